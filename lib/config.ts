@@ -1,0 +1,47 @@
+import Constants from 'expo-constants';
+import { PublicKey } from '@solana/web3.js';
+
+import { EXPLORER_BASE, explorerLink, resolveSettings, type Extra } from './settings';
+
+const expoConfig = Constants.expoConfig;
+const settings = resolveSettings(expoConfig?.extra as Extra | undefined);
+
+export const API_URL = settings.API_URL;
+export const RPC_URL = settings.RPC_URL;
+export const SOLANA_NETWORK = settings.SOLANA_NETWORK;
+/** An invalid configured id never stops the app: the default program is used instead. */
+export const PROGRAM_ID = settings.PROGRAM_ID;
+export const PROGRAM_ID_CONFIGURED = settings.PROGRAM_ID_CONFIGURED;
+export const PHANTOM_LINK_BASE = settings.PHANTOM_LINK_BASE;
+
+export const SITE_URL = 'https://quorvel.app';
+export const X_BASE = 'https://x.com';
+export const TELEGRAM_BASE = 'https://t.me';
+export const SWAP_BASE = 'https://jup.ag';
+export const COMMUNITY_LINKS = {
+  x: 'https://x.com/quorvel',
+  telegram: 'https://t.me/quorvel',
+  discord: 'https://discord.gg/quorvel',
+  website: SITE_URL,
+} as const;
+
+export const FEE_WALLET = new PublicKey('459b53v2qXzMuR3o3or7GNYCAUtfP5eYDdcYBKJmtRVL');
+export const TOKEN_2022_PROGRAM_ID = new PublicKey('TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb');
+export const ASSOCIATED_TOKEN_PROGRAM_ID = new PublicKey(
+  'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL',
+);
+export const LAMPORTS_PER_SOL = 1_000_000_000;
+export const TOKEN_DECIMALS = 6;
+
+export const APP_VERSION: string = expoConfig?.version || '0.1.0';
+export const PUSH_PROJECT_ID: string | undefined = (
+  expoConfig?.extra as { eas?: { projectId?: string } } | undefined
+)?.eas?.projectId;
+
+export function explorerAddress(address: string): string {
+  return explorerLink(EXPLORER_BASE, SOLANA_NETWORK, 'address', address);
+}
+
+export function explorerTx(signature: string): string {
+  return explorerLink(EXPLORER_BASE, SOLANA_NETWORK, 'tx', signature);
+}

@@ -1,0 +1,102 @@
+// Records exchanged with the backend, with their wire field names. Amounts of SOL are lamports
+// and token amounts are base units unless a field says otherwise; both may arrive as numbers or
+// as decimal text. Values from the wire are untrusted: readers check types before use.
+
+export type ArenaKey = 'fast' | 'mid' | 'slow';
+
+/** Identifiers are compared for equality only. */
+export type Id = string | number;
+
+/** A number or its decimal text, as the backend may send either. */
+export type Numeric = number | string;
+
+export type Submission = {
+  id: Id;
+  name: string;
+  symbol: string;
+  imageUrl?: string | null;
+  votes: number;
+};
+
+export type LaunchStatus = 'deploying' | 'awaiting_open' | 'live' | 'failed';
+
+export type LastLaunched = {
+  winner?: { name: string; symbol: string; imageUrl?: string | null } | null;
+  mintAddress?: string | null;
+  /** One of `LaunchStatus`; any other text reads as live. */
+  launchStatus: LaunchStatus | string;
+  error?: string | null;
+  openingHintLamports?: string | null;
+  openingInProgress?: boolean;
+  openingBy?: string | null;
+};
+
+export type Arena = {
+  id: Id;
+  phase: string;
+  timeRemaining: number;
+  submissions: Submission[];
+  winner?: Submission | null;
+  lastLaunched?: LastLaunched | null;
+};
+
+export type Token = {
+  mint: string;
+  name: string;
+  symbol: string;
+  imageUrl?: string | null;
+  description?: string | null;
+  website?: string | null;
+  twitter?: string | null;
+  telegram?: string | null;
+  arenaKey?: ArenaKey | null;
+  /** "Migrating", "Migrated"; anything else trades on the curve. */
+  status: string;
+  tradeCount?: number | null;
+  createdAt: Numeric;
+  currentPrice: Numeric;
+  marketCapSol: Numeric;
+  realSolReserves: Numeric;
+  virtualSolReserves: Numeric;
+  virtualTokenReserves: Numeric;
+  migrationThreshold?: string | null;
+  bondingCurve: string;
+};
+
+export type ChartPoint = { close: number };
+
+export type Trade = {
+  signature: string;
+  type: 'buy' | 'sell';
+  wallet: string;
+  timestamp: number | string;
+  solAmount: Numeric;
+  tokenAmount: Numeric;
+  mint?: string;
+};
+
+export type Holder = { wallet: string; balance: Numeric; pct: number };
+
+export type ChatMessage = {
+  id: Id;
+  mint?: string;
+  wallet: string;
+  message: string;
+  timestamp: number | string;
+};
+
+export type WalletBalance = {
+  /** In SOL, not lamports. */
+  sol: number;
+  tokens: Record<string, { uiAmount: number; raw: string }>;
+};
+
+export type ArenaMeta = {
+  key: ArenaKey;
+  label: string;
+  tag: string;
+  cycleMs: number;
+  emoji: string;
+  color: string;
+  brand: string;
+};

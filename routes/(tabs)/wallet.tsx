@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function Screen() {
+  return (
+    <View>
+      <Text>wallet</Text>
+    </View>
+  );
+}
