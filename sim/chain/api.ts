@@ -1,0 +1,95 @@
+// The seam between the simulated backend (sim/*.ts) and the simulated chain (sim/chain/) with its
+// development wallet (sim/wallet/). The backend owns rounds, tokens as listed, charts and chat;
+// the chain owns lamports, token balances, bonding curves and transactions.
+
+/** Lamports and token base units are bigint inside the chain. */
+export type CurveState = {
+  mint: string;
+  /** Derived curve account address (seeds "curve" + mint under the program id). */
+  bondingCurve: string;
+  virtualSolReserves: bigint;
+  virtualTokenReserves: bigint;
+  realSolReserves: bigint;
+  realTokenReserves: bigint;
+  /** False until the opening trade has executed. */
+  open: boolean;
+  /** Set by the backend once the arena's migration threshold is reached; trading then fails with 6006. */
+  migrated: boolean;
+  tradeCount: number;
+};
+
+export type ChainTrade = {
+  signature: string;
+  type: 'buy' | 'sell';
+  wallet: string;
+  mint: string;
+  solAmount: bigint;
+  tokenAmount: bigint;
+  timestamp: number;
+  /** True for the trade that opened the market. */
+  opening: boolean;
+};
+
+export type TradeRequest = {
+  wallet: string;
+  mint: string;
+  side: 'buy' | 'sell';
+  /** Lamports for a buy, token base units for a sell. */
+  amountIn: bigint;
+  minOut?: bigint;
+};
+
+export interface Chain {
+  readonly programId: string;
+  readonly feeWallet: string;
+  /** The development wallet's address (funded at start). */
+  readonly devWallet: string;
+
+  airdrop(wallet: string, lamports: bigint): void;
+  solBalance(wallet: string): bigint;
+  tokenBalance(wallet: string, mint: string): bigint;
+  /** Token holders of a mint, largest first (curve vault excluded). */
+  holders(mint: string): { wallet: string; balance: bigint }[];
+
+  /** Makes a fresh mint key pair and a pending (not yet open) curve with 30 SOL / 800M tokens virtual reserves. */
+  reserveMint(): string;
+  curve(mint: string): CurveState | undefined;
+  setMigrated(mint: string): void;
+
+  /** Standard Base64 of a legacy transaction: buyer as fee payer, recent blockhash, partially signed by the mint key. */
+  buildOpeningTx(buyer: string, mint: string, lamports: bigint): string;
+
+  /** Executes a trade on behalf of a simulated wallet (demo traders, the control interface). Throws a ChainError. */
+  executeTrade(req: TradeRequest): ChainTrade;
+
+  /** Called after every executed trade, whether it came from a transaction or executeTrade. */
+  onTrade(listener: (trade: ChainTrade) => void): () => void;
+
+  /** Handles a JSON-RPC body (object or batch) and resolves the JSON-RPC answer. Never throws. */
+  handleRpc(body: unknown): Promise<unknown>;
+
+  /** Signs (as the dev wallet) and submits a wire transaction; returns the signature or throws a ChainError. */
+  signAndSendAsDevWallet(wireTx: Uint8Array): string;
+}
+
+export class ChainError extends Error {
+  constructor(
+    message: string,
+    /** Program log lines, as the chain reports them. */
+    readonly logs: string[] = [],
+    /** 6000-6011 for program errors. */
+    readonly code?: number,
+  ) {
+    super(message);
+  }
+}
+
+export type ChainOptions = {
+  now: () => number;
+  programId?: string;
+  feeWallet?: string;
+};
+// Implemented by sim/chain/index.ts: export function createChain(opts: ChainOptions): Chain
+// Development wallet pages: sim/wallet/index.ts exports
+//   walletHandler(chain: Chain): (req: http.IncomingMessage, res: http.ServerResponse) => boolean
+// which serves /ul/v1/* and returns false for any other path.
