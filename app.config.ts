@@ -13,11 +13,6 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0B0B0D',
-  splash: {
-    image: './assets/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#0B0B0D',
-  },
   android: {
     package: 'app.quorvel',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0B0B0D' },

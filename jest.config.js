@@ -5,7 +5,7 @@ module.exports = {
     '\\.[cm]?[jt]sx?$': 'babel-jest',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@solana|uuid|jayson|rpc-websockets|@noble|superstruct|bs58|base-x|tweetnacl|socket\\.io-client|engine\\.io-client|@socket\\.io))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@solana|uuid|jayson|rpc-websockets|@noble|superstruct|bs58|base-x|tweetnacl|socket\\.io-client|engine\\.io-client|@socket\\.io|standard-navigation))',
   ],
   moduleNameMapper: {
     '^rpc-websockets$': '<rootDir>/node_modules/rpc-websockets/dist/index.browser.cjs',

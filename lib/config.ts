@@ -30,8 +30,7 @@ export const TOKEN_2022_PROGRAM_ID = new PublicKey('TokenzQdBNbLqP5VEhdkAS6EPFLC
 export const ASSOCIATED_TOKEN_PROGRAM_ID = new PublicKey(
   'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL',
 );
-export const LAMPORTS_PER_SOL = 1_000_000_000;
-export const TOKEN_DECIMALS = 6;
+export { LAMPORTS_PER_SOL, TOKEN_DECIMALS } from './units';
 
 export const APP_VERSION: string = expoConfig?.version || '0.1.0';
 export const PUSH_PROJECT_ID: string | undefined = (
