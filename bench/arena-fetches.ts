@@ -1,0 +1,8 @@
+// Token-list fetches for a burst of 1,000 trade events in one second (at most 7), through the
+// real list source on a fake connection and a fake clock. Runs in Jest: see _arena-jest.mjs.
+import { printFigures, runJestBench } from './_arena-jest.mjs';
+
+printFigures(
+  'arena fetches: token list under trade bursts',
+  runJestBench('arena-fetches.jest.tsx'),
+);
