@@ -1,0 +1,79 @@
+import { PublicKey, SystemProgram, Transaction } from '@solana/web3.js';
+import bs58 from 'bs58';
+import sodium from 'libsodium-wrappers';
+
+// Fixed keys and a libsodium-built peer for the wallet tests: the peer's boxes come from a
+// different NaCl implementation than the app's, so each side checks the other.
+
+export const bytes = (start: number, length: number): Uint8Array =>
+  Uint8Array.from({ length }, (_, i) => (start + i) & 255);
+
+export const APP_SECRET = bytes(1, 32);
+export const PHANTOM_SECRET = bytes(101, 32);
+export const APP_PUBLIC_B58 = 'WpSggvhoqoVW4XJvfjsB52dvVunYSQWrz6XiuMQVsCf';
+export const PHANTOM_PUBLIC_B58 = '6rvZvM15TRkYozYPXwXPiAMFpXPmiVoTPtCT6uqSLd1X';
+export const SIGN_NONCE = bytes(200, 24);
+export const WALLET_ADDRESS = '4NxfraNr8a8YY5prg5LcCN8huUwgCoxmw5K3wPAR73Va';
+export const SESSION = 'sess-ü 1';
+
+/** A transfer from the wallet, with a fixed blockhash, not yet signed. */
+export function fixedTransaction(): Transaction {
+  const payer = new PublicKey(WALLET_ADDRESS);
+  const tx = new Transaction({
+    feePayer: payer,
+    recentBlockhash: 'USxhdMQhkMoYC52vEK6giwuQeu2F5SWuXeqS3EeyidB',
+  });
+  tx.add(
+    SystemProgram.transfer({
+      fromPubkey: payer,
+      toPubkey: new PublicKey('6QXY9cM9sX3LioL5m38AvdHbEFFiQiZNhKJjgnWPX3An'),
+      lamports: 5000,
+    }),
+  );
+  return tx;
+}
+
+export const CONNECT_LINK =
+  'https://phantom.app/ul/v1/connect?dapp_encryption_public_key=WpSggvhoqoVW4XJvfjsB52dvVunYSQWrz6XiuMQVsCf&cluster=mainnet-beta&app_url=https%3A%2F%2Fquorvel.app&redirect_link=quorvel%3A%2F%2FonPhantomConnect';
+
+export const SIGN_LINK =
+  'https://phantom.app/ul/v1/signAndSendTransaction?dapp_encryption_public_key=WpSggvhoqoVW4XJvfjsB52dvVunYSQWrz6XiuMQVsCf&nonce=KJft8f661xPqD6M5oHmn7U42LTwaLKMug&redirect_link=quorvel%3A%2F%2FonPhantomSign&payload=8v7zqn5n4HnHV7w1VuHjbBKgTFwgxMFja1SubuzXicQWyxDNiwuQ8Eh5WFFrAAATsrAGAS45sEUtyCQLyEM7RpWA3N4iHNRACygsSMACdeZA4SoV1AaqrLpcYkqH57MtT8a1RfNgCiGSDAmjLqbhDVzgLBKakQQGA8Gnev9NDAFSLNkoRA1iXeg8v1k2wefWWYZ86oFXGu3TKC1vpdJUNsoXQp435TcztCUqX3DqZ7qHfQVzrjUEd7C8wJkpJ1WabfFDgaLV79fLJbDrC1ymwSWGneLvyzs9MAwr4ZU5ddqv6i47bpmPiPc8hN99iVWi1bquyYfamHm8ooosWtgfEJr5Ts7dXw61gxkGPghwHn184BteD9SFvhsRxjVP3FDdw7PbVzmB13pkgD1PNJKhtH9Ds7iFpCdF7jxjEszCQ3tont1v1HwfJ9f9jXBbMLAmR8MHtnZnRU69NvmwzAHx2b2Tyt1Jt';
+
+export const sodiumReady = () => sodium.ready;
+
+/** Phantom's side, played by libsodium: it answers the app whose public key it is given. */
+export function phantomPeer(appPublicB58: string, phantomSecret = PHANTOM_SECRET) {
+  const phantomPublic = sodium.crypto_scalarmult_base(phantomSecret);
+  const shared = sodium.crypto_box_beforenm(bs58.decode(appPublicB58), phantomSecret);
+  let counter = 0;
+  return {
+    publicKey: bs58.encode(phantomPublic),
+    shared,
+    /** The query of a successful answer carrying `body` as JSON. */
+    answer(body: unknown, nonce = bytes(counter++ * 24 + 1, 24)) {
+      const data = sodium.crypto_box_easy_afternm(
+        new TextEncoder().encode(JSON.stringify(body)),
+        nonce,
+        shared,
+      );
+      return { nonce: bs58.encode(nonce), data: bs58.encode(data) };
+    },
+    open(payload: string, nonce: string): unknown {
+      const opened = sodium.crypto_box_open_easy_afternm(
+        bs58.decode(payload),
+        bs58.decode(nonce),
+        shared,
+      );
+      return JSON.parse(new TextDecoder().decode(opened));
+    },
+  };
+}
+
+/** A full answer link for `path` with the given query pairs, form-encoded. */
+export function answerLink(
+  path: string,
+  query: Record<string, string>,
+  base = 'quorvel://',
+): string {
+  return `${base}${path}?${new URLSearchParams(query).toString()}`;
+}

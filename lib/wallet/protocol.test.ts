@@ -1,0 +1,283 @@
+/**
+ * @jest-environment node
+ */
+import bs58 from 'bs58';
+import sodium from 'libsodium-wrappers';
+
+import {
+  APP_PUBLIC_B58,
+  APP_SECRET,
+  CONNECT_LINK,
+  PHANTOM_PUBLIC_B58,
+  SESSION,
+  SIGN_LINK,
+  SIGN_NONCE,
+  WALLET_ADDRESS,
+  bytes,
+  fixedTransaction,
+  phantomPeer,
+  sodiumReady,
+} from './fixtures';
+import {
+  TEXTS,
+  buildConnectLink,
+  buildSignLink,
+  describeConnectError,
+  formEncode,
+  newBoxKeyPair,
+  openBox,
+  parseReturn,
+  readConnectAnswer,
+  readSignAnswer,
+  seal,
+  sharedKeyFor,
+  signPayload,
+} from './protocol';
+
+beforeAll(sodiumReady);
+
+const BASE = 'https://phantom.app/ul/v1';
+const wire = () =>
+  new Uint8Array(
+    fixedTransaction().serialize({ requireAllSignatures: false, verifySignatures: false }),
+  );
+
+describe('request links', () => {
+  it('writes the connect link byte for byte', () => {
+    const pair = newBoxKeyPair(() => APP_SECRET);
+    expect(bs58.encode(pair.publicKey)).toBe(APP_PUBLIC_B58);
+    const link = buildConnectLink({
+      linkBase: BASE,
+      dappPublicKey: pair.publicKey,
+      appUrl: 'https://quorvel.app',
+      redirectLink: 'quorvel://onPhantomConnect',
+    });
+    expect(link).toBe(CONNECT_LINK);
+  });
+
+  it('writes the sign link byte for byte, and its payload opens in libsodium', () => {
+    const pair = newBoxKeyPair(() => APP_SECRET);
+    const shared = sharedKeyFor(PHANTOM_PUBLIC_B58, APP_SECRET)!;
+    const link = buildSignLink({
+      linkBase: BASE,
+      dappPublicKey: pair.publicKey,
+      nonce: SIGN_NONCE,
+      redirectLink: 'quorvel://onPhantomSign',
+      payload: seal(signPayload(wire(), SESSION), SIGN_NONCE, shared),
+    });
+    expect(link).toBe(SIGN_LINK);
+
+    const query = new URL(link).searchParams;
+    const peer = phantomPeer(query.get('dapp_encryption_public_key')!);
+    const opened = peer.open(query.get('payload')!, query.get('nonce')!);
+    expect(Object.keys(opened as object)).toEqual(['transaction', 'session']);
+    expect(opened).toEqual({ transaction: bs58.encode(wire()), session: SESSION });
+  });
+
+  it.each([
+    'plain',
+    " !'()*~-._",
+    'a+b&c=d%e/f?g#h',
+    'ünïcödé 🚀',
+    'lone \ud800 surrogate \udc00',
+    'https://quorvel.app/path?x=1',
+  ])('encodes %j as URLSearchParams does', (value) => {
+    expect(formEncode(value)).toBe(new URLSearchParams({ v: value }).toString().slice(2));
+  });
+});
+
+describe('NaCl boxes against libsodium', () => {
+  it('the shared key is crypto_box_beforenm', () => {
+    const fromSodium = sodium.crypto_box_beforenm(bs58.decode(PHANTOM_PUBLIC_B58), APP_SECRET);
+    expect(sharedKeyFor(PHANTOM_PUBLIC_B58, APP_SECRET)).toEqual(fromSodium);
+  });
+
+  it('a box the app seals opens with libsodium, and one libsodium seals opens in the app', () => {
+    const shared = sharedKeyFor(PHANTOM_PUBLIC_B58, APP_SECRET)!;
+    const nonce = bytes(9, 24);
+    const message = new TextEncoder().encode('{"hello":"wallet"}');
+    const ours = seal(message, nonce, shared);
+    expect(sodium.crypto_box_open_easy_afternm(ours, nonce, shared)).toEqual(message);
+
+    const peer = phantomPeer(APP_PUBLIC_B58);
+    const theirs = peer.answer({ hello: 'app' });
+    const opened = openBox(theirs.data, theirs.nonce, shared);
+    expect(new TextDecoder().decode(opened!)).toBe('{"hello":"app"}');
+  });
+});
+
+describe('parseReturn', () => {
+  it.each([
+    ['quorvel://onPhantomConnect?a=1&b=x+y&c=%2F', { a: '1', b: 'x y', c: '/' }],
+    ['quorvel://onPhantomConnect?data=1&data=2&nonce=n', { nonce: 'n' }],
+    ['quorvel://onPhantomConnect?bad=%E0%A4%A&ok=1', { ok: '1' }],
+    ['quorvel://onPhantomConnect?flag&x=', { flag: '', x: '' }],
+    ['quorvel://onPhantomConnect?a=1#b=2', { a: '1' }],
+    ['quorvel://onPhantomConnect', {}],
+    ['quorvel://onPhantomConnect?__proto__=x&constructor=y', { __proto__: 'x', constructor: 'y' }],
+  ])('%s', (link, expected) => {
+    expect({ ...parseReturn(link) }).toEqual({ ...(expected as object) });
+    if ('__proto__' in (expected as object)) {
+      expect(Object.getPrototypeOf(parseReturn(link))).toBeNull();
+    }
+  });
+});
+
+describe('reading answers', () => {
+  const peer = () => phantomPeer(APP_PUBLIC_B58);
+  const connectBody = { public_key: WALLET_ADDRESS, session: SESSION };
+
+  it('reads a good connect answer', () => {
+    const p = peer();
+    const answer = readConnectAnswer(
+      { phantom_encryption_public_key: p.publicKey, ...p.answer(connectBody) },
+      APP_SECRET,
+    );
+    expect(answer.address).toBe(WALLET_ADDRESS);
+    expect(answer.session).toBe(SESSION);
+    expect(answer.phantomPublicKey).toBe(PHANTOM_PUBLIC_B58);
+  });
+
+  const stranger = () => phantomPeer(APP_PUBLIC_B58, bytes(60, 32));
+  it.each<[string, (p: ReturnType<typeof phantomPeer>) => Record<string, string>, string]>([
+    [
+      'wallet error',
+      () => ({ errorCode: '4001', errorMessage: 'User rejected the request.' }),
+      'User rejected the request.',
+    ],
+    ['error code without message', () => ({ errorCode: '4100' }), '4100'],
+    ['no Phantom key', (p) => p.answer(connectBody), TEXTS.incomplete],
+    [
+      'empty nonce',
+      (p) => ({ phantom_encryption_public_key: p.publicKey, ...p.answer(connectBody), nonce: '' }),
+      TEXTS.incomplete,
+    ],
+    [
+      'no data',
+      (p) => ({ phantom_encryption_public_key: p.publicKey, nonce: p.answer(connectBody).nonce }),
+      TEXTS.incomplete,
+    ],
+    [
+      'garbage Base58',
+      (p) => ({ ...p.answer(connectBody), phantom_encryption_public_key: '0OIl' }),
+      TEXTS.undecryptable,
+    ],
+    [
+      'key of the wrong length',
+      (p) => ({ ...p.answer(connectBody), phantom_encryption_public_key: 'abc' }),
+      TEXTS.undecryptable,
+    ],
+    [
+      "someone else's key",
+      (p) => ({ ...p.answer(connectBody), phantom_encryption_public_key: stranger().publicKey }),
+      TEXTS.undecryptable,
+    ],
+    [
+      'wrong nonce',
+      (p) => ({
+        phantom_encryption_public_key: p.publicKey,
+        ...p.answer(connectBody),
+        nonce: bs58.encode(bytes(3, 24)),
+      }),
+      TEXTS.undecryptable,
+    ],
+    [
+      'short nonce',
+      (p) => ({
+        phantom_encryption_public_key: p.publicKey,
+        ...p.answer(connectBody),
+        nonce: bs58.encode(bytes(3, 12)),
+      }),
+      TEXTS.undecryptable,
+    ],
+    [
+      'box opens to no JSON',
+      (p) => {
+        const a = p.answer(connectBody);
+        const data = sodium.crypto_box_easy_afternm(
+          new TextEncoder().encode('not json'),
+          bs58.decode(a.nonce),
+          p.shared,
+        );
+        return {
+          phantom_encryption_public_key: p.publicKey,
+          nonce: a.nonce,
+          data: bs58.encode(data),
+        };
+      },
+      TEXTS.undecryptable,
+    ],
+    [
+      'wallet key of bad characters',
+      (p) => ({
+        phantom_encryption_public_key: p.publicKey,
+        ...p.answer({ public_key: 'nope0', session: 's' }),
+      }),
+      'Non-base58 character',
+    ],
+    [
+      'wallet key too long',
+      (p) => ({
+        phantom_encryption_public_key: p.publicKey,
+        ...p.answer({ public_key: 'z'.repeat(50), session: 's' }),
+      }),
+      'Invalid public key input',
+    ],
+    [
+      'wallet key as a number',
+      (p) => ({
+        phantom_encryption_public_key: p.publicKey,
+        ...p.answer({ public_key: 7, session: 's' }),
+      }),
+      'Invalid public key input',
+    ],
+    [
+      'no session',
+      (p) => ({
+        phantom_encryption_public_key: p.publicKey,
+        ...p.answer({ public_key: WALLET_ADDRESS }),
+      }),
+      TEXTS.incomplete,
+    ],
+  ])('connect answer: %s', (_, make, text) => {
+    expect(() => readConnectAnswer(make(peer()), APP_SECRET)).toThrow(text);
+  });
+
+  it('reads a sign answer and refuses bad ones', () => {
+    const p = peer();
+    const shared = sharedKeyFor(p.publicKey, APP_SECRET)!;
+    expect(readSignAnswer(p.answer({ signature: 'Sig111' }), shared)).toBe('Sig111');
+    const good = p.answer({ signature: 'Sig222' });
+    const cases: [Record<string, string>, string][] = [
+      [
+        { errorCode: '4001', errorMessage: 'User rejected the request.' },
+        'User rejected the request.',
+      ],
+      [{ errorCode: '-32603' }, '-32603'],
+      [{ nonce: good.nonce }, TEXTS.incomplete],
+      [{ ...good, nonce: bs58.encode(bytes(5, 24)) }, TEXTS.undecryptable],
+      [{ ...good, data: good.data.slice(0, -2) }, TEXTS.undecryptable],
+      [stranger().answer({ signature: 'x' }), TEXTS.undecryptable],
+      [p.answer({ sig: 'x' }), TEXTS.incomplete],
+    ];
+    for (const [params, text] of cases) expect(() => readSignAnswer(params, shared)).toThrow(text);
+  });
+});
+
+describe('describeConnectError', () => {
+  it.each<[unknown, string]>([
+    [new Error('Phantom is NOT INSTALLED'), TEXTS.notFound],
+    [new Error(TEXTS.cannotOpen), TEXTS.notFound],
+    [new Error('User rejected the request.'), TEXTS.cancelled],
+    [new Error(TEXTS.superseded), TEXTS.cancelled],
+    [new Error('Request REJECTED'), TEXTS.cancelled],
+    [new Error(TEXTS.timedOut), TEXTS.timedOut],
+    [new Error(TEXTS.undecryptable), TEXTS.undecryptable],
+    [new Error(''), TEXTS.connectFallback],
+    ['plain text failure', 'plain text failure'],
+    [undefined, TEXTS.connectFallback],
+    [{ message: 'cancelled by user' }, TEXTS.cancelled],
+  ])('%p', (failure, text) => {
+    expect(describeConnectError(failure)).toBe(text);
+  });
+});

@@ -1,0 +1,5 @@
+import { RedirectScreen } from '../components/RedirectScreen';
+
+export default function OnPhantomConnect() {
+  return <RedirectScreen fallback="/(tabs)/wallet" />;
+}
