@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { ArenaScreen } from '../../components/ArenaScreen';
 
-export default function Screen() {
-  return (
-    <View>
-      <Text>index</Text>
-    </View>
-  );
+export default function ArenaTab() {
+  return <ArenaScreen />;
 }

@@ -1,0 +1,146 @@
+import { normaliseSocialLink, type SocialBases } from './socialLinks';
+
+// The name submission: its multipart form (fields in the order the backend reads them), the
+// logo pipeline's decisions, and the reading of the backend's answer. The platform steps (photo
+// library, resize, file size, file part) are injected so all of it runs in plain Node.
+
+export const MAX_IMAGE_BYTES = 1_048_576;
+export const IMAGE_TOO_BIG = 'Image is over 1MB even after compression — pick a smaller one.';
+export const PICKER_FAILED = 'Could not open the photo library';
+export const FIELDS_REQUIRED = 'Name, symbol and image are required.';
+export const SUBMISSION_FAILED = 'Submission failed';
+
+export const NAME_MAX = 32;
+export const SYMBOL_MAX = 10;
+export const DESCRIPTION_MAX = 200;
+
+export type SubmissionTexts = {
+  name: string;
+  symbol: string;
+  description: string;
+  twitter: string;
+  telegram: string;
+  website: string;
+};
+
+export const EMPTY_TEXTS: SubmissionTexts = {
+  name: '',
+  symbol: '',
+  description: '',
+  twitter: '',
+  telegram: '',
+  website: '',
+};
+
+/** What a text field holds after the user changed it. */
+export function limitText(field: keyof SubmissionTexts, value: string): string {
+  switch (field) {
+    case 'name':
+      return value.toUpperCase().slice(0, NAME_MAX);
+    case 'symbol':
+      return value.toUpperCase().slice(0, SYMBOL_MAX);
+    case 'description':
+      return value.slice(0, DESCRIPTION_MAX);
+    default:
+      return value;
+  }
+}
+
+/** The image part's file name keeps the symbol exactly as typed, spaces included. */
+export function imageFileName(symbol: string): string {
+  return `${symbol === '' ? 'token' : symbol.toLowerCase()}.jpg`;
+}
+
+/** The text fields of the form, in order; the image part follows them. */
+export function submissionFields(
+  wallet: string,
+  texts: SubmissionTexts,
+  bases: SocialBases,
+): [string, string][] {
+  const fields: [string, string][] = [
+    ['wallet', wallet],
+    ['name', texts.name.trim()],
+    ['symbol', texts.symbol.trim().toUpperCase()],
+  ];
+  const description = texts.description.trim();
+  if (description !== '') fields.push(['description', description]);
+  const socials: [string, string | null][] = [
+    ['twitter', normaliseSocialLink('x', texts.twitter, bases)],
+    ['telegram', normaliseSocialLink('telegram', texts.telegram, bases)],
+    ['website', normaliseSocialLink('website', texts.website, bases)],
+  ];
+  for (const [key, value] of socials) if (value) fields.push([key, value]);
+  return fields;
+}
+
+/** A file part as the platform's HTTP client takes it: a Blob on the web, a file record on the phone. */
+export type ImagePart = Blob | { uri: string; name: string; type: string };
+
+export async function buildSubmissionForm(
+  wallet: string,
+  texts: SubmissionTexts,
+  imageUri: string,
+  bases: SocialBases,
+  makeImagePart: (uri: string, fileName: string) => Promise<ImagePart>,
+): Promise<FormData> {
+  const form = new FormData();
+  for (const [key, value] of submissionFields(wallet, texts, bases)) form.append(key, value);
+  const fileName = imageFileName(texts.symbol);
+  const part = await makeImagePart(imageUri, fileName);
+  if (typeof Blob !== 'undefined' && part instanceof Blob) form.append('image', part, fileName);
+  // React Native's FormData takes a {uri, name, type} record for a file part.
+  else form.append('image', part as unknown as Blob);
+  return form;
+}
+
+export function canSubmit(texts: SubmissionTexts, imageUri: string | null): boolean {
+  return texts.name.trim() !== '' && texts.symbol.trim() !== '' && imageUri !== null;
+}
+
+/** The backend's refusal text, or null when the answer accepts the entry. */
+export function submissionRefusal(answer: unknown): string | null {
+  if (!answer || typeof answer !== 'object') return null;
+  const error = (answer as { error?: unknown }).error;
+  if (error === undefined || error === null || error === false || error === '') return null;
+  return typeof error === 'string' ? error : SUBMISSION_FAILED;
+}
+
+export function failureText(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  if (error && typeof error === 'object') {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return fallback;
+}
+
+/** One picked picture before processing; width and height when the picker tells them. */
+export type PickedAsset = { uri: string; width?: number; height?: number };
+
+/** The platform steps of the logo pipeline (the photo library, resize, size, upload part). */
+export type LogoPlatform = {
+  /** The picked and cropped picture, or null when the user cancelled. */
+  pick: () => Promise<PickedAsset | null>;
+  /** The 512 × 512 JPEG made from the picture. */
+  process: (asset: PickedAsset) => Promise<string>;
+  /** Bytes of the file, or null when it is missing or its size cannot be told. */
+  sizeOf: (uri: string) => Promise<number | null>;
+  imagePart: (uri: string, fileName: string) => Promise<ImagePart>;
+};
+
+export type LogoOutcome =
+  { kind: 'cancelled' } | { kind: 'taken'; uri: string } | { kind: 'refused'; error: string };
+
+export async function pickLogo(platform: Omit<LogoPlatform, 'imagePart'>): Promise<LogoOutcome> {
+  try {
+    const asset = await platform.pick();
+    if (!asset || !asset.uri) return { kind: 'cancelled' };
+    const uri = await platform.process(asset);
+    const size = await platform.sizeOf(uri);
+    if (size !== null && size > MAX_IMAGE_BYTES) return { kind: 'refused', error: IMAGE_TOO_BIG };
+    return { kind: 'taken', uri };
+  } catch (error) {
+    return { kind: 'refused', error: failureText(error, PICKER_FAILED) };
+  }
+}
