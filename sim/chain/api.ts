@@ -37,6 +37,8 @@ export type TradeRequest = {
   /** Lamports for a buy, token base units for a sell. */
   amountIn: bigint;
   minOut?: bigint;
+  /** Opens a pending market with this buy (the opening trade), instead of trading an open one. */
+  opening?: boolean;
 };
 
 export interface Chain {
@@ -70,6 +72,15 @@ export interface Chain {
 
   /** Signs (as the dev wallet) and submits a wire transaction; returns the signature or throws a ChainError. */
   signAndSendAsDevWallet(wireTx: Uint8Array): string;
+
+  /**
+   * The node's subscription channel, transport aside: feed it each text frame of a client's
+   * websocket, it answers through `send`. Connection.confirmTransaction waits on it.
+   */
+  openRpcSubscriptions?(send: (text: string) => void): {
+    receive(text: string): void;
+    close(): void;
+  };
 }
 
 export class ChainError extends Error {
@@ -77,7 +88,7 @@ export class ChainError extends Error {
     message: string,
     /** Program log lines, as the chain reports them. */
     readonly logs: string[] = [],
-    /** 6000-6011 for program errors. */
+    /** 6000-6011 for program errors; any other custom error number of the failed instruction too. */
     readonly code?: number,
   ) {
     super(message);
@@ -88,6 +99,10 @@ export type ChainOptions = {
   now: () => number;
   programId?: string;
   feeWallet?: string;
+  /** Clock time per slot (block), default 400 ms; blockhashes last 150 blocks. */
+  slotMs?: number;
+  /** The development wallet's 64-byte secret key; default SIM_WALLET_SECRET, else a fresh key. */
+  devWalletSecret?: Uint8Array;
 };
 // Implemented by sim/chain/index.ts: export function createChain(opts: ChainOptions): Chain
 // Development wallet pages: sim/wallet/index.ts exports

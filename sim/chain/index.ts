@@ -1,0 +1,312 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { Keypair, PublicKey, Transaction, TransactionInstruction } from '@solana/web3.js';
+import bs58 from 'bs58';
+import { randomBytes } from 'node:crypto';
+
+import { createAddressBook, isAddress } from './accounts';
+import { ChainError, type Chain, type ChainOptions, type ChainTrade, type CurveState } from './api';
+import { createBlocks } from './blocks';
+import {
+  ATA_PROGRAM,
+  DEFAULT_PROGRAM_ID,
+  DEFAULT_SLOT_MS,
+  DISCRIMINATORS,
+  FEE_WALLET,
+  INITIAL_VIRTUAL_SOL,
+  INITIAL_VIRTUAL_TOKENS,
+  LAMPORTS_PER_SOL,
+  SYSTEM_PROGRAM,
+  TOKEN_2022_PROGRAM,
+  U64_MAX,
+} from './constants';
+import { buyOutcome } from './curve';
+import { customCode, describeTransactionError, type TransactionError } from './errors';
+import { Draft, Ledger, type CurveRecord } from './ledger';
+import { LogWriter } from './logs';
+import { runCurveProgram, type InstructionAccount, type TradeEffect } from './program';
+import { createRpc } from './rpc';
+import { createRuntime } from './runtime';
+import { createSubscriptionHub } from './subscriptions';
+import { decodeWire, WireError } from './wire';
+
+const DEV_WALLET_FUNDING = 25n * LAMPORTS_PER_SOL;
+
+export function createChain(opts: ChainOptions): Chain {
+  const programId = opts.programId ?? DEFAULT_PROGRAM_ID;
+  const feeWallet = opts.feeWallet ?? FEE_WALLET;
+  if (!isAddress(programId) || !isAddress(feeWallet)) {
+    throw new Error('programId and feeWallet must be Base58 addresses');
+  }
+  const slotMs = opts.slotMs ?? DEFAULT_SLOT_MS;
+  if (!Number.isFinite(slotMs) || slotMs <= 0) throw new Error('slotMs must be a positive number');
+  const book = createAddressBook(programId);
+  const ledger = new Ledger();
+  const blocks = createBlocks(opts.now, slotMs);
+  const dev = devKeypair(opts.devWalletSecret);
+  const devWallet = dev.publicKey.toBase58();
+  ledger.lamports.set(devWallet, DEV_WALLET_FUNDING);
+
+  const listeners = new Set<(trade: ChainTrade) => void>();
+  const emit = (signature: string, trades: TradeEffect[]) => {
+    for (const effect of trades) {
+      if (effect.opening) ledger.mintKeys.delete(effect.mint);
+      const trade: ChainTrade = { signature, ...effect, timestamp: opts.now() };
+      for (const listener of [...listeners]) {
+        try {
+          listener(trade);
+        } catch (e) {
+          // A listener's fault must not undo or block a trade that has landed.
+          console.error('[chain] trade listener failed:', e);
+        }
+      }
+    }
+  };
+
+  const hub = createSubscriptionHub({ status: (s) => runtime.status(s) });
+  const runtime = createRuntime({
+    ledger,
+    book,
+    feeWallet,
+    blocks,
+    onLanded: (signature, status, trades) => {
+      emit(signature, trades);
+      hub.landed(signature, status);
+    },
+  });
+  const handleRpc = createRpc({ runtime, blocks, ledger });
+
+  function newCurve(mint: string): CurveRecord {
+    return {
+      mint,
+      ...book.curveOf(mint),
+      virtualSolReserves: INITIAL_VIRTUAL_SOL,
+      virtualTokenReserves: INITIAL_VIRTUAL_TOKENS,
+      realSolReserves: 0n,
+      realTokenReserves: INITIAL_VIRTUAL_TOKENS,
+      open: false,
+      migrated: false,
+      tradeCount: 0,
+    };
+  }
+
+  /** The instruction's accounts in the program's order, for a wallet trading by itself. */
+  function tradeAccounts(kind: 'buy' | 'sell' | 'openMarket', wallet: string, mint: string) {
+    const { bondingCurve, vault } = book.curveOf(mint);
+    const ata = book.ataOf(wallet, mint);
+    const a = (address: string, signer: boolean, writable: boolean): InstructionAccount => ({
+      address,
+      signer,
+      writable,
+    });
+    if (kind === 'openMarket') {
+      return [
+        a(wallet, true, true),
+        a(mint, true, true),
+        a(bondingCurve, false, true),
+        a(vault, false, true),
+        a(ata, false, true),
+        a(book.platform, false, false),
+        a(feeWallet, false, true),
+        a(TOKEN_2022_PROGRAM, false, false),
+        a(ATA_PROGRAM, false, false),
+        a(SYSTEM_PROGRAM, false, false),
+      ];
+    }
+    return [
+      a(wallet, true, true),
+      a(book.platform, false, false),
+      a(bondingCurve, false, true),
+      a(mint, false, true),
+      a(ata, false, true),
+      a(vault, false, true),
+      a(feeWallet, false, true),
+      a(TOKEN_2022_PROGRAM, false, false),
+      ...(kind === 'buy' ? [a(ATA_PROGRAM, false, false)] : []),
+      a(SYSTEM_PROGRAM, false, false),
+    ];
+  }
+
+  const amount = (value: unknown, what: string): bigint => {
+    if (typeof value !== 'bigint' || value < 0n || value > U64_MAX) {
+      throw new ChainError(`Invalid ${what}: expected a u64 bigint`);
+    }
+    return value;
+  };
+
+  const chain: Chain = {
+    programId,
+    feeWallet,
+    devWallet,
+
+    airdrop(wallet, lamports) {
+      if (!isAddress(wallet)) throw new ChainError('Invalid wallet address');
+      const add = amount(lamports, 'lamports');
+      ledger.lamports.set(wallet, (ledger.lamports.get(wallet) ?? 0n) + add);
+    },
+    solBalance: (wallet) => ledger.lamports.get(wallet) ?? 0n,
+    tokenBalance: (wallet, mint) => ledger.tokens.get(mint)?.get(wallet) ?? 0n,
+    holders(mint) {
+      return [...(ledger.tokens.get(mint) ?? [])]
+        .filter(([, balance]) => balance > 0n)
+        .map(([wallet, balance]) => ({ wallet, balance }))
+        .sort((x, y) => (x.balance === y.balance ? 0 : x.balance > y.balance ? -1 : 1));
+    },
+
+    reserveMint() {
+      const key = Keypair.generate();
+      const mint = key.publicKey.toBase58();
+      ledger.mintKeys.set(mint, key);
+      ledger.curves.set(mint, newCurve(mint));
+      return mint;
+    },
+    curve(mint) {
+      const c = ledger.curves.get(mint);
+      if (!c) return undefined;
+      const state: CurveState = {
+        mint: c.mint,
+        bondingCurve: c.bondingCurve,
+        virtualSolReserves: c.virtualSolReserves,
+        virtualTokenReserves: c.virtualTokenReserves,
+        realSolReserves: c.realSolReserves,
+        realTokenReserves: c.realTokenReserves,
+        open: c.open,
+        migrated: c.migrated,
+        tradeCount: c.tradeCount,
+      };
+      return state;
+    },
+    setMigrated(mint) {
+      const c = ledger.curves.get(mint);
+      if (c) c.migrated = true;
+    },
+
+    buildOpeningTx(buyer, mint, lamports) {
+      if (!isAddress(buyer)) throw new ChainError('Invalid buyer address');
+      const spend = amount(lamports, 'lamports');
+      const curve = ledger.curves.get(mint);
+      const mintKey = ledger.mintKeys.get(mint);
+      if (curve?.open) throw new ChainError('Market already opened');
+      if (!curve || !mintKey) throw new ChainError('Unknown mint: no launch awaits its opening');
+      // The opening trade is the first on a fresh curve, so its quote is exact.
+      const minOut = buyOutcome(
+        curve.virtualSolReserves,
+        curve.virtualTokenReserves,
+        spend,
+      ).tokensOut;
+      const data = instructionData(DISCRIMINATORS.openMarket, spend, minOut);
+      const { blockhash, lastValidBlockHeight } = blocks.latest();
+      const tx = new Transaction({
+        feePayer: new PublicKey(buyer),
+        blockhash,
+        lastValidBlockHeight,
+      });
+      tx.add(
+        new TransactionInstruction({
+          programId: new PublicKey(programId),
+          keys: tradeAccounts('openMarket', buyer, mint).map((k) => ({
+            pubkey: new PublicKey(k.address),
+            isSigner: k.signer,
+            isWritable: k.writable,
+          })),
+          data,
+        }),
+      );
+      tx.partialSign(mintKey);
+      return tx
+        .serialize({ requireAllSignatures: false, verifySignatures: false })
+        .toString('base64');
+    },
+
+    executeTrade(req) {
+      if (!isAddress(req.wallet)) throw new ChainError('Invalid wallet address');
+      if (!isAddress(req.mint)) throw new ChainError('Invalid mint address');
+      const amountIn = amount(req.amountIn, 'amountIn');
+      const minOut = amount(req.minOut ?? 0n, 'minOut');
+      const kind = req.opening ? 'openMarket' : req.side;
+      if (req.opening && req.side !== 'buy') throw new ChainError('An opening trade is a buy');
+      const discriminator = DISCRIMINATORS[kind];
+      const draft = new Draft(ledger);
+      const logs = new LogWriter();
+      const env = { book, feeWallet, draft, logs, budget: 200_000 };
+      const result = runCurveProgram(
+        env,
+        tradeAccounts(kind, req.wallet, req.mint),
+        instructionData(discriminator, amountIn, minOut),
+      );
+      if (!result.ok) {
+        const err = {
+          InstructionError: [0, { Custom: result.code }] as [number, { Custom: number }],
+        };
+        throw new ChainError(
+          `Transaction simulation failed: ${describeTransactionError(err)}`,
+          logs.lines,
+          result.code,
+        );
+      }
+      draft.commit();
+      const signature = bs58.encode(randomBytes(64));
+      emit(signature, [result.trade]);
+      return { signature, ...result.trade, timestamp: opts.now() };
+    },
+
+    onTrade(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    handleRpc,
+
+    signAndSendAsDevWallet(wireTx) {
+      let tx;
+      try {
+        tx = decodeWire(wireTx);
+      } catch (e) {
+        throw new ChainError(e instanceof WireError ? e.message : 'Unreadable transaction');
+      }
+      if (tx.keys[0] !== devWallet) {
+        throw new ChainError('The transaction fee payer is not the development wallet');
+      }
+      const signature = ed25519.sign(tx.messageBytes, dev.secretKey.subarray(0, 32));
+      const signed = new Uint8Array(tx.bytes);
+      signed.set(signature, tx.signaturesOffset);
+      const result = runtime.send(decodeWire(signed), { skipPreflight: false });
+      if (result.ok) return result.signature;
+      const data = result.error.data as { logs?: string[]; err?: TransactionError } | undefined;
+      throw new ChainError(result.error.message, data?.logs ?? [], customCode(data?.err ?? null));
+    },
+
+    openRpcSubscriptions: (send) => hub.open(send),
+  };
+  return chain;
+}
+
+function instructionData(discriminator: Buffer, amountIn: bigint, minOut: bigint): Buffer {
+  const data = Buffer.alloc(24);
+  discriminator.copy(data, 0);
+  data.writeBigUInt64LE(amountIn, 8);
+  data.writeBigUInt64LE(minOut, 16);
+  return data;
+}
+
+/** The development key: given, or from SIM_WALLET_SECRET (Base58 or a JSON byte array), or fresh. */
+function devKeypair(secret: Uint8Array | undefined): Keypair {
+  const fromEnv = process.env.SIM_WALLET_SECRET?.trim();
+  let bytes = secret;
+  if (!bytes && fromEnv) {
+    try {
+      bytes = fromEnv.startsWith('[')
+        ? Uint8Array.from(JSON.parse(fromEnv) as number[])
+        : bs58.decode(fromEnv);
+    } catch {
+      throw new Error('SIM_WALLET_SECRET is neither Base58 nor a JSON byte array');
+    }
+  }
+  if (!bytes) return Keypair.generate();
+  try {
+    return Keypair.fromSecretKey(bytes);
+  } catch {
+    throw new Error('The development wallet secret is not a 64-byte Solana secret key');
+  }
+}

@@ -1,0 +1,96 @@
+import type { Keypair } from '@solana/web3.js';
+
+// The chain's state, and the draft a transaction works on: nothing reaches the ledger unless the
+// whole transaction succeeds, as on the real chain.
+
+export type CurveRecord = {
+  mint: string;
+  bondingCurve: string;
+  vault: string;
+  virtualSolReserves: bigint;
+  virtualTokenReserves: bigint;
+  realSolReserves: bigint;
+  realTokenReserves: bigint;
+  open: boolean;
+  migrated: boolean;
+  tradeCount: number;
+};
+
+export class Ledger {
+  readonly lamports = new Map<string, bigint>();
+  /** mint → owner → balance; an entry means the owner's token account exists. */
+  readonly tokens = new Map<string, Map<string, bigint>>();
+  readonly curves = new Map<string, CurveRecord>();
+  /** Mint key pairs of launches not yet opened: the chain signs the opening transaction with them. */
+  readonly mintKeys = new Map<string, Keypair>();
+}
+
+export class Draft {
+  private readonly lamportWrites = new Map<string, bigint>();
+  private readonly tokenWrites = new Map<string, { mint: string; owner: string; amount: bigint }>();
+  private readonly curveWrites = new Map<string, CurveRecord>();
+
+  constructor(private readonly base: Ledger) {}
+
+  lamportsOf(address: string): bigint {
+    return this.lamportWrites.get(address) ?? this.base.lamports.get(address) ?? 0n;
+  }
+
+  /** Moves lamports; false (and nothing moved) when `from` holds too few. */
+  transfer(from: string, to: string, amount: bigint): boolean {
+    const have = this.lamportsOf(from);
+    if (have < amount) return false;
+    this.lamportWrites.set(from, have - amount);
+    this.lamportWrites.set(to, this.lamportsOf(to) + amount);
+    return true;
+  }
+
+  credit(address: string, amount: bigint): void {
+    this.lamportWrites.set(address, this.lamportsOf(address) + amount);
+  }
+
+  /** Takes lamports out of circulation (transaction fees); the caller has checked the balance. */
+  burn(address: string, amount: bigint): void {
+    this.lamportWrites.set(address, this.lamportsOf(address) - amount);
+  }
+
+  hasTokenAccount(mint: string, owner: string): boolean {
+    return (
+      this.tokenWrites.has(`${mint}:${owner}`) || (this.base.tokens.get(mint)?.has(owner) ?? false)
+    );
+  }
+
+  tokensOf(mint: string, owner: string): bigint {
+    const written = this.tokenWrites.get(`${mint}:${owner}`);
+    return written ? written.amount : (this.base.tokens.get(mint)?.get(owner) ?? 0n);
+  }
+
+  setTokens(mint: string, owner: string, amount: bigint): void {
+    this.tokenWrites.set(`${mint}:${owner}`, { mint, owner, amount });
+  }
+
+  /** The curve of a mint, as a copy this draft may change. */
+  curve(mint: string): CurveRecord | undefined {
+    let curve = this.curveWrites.get(mint);
+    if (!curve) {
+      const stored = this.base.curves.get(mint);
+      if (!stored) return undefined;
+      curve = { ...stored };
+      this.curveWrites.set(mint, curve);
+    }
+    return curve;
+  }
+
+  commit(): void {
+    for (const [address, amount] of this.lamportWrites) {
+      if (amount === 0n) this.base.lamports.delete(address);
+      else this.base.lamports.set(address, amount);
+    }
+    for (const { mint, owner, amount } of this.tokenWrites.values()) {
+      let holders = this.base.tokens.get(mint);
+      if (!holders) this.base.tokens.set(mint, (holders = new Map()));
+      holders.set(owner, amount);
+    }
+    for (const [mint, curve] of this.curveWrites) this.base.curves.set(mint, curve);
+  }
+}

@@ -1,0 +1,328 @@
+import bs58 from 'bs58';
+import { randomBytes } from 'node:crypto';
+import type http from 'node:http';
+
+import { ChainError, type Chain } from '../chain/api';
+import { decodeWire, WireError } from '../chain/wire';
+import {
+  beforenm,
+  KEY_LENGTH,
+  newBoxKeyPair,
+  NONCE_LENGTH,
+  openAfternm,
+  randomNonce,
+  sealAfternm,
+} from './box';
+import { messagePage, redirectPage, requestPage, type Row } from './pages';
+import { summarise } from './summary';
+
+// The development wallet: Phantom's side of the deep-link protocol (connect, signAndSendTransaction)
+// as web pages. What the page offers is kept here under a random request id, so an answer can only
+// be the one the page showed; the app's keys and sessions never leave this process.
+
+const BASE = '/ul/v1';
+const REQUEST_TTL_MS = 15 * 60_000;
+const MAX_REQUESTS = 200;
+const MAX_SESSIONS = 500;
+const MAX_FORM_BYTES = 4096;
+/** The app's own links: the web build's pages, the app's scheme, and Expo's development schemes. */
+const REDIRECT_SCHEMES = new Set(['http:', 'https:', 'quorvel:', 'exp:', 'exp+quorvel:']);
+const CLUSTERS = new Set(['mainnet-beta', 'testnet', 'devnet']);
+
+export const WALLET_ERRORS = {
+  rejected: { code: 4001, message: 'User rejected the request.' },
+  unauthorized: {
+    code: 4100,
+    message: 'The requested method and/or account has not been authorized by the user.',
+  },
+  invalid: (message: string) => ({ code: -32602, message }),
+  internal: (message: string) => ({ code: -32603, message }),
+} as const;
+
+type WalletFailure = { code: number; message: string };
+
+type Session = { sharedKey: Uint8Array; session: string };
+
+type Pending = {
+  created: number;
+  redirect: string;
+  problem?: WalletFailure;
+  /** Makes the success answer; may still fail (a transaction the chain refuses). */
+  approve?: () => [string, string][];
+};
+
+export function walletHandler(
+  chain: Chain,
+): (req: http.IncomingMessage, res: http.ServerResponse) => boolean {
+  const pending = new Map<string, Pending>();
+  /** Sessions by the app's Base58 encryption key: the key Phantom reads a request by. */
+  const sessions = new Map<string, Session>();
+
+  const remember = <K, V>(map: Map<K, V>, key: K, value: V, limit: number) => {
+    if (map.size >= limit) map.delete(map.keys().next().value as K);
+    map.set(key, value);
+  };
+
+  const sealed = (sharedKey: Uint8Array, body: object): [string, string][] => {
+    const nonce = randomNonce();
+    const box = sealAfternm(new TextEncoder().encode(JSON.stringify(body)), nonce, sharedKey);
+    return [
+      ['nonce', bs58.encode(nonce)],
+      ['data', bs58.encode(box)],
+    ];
+  };
+
+  function connectRequest(query: URLSearchParams): {
+    rows: Row[];
+    entry: Omit<Pending, 'created' | 'redirect'>;
+  } {
+    const appUrl = single(query, 'app_url') ?? '';
+    const cluster = single(query, 'cluster') ?? 'mainnet-beta';
+    const rows: Row[] = [
+      ['App', appUrl || '(not given)'],
+      ['Cluster', cluster],
+      ['Wallet', chain.devWallet],
+    ];
+    const dappKey = base58(single(query, 'dapp_encryption_public_key'), KEY_LENGTH);
+    if (!dappKey)
+      return {
+        rows,
+        entry: { problem: WALLET_ERRORS.invalid('Invalid dapp_encryption_public_key') },
+      };
+    if (!CLUSTERS.has(cluster))
+      return { rows, entry: { problem: WALLET_ERRORS.invalid('Invalid cluster') } };
+    return {
+      rows,
+      entry: {
+        approve: () => {
+          const keys = newBoxKeyPair();
+          const sharedKey = beforenm(dappKey, keys.secretKey);
+          const session = bs58.encode(randomBytes(32));
+          remember(sessions, bs58.encode(dappKey), { sharedKey, session }, MAX_SESSIONS);
+          return [
+            ['phantom_encryption_public_key', bs58.encode(keys.publicKey)],
+            ...sealed(sharedKey, { public_key: chain.devWallet, session }),
+          ];
+        },
+      },
+    };
+  }
+
+  function signRequest(query: URLSearchParams): {
+    rows: Row[];
+    entry: Omit<Pending, 'created' | 'redirect'>;
+  } {
+    const rows: Row[] = [['Wallet', chain.devWallet]];
+    const fail = (problem: WalletFailure) => ({ rows, entry: { problem } });
+    const dappKey = single(query, 'dapp_encryption_public_key');
+    if (!base58(dappKey, KEY_LENGTH))
+      return fail(WALLET_ERRORS.invalid('Invalid dapp_encryption_public_key'));
+    const session = sessions.get(dappKey as string);
+    if (!session) return fail(WALLET_ERRORS.unauthorized);
+    const nonce = base58(single(query, 'nonce'), NONCE_LENGTH);
+    const payload = base58(single(query, 'payload'));
+    const opened = nonce && payload ? openAfternm(payload, nonce, session.sharedKey) : null;
+    if (!opened) return fail(WALLET_ERRORS.invalid('Could not decrypt the payload'));
+    let body: { transaction?: unknown; session?: unknown };
+    try {
+      body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(opened));
+    } catch {
+      return fail(WALLET_ERRORS.invalid('The payload is not JSON'));
+    }
+    if (!body || body.session !== session.session) return fail(WALLET_ERRORS.unauthorized);
+    const wire = typeof body.transaction === 'string' ? base58(body.transaction) : null;
+    if (!wire) return fail(WALLET_ERRORS.invalid('Missing or invalid transaction'));
+    let tx;
+    try {
+      tx = decodeWire(wire);
+    } catch (e) {
+      return fail(
+        WALLET_ERRORS.invalid(
+          `Invalid transaction: ${e instanceof WireError ? e.message : 'unreadable'}`,
+        ),
+      );
+    }
+    rows.push(...summarise(tx, chain.programId));
+    if (tx.keys[0] !== chain.devWallet) {
+      return fail(WALLET_ERRORS.invalid('The transaction fee payer is not the connected wallet'));
+    }
+    return {
+      rows,
+      entry: {
+        approve: () => {
+          try {
+            const signature = chain.signAndSendAsDevWallet(wire);
+            return sealed(session.sharedKey, { signature });
+          } catch (e) {
+            const message = e instanceof Error ? e.message : 'Transaction failed';
+            const logs = e instanceof ChainError ? e.logs : [];
+            throw new WalletAnswerError(WALLET_ERRORS.internal([message, ...logs].join('\n')));
+          }
+        },
+      },
+    };
+  }
+
+  function showRequest(res: http.ServerResponse, kind: 'connect' | 'sign', query: URLSearchParams) {
+    const redirect = redirectTarget(single(query, 'redirect_link'));
+    if (!redirect) {
+      send(res, 400, messagePage('Invalid request', 'The request has no usable redirect_link.'));
+      return;
+    }
+    const { rows, entry } = kind === 'connect' ? connectRequest(query) : signRequest(query);
+    const now = Date.now();
+    for (const [id, p] of pending) if (now - p.created > REQUEST_TTL_MS) pending.delete(id);
+    const id = bs58.encode(randomBytes(16));
+    remember(pending, id, { ...entry, created: now, redirect }, MAX_REQUESTS);
+    send(
+      res,
+      200,
+      requestPage({
+        title: kind === 'connect' ? 'Connect request' : 'Sign and send request',
+        rows: [...rows, ['Returns to', redirect]],
+        problem: entry.problem?.message,
+        requestId: id,
+      }),
+    );
+  }
+
+  function answer(res: http.ServerResponse, form: URLSearchParams) {
+    const id = single(form, 'request') ?? '';
+    const action = single(form, 'action');
+    const entry = pending.get(id);
+    if (!entry || (action !== 'approve' && action !== 'reject')) {
+      send(
+        res,
+        400,
+        messagePage('Request not found', 'This request has expired or was already answered.'),
+      );
+      return;
+    }
+    pending.delete(id);
+    let params: [string, string][];
+    if (action === 'reject') {
+      params = failure(WALLET_ERRORS.rejected);
+    } else if (entry.problem || !entry.approve) {
+      params = failure(entry.problem ?? WALLET_ERRORS.internal('Nothing to approve'));
+    } else {
+      try {
+        params = entry.approve();
+      } catch (e) {
+        params = failure(
+          e instanceof WalletAnswerError ? e.failure : WALLET_ERRORS.internal('Wallet failure'),
+        );
+      }
+    }
+    const location = withQuery(entry.redirect, params);
+    res.statusCode = 303;
+    res.setHeader('location', location);
+    send(res, 303, redirectPage(location));
+  }
+
+  return (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://wallet.local');
+    if (url.pathname !== BASE && !url.pathname.startsWith(`${BASE}/`)) return false;
+    try {
+      const route = url.pathname.slice(BASE.length);
+      if (req.method === 'GET' && route === '/connect')
+        showRequest(res, 'connect', url.searchParams);
+      else if (req.method === 'GET' && route === '/signAndSendTransaction')
+        showRequest(res, 'sign', url.searchParams);
+      else if (req.method === 'POST' && route === '/answer') {
+        readForm(req)
+          .then((form) => answer(res, form))
+          .catch(() =>
+            send(res, 400, messagePage('Invalid request', 'The form could not be read.')),
+          );
+      } else if (['/connect', '/signAndSendTransaction', '/answer'].includes(route)) {
+        send(res, 405, messagePage('Method not allowed', 'Use the page’s buttons.'));
+      } else {
+        send(
+          res,
+          404,
+          messagePage('Not supported', 'The development wallet does not offer this method.'),
+        );
+      }
+    } catch {
+      if (!res.headersSent)
+        send(res, 500, messagePage('Wallet failure', 'The request could not be handled.'));
+    }
+    return true;
+  };
+}
+
+class WalletAnswerError extends Error {
+  constructor(readonly failure: WalletFailure) {
+    super(failure.message);
+  }
+}
+
+function failure(f: WalletFailure): [string, string][] {
+  return [
+    ['errorCode', String(f.code)],
+    ['errorMessage', f.message],
+  ];
+}
+
+/** One value of a query key; a missing or repeated key gives nothing. */
+function single(query: URLSearchParams, key: string): string | null {
+  const values = query.getAll(key);
+  return values.length === 1 ? values[0] : null;
+}
+
+function base58(text: string | null | undefined, length?: number): Uint8Array | null {
+  if (!text) return null;
+  try {
+    const bytes = bs58.decode(text);
+    return length === undefined || bytes.length === length ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The redirect link as a normalised URL of an allowed scheme, or null. */
+export function redirectTarget(link: string | null): string | null {
+  if (!link) return null;
+  try {
+    const url = new URL(link);
+    return REDIRECT_SCHEMES.has(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Appends the answer to the redirect link's query, ahead of any fragment. */
+export function withQuery(link: string, params: [string, string][]): string {
+  const hash = link.indexOf('#');
+  const base = hash < 0 ? link : link.slice(0, hash);
+  const fragment = hash < 0 ? '' : link.slice(hash);
+  const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  const joiner = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
+  return `${base}${joiner}${query}${fragment}`;
+}
+
+function send(res: http.ServerResponse, status: number, html: string): void {
+  res.statusCode = status;
+  res.setHeader('content-type', 'text/html; charset=utf-8');
+  res.setHeader('cache-control', 'no-store');
+  res.setHeader('x-frame-options', 'DENY');
+  res.setHeader('referrer-policy', 'no-referrer');
+  res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+  res.end(html);
+}
+
+function readForm(req: http.IncomingMessage): Promise<URLSearchParams> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_FORM_BYTES) {
+        reject(new Error('form too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
+    req.on('error', reject);
+  });
+}

@@ -1,0 +1,255 @@
+/** @jest-environment node */
+import { Transaction } from '@solana/web3.js';
+import bs58 from 'bs58';
+import http from 'node:http';
+import nacl from 'tweetnacl';
+
+import type { Chain } from '../chain/api';
+import { createChain } from '../chain/index';
+import { walletHandler } from './index';
+
+// The app's side is played with tweetnacl, the app's own library, against the wallet's pages over
+// HTTP, the way a browser reaches them.
+
+const PORT = 4112;
+const APP = 'http://127.0.0.1:8081';
+
+type Reply = { status: number; location?: string; body: string };
+
+function request(
+  method: 'GET' | 'POST',
+  path: string,
+  form?: Record<string, string>,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const body = form ? new URLSearchParams(form).toString() : undefined;
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: PORT,
+        method,
+        path,
+        headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, location: res.headers.location, body: text }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const query = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+const requestIdOf = (page: string) => /name="request" value="([^"]+)"/.exec(page)?.[1] ?? '';
+/** The answer as the app's link listener reads it. */
+const answerOf = (location: string | undefined) =>
+  Object.fromEntries(new URL(location ?? '').searchParams);
+
+async function showAndPress(path: string, action: 'approve' | 'reject') {
+  const page = await request('GET', path);
+  expect(page.status).toBe(200);
+  const answer = await request('POST', '/ul/v1/answer', {
+    request: requestIdOf(page.body),
+    action,
+  });
+  expect(answer.status).toBe(303);
+  return { page, answer };
+}
+
+let chain: Chain;
+let server: http.Server;
+
+beforeAll(async () => {
+  chain = createChain({ now: () => 1_700_000_000_000 });
+  const handle = walletHandler(chain);
+  server = http.createServer((req, res) => {
+    if (!handle(req, res)) res.writeHead(404).end();
+  });
+  await new Promise<void>((done) => server.listen(PORT, '127.0.0.1', done));
+});
+
+afterAll(() => new Promise((done) => server.close(done)));
+
+/** Connects like the app: a fresh box key pair, then the opened answer. */
+async function connect() {
+  const app = nacl.box.keyPair();
+  const { page, answer } = await showAndPress(
+    `/ul/v1/connect?${query({
+      dapp_encryption_public_key: bs58.encode(app.publicKey),
+      cluster: 'mainnet-beta',
+      app_url: 'https://quorvel.app',
+      redirect_link: `${APP}/onPhantomConnect`,
+    })}`,
+    'approve',
+  );
+  const params = answerOf(answer.location);
+  const shared = nacl.box.before(bs58.decode(params.phantom_encryption_public_key), app.secretKey);
+  const opened = nacl.box.open.after(bs58.decode(params.data), bs58.decode(params.nonce), shared);
+  const body = JSON.parse(Buffer.from(opened ?? []).toString('utf8'));
+  return { app, shared, body, page, answer };
+}
+
+function signPath(
+  app: nacl.BoxKeyPair,
+  shared: Uint8Array,
+  payload: object,
+  redirect = `${APP}/onPhantomSign`,
+) {
+  const nonce = nacl.randomBytes(24);
+  const sealed = nacl.box.after(Buffer.from(JSON.stringify(payload)), nonce, shared);
+  return `/ul/v1/signAndSendTransaction?${query({
+    dapp_encryption_public_key: bs58.encode(app.publicKey),
+    nonce: bs58.encode(nonce),
+    redirect_link: redirect,
+    payload: bs58.encode(sealed),
+  })}`;
+}
+
+function openingTx(buyer: string, lamports: bigint): string {
+  const tx = Transaction.from(
+    Buffer.from(chain.buildOpeningTx(buyer, chain.reserveMint(), lamports), 'base64'),
+  );
+  return bs58.encode(tx.serialize({ requireAllSignatures: false }));
+}
+
+describe('development wallet pages', () => {
+  it('connects, then signs and sends an opening trade, in boxes tweetnacl opens', async () => {
+    const { app, shared, body, page, answer } = await connect();
+    expect(page.body).toContain('https://quorvel.app');
+    expect(page.body).toMatch(/>Approve<\/button>/);
+    expect(page.body).toMatch(/>Reject<\/button>/);
+    expect(
+      answer.location?.startsWith(`${APP}/onPhantomConnect?phantom_encryption_public_key=`),
+    ).toBe(true);
+    expect(body).toEqual({ public_key: chain.devWallet, session: expect.any(String) });
+
+    const trades: string[] = [];
+    chain.onTrade((t) => trades.push(t.signature));
+    const transaction = openingTx(chain.devWallet, 100_000_000n);
+    const sign = await showAndPress(
+      signPath(app, shared, { transaction, session: body.session }),
+      'approve',
+    );
+    expect(sign.page.body).toContain('Open market and buy');
+    expect(sign.page.body).toContain('0.1 SOL');
+    const params = answerOf(sign.answer.location);
+    expect(Object.keys(params)).toEqual(['nonce', 'data']);
+    const opened = nacl.box.open.after(bs58.decode(params.data), bs58.decode(params.nonce), shared);
+    const { signature } = JSON.parse(Buffer.from(opened ?? []).toString('utf8'));
+    expect(trades).toEqual([signature]);
+  });
+
+  it('answers Reject with 4001, after the query the redirect link already has', async () => {
+    const app = nacl.box.keyPair();
+    const { answer } = await showAndPress(
+      `/ul/v1/connect?${query({
+        dapp_encryption_public_key: bs58.encode(app.publicKey),
+        cluster: 'mainnet-beta',
+        app_url: 'https://quorvel.app',
+        redirect_link: 'quorvel://onPhantomConnect?from=test',
+      })}`,
+      'reject',
+    );
+    expect(answer.location).toBe(
+      'quorvel://onPhantomConnect?from=test&errorCode=4001&errorMessage=User%20rejected%20the%20request.',
+    );
+  });
+
+  it('answers a program failure with -32603 and the chain’s message and logs', async () => {
+    const { app, shared, body } = await connect();
+    const mint = chain.reserveMint();
+    const [first, second] = [10_000_000n, 20_000_000n].map((lamports) =>
+      bs58.encode(Buffer.from(chain.buildOpeningTx(chain.devWallet, mint, lamports), 'base64')),
+    );
+    await showAndPress(
+      signPath(app, shared, { transaction: first, session: body.session }),
+      'approve',
+    );
+    const { answer } = await showAndPress(
+      signPath(app, shared, { transaction: second, session: body.session }),
+      'approve',
+    );
+    const params = answerOf(answer.location);
+    expect(params.errorCode).toBe('-32603');
+    expect(params.errorMessage).toContain('custom program error: 0x0');
+    expect(params.errorMessage).toContain(
+      `Allocate: account Address { address: ${mint}, base: None } already in use`,
+    );
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof connect>>) => string, string]>([
+    [
+      'a payload sealed under another key',
+      (c) => signPath(c.app, nacl.randomBytes(32), { session: c.body.session }),
+      '-32602',
+    ],
+    [
+      'an app key the wallet never connected',
+      (c) => signPath(nacl.box.keyPair(), c.shared, { transaction: '', session: c.body.session }),
+      '4100',
+    ],
+    [
+      'a wrong session',
+      (c) =>
+        signPath(c.app, c.shared, { transaction: openingTx(chain.devWallet, 1n), session: 'x' }),
+      '4100',
+    ],
+    [
+      'another fee payer',
+      (c) =>
+        signPath(c.app, c.shared, {
+          transaction: openingTx(bs58.encode(nacl.sign.keyPair().publicKey), 10_000_000n),
+          session: c.body.session,
+        }),
+      '-32602',
+    ],
+    [
+      'a transaction that is no transaction',
+      (c) => signPath(c.app, c.shared, { transaction: '1111', session: c.body.session }),
+      '-32602',
+    ],
+  ])(
+    'shows %s as a problem and answers Approve with its error code',
+    async (_title, path, code) => {
+      const c = await connect();
+      const { page, answer } = await showAndPress(path(c), 'approve');
+      expect(page.body).toContain('role="alert"');
+      expect(answerOf(answer.location).errorCode).toBe(code);
+    },
+  );
+
+  it.each(['javascript:alert(1)', 'data:text/html,hi', 'file:///etc/passwd', 'not a link', ''])(
+    'refuses the redirect link %j',
+    async (redirect) => {
+      const page = await request(
+        'GET',
+        `/ul/v1/connect?${query({ dapp_encryption_public_key: bs58.encode(nacl.box.keyPair().publicKey), redirect_link: redirect })}`,
+      );
+      expect(page.status).toBe(400);
+      expect(page.body).not.toContain('name="request"');
+    },
+  );
+
+  it('takes each answer once, and only for a request it showed', async () => {
+    const page = await request(
+      'GET',
+      `/ul/v1/connect?${query({ dapp_encryption_public_key: bs58.encode(nacl.box.keyPair().publicKey), redirect_link: `${APP}/onPhantomConnect` })}`,
+    );
+    const id = requestIdOf(page.body);
+    expect(
+      (await request('POST', '/ul/v1/answer', { request: id, action: 'approve' })).status,
+    ).toBe(303);
+    expect(
+      (await request('POST', '/ul/v1/answer', { request: id, action: 'approve' })).status,
+    ).toBe(400);
+    expect(
+      (await request('POST', '/ul/v1/answer', { request: 'forged', action: 'approve' })).status,
+    ).toBe(400);
+    expect((await request('GET', '/ul/v1/answer')).status).toBe(405);
+  });
+});
