@@ -28,6 +28,8 @@ export type ChainTrade = {
   timestamp: number;
   /** True for the trade that opened the market. */
   opening: boolean;
+  /** True for trades made through executeTrade (simulated wallets), false for landed transactions. */
+  direct?: boolean;
 };
 
 export type TradeRequest = {

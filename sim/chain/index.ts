@@ -47,10 +47,10 @@ export function createChain(opts: ChainOptions): Chain {
   ledger.lamports.set(devWallet, DEV_WALLET_FUNDING);
 
   const listeners = new Set<(trade: ChainTrade) => void>();
-  const emit = (signature: string, trades: TradeEffect[]) => {
+  const emit = (signature: string, trades: TradeEffect[], direct: boolean) => {
     for (const effect of trades) {
       if (effect.opening) ledger.mintKeys.delete(effect.mint);
-      const trade: ChainTrade = { signature, ...effect, timestamp: opts.now() };
+      const trade: ChainTrade = { signature, ...effect, timestamp: opts.now(), direct };
       for (const listener of [...listeners]) {
         try {
           listener(trade);
@@ -69,7 +69,7 @@ export function createChain(opts: ChainOptions): Chain {
     feeWallet,
     blocks,
     onLanded: (signature, status, trades) => {
-      emit(signature, trades);
+      emit(signature, trades, false);
       hub.landed(signature, status);
     },
   });
@@ -245,7 +245,7 @@ export function createChain(opts: ChainOptions): Chain {
       }
       draft.commit();
       const signature = bs58.encode(randomBytes(64));
-      emit(signature, [result.trade]);
+      emit(signature, [result.trade], true);
       return { signature, ...result.trade, timestamp: opts.now() };
     },
 

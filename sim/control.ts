@@ -1,0 +1,168 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { ChainError } from './chain/api';
+import { isLoopback, readJson, sendError, sendJson } from './http';
+import { NAME_MAX, SYMBOL_MAX } from './submissions';
+import { openMarket, seedTokens, trade } from './seed';
+import { BadRequest, address, amount, arenaKey, isId, record, text } from './validate';
+import { simWallet, type World } from './world';
+
+// The control interface for tests and scripts. It exists only when the simulator was started
+// with --control, answers only loopback peers, and refuses browser requests (any Origin header)
+// so that a web page cannot drive it.
+
+export type ControlHost = {
+  world(): World;
+  reset(): Promise<World>;
+  dropSockets(): number;
+};
+
+const CONTROL_WALLET = simWallet('control');
+
+function chainFailure(e: unknown): never {
+  if (e instanceof ChainError) {
+    throw Object.assign(new BadRequest(e.message || 'Chain refused the trade'), {
+      extra: { logs: e.logs, code: e.code ?? null },
+    });
+  }
+  throw e;
+}
+
+type Handler = (host: ControlHost, body: Record<string, unknown>) => unknown | Promise<unknown>;
+
+const POST: Record<string, Handler> = {
+  advance: (host, body) => {
+    const ms = Number(body.ms);
+    if (!Number.isFinite(ms) || ms < 0 || ms > 30 * 86_400_000) {
+      throw new BadRequest('ms must be a number from 0 to 30 days');
+    }
+    return { now: host.world().clock.advance(ms) };
+  },
+  reset: async (host) => ({ now: (await host.reset()).clock.now() }),
+  seed: (host, body) => {
+    const count = body.count === undefined ? 3 : Number(body.count);
+    if (!Number.isInteger(count) || count < 1 || count > 20)
+      throw new BadRequest('count must be 1 to 20');
+    return { mints: seedTokens(host.world(), count) };
+  },
+  entry: (host, body) => {
+    const world = host.world();
+    const key = arenaKey(body.arena);
+    const name = text(body.name, 'name', NAME_MAX, true);
+    const symbol = text(body.symbol, 'symbol', SYMBOL_MAX, true).toUpperCase();
+    const wallet = body.wallet === undefined ? CONTROL_WALLET : address(body.wallet, 'wallet');
+    const imageUrl =
+      body.imageUrl === undefined ? null : text(body.imageUrl, 'imageUrl', 300, false) || null;
+    const result = world.arenas[key].addEntry({ name, symbol, imageUrl, wallet });
+    if (!result.ok) throw new BadRequest(result.error, 409);
+    return { submission: result.submission };
+  },
+  vote: (host, body) => {
+    const key = arenaKey(body.arena);
+    if (!isId(body.submissionId)) throw new BadRequest('submissionId is required');
+    const wallet = body.wallet === undefined ? CONTROL_WALLET : address(body.wallet, 'wallet');
+    return host.world().vote(key, wallet, body.submissionId, 'control').body;
+  },
+  trade: (host, body) => {
+    const world = host.world();
+    const mint = address(body.mint, 'mint');
+    if (body.side !== 'buy' && body.side !== 'sell')
+      throw new BadRequest('side must be buy or sell');
+    const amountIn = amount(body.amount, 'amount');
+    const minOut = body.minOut === undefined ? undefined : amount(body.minOut, 'minOut');
+    const wallet = body.wallet === undefined ? CONTROL_WALLET : address(body.wallet, 'wallet');
+    try {
+      const t = trade(world, wallet, mint, body.side, amountIn, minOut);
+      return { trade: t, token: world.market.token(mint) };
+    } catch (e) {
+      return chainFailure(e);
+    }
+  },
+  open: (host, body) => {
+    const world = host.world();
+    const key = body.arena === undefined ? null : arenaKey(body.arena);
+    const mint =
+      body.mint !== undefined
+        ? address(body.mint, 'mint')
+        : key
+          ? world.arenas[key].launchMint()
+          : null;
+    if (!mint || !world.market.isPending(mint))
+      throw new BadRequest('Token is not awaiting open', 409);
+    const wallet = body.wallet === undefined ? CONTROL_WALLET : address(body.wallet, 'wallet');
+    const lamports = body.lamports === undefined ? 50_000_000n : amount(body.lamports, 'lamports');
+    try {
+      openMarket(world, mint, wallet, lamports);
+    } catch (e) {
+      chainFailure(e);
+    }
+    return { mint, token: world.market.token(mint) };
+  },
+  'finish-round': (host, body) => {
+    const world = host.world();
+    const key = arenaKey(body.arena);
+    if (!world.arenas[key].finishNow()) throw new BadRequest('The round has already ended', 409);
+    return { arena: world.arenas[key].arena() };
+  },
+  airdrop: (host, body) => {
+    const world = host.world();
+    const wallet = address(body.wallet, 'wallet');
+    world.chain.airdrop(wallet, amount(body.lamports, 'lamports'));
+    return { wallet, lamports: world.chain.solBalance(wallet).toString() };
+  },
+  'drop-sockets': (host) => ({ dropped: host.dropSockets() }),
+};
+
+function allowed(req: IncomingMessage, port: number): string | null {
+  if (!isLoopback(req.socket.remoteAddress)) return 'Control is for loopback clients only';
+  if (req.headers.origin !== undefined) return 'Control does not answer browser requests';
+  // A page served by another name resolving to loopback (DNS rebinding) sends its own host.
+  const host = String(req.headers.host ?? '');
+  const okHosts = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
+  if (!okHosts.includes(host)) return 'Control needs the loopback host name';
+  return null;
+}
+
+export async function handleControl(
+  host: ControlHost,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  port: number,
+): Promise<void> {
+  const refusal = allowed(req, port);
+  if (refusal) {
+    sendError(res, 403, refusal);
+    return;
+  }
+  const name = url.pathname.slice('/control/'.length);
+  try {
+    if (req.method === 'GET' && name === 'state') {
+      sendJson(res, 200, host.world().state());
+      return;
+    }
+    const handler = Object.hasOwn(POST, name) ? POST[name] : undefined;
+    if (!handler) {
+      sendError(res, 404, 'Unknown control route');
+      return;
+    }
+    if (req.method !== 'POST') {
+      sendError(res, 405, 'Method not allowed');
+      return;
+    }
+    const body = record(await readJson(req));
+    sendJson(res, 200, await handler(host, body));
+  } catch (e) {
+    if (e instanceof BadRequest) {
+      const extra = (e as BadRequest & { extra?: Record<string, unknown> }).extra ?? {};
+      sendJson(res, e.status, { error: e.message, ...extra });
+      return;
+    }
+    throw e;
+  }
+}
+
+export const CONTROL_ROUTES = [
+  'GET /control/state',
+  ...Object.keys(POST).map((n) => `POST /control/${n}`),
+];

@@ -1,0 +1,210 @@
+/** @jest-environment node */
+import { PENDING_WINDOW_MS } from '../lib/arenas';
+import type { Sim } from './server';
+import { call, connect, post, startTestSim, until, wallet, type Client } from './testkit';
+
+// The market opening: the 30-second lock, the refusals the panel's patterns read, the opening
+// trade that makes the launch live, the pending window, and migration at the threshold.
+
+let sim: Sim;
+let app: Client;
+let mint: string;
+
+const build = (buyer: string, extra: Record<string, unknown> = {}, arena = 'fast') =>
+  post(sim, `/api/arena/${arena}/build-launch-tx`, {
+    buyer,
+    solAmountLamports: '50000000',
+    ...extra,
+  });
+const lastLaunched = async (arena = 'fast') =>
+  (await call(sim, `/api/arena/${arena}/current`)).body.lastLaunched;
+
+beforeEach(async () => {
+  sim = await startTestSim();
+  app = await connect(sim);
+  await post(sim, '/control/finish-round', { arena: 'fast' });
+  sim.clock.advance(1_500);
+  mint = (await lastLaunched()).mintAddress;
+});
+
+afterEach(async () => {
+  app.close();
+  await sim.close();
+});
+
+it('builds the opening transaction under a 30-second lock that only its holder releases', async () => {
+  const [a, b] = [wallet(1), wallet(2)];
+  const first = await build(a);
+  expect(first.status).toBe(200);
+  expect(first.body).toEqual({ transactionBase64: expect.any(String), mint });
+  expect(await lastLaunched()).toMatchObject({
+    openingInProgress: true,
+    openingBy: a,
+    launchStatus: 'awaiting_open',
+  });
+  await until(() =>
+    app.events.some(
+      (e) => e.event === 'arena:fast:launch' && e.payload.lastLaunched.openingBy === a,
+    ),
+  );
+
+  // The holder may ask again (a retry); others are refused until the lock goes.
+  expect((await build(a)).status).toBe(200);
+  expect(await build(b, { mint })).toMatchObject({
+    status: 409,
+    body: { error: 'Market is being opened by another wallet' },
+  });
+  expect((await post(sim, '/api/arena/fast/release-lock', { mint, buyer: b })).status).toBe(403);
+  expect((await post(sim, '/api/arena/fast/release-lock', { mint, buyer: a })).body).toEqual({
+    success: true,
+    released: true,
+  });
+  expect(await lastLaunched()).toMatchObject({ openingInProgress: false, openingBy: null });
+
+  expect((await build(b)).status).toBe(200);
+  sim.clock.advance(29_999);
+  expect((await build(a)).status).toBe(409);
+  sim.clock.advance(1);
+  expect((await build(a)).status).toBe(200);
+  const state = (await call(sim, '/control/state')).body;
+  expect(state.locks).toEqual([{ mint, buyer: a, until: expect.any(Number) }]);
+  expect(state.openings.map((o: any) => o.status)).toEqual([200, 200, 409, 200, 409, 200]);
+});
+
+it('goes live with the opening trade, and then refuses as already opened', async () => {
+  const dev = (await call(sim, '/control/state')).body.devWallet;
+  await post(sim, '/control/airdrop', { wallet: dev, lamports: '5000000000' });
+  const built = await build(dev);
+  const signature = sim
+    .world()
+    .chain.signAndSendAsDevWallet(Buffer.from(built.body.transactionBase64, 'base64'));
+  expect((await post(sim, '/api/arena/fast/confirm-launch', { mint, signature })).body).toEqual({
+    success: true,
+    live: true,
+  });
+
+  await until(() => app.events.some((e) => e.event === 'token:status'), 'token:status');
+  const names = app.events.map((e) => e.event).filter((e) => !e.endsWith(':timer'));
+  expect(names.slice(names.indexOf('trade:new'))).toEqual([
+    'trade:new',
+    'arena:fast:launch',
+    'token:status',
+  ]);
+  const trade = app.events.find((e) => e.event === 'trade:new')!.payload;
+  expect(trade).toEqual({
+    signature,
+    type: 'buy',
+    wallet: dev,
+    mint,
+    timestamp: sim.clock.now(),
+    solAmount: '50000000',
+    tokenAmount: expect.stringMatching(/^\d+$/),
+  });
+  expect(await lastLaunched()).toMatchObject({ launchStatus: 'live', openingInProgress: false });
+  expect((await call(sim, `/api/tokens/${mint}`)).body).toMatchObject({
+    status: 'Active',
+    tradeCount: 1,
+  });
+  expect((await build(wallet(3))).body).toEqual({ error: 'Market already opened' });
+  expect((await build(wallet(3), { mint })).status).toBe(409);
+});
+
+it('announces an unconfirmed opening transaction only once its watcher sees it', async () => {
+  const dev = (await call(sim, '/control/state')).body.devWallet;
+  await post(sim, '/control/airdrop', { wallet: dev, lamports: '5000000000' });
+  const built = await build(dev);
+  const signature = sim
+    .world()
+    .chain.signAndSendAsDevWallet(Buffer.from(built.body.transactionBase64, 'base64'));
+
+  // The opener's answer comes first: until then the launch still awaits its opening.
+  expect(await lastLaunched()).toMatchObject({ launchStatus: 'awaiting_open' });
+  const wrong = await post(sim, '/api/arena/fast/confirm-launch', { mint, signature: wallet(7) });
+  expect(wrong.body.live).toBe(true);
+  expect(await lastLaunched()).toMatchObject({ launchStatus: 'awaiting_open' });
+  expect((await build(wallet(3))).body).toEqual({ error: 'Market already opened' });
+
+  sim.clock.advance(3_000);
+  expect(await lastLaunched()).toMatchObject({ launchStatus: 'live' });
+  expect(signature).toEqual(expect.any(String));
+});
+
+it.each([
+  ['an arena without a launch', 'mid', {}, 'Token is not awaiting open'],
+  ['a launch still deploying', 'slow', {}, 'Token is not awaiting open'],
+  ['a mint of another arena', 'mid', { mint: 'MINT' }, 'Token is not awaiting open'],
+  ['an unknown mint', 'fast', { mint: wallet(9) }, 'Token is not awaiting open'],
+])('refuses %s', async (label, arena, extra, error) => {
+  if (label.includes('deploying')) await post(sim, '/control/finish-round', { arena });
+  const body = Object.fromEntries(
+    Object.entries(extra).map(([k, v]) => [k, v === 'MINT' ? mint : v]),
+  );
+  const r = await build(wallet(1), body, arena);
+  expect(r).toMatchObject({ status: 409, body: { error } });
+});
+
+it.each([
+  [{ solAmountLamports: '0' }],
+  [{ solAmountLamports: '0.05' }],
+  [{ solAmountLamports: '-5' }],
+  [{ solAmountLamports: '99999999999999999999999' }],
+  [{ buyer: 'x' }],
+  [{ mint: 'not base58 0OIl' }],
+])('answers 400 to %j', async (override) => {
+  const r = await post(sim, '/api/arena/fast/build-launch-tx', {
+    buyer: wallet(1),
+    solAmountLamports: '50000000',
+    ...override,
+  });
+  expect(r.status).toBe(400);
+  expect(await lastLaunched()).toMatchObject({ openingInProgress: false });
+});
+
+it('drops a token that gets no opening trade within 28 minutes', async () => {
+  await post(sim, '/control/finish-round', { arena: 'slow' });
+  sim.clock.advance(1_500);
+  const slowMint = (await lastLaunched('slow')).mintAddress;
+  await post(sim, `/api/chat/${slowMint}`, { wallet: wallet(1), message: 'hi' });
+  sim.clock.advance(PENDING_WINDOW_MS - 1);
+  expect((await call(sim, `/api/tokens/${slowMint}`)).status).toBe(200);
+  sim.clock.advance(1);
+  await until(() =>
+    app.events.some((e) => e.event === 'tokens:cleanup' && e.payload.mints.includes(slowMint)),
+  );
+  expect((await call(sim, `/api/tokens/${slowMint}`)).status).toBe(404);
+  expect(await lastLaunched('slow')).toMatchObject({
+    launchStatus: 'failed',
+    error: expect.any(String),
+  });
+  expect((await build(wallet(1), {}, 'slow')).body).toEqual({
+    error: 'Token is not awaiting open',
+  });
+});
+
+it('lists the token again when an opening built before the window closed lands after it', async () => {
+  const dev = (await call(sim, '/control/state')).body.devWallet;
+  sim.clock.advance(PENDING_WINDOW_MS - 1_000);
+  const built = await build(dev, { mint });
+  sim.clock.advance(2_000);
+  expect((await call(sim, `/api/tokens/${mint}`)).status).toBe(404);
+  sim.world().chain.signAndSendAsDevWallet(Buffer.from(built.body.transactionBase64, 'base64'));
+  expect((await call(sim, `/api/tokens/${mint}`)).body).toMatchObject({
+    status: 'Active',
+    tradeCount: 1,
+  });
+});
+
+it('migrates at the arena threshold and then stops trading on the curve', async () => {
+  await post(sim, '/control/open', { mint });
+  const buy = await post(sim, '/control/trade', { mint, side: 'buy', amount: '110000000000' });
+  expect(buy.body.token.status).toBe('Migrating');
+  await until(() => app.events.some((e) => e.event === 'token:migration'));
+  expect(app.events.find((e) => e.event === 'token:migration')!.payload).toEqual({
+    mint,
+    status: 'Migrating',
+  });
+  sim.clock.advance(10_000);
+  expect((await call(sim, `/api/tokens/${mint}`)).body.status).toBe('Migrated');
+  const after = await post(sim, '/control/trade', { mint, side: 'buy', amount: '1000000000' });
+  expect(after.status).toBe(400);
+});
