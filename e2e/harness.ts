@@ -1,0 +1,173 @@
+// What every browser test file shares: a Chromium per file with a fresh context, the addresses
+// of the web build and the simulator, the simulator's control interface, and screenshots that
+// are kept as artefacts of the run (artifacts/screenshots/<name>.png).
+//
+//   const session = browserForFile();          // registers beforeAll/afterAll for this file
+//   it('…', async () => {
+//     const page = session.page;
+//     await openApp(page, '/tokens');
+//     await control('/control/advance', { ms: 1000 });
+//     await screenshot(page, 'tokens');
+//   });
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { ARTIFACTS, SIM_URL, WEB_URL } from './env';
+
+export { SIM_URL, WEB_URL };
+
+// A phone-sized window: the app is laid out for a portrait touch screen.
+export const VIEWPORT = { width: 412, height: 915 };
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'Chromium not found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH',
+    );
+  }
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+export function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: false });
+}
+
+export type BrowserSession = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors thrown in the page since the session opened; tests may assert on them. */
+  pageErrors: Error[];
+};
+
+/** One browser and one context for the calling test file, closed when the file ends. */
+export function browserForFile(): BrowserSession {
+  const session = { pageErrors: [] as Error[] } as BrowserSession;
+  beforeAll(async () => {
+    session.browser = await launchBrowser();
+    session.context = await newContext(session.browser);
+    session.page = await session.context.newPage();
+    session.page.on('pageerror', (error) => session.pageErrors.push(error));
+  });
+  afterAll(async () => {
+    await session.context?.close().catch(() => undefined);
+    await session.browser?.close().catch(() => undefined);
+  });
+  return session;
+}
+
+/** Opens an app path (e.g. '/', '/info/about') of the web build and waits for the first render. */
+export async function openApp(page: Page, appPath = '/'): Promise<void> {
+  await page.goto(new URL(appPath, WEB_URL).href, { waitUntil: 'load' });
+  await page.locator('#root *').first().waitFor({ state: 'attached', timeout: 20000 });
+}
+
+/** The app path the page shows now, e.g. '/tokens'. */
+export function currentPath(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/**
+ * Calls the simulator's control interface: GET without a body, POST with a JSON body.
+ * `controlPath` may be given with or without its '/control' prefix. Resolves to the parsed
+ * answer; a refusal rejects with the simulator's error text.
+ */
+export async function control<T = unknown>(controlPath: string, body?: unknown): Promise<T> {
+  const suffix = controlPath.replace(/^\/+/, '').replace(/^control\//, '');
+  const url = `${SIM_URL}/control/${suffix}`;
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    throw new Error(`simulator unreachable at ${url}: ${(error as Error).message}`);
+  }
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // plain text answer: keep it as is
+  }
+  if (!response.ok) {
+    const message =
+      parsed && typeof parsed === 'object' && 'error' in parsed ? String(parsed.error) : text;
+    throw new Error(`${url} answered ${response.status}: ${message}`);
+  }
+  return parsed as T;
+}
+
+/** False only when this checkout has no simulator to start (sim/main.ts missing). */
+export function simRunning(): boolean {
+  return process.env.E2E_SIM_RUNNING === '1';
+}
+
+/** Puts the simulator back to its starting state (fresh rounds, no tokens, manual clock at 0). */
+export function resetSim(): Promise<unknown> {
+  return control('/control/reset', {});
+}
+
+/** What the simulator holds and what the app has sent it. */
+export function simState<T = unknown>(): Promise<T> {
+  return control<T>('/control/state');
+}
+
+/** Saves a full-window screenshot as artifacts/screenshots/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const safe = name.replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^[.-]+/, '') || 'screenshot';
+  const dir = path.join(ARTIFACTS, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${safe}.png`);
+  await page.screenshot({ path: file, fullPage: false });
+  return file;
+}
+
+/**
+ * Visible elements whose own text is exactly `text`, outside the tab bar. Tab screens that were
+ * shown once stay mounted behind the others, so only visible matches count.
+ */
+export function screenText(page: Page, text: string) {
+  return page
+    .getByText(text, { exact: true })
+    .and(page.locator('xpath=//*[not(ancestor-or-self::*[@role="tablist"])]'))
+    .filter({ visible: true });
+}
+
+/** Waits until `text` shows on the current screen (outside the tab bar). */
+export async function expectText(page: Page, text: string, timeout = 10000): Promise<void> {
+  try {
+    await screenText(page, text).first().waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`"${text}" is not on the screen at ${currentPath(page)} after ${timeout} ms`);
+  }
+}
+
+/** Waits until the page's path is `expected`. */
+export async function expectPath(page: Page, expected: string, timeout = 10000): Promise<void> {
+  try {
+    await page.waitForURL((url) => url.pathname === expected, { timeout });
+  } catch {
+    throw new Error(`path is ${currentPath(page)}, expected ${expected}`);
+  }
+}
+
+/** The tab bar's button with this label ("Arena", "Tokens", "Wallet"). */
+export function tab(page: Page, label: string) {
+  return page.getByRole('tab').filter({ has: page.getByText(label, { exact: true }) });
+}

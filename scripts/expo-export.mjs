@@ -1,0 +1,74 @@
+// Runs `expo export` for one platform with its own Metro cache (and finds that cache for the
+// dev server of `npm start -- --dev`).
+//
+// Why a cache of its own: Metro's transform cache does not notice the app configuration, yet the
+// web bundle carries it inlined (API_URL and the other overrides end up in `extra`). With one
+// shared cache, an export pointed at the test simulator can silently ship a module transformed
+// for another address. So each configuration (the text of app.config.ts plus the override
+// variables) gets its own cache folder under node_modules/.cache/, found again by its hash.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const OVERRIDES = [
+  'API_URL',
+  'RPC_URL',
+  'PHANTOM_LINK_BASE',
+  'SOLANA_NETWORK',
+  'PROGRAM_ID',
+  'EAS_PROJECT_ID',
+];
+
+export function cacheDirFor(root, env) {
+  const hash = createHash('sha256');
+  try {
+    hash.update(readFileSync(path.join(root, 'app.config.ts')));
+  } catch {
+    // no config file: the overrides alone decide
+  }
+  for (const key of OVERRIDES) hash.update(`\0${key}=${env[key] ?? ''}`);
+  return path.join(
+    root,
+    'node_modules',
+    '.cache',
+    'quorvel-metro',
+    hash.digest('hex').slice(0, 16),
+  );
+}
+
+/**
+ * @param {{ root: string, platform: 'web' | 'android', outDir: string, env?: NodeJS.ProcessEnv, logFile?: string }} options
+ * @returns {Promise<{ code: number, tail: string }>} the exit code and the last part of the output
+ */
+export function expoExport({ root, platform, outDir, env = process.env, logFile }) {
+  const tmp = cacheDirFor(root, env);
+  mkdirSync(tmp, { recursive: true });
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--output-dir', outDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Never stop to ask a question or wait for the network.
+      env: { ...env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  const log = logFile ? createWriteStream(logFile) : null;
+  let tail = '';
+  const keep = (chunk) => {
+    log?.write(chunk);
+    tail = (tail + chunk.toString()).slice(-6000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const done = new Promise((resolve) => {
+    child.on('error', (error) => resolve({ code: 127, tail: error.message }));
+    child.on('close', (code, signal) => {
+      log?.end();
+      resolve({ code: code ?? (signal ? 128 : 1), tail });
+    });
+  });
+  done.child = child;
+  return done;
+}

@@ -1,0 +1,149 @@
+// `npm start`: the app as a web build on this machine, against the local simulator.
+//
+// 1. The simulator starts in demo mode (background traders and chatters) on 127.0.0.1:4000, at
+//    4× real time, so a Stampede round (2 min) runs in 30 s: long enough to suggest a name and
+//    vote, short enough to watch a launch within a minute.
+// 2. Meanwhile the web build is exported with its addresses pointed at the simulator (API_URL,
+//    RPC_URL and the development wallet as PHANTOM_LINK_BASE) into dist-start/.
+// 3. The export is served on 127.0.0.1:8081 with the single-page fallback; the address to open
+//    is printed. Ctrl-C stops both.
+//
+// A static export rather than Metro's dev server: it needs no network and no watcher, and it is
+// the same build the browser tests check. For editing with reload, `npm start -- --dev` runs
+// `expo start --web` against the same simulator instead.
+//
+// Options: --speed X (simulator speed, default 4), --port N (web, 8081), --sim-port N (4000),
+//          --dev (Metro dev server instead of the static export).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { cacheDirFor, expoExport } from './expo-export.mjs';
+import { serveStatic } from './serve-web.mjs';
+import { startSimProcess } from './sim-process.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+const ARTIFACTS = path.join(ROOT, 'artifacts');
+const OUT_DIR = path.join(ROOT, 'dist-start');
+
+function option(args, name, fallback) {
+  const at = args.indexOf(name);
+  if (at < 0) return fallback;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) {
+    console.error(`${name} needs a value`);
+    process.exit(2);
+  }
+  return value;
+}
+
+function portOption(args, name, fallback) {
+  const value = Number(option(args, name, String(fallback)));
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+    console.error(`${name} must be a port number`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const args = process.argv.slice(2);
+const dev = args.includes('--dev');
+const webPort = portOption(args, '--port', 8081);
+const simPort = portOption(args, '--sim-port', 4000);
+const speed = option(args, '--speed', '4');
+if (!(Number(speed) > 0)) {
+  console.error('--speed must be a positive number');
+  process.exit(2);
+}
+
+const simUrl = `http://127.0.0.1:${simPort}`;
+const appEnv = {
+  ...process.env,
+  API_URL: simUrl,
+  RPC_URL: `${simUrl}/rpc`,
+  PHANTOM_LINK_BASE: `${simUrl}/ul/v1`,
+  EXPO_NO_TELEMETRY: '1',
+};
+
+const cleanups = [];
+let stopping = false;
+async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled(cleanups.map((fn) => fn()));
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+async function exportWeb() {
+  const running = expoExport({
+    root: ROOT,
+    platform: 'web',
+    outDir: OUT_DIR,
+    env: appEnv,
+    logFile: path.join(ARTIFACTS, 'start-export.log'),
+  });
+  cleanups.push(async () => running.child.exitCode === null && running.child.kill('SIGTERM'));
+  const { code, tail } = await running;
+  if (code !== 0) throw new Error(`web export failed (exit ${code}):\n${tail}`);
+}
+
+async function startSim() {
+  if (!existsSync(path.join(ROOT, 'sim', 'main.ts'))) {
+    console.log('sim/main.ts not found: the app runs without its simulator.');
+    return null;
+  }
+  const sim = await startSimProcess({
+    root: ROOT,
+    port: simPort,
+    args: ['--speed', speed, '--demo'],
+    logFile: path.join(ARTIFACTS, 'start-sim.log'),
+  });
+  cleanups.push(sim.stop);
+  sim.child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`The simulator stopped (${signal ?? code}); see artifacts/start-sim.log.`);
+    shutdown(1);
+  });
+  console.log(`Simulator: ${sim.url} (demo mode, speed ${speed}×; log in artifacts/start-sim.log)`);
+  return sim;
+}
+
+async function main() {
+  if (!existsSync(BIN)) {
+    console.error('node_modules is missing: run `npm ci` first');
+    process.exit(1);
+  }
+  mkdirSync(ARTIFACTS, { recursive: true });
+
+  if (dev) {
+    await startSim();
+    const devCache = cacheDirFor(ROOT, appEnv);
+    mkdirSync(devCache, { recursive: true });
+    const metro = spawn(path.join(BIN, 'expo'), ['start', '--web', '--port', String(webPort)], {
+      cwd: ROOT,
+      // Without this the dev server rewrites tsconfig.json to its own taste on every start.
+      // Its own Metro cache, for the reason given in expo-export.mjs.
+      env: { ...appEnv, EXPO_NO_TYPESCRIPT_SETUP: '1', TMPDIR: devCache },
+      stdio: 'inherit',
+    });
+    cleanups.push(async () => metro.exitCode === null && metro.kill('SIGTERM'));
+    metro.on('close', (code) => shutdown(code ?? 0));
+    return;
+  }
+
+  console.log('Exporting the web build (about 15 s)…');
+  const [sim] = await Promise.all([startSim(), exportWeb()]);
+  const web = await serveStatic({ dir: OUT_DIR, port: webPort, host: '127.0.0.1' });
+  cleanups.push(web.close);
+  console.log(`\nQuorvel is running${sim ? ' against the simulator' : ''}. Open ${web.url}`);
+  console.log('Press Ctrl-C to stop.');
+}
+
+main().catch((error) => {
+  console.error(error.message);
+  shutdown(1);
+});
