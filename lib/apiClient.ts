@@ -8,6 +8,7 @@ import type {
   Trade,
   WalletBalance,
 } from './types';
+import { wellFormed } from './text';
 
 // The backend's REST catalogue over an injected base address and HTTP function, so it runs in
 // plain Node and tests hand it a fake `fetch`. `lib/api.ts` binds it to the configured backend.
@@ -28,23 +29,6 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   body?: unknown;
 };
-
-/** Replaces unpaired surrogates, on which `encodeURIComponent` would throw. */
-function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i++;
-      } else out += '\ufffd';
-    } else if (c >= 0xdc00 && c <= 0xdfff) out += '\ufffd';
-    else out += text[i];
-  }
-  return out;
-}
 
 /** Percent-encodes a query value or a placeholder seed (base58 text is left as it is). */
 export function encodePart(value: unknown): string {

@@ -2,6 +2,7 @@ import { PublicKey } from '@solana/web3.js';
 import bs58 from 'bs58';
 import { Buffer } from 'buffer';
 import nacl from 'tweetnacl';
+import { wellFormed } from '../text';
 
 // Phantom's deep-link protocol: the two request links, the NaCl boxes both ways and the reading
 // of the answer links. Nothing here touches storage, links or timers, so every byte can be
@@ -73,28 +74,6 @@ export function openBox(data: string, nonce: string, sharedKey: Uint8Array): Uin
 }
 
 // ---- query text -------------------------------------------------------------------------------
-
-/** Replaces unpaired surrogates the way a form serialiser does, so encoding never throws. */
-function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i++;
-        continue;
-      }
-      out += '\ufffd';
-    } else if (c >= 0xdc00 && c <= 0xdfff) {
-      out += '\ufffd';
-    } else {
-      out += text[i];
-    }
-  }
-  return out;
-}
 
 /** application/x-www-form-urlencoded text of one value, byte for byte as URLSearchParams writes it. */
 export function formEncode(value: string): string {
