@@ -32,6 +32,28 @@ describe('InfoScreen', () => {
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   });
 
+  it.each<[string, string[]]>([
+    [
+      'how-it-works',
+      [
+        'The cycle',
+        'Pending tokens — what they are',
+        'Fees & taxes',
+        'Migration threshold',
+        'Status badges',
+      ],
+    ],
+    ['about', ['How a cycle works']],
+    [
+      'terms',
+      ['1. Acceptance', '2. Eligibility', '3. Risk', '4. No advice', '5. Conduct', '6. Liability'],
+    ],
+    ['privacy', ['What we store', "What we don't store", 'Public data', 'Contact']],
+  ])('gives %s its fixed headings in order', (slug, headings) => {
+    const blocks = INFO_PAGES[slug as keyof typeof INFO_PAGES].blocks;
+    expect(blocks.flatMap((b) => (b.t === 'h' ? [b.text] : []))).toEqual(headings);
+  });
+
   it('lists the four fees and the arena thresholds on the how-it-works page', () => {
     render(<InfoScreen slug="how-it-works" />);
     const fees = INFO_PAGES['how-it-works'].blocks.filter((b) => b.t === 'fee');

@@ -185,7 +185,7 @@ const privacy: InfoPage = {
         'Transaction records with their times.',
       ],
     },
-    { t: 'h', text: 'What we don’t store' },
+    { t: 'h', text: "What we don't store" },
     {
       t: 'ul',
       items: [
