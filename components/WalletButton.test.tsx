@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../lib/theme';
+import { colors, fontSizes, radii } from '../lib/theme';
 import { WalletButton } from './WalletButton';
 
 const mockState = {
@@ -31,6 +31,38 @@ beforeEach(() => {
 const pill = () => StyleSheet.flatten(screen.getByTestId('wallet-button').props.style);
 
 describe('WalletButton', () => {
+  it.each([
+    [
+      'connecting',
+      { connecting: true },
+      'Connecting…',
+      { backgroundColor: colors.surface, borderColor: colors.line, borderWidth: 1 },
+      { color: colors.fgMuted },
+    ],
+    [
+      'connected',
+      { address: ADDRESS },
+      '4Nxf…73Va',
+      { backgroundColor: colors.surface2, borderColor: colors.line, borderWidth: 1 },
+      { color: colors.fg, fontWeight: '600' },
+    ],
+    [
+      'disconnected',
+      {},
+      'Connect Wallet',
+      { backgroundColor: colors.bull },
+      { color: '#000', fontWeight: '700' },
+    ],
+  ])('the %s look is a pill of its own colours', (_, state, text, look, textLook) => {
+    Object.assign(mockState, state);
+    render(<WalletButton />);
+    expect(pill()).toMatchObject({ ...look, borderRadius: radii.pill });
+    expect(StyleSheet.flatten(screen.getByText(text).props.style)).toEqual({
+      fontSize: fontSizes.sm,
+      ...textLook,
+    });
+  });
+
   it('shows Connecting… while any connect runs, and cannot be tapped', () => {
     mockState.connecting = true;
     mockState.address = ADDRESS;

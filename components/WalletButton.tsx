@@ -60,9 +60,20 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   text: { fontSize: fontSizes.sm },
-  busy: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.line },
+  // The bordered looks hold shorter text, so they sit a step narrower than Connect Wallet.
+  busy: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: spacing.md,
+  },
   busyText: { color: colors.fgMuted },
-  connected: { backgroundColor: colors.surface2, borderWidth: 1, borderColor: colors.line },
+  connected: {
+    backgroundColor: colors.surface2,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: spacing.md,
+  },
   address: { color: colors.fg, fontWeight: '600' },
   connect: { backgroundColor: colors.bull },
   connectText: { color: '#000', fontWeight: '700' },

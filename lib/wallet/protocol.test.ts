@@ -239,6 +239,14 @@ describe('reading answers', () => {
       }),
       TEXTS.incomplete,
     ],
+    [
+      'no session and a bad wallet key: the key is read first',
+      (p) => ({
+        phantom_encryption_public_key: p.publicKey,
+        ...p.answer({ public_key: 'xyz' }),
+      }),
+      'Invalid public key input',
+    ],
   ])('connect answer: %s', (_, make, text) => {
     expect(() => readConnectAnswer(make(peer()), APP_SECRET)).toThrow(text);
   });

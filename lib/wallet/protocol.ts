@@ -203,10 +203,10 @@ export function readConnectAnswer(
   const opened = shared && openBox(data, nonce, shared);
   if (!opened) throw new Error(TEXTS.undecryptable);
   const body = readJson(opened);
-  if (typeof body.session !== 'string' || body.session === '') throw new Error(TEXTS.incomplete);
   // The key library takes numbers and byte arrays too; only Base58 text is an address here.
   if (typeof body.public_key !== 'string') throw new Error(TEXTS.invalidKey);
   const publicKey = new PublicKey(body.public_key);
+  if (typeof body.session !== 'string' || body.session === '') throw new Error(TEXTS.incomplete);
   return { publicKey, address: publicKey.toBase58(), session: body.session, phantomPublicKey };
 }
 
