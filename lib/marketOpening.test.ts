@@ -44,6 +44,7 @@ describe('the amount field', () => {
     ['0.05', '≈ 1,331,115 $BULL at opening'],
     [' 1 ', '≈ 25,806,452 $BULL at opening'],
     ['30', '≈ 400,000,000 $BULL at opening'],
+    ['1e300', '≈ 800,000,000 $BULL at opening'],
     ['0', null],
     ['', null],
     ['abc', null],
@@ -187,6 +188,7 @@ describe('an opening attempt', () => {
       { error: 'Failed to prepare trade (502)' },
       { error: 'Could not send transaction. Please try again.' },
     ],
+    [{ error: 'Request cancelled by the user' }, { error: 'Transaction cancelled in wallet' }],
     [{ mint: LAUNCH_MINT }, { error: 'Could not send transaction. Please try again.' }],
     [{ transactionBase64: 'AAAA' }, { error: 'Could not send transaction. Please try again.' }],
     [

@@ -68,7 +68,11 @@ function groupThousands(n: number): string {
 export function estimateTokens(amountText: string): string | null {
   const a = parseAmount(amountText);
   if (!isValidAmount(a)) return null;
-  return groupThousands((a * VIRTUAL_TOKENS) / (VIRTUAL_SOL + a));
+  const tokens = (a * VIRTUAL_TOKENS) / (VIRTUAL_SOL + a);
+  // A typed amount so large that the product overflows still has a figure: the curve's limit.
+  return groupThousands(
+    Number.isFinite(tokens) ? tokens : VIRTUAL_TOKENS * (a / (VIRTUAL_SOL + a)),
+  );
 }
 
 export function estimateLine(amountText: string, symbol: string): string | null {
