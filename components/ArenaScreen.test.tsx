@@ -15,7 +15,15 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 // The launch banner, the market-opening panel and the name form have their own tests; here they
 // only mark where they stand.
 jest.mock('./LastLaunchedBanner', () => ({ LastLaunchedBanner: mockPart('banner') }));
-jest.mock('./OpenMarketPanel', () => ({ OpenMarketPanel: mockPart('open-market') }));
+// The panel keeps the mint it was first drawn for, so a reused instance shows the old one.
+jest.mock('./OpenMarketPanel', () => ({
+  OpenMarketPanel: (props: { mint?: string }) => {
+    const { createElement, useState } = jest.requireActual('react');
+    const { View } = jest.requireActual('react-native');
+    const [first] = useState(props.mint);
+    return createElement(View, { testID: 'open-market', accessibilityLabel: first });
+  },
+}));
 jest.mock('./SubmitNameForm', () => ({ SubmitNameForm: mockPart('name-form') }));
 function mockPart(testID: string) {
   const { createElement } = jest.requireActual('react');
@@ -169,6 +177,16 @@ describe('ArenaScreen', () => {
     await mount(Promise.resolve(round({ phase: 'live' })));
     expect(screen.queryByText('Vote')).toBeNull();
     expect(screen.getByTestId('name-form').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('gives each launch awaiting its opening a panel of its own', async () => {
+    const awaiting = (mintAddress: string) =>
+      launch({ launchStatus: 'awaiting_open', mintAddress });
+    await mount(Promise.resolve(round({ lastLaunched: awaiting('MintFast') })));
+    expect(screen.getByTestId('open-market').props.accessibilityLabel).toBe('MintFast');
+    getArena.mockReturnValueOnce(Promise.resolve(round({ lastLaunched: awaiting('MintMid') })));
+    await act(async () => fireEvent.press(screen.getByTestId('arena-tab-mid')));
+    expect(screen.getByTestId('open-market').props.accessibilityLabel).toBe('MintMid');
   });
 
   it('keeps the previous round on an arena switch while the new arena loads', async () => {

@@ -109,6 +109,9 @@ export function ArenaScreen() {
           <LastLaunchedBanner arenaLabel={meta.label} data={lastLaunched} />
           {lastLaunched.launchStatus === 'awaiting_open' ? (
             <OpenMarketPanel
+              // One panel per launch: an already-open or racing view belongs to its own launch
+              // and must not carry over to another arena's or the next round's.
+              key={`${arenaKey}:${lastLaunched.mintAddress ?? ''}`}
               arenaKey={arenaKey}
               mint={lastLaunched.mintAddress}
               symbol={lastLaunched.winner?.symbol ?? ''}

@@ -36,6 +36,8 @@ const base = {
   onVote: () => {},
 };
 
+const BADGE_COLORS: Record<string, string> = { '#1': '#facc15', '#2': '#94a3b8', '#3': '#a16207' };
+
 const cellIds = () =>
   screen.getAllByTestId(/^submission-/).map((cell) => cell.props.testID.replace('submission-', ''));
 const cell = (id: string) => within(screen.getByTestId(`submission-${id}`));
@@ -73,6 +75,13 @@ describe('SubmissionGrid', () => {
       for (const label of ['#1', '#2', '#3']) {
         expect(cell(id).queryByText(label) !== null).toBe(label === badges[i]);
       }
+      const badge = badges[i];
+      if (badge) {
+        expect(cell(id).getByText(badge)).toHaveStyle({
+          color: '#000',
+          backgroundColor: BADGE_COLORS[badge],
+        });
+      }
     });
     expect(submissions.map((s) => s.id)).toEqual([...order].sort());
   });
@@ -89,10 +98,15 @@ describe('SubmissionGrid', () => {
   it('marks the winner in place of its badge, gold even when it holds the user vote', () => {
     const list = [entry('A', 9), entry('B', 5), entry('C', 1)];
     render(<SubmissionGrid {...base} submissions={list} winner={list[1]} userVote="B" />);
-    expect(cell('B').getByText('WINNER')).toBeTruthy();
+    expect(cell('B').getByText('WINNER')).toHaveStyle({
+      backgroundColor: colors.gold,
+      color: '#1a1300',
+    });
     expect(cell('B').queryByText('#2')).toBeNull();
     expect(cell('C').getByText('#3')).toBeTruthy();
     expect(borderOf('B')).toBe(colors.gold);
+    expect(screen.getByTestId('submission-B')).toHaveStyle({ borderWidth: 1.5 });
+    expect(screen.getByTestId('submission-A')).toHaveStyle({ borderWidth: 1 });
   });
 
   it('offers Vote on every cell but the voted one, and calls onVote with its id', () => {
@@ -105,7 +119,7 @@ describe('SubmissionGrid', () => {
         onVote={onVote}
       />,
     );
-    expect(cell('A').getByText('Voted')).toBeTruthy();
+    expect(cell('A').getByText('Voted')).toHaveStyle({ color: '#04140a' });
     expect(borderOf('A')).toBe(colors.bull);
     fireEvent.press(cell('A').getByText('Voted'));
     fireEvent.press(cell('B').getByText('Vote'));

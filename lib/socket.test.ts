@@ -11,6 +11,7 @@ it('opens one connection for the process, with endless reconnection', () => {
   expect(io).toHaveBeenCalledTimes(1);
   expect(io).toHaveBeenCalledWith(API_URL, {
     transports: ['websocket', 'polling'],
+    tryAllTransports: true,
     reconnection: true,
     reconnectionAttempts: Infinity,
     reconnectionDelay: 500,

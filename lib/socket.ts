@@ -14,6 +14,9 @@ export type LiveSocket = {
 
 export const SOCKET_OPTIONS = {
   transports: ['websocket', 'polling'],
+  // Without this the client retries WebSocket for ever where a proxy refuses it, and never
+  // falls back to long-polling.
+  tryAllTransports: true,
   reconnection: true,
   reconnectionAttempts: Infinity,
   reconnectionDelay: 500,

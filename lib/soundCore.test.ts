@@ -503,6 +503,18 @@ describe('sound test and diagnostics', () => {
     expect(report.split('\n').slice(-1)).toEqual(['coinLive remote ERROR: offline']);
   });
 
+  it('reports a failed play as a preview error', async () => {
+    const t = setup();
+    t.service.preloadSounds();
+    await settle();
+    t.made('coinLive')[0].play = () => {
+      throw new Error('device busy');
+    };
+    const { ok, report } = await t.service.playPreview();
+    expect(ok).toBe(false);
+    expect(report).toBe('preview ERROR: device busy');
+  });
+
   it('keeps only the last 40 lines, and says so when there are none', async () => {
     const t = setup({
       remoteFails: true,

@@ -60,14 +60,22 @@ describe('useTokens reloads', () => {
   });
 
   it.each([
+    'arena:fast:launching',
     'arena:mid:launching',
+    'arena:slow:launching',
+    'arena:fast:launch',
+    'arena:mid:launch',
     'arena:slow:launch',
+    'token:status',
     'token:migration',
     'tokens:cleanup',
     'connect',
-  ])('%s reloads at once', async (event) => {
+  ])('%s reloads at once, dropping an armed delay', async (event) => {
     await mountLoaded();
+    act(() => fakeSocket.serverEmit('trade:new', trade(0)));
     await act(async () => fakeSocket.serverEmit(event, {}));
+    expect(getTokens).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1_000));
     expect(getTokens).toHaveBeenCalledTimes(1);
   });
 
