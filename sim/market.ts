@@ -14,6 +14,8 @@ export const OPENING_LOCK_MS = 30_000;
  * How long the backend takes to notice an opening transaction on chain by itself. The opener's
  * app reports its signature through confirm-launch well before that, as it does against a real
  * node, where the wallet's answer reaches the app before the backend's watcher sees the block.
+ * Wall-clock milliseconds: the wallet's answer takes a person's and a browser's time, whatever
+ * the simulator's speed.
  */
 export const OPENING_WATCH_MS = 3_000;
 /** How long a token shows "Migrating" before it reads "Migrated". */
@@ -271,7 +273,8 @@ export class Market {
     this.bus.emit('trade:new', wire);
     if (opened && trade.direct) this.announceOpened(e);
     else if (opened) {
-      const timer = this.clock.setTimer(() => this.announceOpened(e), OPENING_WATCH_MS);
+      const watch = OPENING_WATCH_MS * this.clock.speed;
+      const timer = this.clock.setTimer(() => this.announceOpened(e), watch);
       e.unannounced = { signature: trade.signature, timer };
     }
     if (curve && e.status === 'Active' && curve.realSolReserves >= thresholdLamports(e.arenaKey)) {

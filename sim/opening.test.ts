@@ -129,6 +129,29 @@ it('announces an unconfirmed opening transaction only once its watcher sees it',
   expect(signature).toEqual(expect.any(String));
 });
 
+it('gives the opener its wallet’s wall-clock seconds to confirm, whatever the speed', async () => {
+  const fast = await startTestSim({ clock: 'real', speed: 100 });
+  try {
+    const slow = async () => (await call(fast, '/api/arena/slow/current')).body.lastLaunched;
+    await post(fast, '/control/finish-round', { arena: 'slow' });
+    fast.clock.advance(1_500);
+    const chain = fast.world().chain;
+    chain.airdrop(chain.devWallet, 5_000_000_000n);
+    const built = await post(fast, '/api/arena/slow/build-launch-tx', {
+      buyer: chain.devWallet,
+      solAmountLamports: '50000000',
+    });
+    chain.signAndSendAsDevWallet(Buffer.from(built.body.transactionBase64, 'base64'));
+    // A minute of simulated time is 0.6 s of the opener's: too soon to give up on its answer.
+    fast.clock.advance(60_000);
+    expect(await slow()).toMatchObject({ launchStatus: 'awaiting_open' });
+    fast.clock.advance(300_000);
+    expect(await slow()).toMatchObject({ launchStatus: 'live' });
+  } finally {
+    await fast.close();
+  }
+});
+
 it.each([
   ['an arena without a launch', 'mid', {}, 'Token is not awaiting open'],
   ['a launch still deploying', 'slow', {}, 'Token is not awaiting open'],

@@ -1,11 +1,23 @@
 /** @jest-environment node */
+import { execFile } from 'node:child_process';
 import { connect as connectTcp } from 'node:net';
 import { inflateSync } from 'node:zlib';
 
+import { Keypair } from '@solana/web3.js';
 import { io } from 'socket.io-client';
 
 import type { Sim } from './server';
-import { START_AT, call, post, startTestSim, until, wallet } from './testkit';
+import {
+  START_AT,
+  call,
+  connect,
+  post,
+  settle,
+  startTestSim,
+  until,
+  wallet,
+  type Client,
+} from './testkit';
 
 // Every REST endpoint the app calls answers in the shape the app reads, and bad input gets a
 // 400 with an error text while the simulator keeps serving.
@@ -158,6 +170,11 @@ it('answers wallet balances in SOL and per mint', async () => {
   expect(Object.keys((await call(sim, `/api/wallet/${trader}/balance`)).body.tokens)).toEqual([
     mints[0],
   ]);
+  // The wallet screen asks for every listed token at once, hundreds after a long demo run.
+  const many = Array.from({ length: 600 }, () => Keypair.generate().publicKey.toBase58());
+  const all = await call(sim, `/api/wallet/${trader}/balance?mints=${[...many, mints[0]]}`);
+  expect(all.status).toBe(200);
+  expect(Object.keys(all.body.tokens)).toHaveLength(601);
 });
 
 it('runs chat by eligibility: holders and traders post, everyone reads', async () => {
@@ -197,6 +214,37 @@ it('runs chat by eligibility: holders and traders post, everyone reads', async (
   });
   const ids = history.map((m: { timestamp: number }) => m.timestamp);
   expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+});
+
+it('sends chat:new to the apps in the mint’s room only, until they leave', async () => {
+  const [inRoom, elsewhere] = [await connect(sim), await connect(sim)];
+  try {
+    inRoom.socket.emit('chat:join', { mint: mints[0] });
+    elsewhere.socket.emit('chat:join', { mint: mints[1] });
+    elsewhere.socket.emit('chat:join', { mint: '../../etc' });
+    elsewhere.socket.emit('chat:join', null);
+    await Promise.all([settle(inRoom), settle(elsewhere)]);
+    const say = (message: string) =>
+      post(sim, `/api/chat/${mints[0]}`, { wallet: trader, message });
+    const posted = (await say('live one')).body.message;
+    await until(() => inRoom.events.some((e) => e.event === 'chat:new'), 'chat:new');
+    expect(inRoom.events.find((e) => e.event === 'chat:new')!.payload).toEqual({
+      id: posted.id,
+      mint: mints[0],
+      wallet: trader,
+      message: 'live one',
+      timestamp: num,
+    });
+    inRoom.socket.emit('chat:leave', { mint: mints[0] });
+    await settle(inRoom);
+    await say('after leaving');
+    await Promise.all([settle(inRoom), settle(elsewhere)]);
+    const heard = (c: Client) => c.events.filter((e) => e.event === 'chat:new').length;
+    expect([heard(inRoom), heard(elsewhere)]).toEqual([1, 0]);
+  } finally {
+    inRoom.close();
+    elsewhere.close();
+  }
 });
 
 it('records push registrations and removals', async () => {
@@ -313,6 +361,9 @@ describe('bad input', () => {
     ['GET', '/api/tokens/not-a-mint', undefined, 400],
     ['GET', `/api/tokens/${wallet(40)}`, undefined, 404],
     ['GET', `/api/tokens/${M}/chart?tf=2m`, undefined, 400],
+    ['GET', `/api/tokens/${M}/chart?tf=toString`, undefined, 400],
+    ['GET', `/api/tokens/sparklines?tf=__proto__&mints=${M}`, undefined, 400],
+    ['GET', `/api/changes?window=constructor&mints=${M}`, undefined, 400],
     ['GET', `/api/tokens/${M}/trades?limit=0`, undefined, 400],
     ['GET', `/api/tokens/${M}/trades?limit=abc`, undefined, 400],
     ['GET', '/api/tokens/sparklines?tf=7d&mints=', undefined, 400],
@@ -339,7 +390,7 @@ describe('bad input', () => {
     ['POST', '/api/arena/fast/vote', 'x'.repeat(70_000), 413],
     ['GET', '/api/arena/fast/vote', undefined, 405],
     ['GET', '/api/nothing-here', undefined, 404],
-  ])('%s %s answers %i', async (method, path, body, status) => {
+  ])('%s %s with %j answers %i', async (method, path, body, status) => {
     const fill = (v: unknown): unknown =>
       typeof v === 'string' ? v.replace('MINT', mints[0]).replace(/^W$/, trader) : v;
     const payload =
@@ -392,5 +443,23 @@ describe('json-rpc', () => {
       socket.once('error', reject);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 101 /);
+  });
+
+  it('outlives clients that reset a refused upgrade', async () => {
+    // From another process, so that resets race the simulator's answers as a real peer's do.
+    const script = `
+      const net = require('node:net');
+      let left = 200;
+      for (let i = 0; i < 200; i++) {
+        const s = net.connect(${sim.rpcSocketPort}, '127.0.0.1', () => {
+          s.write('GET / HTTP/1.1\\r\\nHost: x\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\n\\r\\n');
+          setImmediate(() => s.resetAndDestroy());
+        });
+        s.on('error', () => {});
+        s.on('close', () => --left || process.exit(0));
+      }`;
+    await new Promise((resolve) => execFile(process.execPath, ['-e', script], resolve));
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await call(sim, '/api/tokens')).status).toBe(200);
   });
 });

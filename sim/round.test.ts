@@ -91,6 +91,11 @@ it('runs entries, votes, freeze, winner, launch and the next round in order', as
     imageUrl: expect.stringMatching(/^\/uploads\/[0-9a-f]{24}\.jpg$/),
     votes: 0,
   });
+  expect(fast.filter((e) => e.event === 'arena:fast:vote').map((e) => e.payload)).toEqual([
+    { submissionId: winnerId, votes: 1 },
+    { submissionId: winnerId, votes: 2 },
+    { submissionId: first.body.submission.id, votes: 1 },
+  ]);
   expect(fast.find((e) => e.event === 'arena:fast:timer')!.payload).toEqual({
     arenaKey: 'fast',
     arenaId: roundId,

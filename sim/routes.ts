@@ -36,6 +36,7 @@ type Route = {
 };
 
 const SEG = '([^/]+)';
+export const BALANCE_MINTS_MAX = 2_000;
 
 function mintParam(raw: string): string {
   if (!isAddress(raw)) throw new BadRequest('mint must be a base58 address');
@@ -138,7 +139,7 @@ const routes: Route[] = [
     pattern: /^\/api\/tokens\/sparklines$/,
     handle: ({ world, res, url }) => {
       const tf = url.searchParams.get('tf') || '5m';
-      if (!WINDOWS[tf]) throw new BadRequest('tf must be one of 5m, 1h, 6h, 24h');
+      if (!Object.hasOwn(WINDOWS, tf)) throw new BadRequest('tf must be one of 5m, 1h, 6h, 24h');
       const out: Record<string, number[]> = {};
       for (const mint of mintList(url.searchParams.get('mints'))) {
         const line = world.market.sparkline(mint, tf);
@@ -158,7 +159,9 @@ const routes: Route[] = [
     handle: (ctx) => {
       const mint = mintParam(ctx.params[0]);
       const tf = ctx.url.searchParams.get('tf') || '5m';
-      if (!CHART_TF[tf]) throw new BadRequest('tf must be one of 1m, 5m, 15m, 1h, 4h, 1d');
+      if (!Object.hasOwn(CHART_TF, tf)) {
+        throw new BadRequest('tf must be one of 1m, 5m, 15m, 1h, 4h, 1d');
+      }
       tokenOr404(ctx, mint);
       sendJson(ctx.res, 200, { candles: ctx.world.market.candles(mint, tf) });
     },
@@ -182,7 +185,9 @@ const routes: Route[] = [
     pattern: /^\/api\/changes$/,
     handle: ({ world, res, url }) => {
       const window = url.searchParams.get('window') || '24h';
-      if (!WINDOWS[window]) throw new BadRequest('window must be one of 5m, 1h, 6h, 24h');
+      if (!Object.hasOwn(WINDOWS, window)) {
+        throw new BadRequest('window must be one of 5m, 1h, 6h, 24h');
+      }
       const changes: Record<string, number> = {};
       for (const mint of mintList(url.searchParams.get('mints'))) {
         const c = world.market.change(mint, window);
@@ -232,7 +237,9 @@ const routes: Route[] = [
     pattern: new RegExp(`^/api/wallet/${SEG}/balance$`),
     handle: ({ world, res, params, url }) => {
       const wallet = address(params[0], 'wallet');
-      sendJson(res, 200, world.balance(wallet, mintList(url.searchParams.get('mints'))));
+      // The wallet screen asks for every listed token, which a long demo run makes many.
+      const mints = mintList(url.searchParams.get('mints'), BALANCE_MINTS_MAX);
+      sendJson(res, 200, world.balance(wallet, mints));
     },
   },
   {

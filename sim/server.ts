@@ -119,7 +119,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   let ids = 0;
   const nextId = () => ++ids;
 
-  const http = createServer();
+  // Room in the request line for a balance query of BALANCE_MINTS_MAX mints.
+  const http = createServer({ maxHeaderSize: 128 * 1024 });
   const io = new IoServer(http, { cors: { origin: '*' }, serveClient: false });
   const bus: Bus = {
     emit: (event, payload) => io.emit(event, payload),

@@ -76,6 +76,8 @@ export function readMultipart(req: IncomingMessage): Promise<ParsedForm> {
       if (!form.fields.has(name)) form.fields.set(name, value);
     });
     bb.on('file', (name, stream) => {
+      // A form cut off inside a file part destroys that part's stream with an error.
+      stream.on('error', () => fail(new BadRequest('Malformed multipart form')));
       if (name !== 'image' || form.image) {
         stream.resume();
         return;

@@ -71,6 +71,16 @@ describe('submit', () => {
     expect((await call(sim, '/api/arena/fast/current')).body.submissions).toEqual([]);
   });
 
+  it('refuses a form cut off inside its image part and keeps serving', async () => {
+    const form = submissionForm(good);
+    const body = form.body as Buffer;
+    const cut = { ...form, body: body.subarray(0, body.indexOf(JPEG_BYTES) + 50) };
+    const r = await call(sim, '/api/arena/fast/submit', cut);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatch(/multipart/);
+    expect((await call(sim, '/api/arena/fast/current')).body.submissions).toEqual([]);
+  });
+
   it('takes a full form, stores the picture under a server-made name and serves it back', async () => {
     const fields = {
       ...good,

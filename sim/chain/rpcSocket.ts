@@ -96,6 +96,8 @@ function attachRpcSocket(server: http.Server, chain: () => Chain): void {
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex) => {
     const key = req.headers['sec-websocket-key'];
     if (typeof key !== 'string' || req.headers.upgrade?.toLowerCase() !== 'websocket') {
+      // The HTTP server no longer watches an upgraded socket: a peer's reset must not go unheard.
+      socket.on('error', () => socket.destroy());
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       return;
     }
