@@ -3,6 +3,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { Transaction } from '@solana/web3.js';
 import { Buffer } from 'buffer';
@@ -16,8 +17,8 @@ import { KEYS, createWalletSession, type WalletSession } from './core';
 // The simulator's development wallet as the peer: its pages are fetched and its buttons posted
 // the way a browser would, and the link it redirects to is handed to the session.
 
-const PORT = 4142;
-const BASE = `http://127.0.0.1:${PORT}/ul/v1`;
+// The port is the one the system hands out, set once the server listens.
+let BASE = '';
 
 let server: Server;
 let chain: Chain;
@@ -31,7 +32,8 @@ beforeAll(async () => {
       res.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(PORT, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  BASE = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ul/v1`;
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 

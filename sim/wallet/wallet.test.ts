@@ -2,6 +2,7 @@
 import { Transaction } from '@solana/web3.js';
 import bs58 from 'bs58';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import nacl from 'tweetnacl';
 
 import type { Chain } from '../chain/api';
@@ -11,7 +12,8 @@ import { walletHandler } from './index';
 // The app's side is played with tweetnacl, the app's own library, against the wallet's pages over
 // HTTP, the way a browser reaches them.
 
-const PORT = 4112;
+// The port is the one the system hands out, set once the server listens.
+let PORT = 0;
 const APP = 'http://127.0.0.1:8081';
 
 type Reply = { status: number; location?: string; body: string };
@@ -70,7 +72,8 @@ beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (!handle(req, res)) res.writeHead(404).end();
   });
-  await new Promise<void>((done) => server.listen(PORT, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  PORT = (server.address() as AddressInfo).port;
 });
 
 afterAll(() => new Promise((done) => server.close(done)));
