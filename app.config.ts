@@ -25,7 +25,10 @@ const config: ExpoConfig = {
     'expo-audio',
     'expo-asset',
     'expo-secure-store',
-    ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#0B0B0D', imageWidth: 200 }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', backgroundColor: '#0B0B0D', imageWidth: 200 },
+    ],
     'expo-status-bar',
     'expo-font',
     ['expo-notifications', { icon: './assets/icon.png', color: '#2BEE34' }],

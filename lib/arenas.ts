@@ -6,9 +6,33 @@ import type { ArenaKey, ArenaMeta } from './types';
 export const ARENA_KEYS: readonly ArenaKey[] = ['fast', 'mid', 'slow'];
 
 export const ARENA_META: Record<ArenaKey, ArenaMeta> = {
-  fast: { key: 'fast', label: 'Stampede', tag: '2 min', cycleMs: 120_000, emoji: '🐂', color: '#facc15', brand: '#f0b90b' },
-  mid: { key: 'mid', label: 'Charge', tag: '15 min', cycleMs: 900_000, emoji: '🔥', color: '#fb923c', brand: '#ea3943' },
-  slow: { key: 'slow', label: 'Marathon', tag: '1 hour', cycleMs: 3_600_000, emoji: '👑', color: '#f87171', brand: '#5b8def' },
+  fast: {
+    key: 'fast',
+    label: 'Stampede',
+    tag: '2 min',
+    cycleMs: 120_000,
+    emoji: '🐂',
+    color: '#facc15',
+    brand: '#f0b90b',
+  },
+  mid: {
+    key: 'mid',
+    label: 'Charge',
+    tag: '15 min',
+    cycleMs: 900_000,
+    emoji: '🔥',
+    color: '#fb923c',
+    brand: '#ea3943',
+  },
+  slow: {
+    key: 'slow',
+    label: 'Marathon',
+    tag: '1 hour',
+    cycleMs: 3_600_000,
+    emoji: '👑',
+    color: '#f87171',
+    brand: '#5b8def',
+  },
 };
 
 export function isArenaKey(value: unknown): value is ArenaKey {

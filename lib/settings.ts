@@ -62,7 +62,12 @@ export function resolveSettings(extra: Extra | null | undefined): Settings {
 
 export const EXPLORER_BASE = 'https://explorer.solana.com';
 
-export function explorerLink(base: string, network: string, kind: 'address' | 'tx', id: string): string {
+export function explorerLink(
+  base: string,
+  network: string,
+  kind: 'address' | 'tx',
+  id: string,
+): string {
   const link = `${base}/${kind}/${id}`;
   return network === 'mainnet-beta' ? link : `${link}?cluster=${network}`;
 }
