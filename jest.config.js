@@ -1,5 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
+  // A cold machine transforms the whole dependency tree on first use, under full parallel load;
+  // the default 5 s is too tight for the first render of a screen there.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist', '/bench/'],
   transform: {
     '\\.[cm]?[jt]sx?$': 'babel-jest',
