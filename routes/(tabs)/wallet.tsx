@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { WalletButton } from '../../components/WalletButton';
 import { colors } from '../../lib/theme';
 
-// Header row and an empty body until the wallet screen lands.
+// Header row, the wallet button and an empty body until the wallet screen lands.
 export default function WalletTab() {
   return (
     <View style={styles.screen}>
@@ -12,6 +13,9 @@ export default function WalletTab() {
         </Text>
       </View>
       <Text style={styles.empty}>Your balance and holdings will show here soon.</Text>
+      <View style={styles.button}>
+        <WalletButton />
+      </View>
     </View>
   );
 }
@@ -21,4 +25,5 @@ const styles = StyleSheet.create({
   header: { minHeight: 36, justifyContent: 'center', marginBottom: 16 },
   title: { color: colors.fg, fontSize: 24, fontWeight: '900' },
   empty: { color: colors.fgMuted, fontSize: 14 },
+  button: { marginTop: 16, alignSelf: 'flex-start' },
 });
