@@ -24,6 +24,7 @@ import {
 import { colors, fontSizes, radii, spacing } from '../lib/theme';
 import type { ArenaKey } from '../lib/types';
 import { useWallet } from '../lib/wallet/session';
+import { PrimaryButton } from './PrimaryButton';
 
 type Props = {
   arenaKey: ArenaKey;
@@ -198,20 +199,16 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
         </Text>
       ) : null}
 
-      <Pressable
+      <PrimaryButton
+        label={connected ? 'START TRADING' : 'CONNECT WALLET'}
         onPress={handleSubmit}
+        busy={busy}
         disabled={blocked}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: blocked }}
+        dimmed={0.6}
+        height={50}
+        style={styles.action}
         testID="open-market-action"
-        style={[styles.button, blocked && styles.buttonBlocked]}
-      >
-        {busy ? (
-          <ActivityIndicator color={colors.bg} />
-        ) : (
-          <Text style={styles.buttonText}>{connected ? 'START TRADING' : 'CONNECT WALLET'}</Text>
-        )}
-      </Pressable>
+      />
 
       {error ? <Text style={styles.error}>{error}</Text> : null}
 
@@ -284,16 +281,7 @@ const styles = StyleSheet.create({
   presetTextSelected: { color: colors.bull },
   estimate: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
   estimateSymbol: { fontWeight: '800', color: colors.fg },
-  button: {
-    marginTop: spacing.xs,
-    height: 50,
-    borderRadius: radii.md,
-    backgroundColor: colors.bull,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonBlocked: { opacity: 0.6 },
-  buttonText: { color: colors.bg, fontSize: fontSizes.base, fontWeight: '800', letterSpacing: 1 },
+  action: { marginTop: spacing.xs },
   error: { color: colors.red, fontSize: fontSizes.sm, textAlign: 'center' },
   link: { color: colors.info, fontSize: fontSizes.sm, textAlign: 'center' },
   fine: { color: colors.fgDim, fontSize: fontSizes.xs, textAlign: 'center' },

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   StyleSheet,
@@ -30,6 +29,7 @@ import {
 } from '../lib/submission';
 import { colors, fontSizes, radii, spacing } from '../lib/theme';
 import type { ArenaKey } from '../lib/types';
+import { PrimaryButton } from './PrimaryButton';
 
 type Props = {
   arenaKey: ArenaKey;
@@ -230,20 +230,15 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
 
       {error ? <Text style={styles.error}>{error}</Text> : null}
 
-      <Pressable
+      <PrimaryButton
+        label={wallet ? 'SUBMIT ENTRY' : 'Connect wallet'}
         onPress={submit}
+        busy={submitting}
         disabled={blocked}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: blocked }}
+        dimmed={0.5}
+        height={48}
         testID="submit-entry"
-        style={[styles.button, blocked && styles.buttonBlocked]}
-      >
-        {submitting ? (
-          <ActivityIndicator color={colors.bg} />
-        ) : (
-          <Text style={styles.buttonText}>{wallet ? 'SUBMIT ENTRY' : 'Connect wallet'}</Text>
-        )}
-      </Pressable>
+      />
     </View>
   );
 }
@@ -301,13 +296,4 @@ const styles = StyleSheet.create({
   },
   socialsNote: { color: colors.fgMuted, fontSize: fontSizes.xs },
   error: { color: colors.red, fontSize: fontSizes.sm },
-  button: {
-    height: 48,
-    borderRadius: radii.md,
-    backgroundColor: colors.bull,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonBlocked: { opacity: 0.5 },
-  buttonText: { color: colors.bg, fontSize: fontSizes.base, fontWeight: '800', letterSpacing: 1 },
 });
