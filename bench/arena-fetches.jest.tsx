@@ -3,14 +3,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
-import type { fakeSocket as FakeSocket } from '../lib/__mocks__/socket';
-import { api } from '../lib/api';
-import { useTokens } from '../lib/useTokens';
+import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
+import { api } from '@/lib/api';
+import { useTokens } from '@/features/tokens/data/useTokens';
 
-jest.mock('../lib/socket');
-jest.mock('../lib/api', () => ({ api: { getTokens: jest.fn() } }));
+jest.mock('@/lib/socket');
+jest.mock('@/lib/api', () => ({ api: { getTokens: jest.fn() } }));
 
-const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('../lib/socket');
+const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/lib/socket');
 const getTokens = api.getTokens as jest.Mock;
 const TRADES = 1000;
 const WINDOW_MS = 1000;

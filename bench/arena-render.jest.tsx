@@ -5,19 +5,21 @@ import { act, render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { ArenaScreen } from '../components/ArenaScreen';
-import type { fakeSocket as FakeSocket } from '../lib/__mocks__/socket';
-import { api } from '../lib/api';
+import { ArenaScreen } from '@/features/arena/ui/ArenaScreen';
+import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
+import { api } from '@/lib/api';
 
-jest.mock('../lib/socket');
-jest.mock('../lib/api', () => ({ api: { getArena: jest.fn(), vote: jest.fn() } }));
-jest.mock('../lib/wallet/session', () => ({ useWallet: () => ({ address: 'BenchWallet111' }) }));
-jest.mock('../components/WalletButton', () => ({ WalletButton: () => null }));
-jest.mock('../components/Brand', () => ({ Brand: () => null }));
-jest.mock('../components/CountdownTimer', () => ({ CountdownTimer: () => null }));
-jest.mock('../components/LastLaunchedBanner', () => ({ LastLaunchedBanner: () => null }));
-jest.mock('../components/OpenMarketPanel', () => ({ OpenMarketPanel: () => null }));
-jest.mock('../components/SubmitNameForm', () => ({ SubmitNameForm: () => null }));
+jest.mock('@/lib/socket');
+jest.mock('@/lib/api', () => ({ api: { getArena: jest.fn(), vote: jest.fn() } }));
+jest.mock('@/features/wallet/data/wallet', () => ({
+  useWallet: () => ({ address: 'BenchWallet111' }),
+}));
+jest.mock('@/features/wallet/ui/WalletButton', () => ({ WalletButton: () => null }));
+jest.mock('@/ui/Brand', () => ({ Brand: () => null }));
+jest.mock('@/features/arena/ui/CountdownTimer', () => ({ CountdownTimer: () => null }));
+jest.mock('@/features/arena/ui/LastLaunchedBanner', () => ({ LastLaunchedBanner: () => null }));
+jest.mock('@/features/trade/ui/OpenMarketPanel', () => ({ OpenMarketPanel: () => null }));
+jest.mock('@/features/arena/ui/SubmitNameForm', () => ({ SubmitNameForm: () => null }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: () => {} }) }));
 jest.mock(
   'react-native-safe-area-context',
@@ -34,7 +36,7 @@ jest.mock('expo-image', () => ({
   },
 }));
 
-const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('../lib/socket');
+const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/lib/socket');
 const ENTRIES = 12;
 const EVENTS = 100;
 

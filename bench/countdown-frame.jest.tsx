@@ -11,10 +11,10 @@ import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { create } from 'react-test-renderer';
 
-import { CountdownTimer } from '../components/CountdownTimer';
-import { formatCountdown } from '../lib/countdown';
+import { CountdownTimer } from '@/features/arena/ui/CountdownTimer';
+import { formatCountdown } from '@/features/arena/core/countdown';
 
-jest.mock('../lib/sound', () => ({
+jest.mock('@/lib/sound', () => ({
   resetCountdownBg: () => {},
   resetCoinLive: () => {},
   playCoinLive: () => {},

@@ -12,7 +12,7 @@ import {
   sanitizeRemaining,
   topLabel,
   urgencyColor,
-} from '../lib/countdown';
+} from '@/features/arena/core/countdown';
 import { printFigures, runJestBench } from './_arena-jest.mjs';
 
 function percentile(values: number[], q: number): number {

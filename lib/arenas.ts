@@ -1,7 +1,8 @@
+import { arenaColors } from '@/ui/theme';
 import type { ArenaKey, ArenaMeta } from './types';
 
 // The arena table and the rules shared by the arena and token screens. Plain data: the pictures
-// live in `lib/images.ts` so that this module stays free of asset imports.
+// live in `ui/images.ts` and the colours in `ui/theme.ts` so that this module stays free of asset imports.
 
 export const ARENA_KEYS: readonly ArenaKey[] = ['fast', 'mid', 'slow'];
 
@@ -12,8 +13,7 @@ export const ARENA_META: Record<ArenaKey, ArenaMeta> = {
     tag: '2 min',
     cycleMs: 120_000,
     emoji: '🐂',
-    color: '#facc15',
-    brand: '#f0b90b',
+    ...arenaColors.fast,
   },
   mid: {
     key: 'mid',
@@ -21,8 +21,7 @@ export const ARENA_META: Record<ArenaKey, ArenaMeta> = {
     tag: '15 min',
     cycleMs: 900_000,
     emoji: '🔥',
-    color: '#fb923c',
-    brand: '#ea3943',
+    ...arenaColors.mid,
   },
   slow: {
     key: 'slow',
@@ -30,8 +29,7 @@ export const ARENA_META: Record<ArenaKey, ArenaMeta> = {
     tag: '1 hour',
     cycleMs: 3_600_000,
     emoji: '👑',
-    color: '#f87171',
-    brand: '#5b8def',
+    ...arenaColors.slow,
   },
 };
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Haptics from 'expo-haptics';
 
 import { SITE_URL } from './config';
-import { audio } from './platform/audio';
+import { audio } from '@/lib/platform/audio';
 import { createSoundService, type ImpactStrength } from './soundCore';
 
 // The one sound service of the process: created (and its stored switches read) when this module
@@ -17,10 +17,10 @@ const IMPACT_STYLES: Record<ImpactStrength, Haptics.ImpactFeedbackStyle> = {
 const service = createSoundService({
   audio,
   resources: {
-    countdown: require('../assets/sounds/quorvel-countdown.mp3'),
-    coinLive: require('../assets/sounds/Coin-live.mp3'),
-    tick: require('../assets/sounds/tick.wav'),
-    heartbeat: require('../assets/sounds/heartbeat.wav'),
+    countdown: require('@/assets/sounds/quorvel-countdown.mp3'),
+    coinLive: require('@/assets/sounds/Coin-live.mp3'),
+    tick: require('@/assets/sounds/tick.wav'),
+    heartbeat: require('@/assets/sounds/heartbeat.wav'),
   },
   siteUrl: SITE_URL,
   storage: AsyncStorage,

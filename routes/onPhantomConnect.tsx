@@ -1,4 +1,4 @@
-import { RedirectScreen } from '../components/RedirectScreen';
+import { RedirectScreen } from '@/features/wallet/ui/RedirectScreen';
 
 export default function OnPhantomConnect() {
   return <RedirectScreen fallback="/(tabs)/wallet" />;

@@ -1,6 +1,6 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import type { AudioFacility } from '../soundCore';
+import type { AudioFacility } from '@/lib/soundCore';
 import { resolveAsset } from './audioAsset';
 
 export const audio = {

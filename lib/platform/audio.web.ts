@@ -1,4 +1,4 @@
-import type { AudioFacility, SoundPlayer } from '../soundCore';
+import type { AudioFacility, SoundPlayer } from '@/lib/soundCore';
 import { resolveAsset } from './audioAsset';
 
 // The browser refuses to play before the user has touched the page; expo-audio's web player

@@ -1,4 +1,4 @@
-import { ArenaScreen } from '../../components/ArenaScreen';
+import { ArenaScreen } from '@/features/arena/ui/ArenaScreen';
 
 export default function ArenaTab() {
   return <ArenaScreen />;

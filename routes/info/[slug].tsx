@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { InfoScreen, infoHeaderTitle } from '../../components/InfoScreen';
+import { InfoScreen, infoHeaderTitle } from '@/features/info/ui/InfoScreen';
 
 export default function InfoRoute() {
   const { slug } = useLocalSearchParams<{ slug: string }>();

@@ -1,0 +1,179 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ARENA_META } from '@/lib/arenas';
+import { ARENA_ICON } from '@/ui/images';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import type { ArenaKey, Id } from '@/lib/types';
+import { useArena } from '@/features/arena/data/useArena';
+import { useWallet } from '@/features/wallet/data/wallet';
+import { ArenaTabs } from './ArenaTabs';
+import { Brand } from '@/ui/Brand';
+import { CountdownTimer } from './CountdownTimer';
+import { LastLaunchedBanner } from './LastLaunchedBanner';
+import { LaunchStatusBox } from './LaunchStatusBox';
+import { OpenMarketPanel } from '@/features/trade/ui/OpenMarketPanel';
+import { SubmissionGrid } from './SubmissionGrid';
+import { SubmitNameForm } from './SubmitNameForm';
+import { WalletButton } from '@/features/wallet/ui/WalletButton';
+
+/** The Arena tab: one arena's round, its last launch, its entries and the form to add one. */
+export function ArenaScreen() {
+  const insets = useSafeAreaInsets();
+  const [arenaKey, setArenaKey] = useState<ArenaKey>('fast');
+  const meta = ARENA_META[arenaKey];
+  const { arena, lastLaunched, loading, error, userVote, frozen, refresh, vote } =
+    useArena(arenaKey);
+  const { address } = useWallet();
+  const isLive = arena?.phase === 'live';
+
+  // Stable across timer redraws, so the memoised grid cells stay untouched.
+  const onVote = useCallback(
+    (submissionId: Id) => {
+      if (!address) return;
+      // A refused or failed vote shows nothing: the mark stays where it was.
+      vote(address, submissionId).catch(() => {});
+    },
+    [address, vote],
+  );
+  // Made once: every timer event redraws the screen, and a new action would restart the
+  // panel's polling and its racing time. The panel may report one opening several times, so
+  // the same token page is pushed only once.
+  const router = useRouter();
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
+  const openedMint = useRef<string | null>(null);
+  const onOpened = useCallback((mint: string) => {
+    if (openedMint.current === mint) return;
+    openedMint.current = mint;
+    routerRef.current.push(`/token/${encodeURIComponent(mint)}`);
+  }, []);
+  // The indicator only follows the gesture; the reload shows itself through the data.
+  const onPull = useCallback(() => {
+    void refresh();
+  }, [refresh]);
+
+  const entries = arena ? arena.submissions.length : 0;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.md }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onPull}
+          tintColor={colors.bull}
+          colors={[colors.bull]}
+          progressBackgroundColor={colors.surface}
+        />
+      }
+    >
+      <View style={styles.header}>
+        <Brand size={20} />
+        <WalletButton />
+      </View>
+
+      <ArenaTabs active={arenaKey} onChange={setArenaKey} />
+
+      <View style={styles.timerBlock}>
+        <View style={styles.timerTitle}>
+          <Image source={ARENA_ICON[arenaKey]} style={styles.timerIcon} contentFit="contain" />
+          <Text style={styles.timerText}>
+            {meta.label.toUpperCase()} · {meta.tag}
+          </Text>
+        </View>
+        <CountdownTimer
+          timeRemaining={arena ? arena.timeRemaining : meta.cycleMs}
+          cycleMs={meta.cycleMs}
+          size={252}
+          frozen={frozen}
+          arenaKey={arenaKey}
+        />
+      </View>
+
+      {lastLaunched ? (
+        <View style={styles.launch}>
+          <LastLaunchedBanner arenaLabel={meta.label} data={lastLaunched} />
+          {lastLaunched.launchStatus === 'awaiting_open' ? (
+            <OpenMarketPanel
+              // One panel per launch: an already-open or racing view belongs to its own launch
+              // and must not carry over to another arena's or the next round's.
+              key={`${arenaKey}:${lastLaunched.mintAddress ?? ''}`}
+              arenaKey={arenaKey}
+              mint={lastLaunched.mintAddress}
+              symbol={lastLaunched.winner?.symbol ?? ''}
+              openingHintLamports={lastLaunched.openingHintLamports}
+              onOpened={onOpened}
+            />
+          ) : (
+            <LaunchStatusBox launch={lastLaunched} />
+          )}
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <View style={styles.sectionBar} />
+        <Text style={styles.sectionTitle}>Submissions</Text>
+        <Text style={styles.sectionCount} testID="entries-count">
+          {entries} entries
+        </Text>
+      </View>
+
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+
+      {arena ? (
+        <SubmissionGrid
+          submissions={arena.submissions}
+          winner={arena.winner}
+          userVote={userVote}
+          isLive={isLive}
+          wallet={address}
+          frozen={frozen}
+          onVote={onVote}
+        />
+      ) : loading ? (
+        <ActivityIndicator color={colors.bull} style={styles.spinner} testID="entries-loading" />
+      ) : null}
+
+      <SubmitNameForm
+        arenaKey={arenaKey}
+        wallet={address}
+        disabled={frozen || isLive}
+        onSubmitted={refresh}
+      />
+
+      <View style={styles.bottom} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingHorizontal: spacing.lg, gap: spacing.lg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  timerBlock: { alignItems: 'center', gap: spacing.md },
+  timerTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  timerIcon: { width: 20, height: 20 },
+  timerText: { color: colors.fgMuted, fontSize: fontSizes.xs, letterSpacing: 2, fontWeight: '600' },
+  launch: { gap: spacing.md },
+  section: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  sectionBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: colors.bull },
+  sectionTitle: { flex: 1, color: colors.fg, fontSize: fontSizes.lg, fontWeight: '700' },
+  sectionCount: { color: colors.fgMuted, fontSize: fontSizes.sm },
+  error: { color: colors.red, textAlign: 'center', fontSize: fontSizes.sm },
+  spinner: { paddingVertical: spacing['2xl'] },
+  bottom: { height: 40 },
+});

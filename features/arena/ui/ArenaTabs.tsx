@@ -1,0 +1,77 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ARENA_KEYS, ARENA_META } from '@/lib/arenas';
+import { ARENA_ICON } from '@/ui/images';
+import { colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
+import type { ArenaKey } from '@/lib/types';
+
+type Props = { active: ArenaKey; onChange: (key: ArenaKey) => void };
+
+/** The arena selector: one equal-width button per arena, in the fixed arena order. */
+export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
+  return (
+    <View style={styles.row} accessibilityRole="tablist">
+      {ARENA_KEYS.map((key) => {
+        const meta = ARENA_META[key];
+        const selected = key === active;
+        return (
+          <Pressable
+            key={key}
+            testID={`arena-tab-${key}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onChange(key)}
+            style={({ pressed }) => [
+              styles.tab,
+              selected
+                ? { borderColor: meta.brand, backgroundColor: withAlpha(meta.brand, '22') }
+                : styles.idle,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Image source={ARENA_ICON[key]} style={styles.icon} contentFit="contain" />
+            <View style={styles.texts}>
+              <Text
+                numberOfLines={1}
+                style={[styles.label, { color: selected ? meta.brand : colors.fg }]}
+              >
+                {meta.label}
+              </Text>
+              <Text
+                numberOfLines={1}
+                style={[
+                  styles.tag,
+                  { color: selected ? withAlpha(meta.brand, 'cc') : colors.fgMuted },
+                ]}
+              >
+                {meta.tag}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: spacing.sm },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    borderWidth: 1,
+    borderRadius: radii.md,
+  },
+  idle: { borderColor: colors.line, backgroundColor: 'transparent' },
+  pressed: { opacity: 0.7 },
+  icon: { width: 26, height: 26 },
+  texts: { flex: 1, minWidth: 0 },
+  label: { fontSize: fontSizes.sm, fontWeight: '700' },
+  tag: { fontSize: fontSizes.xs, marginTop: 1 },
+});

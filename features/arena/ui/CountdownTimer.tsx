@@ -1,0 +1,227 @@
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+
+import {
+  INITIAL_CUE_STATE,
+  RING_STROKE,
+  arcDashOffset,
+  bottomLabel,
+  countdownProgress,
+  cueStep,
+  formatCountdown,
+  ringGeometry,
+  runCueCalls,
+  sanitizeRemaining,
+  topLabel,
+  urgencyColor,
+  type CueOps,
+} from '@/features/arena/core/countdown';
+import {
+  playCoinLive,
+  playHeartbeat,
+  playTick,
+  resetCoinLive,
+  resetCountdownBg,
+  startCountdownBg,
+} from '@/lib/sound';
+import { colors } from '@/ui/theme';
+import { Bracket } from './Bracket';
+
+const CUE_OPS: CueOps = {
+  resetCountdownBg,
+  resetCoinLive,
+  playCoinLive,
+  startCountdownBg,
+  playHeartbeat,
+  playTick,
+};
+
+const TRACK_COLOR = colors.track;
+
+export type CountdownTimerProps = {
+  /** Time left in the round as last reported, in ms. */
+  timeRemaining: number;
+  /** Full length of the arena's round, in ms. */
+  cycleMs: number;
+  size?: number;
+  label?: string;
+  frozen?: boolean;
+  /** Key of the once-per-launch chime. */
+  arenaKey?: string;
+};
+
+export function CountdownTimer({
+  timeRemaining,
+  cycleMs,
+  size = 252,
+  label,
+  frozen = false,
+  arenaKey = 'default',
+}: CountdownTimerProps) {
+  const reported = sanitizeRemaining(timeRemaining);
+  const [remaining, setRemaining] = useState(reported);
+  const deadline = useRef(0);
+  const cues = useRef(INITIAL_CUE_STATE);
+
+  // Anchored to the device clock at each new reported value. A repeat of the last value (a parent
+  // re-render, a duplicated event) keeps the deadline, or the clock would jump back to it.
+  useLayoutEffect(() => {
+    deadline.current = Date.now() + reported;
+    setRemaining(reported);
+  }, [reported]);
+
+  // Always recomputed from the deadline, never by summing frame intervals: no drift, and a frame
+  // after a pause in the background lands on the right time at once.
+  useEffect(() => {
+    let handle = requestAnimationFrame(function frame() {
+      setRemaining(Math.max(0, deadline.current - Date.now()));
+      handle = requestAnimationFrame(frame);
+    });
+    return () => cancelAnimationFrame(handle);
+  }, []);
+
+  const second = Math.floor(remaining / 1000);
+  useEffect(() => {
+    const { state, calls } = cueStep(cues.current, second, arenaKey);
+    cues.current = state;
+    runCueCalls(calls, CUE_OPS);
+  }, [second, arenaKey]);
+
+  const color = urgencyColor(remaining);
+  const top = topLabel(frozen, label);
+  const bottom = bottomLabel(frozen, remaining);
+  // Below a minute the text changes on every frame; everything that does not is kept as the same
+  // element, which React skips without rendering it again.
+  const topText = useMemo(() => <Text style={styles.label}>{top}</Text>, [top]);
+  const bottomText = useMemo(() => <Text style={styles.label}>{bottom}</Text>, [bottom]);
+  const timeStyle = useMemo(() => [styles.time, glow(color)], [color]);
+  return (
+    <View style={{ width: size, height: size }}>
+      <Ring size={size} color={color} progress={countdownProgress(remaining, cycleMs)} />
+      {BRACKETS}
+      <View style={styles.face} pointerEvents="none">
+        {topText}
+        <Text testID="countdown-time" style={timeStyle} accessibilityRole="timer">
+          {formatCountdown(remaining)}
+        </Text>
+        {bottomText}
+      </View>
+    </View>
+  );
+}
+
+/** The time's glow: kept in one style object, since the web only draws a shadow whose colour,
+ * offset and radius arrive together. */
+function glow(color: string) {
+  return {
+    color,
+    textShadowColor: color,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 12,
+  };
+}
+
+const BRACKETS = (
+  <>
+    <Bracket corner="topLeft" />
+    <Bracket corner="topRight" />
+    <Bracket corner="bottomRight" />
+    <Bracket corner="bottomLeft" />
+  </>
+);
+
+const Ring = memo(function Ring({
+  size,
+  color,
+  progress,
+}: {
+  size: number;
+  color: string;
+  progress: number;
+}) {
+  // Gradient ids must be unique per clock on a page and valid inside url(#…).
+  const gradientId = 'countdown-' + useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const { center, radius, circumference } = useMemo(() => ringGeometry(size), [size]);
+  const defs = useMemo(
+    () => (
+      <Defs>
+        {/* The arc is drawn turned by -90°, and a gradient in user space turns with it: these
+            end points are the square's top-left and bottom-right corners seen in that frame. */}
+        <LinearGradient
+          id={gradientId}
+          x1={size}
+          y1={0}
+          x2={0}
+          y2={size}
+          gradientUnits="userSpaceOnUse"
+        >
+          <Stop offset="0" stopColor={color} stopOpacity={1} />
+          <Stop offset="1" stopColor={color} stopOpacity={0.4} />
+        </LinearGradient>
+      </Defs>
+    ),
+    [gradientId, size, color],
+  );
+  const track = useMemo(
+    () => (
+      <Circle
+        cx={center}
+        cy={center}
+        r={radius}
+        stroke={TRACK_COLOR}
+        strokeWidth={RING_STROKE}
+        fill="none"
+      />
+    ),
+    [center, radius],
+  );
+  return (
+    <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+      {defs}
+      {track}
+      {progress > 0 ? (
+        // Skipped when empty: a zero-length dash with round caps would still leave a dot at 12.
+        <Circle
+          testID="countdown-arc"
+          cx={center}
+          cy={center}
+          r={radius}
+          stroke={`url(#${gradientId})`}
+          strokeWidth={RING_STROKE}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDashoffset={arcDashOffset(circumference, progress)}
+          rotation={-90}
+          origin={`${center}, ${center}`}
+        />
+      ) : null}
+    </Svg>
+  );
+});
+
+const styles = StyleSheet.create({
+  face: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    fontSize: 11,
+    letterSpacing: 3,
+    textTransform: 'uppercase',
+    color: colors.fgMuted,
+  },
+  time: {
+    fontSize: 40,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+    letterSpacing: 1,
+    marginVertical: 4,
+  },
+});

@@ -1,0 +1,240 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SubmitNameForm } from './SubmitNameForm';
+
+const mockApi = { checkName: jest.fn(), submitName: jest.fn() };
+// Getters, because the factories run before this file's constants are set.
+jest.mock('@/lib/api', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+
+const mockLogo = {
+  pick: jest.fn(),
+  process: jest.fn(),
+  sizeOf: jest.fn(),
+  imagePart: jest.fn(async () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' })),
+};
+jest.mock('@/lib/platform/imagePicker', () => ({
+  get logoPlatform() {
+    return mockLogo;
+  },
+}));
+
+const WALLET = 'Wallet1111111111111111111111111111111111111';
+const NAME = 'Token Name (e.g. BULLRUN)';
+const SYMBOL = 'Symbol (e.g. BULL)';
+const DESCRIPTION = 'Add a description... (optional, max 200 chars)';
+const X = 'X / Twitter — @handle or link';
+
+function setup(props: Partial<Parameters<typeof SubmitNameForm>[0]> = {}) {
+  const onSubmitted = jest.fn();
+  const all = { arenaKey: 'fast' as const, wallet: WALLET, disabled: false, onSubmitted, ...props };
+  const view = render(<SubmitNameForm {...all} />);
+  return {
+    ...view,
+    onSubmitted,
+    rerenderWith: (p: Partial<typeof all>) => view.rerender(<SubmitNameForm {...all} {...p} />),
+  };
+}
+
+const submitButton = () => screen.getByTestId('submit-entry');
+const isDisabled = () => submitButton().props.accessibilityState?.disabled === true;
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function settle(ms = 500) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await flush();
+}
+
+async function pickImage(uri = 'file:///cache/logo.jpg', size: number | null = 2048) {
+  mockLogo.pick.mockResolvedValueOnce({ uri: 'file:///picked.png' });
+  mockLogo.process.mockResolvedValueOnce(uri);
+  mockLogo.sizeOf.mockResolvedValueOnce(size);
+  await press('logo-picker');
+}
+
+async function fillValid() {
+  fireEvent.changeText(screen.getByPlaceholderText(NAME), 'bull run');
+  fireEvent.changeText(screen.getByPlaceholderText(SYMBOL), ' bull');
+  fireEvent.changeText(screen.getByPlaceholderText(X), '@bullrun');
+  await pickImage();
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockApi.checkName.mockResolvedValue({ ok: true });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('typing and the name check', () => {
+  it('holds name and symbol in upper case within their limits', () => {
+    setup();
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'b'.repeat(33));
+    fireEvent.changeText(screen.getByPlaceholderText(SYMBOL), 'abcdefghijk');
+    fireEvent.changeText(screen.getByPlaceholderText(DESCRIPTION), 'd'.repeat(250));
+    expect(screen.getByPlaceholderText(NAME).props.value).toBe('B'.repeat(32));
+    expect(screen.getByPlaceholderText(SYMBOL).props.value).toBe('ABCDEFGHIJ');
+    expect(screen.getByPlaceholderText(DESCRIPTION).props.value).toBe('d'.repeat(200));
+  });
+
+  it('shows "Checking name…" and blocks the button until one request answers', async () => {
+    setup();
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'b');
+    expect(screen.getByText('Checking name…')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'bu');
+    fireEvent.changeText(screen.getByPlaceholderText(SYMBOL), 'b');
+    await settle();
+    expect(mockApi.checkName).toHaveBeenCalledTimes(1);
+    expect(mockApi.checkName).toHaveBeenCalledWith('BU', 'B');
+    expect(screen.getByText('✓ Available')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+  });
+
+  it('a refusal without a reason reads "✗ Not allowed" and keeps the button blocked', async () => {
+    mockApi.checkName.mockResolvedValue({ ok: false });
+    setup();
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'bad');
+    await settle();
+    expect(screen.getByText('✗ Not allowed')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+  });
+
+  it('a failed check hides the hint and lets the entry go', async () => {
+    mockApi.checkName.mockRejectedValue(new Error('Network request failed'));
+    setup();
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'x');
+    await settle();
+    expect(screen.queryByText(/Checking|Available|✗/)).toBeNull();
+    expect(isDisabled()).toBe(false);
+  });
+
+  it('clearing both fields drops the hint without a request', async () => {
+    setup();
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'x');
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), '');
+    await settle(2000);
+    expect(screen.queryByText('Checking name…')).toBeNull();
+    expect(mockApi.checkName).not.toHaveBeenCalled();
+  });
+
+  it('without a wallet the button reads "Connect wallet" and is disabled', () => {
+    setup({ wallet: null });
+    expect(screen.getByText('Connect wallet')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+  });
+});
+
+describe('the closed state', () => {
+  it('collapses while closed and brings the typed texts back when it opens', async () => {
+    const { rerenderWith } = setup();
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'keep me');
+    await pickImage();
+    rerenderWith({ disabled: true });
+    expect(screen.getByText('Submissions closed')).toBeTruthy();
+    expect(screen.getByText('This round is locked — the arena is launching!')).toBeTruthy();
+    expect(screen.queryByPlaceholderText(NAME)).toBeNull();
+    rerenderWith({ disabled: false, arenaKey: 'mid' });
+    expect(screen.getByPlaceholderText(NAME).props.value).toBe('KEEP ME');
+    expect(screen.getByTestId('logo-preview')).toBeTruthy();
+  });
+});
+
+describe('the picture', () => {
+  it('refuses a picture over 1 MB and keeps the previous one', async () => {
+    setup();
+    await pickImage('file:///first.jpg', 1_048_576);
+    expect(screen.getByText('Tap to replace · crop to square')).toBeTruthy();
+    await pickImage('file:///second.jpg', 1_048_577);
+    expect(
+      screen.getByText('Image is over 1MB even after compression — pick a smaller one.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('logo-preview').props.source).toEqual({ uri: 'file:///first.jpg' });
+  });
+
+  it('shows a refused permission with its message', async () => {
+    setup();
+    mockLogo.pick.mockRejectedValueOnce(new Error('Missing media library permissions'));
+    await press('logo-picker');
+    expect(screen.getByText('Missing media library permissions')).toBeTruthy();
+    expect(screen.getByText('PNG/JPG/GIF · max 1MB · square')).toBeTruthy();
+  });
+});
+
+describe('submitting', () => {
+  it('asks for every required field', async () => {
+    setup();
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), '   ');
+    fireEvent.changeText(screen.getByPlaceholderText(SYMBOL), 'B');
+    await pickImage();
+    await settle();
+    await press('submit-entry');
+    expect(screen.getByText('Name, symbol and image are required.')).toBeTruthy();
+    expect(mockApi.submitName).not.toHaveBeenCalled();
+  });
+
+  it('a refusal keeps every field; the next success clears them and reloads the round', async () => {
+    mockApi.submitName.mockResolvedValueOnce({ error: 'Symbol already used this round' });
+    const { onSubmitted } = setup();
+    await fillValid();
+    await press('submit-entry');
+    expect(screen.getByText('Symbol already used this round')).toBeTruthy();
+    expect(screen.getByPlaceholderText(NAME).props.value).toBe('BULL RUN');
+    expect(screen.getByPlaceholderText(SYMBOL).props.value).toBe(' BULL');
+    expect(screen.getByPlaceholderText(X).props.value).toBe('@bullrun');
+    expect(screen.getByTestId('logo-preview')).toBeTruthy();
+    expect(onSubmitted).not.toHaveBeenCalled();
+
+    const [arenaKey, form] = mockApi.submitName.mock.calls[0];
+    expect(arenaKey).toBe('fast');
+    expect((form as FormData).get('symbol')).toBe('BULL');
+    expect((form as FormData).get('twitter')).toBe('https://x.com/bullrun');
+    expect(((form as FormData).get('image') as File).name).toBe(' bull.jpg');
+
+    mockApi.submitName.mockResolvedValueOnce({ success: true });
+    await press('submit-entry');
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    expect(screen.getByPlaceholderText(NAME).props.value).toBe('');
+    expect(screen.getByPlaceholderText(SYMBOL).props.value).toBe('');
+    expect(screen.getByPlaceholderText(X).props.value).toBe('');
+    expect(screen.queryByTestId('logo-preview')).toBeNull();
+    expect(screen.queryByText('Symbol already used this round')).toBeNull();
+    expect(screen.queryByText(/Checking|Available/)).toBeNull();
+  });
+
+  it.each([
+    [
+      new SyntaxError('Unexpected token < in JSON at position 0'),
+      'Unexpected token < in JSON at position 0',
+    ],
+    [new Error(''), 'Submission failed'],
+  ])(
+    'an answer that cannot be read (%p) shows its message and keeps the fields',
+    async (thrown, text) => {
+      mockApi.submitName.mockRejectedValueOnce(thrown);
+      const { onSubmitted } = setup();
+      await fillValid();
+      await press('submit-entry');
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByPlaceholderText(NAME).props.value).toBe('BULL RUN');
+      expect(isDisabled()).toBe(false);
+      expect(onSubmitted).not.toHaveBeenCalled();
+    },
+  );
+});

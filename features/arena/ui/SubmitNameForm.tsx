@@ -1,0 +1,304 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { api } from '@/lib/api';
+import { TELEGRAM_BASE, X_BASE } from '@/lib/config';
+import {
+  createNameCheck,
+  IDLE,
+  type NameCheck,
+  type NameCheckState,
+} from '@/features/arena/core/nameCheck';
+import { logoPlatform } from '@/lib/platform/imagePicker';
+import {
+  buildSubmissionForm,
+  canSubmit,
+  EMPTY_TEXTS,
+  failureText,
+  FIELDS_REQUIRED,
+  limitText,
+  NAME_MAX,
+  pickLogo,
+  SUBMISSION_FAILED,
+  submissionRefusal,
+  SYMBOL_MAX,
+  type SubmissionTexts,
+} from '@/features/arena/core/submission';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import type { ArenaKey } from '@/lib/types';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+
+type Props = {
+  arenaKey: ArenaKey;
+  wallet: string | null | undefined;
+  disabled: boolean;
+  onSubmitted?: () => void;
+};
+
+const SOCIAL_BASES = { x: X_BASE, telegram: TELEGRAM_BASE };
+const LOGO = require('@/assets/logo.png');
+
+function CheckHint({ state }: { state: NameCheckState }) {
+  switch (state.status) {
+    case 'checking':
+      return <Text style={[styles.hint, { color: colors.fgMuted }]}>Checking name…</Text>;
+    case 'ok':
+      return <Text style={[styles.hint, { color: colors.green }]}>✓ Available</Text>;
+    case 'bad':
+      return <Text style={[styles.hint, { color: colors.red }]}>{`✗ ${state.reason}`}</Text>;
+    default:
+      return null;
+  }
+}
+
+function Field(props: TextInputProps) {
+  return (
+    <TextInput placeholderTextColor={colors.fgDim} {...props} style={[styles.input, props.style]} />
+  );
+}
+
+export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Props) {
+  // Texts and the picture survive a closed round and an arena switch: only a successful
+  // submission clears them.
+  const [texts, setTexts] = useState<SubmissionTexts>(EMPTY_TEXTS);
+  const [imageUri, setImageUri] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [check, setCheck] = useState<NameCheckState>(IDLE);
+  const checker = useRef<NameCheck | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const created = createNameCheck({ check: (n, s) => api.checkName(n, s), onChange: setCheck });
+    checker.current = created;
+    return () => {
+      mounted.current = false;
+      created.dispose();
+      checker.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    checker.current?.update(texts.name, texts.symbol);
+  }, [texts.name, texts.symbol]);
+
+  const change = (field: keyof SubmissionTexts) => (value: string) =>
+    setTexts((t) => ({ ...t, [field]: limitText(field, value) }));
+
+  const pickImage = useCallback(async () => {
+    const outcome = await pickLogo(logoPlatform);
+    if (!mounted.current) return;
+    if (outcome.kind === 'taken') {
+      setImageUri(outcome.uri);
+      setError(null);
+    } else if (outcome.kind === 'refused') {
+      setError(outcome.error);
+    }
+  }, []);
+
+  const submit = async () => {
+    if (!canSubmit(texts, imageUri) || imageUri === null) {
+      setError(FIELDS_REQUIRED);
+      return;
+    }
+    if (!wallet) return;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const form = await buildSubmissionForm(
+        wallet,
+        texts,
+        imageUri,
+        SOCIAL_BASES,
+        logoPlatform.imagePart,
+      );
+      const answer = await api.submitName(arenaKey, form);
+      if (!mounted.current) return;
+      const refusal = submissionRefusal(answer);
+      if (refusal !== null) {
+        setError(refusal);
+      } else {
+        setTexts(EMPTY_TEXTS);
+        setImageUri(null);
+        checker.current?.reset();
+        onSubmitted?.();
+      }
+    } catch (e) {
+      if (mounted.current) setError(failureText(e, SUBMISSION_FAILED));
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  if (disabled) {
+    return (
+      <View style={styles.card} testID="submit-form-closed">
+        <Text style={styles.title}>Submissions closed</Text>
+        <Text style={styles.closedText}>This round is locked — the arena is launching!</Text>
+      </View>
+    );
+  }
+
+  const blocked = submitting || !wallet || check.status === 'checking' || check.status === 'bad';
+
+  return (
+    <View style={styles.card} testID="submit-form">
+      <View style={styles.titleRow}>
+        <Image source={LOGO} style={styles.logo} />
+        <Text style={styles.title}>Suggest a token name</Text>
+      </View>
+
+      <Pressable
+        onPress={pickImage}
+        accessibilityRole="button"
+        accessibilityLabel="Pick token logo"
+        testID="logo-picker"
+        style={styles.picker}
+      >
+        {imageUri ? (
+          <Image source={{ uri: imageUri }} style={styles.pickedImage} testID="logo-preview" />
+        ) : (
+          <View style={styles.pickerEmpty}>
+            <Text style={styles.plus}>+</Text>
+            <Text style={styles.pickerLabel}>Upload logo</Text>
+          </View>
+        )}
+      </Pressable>
+      <Text style={styles.pickerHint}>
+        {imageUri ? 'Tap to replace · crop to square' : 'PNG/JPG/GIF · max 1MB · square'}
+      </Text>
+
+      <Field
+        value={texts.name}
+        onChangeText={change('name')}
+        placeholder="Token Name (e.g. BULLRUN)"
+        autoCapitalize="characters"
+        maxLength={NAME_MAX}
+      />
+      <Field
+        value={texts.symbol}
+        onChangeText={change('symbol')}
+        placeholder="Symbol (e.g. BULL)"
+        autoCapitalize="characters"
+        maxLength={SYMBOL_MAX}
+      />
+      <CheckHint state={check} />
+      <Field
+        value={texts.description}
+        onChangeText={change('description')}
+        placeholder="Add a description... (optional, max 200 chars)"
+        multiline
+        style={styles.description}
+      />
+
+      <Text style={styles.tagline}>
+        Built by nobody. Owned by everybody
+        <Text style={styles.taglineStrong}>{'  |  QUORVEL'}</Text>
+      </Text>
+
+      <View style={styles.socials}>
+        <Text style={styles.socialsNote}>
+          Your socials — optional. Blank uses Quorvel&apos;s official links.
+        </Text>
+        <Field
+          value={texts.twitter}
+          onChangeText={change('twitter')}
+          placeholder="X / Twitter — @handle or link"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Field
+          value={texts.telegram}
+          onChangeText={change('telegram')}
+          placeholder="Telegram — @group or link"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Field
+          value={texts.website}
+          onChangeText={change('website')}
+          placeholder="Website — https://mytoken.xyz"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+        />
+      </View>
+
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+
+      <PrimaryButton
+        label={wallet ? 'SUBMIT ENTRY' : 'Connect wallet'}
+        onPress={submit}
+        busy={submitting}
+        disabled={blocked}
+        dimmed={0.5}
+        height={48}
+        testID="submit-entry"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    gap: spacing.md,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  logo: { width: 24, height: 24, borderRadius: 6 },
+  title: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '700' },
+  closedText: { color: colors.fgMuted, fontSize: fontSizes.sm },
+  picker: {
+    alignSelf: 'center',
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.lineStrong,
+    backgroundColor: colors.bg2,
+  },
+  pickerEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pickedImage: { width: '100%', height: '100%' },
+  plus: { color: colors.bull, fontSize: fontSizes['3xl'], lineHeight: 34 },
+  pickerLabel: { color: colors.fgMuted, fontSize: fontSizes.xs },
+  pickerHint: { color: colors.fgDim, fontSize: fontSizes.xs, textAlign: 'center' },
+  input: {
+    color: colors.fg,
+    fontSize: fontSizes.base,
+    backgroundColor: colors.bg2,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+  },
+  description: { minHeight: 72, textAlignVertical: 'top' },
+  hint: { fontSize: fontSizes.sm, marginTop: -spacing.xs },
+  tagline: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
+  taglineStrong: { fontWeight: '800', color: colors.fg },
+  socials: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.bg,
+  },
+  socialsNote: { color: colors.fgMuted, fontSize: fontSizes.xs },
+  error: { color: colors.red, fontSize: fontSizes.sm },
+});

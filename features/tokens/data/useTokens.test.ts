@@ -1,0 +1,127 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { api } from '@/lib/api';
+import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
+import { readTokenList } from '@/features/tokens/core/tokensSource';
+import { useTokens } from './useTokens';
+
+jest.mock('@/lib/socket');
+jest.mock('@/lib/api', () => ({ api: { getTokens: jest.fn() } }));
+
+const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/lib/socket');
+const getTokens = api.getTokens as jest.Mock;
+
+const token = (mint: string) => ({ mint, name: mint, symbol: mint, status: 'Active' });
+const trade = (i: number) => ({ signature: `sig${i}`, mint: 'M1', type: 'buy' });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeSocket.reset();
+  getTokens.mockReset();
+  getTokens.mockResolvedValue([token('M1')]);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function mountLoaded() {
+  const hook = renderHook(() => useTokens());
+  await act(async () => {});
+  getTokens.mockClear();
+  return hook;
+}
+
+describe('useTokens reloads', () => {
+  it('coalesces twenty trades within 100 ms into one fetch, 150 ms after the first', async () => {
+    await mountLoaded();
+    for (let i = 0; i < 20; i++) {
+      act(() => fakeSocket.serverEmit('trade:new', trade(i)));
+      act(() => jest.advanceTimersByTime(5));
+    }
+    // 100 ms have passed since the first trade.
+    expect(getTokens).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(49));
+    expect(getTokens).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(getTokens).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(getTokens).toHaveBeenCalledTimes(1);
+  });
+
+  it('a status event 50 ms into the delay cancels it and fetches at once', async () => {
+    await mountLoaded();
+    act(() => fakeSocket.serverEmit('trade:new', trade(0)));
+    act(() => jest.advanceTimersByTime(50));
+    await act(async () => fakeSocket.serverEmit('token:status', { mint: 'M1' }));
+    expect(getTokens).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(getTokens).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    'arena:fast:launching',
+    'arena:mid:launching',
+    'arena:slow:launching',
+    'arena:fast:launch',
+    'arena:mid:launch',
+    'arena:slow:launch',
+    'token:status',
+    'token:migration',
+    'tokens:cleanup',
+    'connect',
+  ])('%s reloads at once, dropping an armed delay', async (event) => {
+    await mountLoaded();
+    act(() => fakeSocket.serverEmit('trade:new', trade(0)));
+    await act(async () => fakeSocket.serverEmit(event, {}));
+    expect(getTokens).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(getTokens).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the list on a failed reload and clears the error on the next good one', async () => {
+    const { result } = await mountLoaded();
+    expect(result.current).toMatchObject({ loading: false, error: null, tokens: [token('M1')] });
+
+    getTokens.mockRejectedValueOnce(new Error('API 502 /api/tokens: bad gateway'));
+    await act(async () => result.current.refresh());
+    expect(result.current).toMatchObject({
+      error: 'API 502 /api/tokens: bad gateway',
+      tokens: [token('M1')],
+    });
+
+    getTokens.mockResolvedValueOnce({ tokens: [] });
+    await act(async () => result.current.refresh());
+    expect(result.current).toMatchObject({ error: 'Failed to load tokens', tokens: [token('M1')] });
+
+    getTokens.mockResolvedValueOnce([token('M2')]);
+    await act(async () => result.current.refresh());
+    expect(result.current).toMatchObject({ error: null, tokens: [token('M2')] });
+  });
+
+  it('on close removes its handlers and its armed delay', async () => {
+    const { unmount } = await mountLoaded();
+    act(() => fakeSocket.serverEmit('trade:new', trade(0)));
+    unmount();
+    expect(fakeSocket.events()).toEqual([]);
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(getTokens).not.toHaveBeenCalled();
+  });
+});
+
+describe('readTokenList', () => {
+  it('keeps entries with a mint, once each', () => {
+    const list = readTokenList([
+      token('A'),
+      null,
+      { name: 'no mint' },
+      token('A'),
+      { mint: 'B', name: 7 },
+    ]);
+    expect(list?.map((t) => [t.mint, t.name])).toEqual([
+      ['A', 'A'],
+      ['B', ''],
+    ]);
+    expect(readTokenList('oops')).toBeNull();
+  });
+});

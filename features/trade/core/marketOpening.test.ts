@@ -1,0 +1,339 @@
+import { Keypair, SystemProgram, Transaction } from '@solana/web3.js';
+import { Buffer } from 'buffer';
+
+import {
+  classifyFailure,
+  decodeLaunchTransaction,
+  estimateLine,
+  initialAmountText,
+  runOpeningAttempt,
+  toLamportsText,
+  type AttemptDeps,
+  type PanelPatch,
+} from './marketOpening';
+import type { Arena, LastLaunched } from '@/lib/types';
+
+describe('the amount field', () => {
+  it.each<[string | null | undefined, string]>([
+    [undefined, '0.05'],
+    [null, '0.05'],
+    ['50000000', '0.05'],
+    ['100000000', '0.1'],
+    ['123456789', '0.123456789'],
+    ['1', '0.000000001'],
+    ['2500000000', '2.5'],
+    ['0', '0.05'],
+    ['-5', '0.05'],
+    ['lots', '0.05'],
+    ['', '0.05'],
+    ['Infinity', '0.05'],
+  ])('a hint of %j starts at %j', (hint, text) => {
+    expect(initialAmountText(hint)).toBe(text);
+  });
+
+  it.each([
+    ['0.05', '50000000'],
+    ['0.0000000004', '0'],
+    ['0.0000000006', '1'],
+    ['1e12', '1000000000000000000000'],
+  ])('%j SOL is %j lamports', (text, lamports) => {
+    expect(toLamportsText(Number(text))).toBe(lamports);
+  });
+
+  it.each<[string, string | null]>([
+    ['0.05', '≈ 1,331,115 $BULL at opening'],
+    [' 1 ', '≈ 25,806,452 $BULL at opening'],
+    ['30', '≈ 400,000,000 $BULL at opening'],
+    ['1e300', '≈ 800,000,000 $BULL at opening'],
+    ['0', null],
+    ['', null],
+    ['abc', null],
+    ['0.05x', null],
+    ['-1', null],
+    ['Infinity', null],
+  ])('estimate for %j', (text, line) => {
+    expect(estimateLine(text, 'BULL')).toBe(line);
+  });
+});
+
+describe('failure classification', () => {
+  it.each([
+    ['Market already opened', 'already_open'],
+    ['Allocate: account Address { address: X } already in use', 'already_open'],
+    ['already\nin use', 'failed'],
+    ['Program error: ALREADY INITIALIZED', 'already_open'],
+    ['Account already exists', 'already_open'],
+    ['Market is being opened by another wallet', 'racing'],
+    ['Token is not awaiting open', 'racing'],
+    ['No pending launch for this mint', 'racing'],
+    ['pending launch expired', 'racing'],
+    ['User rejected the request.', 'cancelled'],
+    ['Transaction cancelled', 'cancelled'],
+    ['Cancelled by a newer request', 'cancelled'],
+    ['The wallet rejected the request', 'cancelled'],
+    ['No response from the wallet. Open Phantom and try again.', 'failed'],
+    ['Failed to prepare trade (502)', 'failed'],
+  ])('%j → %s', (message, outcome) => {
+    expect(classifyFailure(message)).toBe(outcome);
+  });
+});
+
+const BUYER = 'Buyer1111111111111111111111111111111111111';
+const LAUNCH_MINT = 'Mint1111111111111111111111111111111111111';
+
+type Harness = {
+  deps: AttemptDeps;
+  patches: PanelPatch[];
+  state: () => PanelPatch;
+  shown: { value: boolean };
+};
+
+function harness(
+  over: Partial<AttemptDeps> = {},
+  arena: Partial<LastLaunched> | Error = {},
+): Harness {
+  const patches: PanelPatch[] = [];
+  const shown = { value: true };
+  const deps: AttemptDeps = {
+    arenaKey: 'fast',
+    mint: LAUNCH_MINT,
+    amountText: '0.05',
+    wallet: { publicKey: {}, address: BUYER },
+    connect: jest.fn(async () => {}),
+    buildLaunchTx: jest.fn(async () => ({ transactionBase64: 'AAAA', mint: LAUNCH_MINT })),
+    decode: jest.fn(() => new Transaction()),
+    signAndSendTransaction: jest.fn(async () => 'Sig111'),
+    getArena: jest.fn(async () => {
+      if (arena instanceof Error) throw arena;
+      return {
+        lastLaunched: { launchStatus: 'awaiting_open', mintAddress: LAUNCH_MINT, ...arena },
+      } as Arena;
+    }),
+    confirmLaunch: jest.fn(),
+    releaseLock: jest.fn(),
+    onOpened: jest.fn(),
+    isShown: () => shown.value,
+    update: (p) => patches.push(p),
+    ...over,
+  };
+  return { deps, patches, shown, state: () => Object.assign({}, ...patches) };
+}
+
+const rejecting = (message: string) => jest.fn(async () => Promise.reject(new Error(message)));
+
+describe('an opening attempt', () => {
+  it('connects the wallet first and does nothing else', async () => {
+    const h = harness({ wallet: { publicKey: null, address: null } });
+    await runOpeningAttempt(h.deps);
+    expect(h.deps.connect).toHaveBeenCalledTimes(1);
+    expect(h.deps.buildLaunchTx).not.toHaveBeenCalled();
+    expect(h.patches).toEqual([]);
+  });
+
+  it.each(['0', '', 'abc', '-1', '1,5'])(
+    'refuses the amount %j before any request',
+    async (amountText) => {
+      const h = harness({ amountText });
+      await runOpeningAttempt(h.deps);
+      expect(h.patches).toEqual([{ error: 'Enter a valid SOL amount' }]);
+      expect(h.deps.buildLaunchTx).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens the market: signature, onOpened, confirmation, busy cleared', async () => {
+    const h = harness({ amountText: ' 0.25 ' });
+    await runOpeningAttempt(h.deps);
+    expect(h.deps.buildLaunchTx).toHaveBeenCalledWith('fast', BUYER, '250000000', LAUNCH_MINT);
+    expect(h.deps.onOpened).toHaveBeenCalledWith(LAUNCH_MINT);
+    expect(h.deps.confirmLaunch).toHaveBeenCalledWith('fast', LAUNCH_MINT, 'Sig111');
+    expect(h.deps.releaseLock).not.toHaveBeenCalled();
+    expect(h.patches[0]).toEqual({ error: null, busy: true });
+    expect(h.state()).toEqual({ error: null, busy: false, signature: 'Sig111' });
+  });
+
+  it('sends no mint when the host has none, and opens the one the backend names', async () => {
+    const h = harness({
+      mint: undefined,
+      buildLaunchTx: jest.fn(async () => ({ transactionBase64: 'AAAA', mint: 'Other111' })),
+    });
+    await runOpeningAttempt(h.deps);
+    expect(h.deps.buildLaunchTx).toHaveBeenCalledWith('fast', BUYER, '50000000', undefined);
+    expect(h.deps.onOpened).toHaveBeenCalledWith('Other111');
+  });
+
+  // With a launch mint: the build succeeded and signing failed. Without: the build itself failed.
+  it.each([
+    ['User rejected the request.', { error: 'Transaction cancelled in wallet' }],
+    [
+      'No response from the wallet. Open Phantom and try again.',
+      { error: 'Could not send transaction. Please try again.' },
+    ],
+    ['custom program error: account already in use', { alreadyOpen: true, error: null }],
+    ['Market is being opened by another wallet', { racing: true, error: null }],
+    ['', { error: 'Could not send transaction. Please try again.' }],
+  ])('signing fails with %j: the view, and the lock released', async (message, outcome) => {
+    const h = harness({ signAndSendTransaction: rejecting(message) });
+    await runOpeningAttempt(h.deps);
+    expect(h.state()).toEqual({ busy: false, ...outcome });
+    expect(h.deps.releaseLock).toHaveBeenCalledWith('fast', LAUNCH_MINT, BUYER);
+    expect(h.deps.confirmLaunch).not.toHaveBeenCalled();
+    expect(h.deps.onOpened).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ error: 'Market is being opened by another wallet' }, { racing: true, error: null }],
+    [{ error: 'Market already opened' }, { alreadyOpen: true, error: null }],
+    [{ error: 'Token is not awaiting open' }, { racing: true, error: null }],
+    [
+      { error: 'Failed to prepare trade (502)' },
+      { error: 'Could not send transaction. Please try again.' },
+    ],
+    [{ error: 'Request cancelled by the user' }, { error: 'Transaction cancelled in wallet' }],
+    [{ mint: LAUNCH_MINT }, { error: 'Could not send transaction. Please try again.' }],
+    [{ transactionBase64: 'AAAA' }, { error: 'Could not send transaction. Please try again.' }],
+    [
+      { transactionBase64: 'AAAA', mint: LAUNCH_MINT, error: 'Market already opened' },
+      { alreadyOpen: true, error: null },
+    ],
+  ])('the build answers %j: the view, and no lock to release', async (answer, outcome) => {
+    const h = harness({ buildLaunchTx: jest.fn(async () => answer) });
+    await runOpeningAttempt(h.deps);
+    expect(h.state()).toEqual({ busy: false, ...outcome });
+    expect(h.deps.signAndSendTransaction).not.toHaveBeenCalled();
+    expect(h.deps.releaseLock).not.toHaveBeenCalled();
+  });
+
+  it('a transaction that does not decode fails the send and releases the lock', async () => {
+    const h = harness({
+      decode: undefined,
+      buildLaunchTx: jest.fn(async () => ({ transactionBase64: 'not base64!', mint: LAUNCH_MINT })),
+    });
+    await runOpeningAttempt(h.deps);
+    expect(h.state().error).toBe('Could not send transaction. Please try again.');
+    expect(h.deps.signAndSendTransaction).not.toHaveBeenCalled();
+    expect(h.deps.releaseLock).toHaveBeenCalledWith('fast', LAUNCH_MINT, BUYER);
+  });
+
+  it('a network failure of the build reads as a send failure', async () => {
+    const h = harness({ buildLaunchTx: rejecting('Network request failed') });
+    await runOpeningAttempt(h.deps);
+    expect(h.state().error).toBe('Could not send transaction. Please try again.');
+    expect(h.deps.releaseLock).not.toHaveBeenCalled();
+  });
+
+  it('a launch the arena reports live explains the failure: onOpened with the live mint, no release', async () => {
+    const h = harness(
+      { signAndSendTransaction: rejecting('User rejected the request.') },
+      { launchStatus: 'live', mintAddress: 'LiveMint111' },
+    );
+    await runOpeningAttempt(h.deps);
+    expect(h.state()).toEqual({ busy: false, alreadyOpen: true, error: null });
+    expect(h.deps.onOpened).toHaveBeenCalledWith('LiveMint111');
+    expect(h.deps.releaseLock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ openingInProgress: true, openingBy: 'Someone111' }, true],
+    [{ openingInProgress: true, openingBy: BUYER }, false],
+    [{ openingInProgress: true, openingBy: null }, false],
+    [{ openingInProgress: false, openingBy: 'Someone111' }, false],
+  ])('a lock %j explains the failure: %s', async (launch, explained) => {
+    const h = harness({ signAndSendTransaction: rejecting('User rejected the request.') }, launch);
+    await runOpeningAttempt(h.deps);
+    if (explained) {
+      expect(h.state()).toEqual({ busy: false, alreadyOpen: true, error: null });
+      expect(h.deps.releaseLock).not.toHaveBeenCalled();
+    } else {
+      expect(h.state().error).toBe('Transaction cancelled in wallet');
+      expect(h.deps.releaseLock).toHaveBeenCalledTimes(1);
+    }
+    expect(h.deps.onOpened).not.toHaveBeenCalled();
+  });
+
+  it('a failed arena read leaves the classification to the message', async () => {
+    const h = harness(
+      { signAndSendTransaction: rejecting('User rejected the request.') },
+      new Error('offline'),
+    );
+    await runOpeningAttempt(h.deps);
+    expect(h.state().error).toBe('Transaction cancelled in wallet');
+    expect(h.deps.releaseLock).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty address counts as no wallet', async () => {
+    const h = harness({ wallet: { publicKey: {}, address: '' } });
+    await runOpeningAttempt(h.deps);
+    expect(h.deps.buildLaunchTx).not.toHaveBeenCalled();
+    expect(h.deps.connect).toHaveBeenCalled();
+  });
+
+  it('a panel closed during signing hears nothing: no state, no onOpened, no confirmation', async () => {
+    let finish: (sig: string) => void = () => {};
+    const h = harness({
+      signAndSendTransaction: jest.fn(() => new Promise<string>((r) => (finish = r))),
+    });
+    const attempt = runOpeningAttempt(h.deps);
+    await new Promise((r) => setTimeout(r, 0));
+    h.shown.value = false;
+    finish('Sig111');
+    await attempt;
+    expect(h.patches).toEqual([{ error: null, busy: true }]);
+    expect(h.deps.onOpened).not.toHaveBeenCalled();
+    expect(h.deps.confirmLaunch).not.toHaveBeenCalled();
+  });
+
+  it('a panel closed before a failure shows nothing, yet its own lock is still released', async () => {
+    let fail: (e: Error) => void = () => {};
+    const h = harness({
+      signAndSendTransaction: jest.fn(() => new Promise<string>((_r, j) => (fail = j))),
+    });
+    const attempt = runOpeningAttempt(h.deps);
+    await new Promise((r) => setTimeout(r, 0));
+    h.shown.value = false;
+    fail(new Error('User rejected the request.'));
+    await attempt;
+    expect(h.patches).toEqual([{ error: null, busy: true }]);
+    expect(h.deps.releaseLock).toHaveBeenCalledWith('fast', LAUNCH_MINT, BUYER);
+  });
+
+  it('swallows failures of the bookkeeping calls', async () => {
+    const h = harness({
+      confirmLaunch: jest.fn(() => Promise.reject(new Error('down'))),
+      onOpened: jest.fn(),
+    });
+    await expect(runOpeningAttempt(h.deps)).resolves.toBeUndefined();
+    const h2 = harness({
+      signAndSendTransaction: rejecting('User rejected'),
+      releaseLock: jest.fn(() => {
+        throw new Error('down');
+      }),
+    });
+    await expect(runOpeningAttempt(h2.deps)).resolves.toBeUndefined();
+    expect(h2.state().error).toBe('Transaction cancelled in wallet');
+  });
+});
+
+describe('decodeLaunchTransaction', () => {
+  it('reads the wire bytes back with the fee payer and instructions', () => {
+    const payer = Keypair.generate().publicKey;
+    const tx = new Transaction({
+      feePayer: payer,
+      recentBlockhash: Keypair.generate().publicKey.toBase58(),
+    });
+    tx.add(
+      SystemProgram.transfer({
+        fromPubkey: payer,
+        toPubkey: Keypair.generate().publicKey,
+        lamports: 5,
+      }),
+    );
+    const b64 = Buffer.from(tx.serialize({ requireAllSignatures: false })).toString('base64');
+    const read = decodeLaunchTransaction(b64);
+    expect(read.feePayer?.equals(payer)).toBe(true);
+    expect(read.instructions).toHaveLength(1);
+  });
+
+  it.each(['', 'AAA', 'AA AA', 'YWJj-_'])('refuses %j', (text) => {
+    expect(() => decodeLaunchTransaction(text)).toThrow();
+  });
+});

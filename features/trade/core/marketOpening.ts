@@ -1,0 +1,266 @@
+import { Transaction } from '@solana/web3.js';
+import { Buffer } from 'buffer';
+
+import type { Arena, ArenaKey, LastLaunched } from '@/lib/types';
+import { LAMPORTS_PER_SOL } from '@/lib/units';
+
+// The opening trade of a launched token: the amount field's rules, the estimate, the reading of
+// failures and the attempt itself. Everything the attempt touches (backend, wallet, panel state)
+// is injected, so the whole flow runs without React.
+
+export const DEFAULT_HINT_LAMPORTS = '50000000';
+export const DEFAULT_AMOUNT_TEXT = '0.05';
+export const AMOUNT_PRESETS = ['0.05', '0.1', '0.25', '0.5'] as const;
+export const POLL_MS = 3000;
+export const RACING_POLL_MS = 1000;
+export const RACING_MS = 4000;
+
+export const INVALID_AMOUNT = 'Enter a valid SOL amount';
+export const PREPARE_FAILED = 'Failed to prepare trade';
+export const OPEN_FAILED = 'Could not open the market';
+export const CANCELLED_IN_WALLET = 'Transaction cancelled in wallet';
+export const SEND_FAILED = 'Could not send transaction. Please try again.';
+
+const LAMPORTS = LAMPORTS_PER_SOL;
+// The curve starts with 30 SOL and 800000000 whole tokens of virtual reserves.
+const VIRTUAL_SOL = 30;
+const VIRTUAL_TOKENS = 800_000_000;
+
+/** A finite number as plain decimal text, never in exponent form ("1e-9" reads "0.000000001"). */
+export function decimalText(n: number): string {
+  const s = String(n);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!match) return s;
+  const [, sign, lead, rest = '', expText] = match;
+  const exp = Number(expText);
+  const digits = lead + rest;
+  if (exp < 0) return `${sign}0.${'0'.repeat(-exp - 1)}${digits}`;
+  return sign + digits + '0'.repeat(Math.max(0, exp - rest.length));
+}
+
+/** The amount field's first text, from the launch's suggested opening in lamports. */
+export function initialAmountText(hintLamports: string | null | undefined): string {
+  const hint = Number(hintLamports ?? DEFAULT_HINT_LAMPORTS);
+  if (!Number.isFinite(hint) || hint <= 0) return DEFAULT_AMOUNT_TEXT;
+  return decimalText(hint / LAMPORTS);
+}
+
+/** The amount text as a number: the whole text must form it, blanks around it allowed, empty is 0. */
+export function parseAmount(text: string): number {
+  return Number(text);
+}
+
+export function isValidAmount(a: number): boolean {
+  return Number.isFinite(a) && a > 0;
+}
+
+export function toLamportsText(a: number): string {
+  // BigInt keeps large amounts in plain digits, where String would switch to exponent form.
+  return BigInt(Math.round(a * LAMPORTS)).toString();
+}
+
+function groupThousands(n: number): string {
+  const digits = BigInt(Math.round(n)).toString();
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The estimate's token figure, or null when no estimate line is shown. */
+export function estimateTokens(amountText: string): string | null {
+  const a = parseAmount(amountText);
+  if (!isValidAmount(a)) return null;
+  const tokens = (a * VIRTUAL_TOKENS) / (VIRTUAL_SOL + a);
+  // A typed amount so large that the product overflows still has a figure: the curve's limit.
+  return groupThousands(
+    Number.isFinite(tokens) ? tokens : VIRTUAL_TOKENS * (a / (VIRTUAL_SOL + a)),
+  );
+}
+
+export function estimateLine(amountText: string, symbol: string): string | null {
+  const tokens = estimateTokens(amountText);
+  return tokens === null ? null : `≈ ${tokens} $${symbol} at opening`;
+}
+
+export type FailureOutcome = 'already_open' | 'racing' | 'cancelled' | 'failed';
+
+const FAILURE_TABLE: [RegExp, FailureOutcome][] = [
+  [
+    /already[^\n\r]*in use|already initialized|already opened|account already exists/i,
+    'already_open',
+  ],
+  [/being opened|pending launch|not awaiting|no pending launch/i, 'racing'],
+  [/user rejected|cancel|rejected the request/i, 'cancelled'],
+];
+
+export function classifyFailure(message: string): FailureOutcome {
+  for (const [pattern, outcome] of FAILURE_TABLE) if (pattern.test(message)) return outcome;
+  return 'failed';
+}
+
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || OPEN_FAILED;
+  if (typeof error === 'string' && error) return error;
+  if (error && typeof error === 'object') {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return OPEN_FAILED;
+}
+
+const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The backend's opening transaction, read from standard Base64 wire bytes, signatures included. */
+export function decodeLaunchTransaction(base64: string): Transaction {
+  // Buffer skips characters it does not know; a damaged text must fail here, not as odd bytes.
+  if (base64 === '' || !STANDARD_BASE64.test(base64)) {
+    throw new Error('The opening transaction is not valid Base64');
+  }
+  return Transaction.from(Buffer.from(base64, 'base64'));
+}
+
+export type BuildLaunchAnswer = { transactionBase64?: unknown; mint?: unknown; error?: unknown };
+
+export type PanelPatch = Partial<{
+  busy: boolean;
+  error: string | null;
+  signature: string;
+  alreadyOpen: boolean;
+  racing: boolean;
+}>;
+
+export type AttemptDeps = {
+  arenaKey: ArenaKey;
+  /** The launch's mint as the host knows it. */
+  mint?: string | null;
+  amountText: string;
+  wallet: { publicKey: unknown; address: string | null | undefined };
+  connect: () => Promise<unknown> | void;
+  buildLaunchTx: (
+    arenaKey: ArenaKey,
+    buyer: string,
+    lamports: string,
+    mint?: string,
+  ) => Promise<BuildLaunchAnswer>;
+  decode?: (base64: string) => Transaction;
+  signAndSendTransaction: (tx: Transaction) => Promise<string>;
+  getArena: (arenaKey: ArenaKey) => Promise<Arena>;
+  confirmLaunch: (arenaKey: ArenaKey, mint: string, signature: string) => unknown;
+  releaseLock: (arenaKey: ArenaKey, mint: string, buyer: string) => unknown;
+  onOpened?: (mint: string) => void;
+  /** False once the panel has closed: late results then change nothing on it. */
+  isShown: () => boolean;
+  update: (patch: PanelPatch) => void;
+};
+
+function nonEmptyText(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+function fireAndForget(call: () => unknown): void {
+  try {
+    const result = call();
+    if (result && typeof (result as Promise<unknown>).catch === 'function') {
+      (result as Promise<unknown>).catch(() => {});
+    }
+  } catch {
+    // The backend's bookkeeping calls never matter to the user.
+  }
+}
+
+export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
+  const address = deps.wallet.address;
+  if (!deps.wallet.publicKey || !address) {
+    fireAndForget(() => deps.connect());
+    return;
+  }
+  const a = parseAmount(deps.amountText);
+  if (!isValidAmount(a)) {
+    deps.update({ error: INVALID_AMOUNT });
+    return;
+  }
+  deps.update({ error: null, busy: true });
+  let launchMint: string | null = null;
+  try {
+    const lamports = toLamportsText(a);
+    const answer = await deps.buildLaunchTx(
+      deps.arenaKey,
+      address,
+      lamports,
+      deps.mint || undefined,
+    );
+    const txText = nonEmptyText(answer?.transactionBase64);
+    const answerMint = nonEmptyText(answer?.mint);
+    if (nonEmptyText(answer?.error) || !txText || !answerMint) {
+      throw new Error(nonEmptyText(answer?.error) ?? PREPARE_FAILED);
+    }
+    launchMint = answerMint;
+    const tx = (deps.decode ?? decodeLaunchTransaction)(txText);
+    const signature = await deps.signAndSendTransaction(tx);
+    if (deps.isShown()) {
+      deps.update({ signature });
+      deps.onOpened?.(answerMint);
+      fireAndForget(() => deps.confirmLaunch(deps.arenaKey, answerMint, signature));
+    }
+  } catch (error) {
+    await handleFailure(deps, failureMessage(error), launchMint, address);
+  } finally {
+    if (deps.isShown()) deps.update({ busy: false });
+  }
+}
+
+/** True when the arena's own report explains the failure (live, or held by another wallet). */
+function explainedByArena(
+  deps: AttemptDeps,
+  launch: LastLaunched | null | undefined,
+  address: string,
+): boolean {
+  if (!launch) return false;
+  if (launch.launchStatus === 'live') {
+    if (deps.isShown()) {
+      deps.update({ alreadyOpen: true, error: null });
+      const mint = nonEmptyText(launch.mintAddress);
+      if (mint) deps.onOpened?.(mint);
+    }
+    return true;
+  }
+  if (
+    launch.openingInProgress === true &&
+    nonEmptyText(launch.openingBy) &&
+    launch.openingBy !== address
+  ) {
+    if (deps.isShown()) deps.update({ alreadyOpen: true, error: null });
+    return true;
+  }
+  return false;
+}
+
+async function handleFailure(
+  deps: AttemptDeps,
+  message: string,
+  launchMint: string | null,
+  address: string,
+): Promise<void> {
+  let launch: LastLaunched | null | undefined;
+  try {
+    launch = (await deps.getArena(deps.arenaKey))?.lastLaunched;
+  } catch {
+    launch = undefined;
+  }
+  if (explainedByArena(deps, launch, address)) return;
+  if (deps.isShown()) {
+    switch (classifyFailure(message)) {
+      case 'already_open':
+        deps.update({ alreadyOpen: true, error: null });
+        break;
+      case 'racing':
+        deps.update({ racing: true, error: null });
+        break;
+      case 'cancelled':
+        deps.update({ error: CANCELLED_IN_WALLET });
+        break;
+      default:
+        deps.update({ error: SEND_FAILED });
+    }
+  }
+  // Our own lock must not hold the market for its full time-out after a failure.
+  if (launchMint) fireAndForget(() => deps.releaseLock(deps.arenaKey, launchMint, address));
+}

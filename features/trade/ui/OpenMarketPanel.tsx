@@ -1,0 +1,288 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Linking,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { api } from '@/lib/api';
+import { explorerTx } from '@/lib/config';
+import {
+  AMOUNT_PRESETS,
+  estimateTokens,
+  initialAmountText,
+  POLL_MS,
+  RACING_MS,
+  RACING_POLL_MS,
+  runOpeningAttempt,
+  type PanelPatch,
+} from '@/features/trade/core/marketOpening';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import type { ArenaKey } from '@/lib/types';
+import { useWallet } from '@/features/wallet/data/wallet';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+
+type Props = {
+  arenaKey: ArenaKey;
+  mint?: string | null;
+  symbol: string;
+  openingHintLamports?: string | null;
+  /** May be called more than once for one launch; hosts must keep it stable across redraws. */
+  onOpened?: (mint: string) => void;
+};
+
+type PanelState = {
+  busy: boolean;
+  error: string | null;
+  signature: string | null;
+  alreadyOpen: boolean;
+  racing: boolean;
+};
+
+const START: PanelState = {
+  busy: false,
+  error: null,
+  signature: null,
+  alreadyOpen: false,
+  racing: false,
+};
+
+export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, onOpened }: Props) {
+  const wallet = useWallet();
+  // Worked out once: a later hint from the backend must not overwrite what the user typed.
+  const [amountText, setAmountText] = useState(() => initialAmountText(openingHintLamports));
+  const [state, setState] = useState<PanelState>(START);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const update = (patch: PanelPatch) => {
+    if (shown.current) setState((s) => ({ ...s, ...patch }));
+  };
+
+  const { racing } = state;
+
+  useEffect(() => {
+    let active = true;
+    const timer = setInterval(
+      () => {
+        api.getArena(arenaKey).then(
+          (arena) => {
+            if (!active || !shown.current) return;
+            const launch = arena?.lastLaunched;
+            if (launch?.launchStatus !== 'live') return;
+            setState((s) => ({ ...s, racing: false, alreadyOpen: true }));
+            if (launch.mintAddress && onOpened) onOpened(launch.mintAddress);
+          },
+          () => {},
+        );
+      },
+      racing ? RACING_POLL_MS : POLL_MS,
+    );
+    return () => {
+      active = false;
+      clearInterval(timer);
+    };
+  }, [arenaKey, racing, onOpened]);
+
+  useEffect(() => {
+    if (!racing) return;
+    const timer = setTimeout(() => update({ racing: false }), RACING_MS);
+    return () => clearTimeout(timer);
+  }, [racing]);
+
+  const handleSubmit = () => {
+    if (state.busy) return;
+    void runOpeningAttempt({
+      arenaKey,
+      mint,
+      amountText,
+      wallet: { publicKey: wallet.publicKey, address: wallet.address },
+      connect: wallet.connect,
+      buildLaunchTx: api.buildLaunchTx,
+      signAndSendTransaction: wallet.signAndSendTransaction,
+      getArena: api.getArena,
+      confirmLaunch: api.confirmLaunch,
+      releaseLock: api.releaseLock,
+      onOpened,
+      isShown: () => shown.current,
+      update,
+    });
+  };
+
+  if (state.alreadyOpen) {
+    return (
+      <View style={[styles.card, styles.centred]} testID="open-market-already">
+        <ActivityIndicator color={colors.bull} />
+        <Text style={styles.title}>Market already open</Text>
+        <Text style={styles.text}>
+          Another trader beat you to it — switching to live trading so you can buy the rest.
+        </Text>
+      </View>
+    );
+  }
+
+  if (racing) {
+    return (
+      <View style={[styles.card, styles.centred]} testID="open-market-racing">
+        <ActivityIndicator color={colors.gold} />
+        <Text style={[styles.title, { color: colors.gold }]}>Another trader is racing to open</Text>
+        <Text style={styles.text}>
+          Waiting for their transaction to confirm. If it fails you can try again in a moment.
+        </Text>
+      </View>
+    );
+  }
+
+  const { busy, error, signature } = state;
+  const tokens = estimateTokens(amountText);
+  const connected = Boolean(wallet.publicKey && wallet.address);
+  const blocked = busy || wallet.connecting;
+
+  return (
+    <View style={styles.card} testID="open-market-form">
+      <Text style={styles.kicker}>MARKET OPENING</Text>
+      <Text style={styles.title}>Be the opening trader</Text>
+      <Text style={styles.text}>
+        The first trade activates live trading for every wallet that follows.
+      </Text>
+
+      <Text style={styles.label}>OPENING AMOUNT (SOL)</Text>
+      <View style={styles.amountRow}>
+        <TextInput
+          value={amountText}
+          onChangeText={setAmountText}
+          placeholder="0.05"
+          placeholderTextColor={colors.fgDim}
+          keyboardType="decimal-pad"
+          editable={!busy}
+          style={styles.amountInput}
+          accessibilityLabel="Opening amount in SOL"
+        />
+        <Text style={styles.suffix}>SOL</Text>
+      </View>
+
+      <View style={styles.presets}>
+        {AMOUNT_PRESETS.map((preset) => {
+          const selected = preset === amountText;
+          return (
+            <Pressable
+              key={preset}
+              onPress={() => setAmountText(preset)}
+              disabled={busy}
+              accessibilityRole="button"
+              accessibilityState={{ selected, disabled: busy }}
+              style={[styles.preset, selected && styles.presetSelected]}
+            >
+              <Text style={[styles.presetText, selected && styles.presetTextSelected]}>
+                {preset}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {tokens !== null ? (
+        <Text style={styles.estimate}>
+          {`≈ ${tokens} `}
+          <Text style={styles.estimateSymbol}>{`$${symbol}`}</Text>
+          {' at opening'}
+        </Text>
+      ) : null}
+
+      <PrimaryButton
+        label={connected ? 'START TRADING' : 'CONNECT WALLET'}
+        onPress={handleSubmit}
+        busy={busy}
+        disabled={blocked}
+        dimmed={0.6}
+        height={50}
+        style={styles.action}
+        testID="open-market-action"
+      />
+
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+
+      {signature ? (
+        <Pressable
+          onPress={() => Linking.openURL(explorerTx(signature)).catch(() => {})}
+          accessibilityRole="link"
+        >
+          <Text style={styles.link}>View on explorer ↗</Text>
+        </Pressable>
+      ) : null}
+
+      <Text style={styles.fine}>
+        Network fees apply. Trading goes live the moment your transaction confirms — usually under a
+        second.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    gap: spacing.sm,
+  },
+  centred: { alignItems: 'center', paddingVertical: spacing['2xl'] },
+  kicker: { color: colors.bull, fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 1.5 },
+  title: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '800', textAlign: 'center' },
+  text: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
+  label: {
+    color: colors.fgMuted,
+    fontSize: fontSizes.xs,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginTop: spacing.sm,
+  },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.bg2,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+  },
+  amountInput: {
+    flex: 1,
+    color: colors.fg,
+    fontSize: fontSizes.xl,
+    fontWeight: '700',
+    paddingVertical: spacing.sm,
+  },
+  suffix: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '700' },
+  presets: { flexDirection: 'row', gap: spacing.sm },
+  preset: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderRadius: radii.sm,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.bg2,
+  },
+  presetSelected: { borderColor: colors.bull },
+  presetText: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '700' },
+  presetTextSelected: { color: colors.bull },
+  estimate: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
+  estimateSymbol: { fontWeight: '800', color: colors.fg },
+  action: { marginTop: spacing.xs },
+  error: { color: colors.red, fontSize: fontSizes.sm, textAlign: 'center' },
+  link: { color: colors.info, fontSize: fontSizes.sm, textAlign: 'center' },
+  fine: { color: colors.fgDim, fontSize: fontSizes.xs, textAlign: 'center' },
+});

@@ -1,0 +1,144 @@
+/**
+ * @jest-environment node
+ */
+import { randomBytes } from 'node:crypto';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Transaction } from '@solana/web3.js';
+import { Buffer } from 'buffer';
+
+import type { Chain } from '@/sim/chain/api';
+import { createChain } from '@/sim/chain/index';
+import { walletHandler } from '@/sim/wallet/index';
+import { createAnswerLog } from './answerLog';
+import { KEYS, createWalletSession, type WalletSession } from './walletSession';
+
+// The simulator's development wallet as the peer: its pages are fetched and its buttons posted
+// the way a browser would, and the link it redirects to is handed to the session.
+
+// The port is the one the system hands out, set once the server listens.
+let BASE = '';
+
+let server: Server;
+let chain: Chain;
+
+beforeAll(async () => {
+  chain = createChain({ now: () => Date.now() });
+  const wallet = walletHandler(chain);
+  server = createServer((req, res) => {
+    if (!wallet(req, res)) {
+      res.statusCode = 404;
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  BASE = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ul/v1`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+// Node's own client: the test set-up replaces the global fetch with React Native's.
+function http(
+  method: 'GET' | 'POST',
+  url: string,
+  form?: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method,
+        headers: form ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(form);
+  });
+}
+
+function makeSession(choice: { action: 'approve' | 'reject' }) {
+  const items = new Map<string, string>();
+  const plain = new Map<string, string>();
+
+  // What a browser does with the wallet link: show the page, press a button, follow the
+  // redirect back into the app.
+  async function browse(url: string): Promise<void> {
+    const page = await http('GET', url);
+    const request = /name="request" value="([^"]+)"/.exec(page.body)?.[1];
+    if (!request) throw new Error(`no request on the wallet page (${page.status})`);
+    const form = new URLSearchParams({ request, action: choice.action }).toString();
+    const answer = await http('POST', `${BASE}/answer`, form);
+    const location = answer.headers.location;
+    if (answer.status !== 303 || typeof location !== 'string') {
+      throw new Error('the wallet did not redirect');
+    }
+    setTimeout(() => session.onIncomingUrl(location), 0);
+  }
+
+  const session: WalletSession = createWalletSession({
+    secure: {
+      get: async (k) => items.get(k) ?? null,
+      set: async (k, v) => void items.set(k, v),
+      remove: async (k) => void items.delete(k),
+    },
+    links: {
+      open: browse,
+      appLink: (path) => `quorvel://${path}`,
+    },
+    random: (n) => new Uint8Array(randomBytes(n)),
+    answers: createAnswerLog({
+      getItem: async (k) => plain.get(k) ?? null,
+      setItem: async (k, v) => void plain.set(k, v),
+    }),
+    linkBase: BASE,
+    appUrl: 'https://quorvel.app',
+  });
+  return { session, items };
+}
+
+describe('against the development wallet', () => {
+  it('connects, then signs and sends an opening trade that the chain executes', async () => {
+    const choice = { action: 'approve' as 'approve' | 'reject' };
+    const { session, items } = makeSession(choice);
+    await session.connect();
+    expect(session.getState()).toMatchObject({ address: chain.devWallet, error: null });
+    expect(items.get(KEYS.wallet)).toBe(chain.devWallet);
+
+    const mint = chain.reserveMint();
+    const tx = Transaction.from(
+      Buffer.from(chain.buildOpeningTx(chain.devWallet, mint, 10_000_000n), 'base64'),
+    );
+    // The mint's signature is already on it; the wallet adds its own.
+    expect(tx.signatures.filter((s) => s.signature !== null)).toHaveLength(1);
+    const signature = await session.signAndSendTransaction(tx);
+    expect(signature).toMatch(/^[1-9A-HJ-NP-Za-km-z]{64,88}$/);
+    expect(chain.curve(mint)?.open).toBe(true);
+    expect(chain.tokenBalance(chain.devWallet, mint)).toBeGreaterThan(0n);
+
+    choice.action = 'reject';
+    await expect(session.signAndSendTransaction(tx)).rejects.toThrow('User rejected the request.');
+    await session.connect();
+    expect(session.getState()).toMatchObject({
+      address: chain.devWallet,
+      error: 'Connection cancelled in wallet.',
+    });
+  });
+
+  it('a session the wallet does not know fails with its own error text', async () => {
+    const { session, items } = makeSession({ action: 'approve' });
+    await session.connect();
+    // A session from some other wallet: the development wallet refuses to sign for it.
+    items.set(KEYS.session, 'someone-elses-session');
+    const mint = chain.reserveMint();
+    const tx = Transaction.from(
+      Buffer.from(chain.buildOpeningTx(chain.devWallet, mint, 10_000_000n), 'base64'),
+    );
+    await expect(session.signAndSendTransaction(tx)).rejects.toThrow(/not been authorized/);
+  });
+});

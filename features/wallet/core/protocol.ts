@@ -1,0 +1,244 @@
+import { PublicKey } from '@solana/web3.js';
+import bs58 from 'bs58';
+import { Buffer } from 'buffer';
+import nacl from 'tweetnacl';
+import { wellFormed } from '@/lib/text';
+
+// Phantom's deep-link protocol: the two request links, the NaCl boxes both ways and the reading
+// of the answer links. Nothing here touches storage, links or timers, so every byte can be
+// checked in plain Node.
+
+export const CONNECT_PATH = 'onPhantomConnect';
+export const SIGN_PATH = 'onPhantomSign';
+export const CLUSTER = 'mainnet-beta';
+export const ANSWER_TIMEOUT_MS = 180000;
+
+export const TEXTS = {
+  superseded: 'Cancelled by a newer request',
+  timedOut: 'No response from the wallet. Open Phantom and try again.',
+  cannotOpen: 'Could not open a wallet. Make sure Phantom is installed.',
+  incomplete: 'Wallet response was incomplete. Please try again.',
+  undecryptable: 'Could not decrypt the wallet response.',
+  sessionExpired: 'Wallet session expired — reconnect your wallet.',
+  notConnected: 'Wallet not connected',
+  connectFallback: 'Failed to connect wallet',
+  notFound: 'Phantom wallet not found. Install Phantom and try again.',
+  cancelled: 'Connection cancelled in wallet.',
+  invalidKey: 'Invalid public key input',
+} as const;
+
+export type RandomSource = (length: number) => Uint8Array;
+
+export type BoxKeyPair = { publicKey: Uint8Array; secretKey: Uint8Array };
+
+/** A box key pair from 32 random bytes: the random source alone decides it, so tests can fix it. */
+export function newBoxKeyPair(random: RandomSource): BoxKeyPair {
+  return boxKeyPairFromSecret(random(nacl.box.secretKeyLength));
+}
+
+export function boxKeyPairFromSecret(secretKey: Uint8Array): BoxKeyPair {
+  if (secretKey.length !== nacl.box.secretKeyLength) throw new Error('bad secret key size');
+  return nacl.box.keyPair.fromSecretKey(secretKey);
+}
+
+/** Base58 text to bytes of an exact length, or null for anything else. */
+export function decodeBase58(text: string, length?: number): Uint8Array | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const bytes = bs58.decode(text);
+    return length === undefined || bytes.length === length ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+export const encodeBase58 = (bytes: Uint8Array): string => bs58.encode(bytes);
+
+/** The precomputed box key of Phantom's key and ours, or null when Phantom's key is no key. */
+export function sharedKeyFor(phantomPublicKey: string, secretKey: Uint8Array): Uint8Array | null {
+  const theirs = decodeBase58(phantomPublicKey, nacl.box.publicKeyLength);
+  if (!theirs) return null;
+  return nacl.box.before(theirs, secretKey);
+}
+
+export function seal(message: Uint8Array, nonce: Uint8Array, sharedKey: Uint8Array): Uint8Array {
+  return nacl.box.after(message, nonce, sharedKey);
+}
+
+/** Opens a Base58 box with a Base58 nonce; null when either is malformed or the box is forged. */
+export function openBox(data: string, nonce: string, sharedKey: Uint8Array): Uint8Array | null {
+  const box = decodeBase58(data);
+  const n = decodeBase58(nonce, nacl.box.nonceLength);
+  if (!box || !n) return null;
+  return nacl.box.open.after(box, n, sharedKey);
+}
+
+// ---- query text -------------------------------------------------------------------------------
+
+/** application/x-www-form-urlencoded text of one value, byte for byte as URLSearchParams writes it. */
+export function formEncode(value: string): string {
+  return encodeURIComponent(wellFormed(value))
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+export function formQuery(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
+}
+
+function formDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The answer's query as a key-to-text map. A key that comes more than once, or whose text does
+ * not decode, is dropped: with two `data` values there is no telling which one Phantom meant.
+ */
+export function parseReturn(link: string): Record<string, string> {
+  const result: Record<string, string> = Object.create(null);
+  if (typeof link !== 'string') return result;
+  const withoutFragment = link.split('#')[0];
+  const q = withoutFragment.indexOf('?');
+  if (q < 0) return result;
+  const seen: Record<string, number> = Object.create(null);
+  const values: Record<string, string | null> = Object.create(null);
+  for (const part of withoutFragment.slice(q + 1).split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const key = formDecode(eq < 0 ? part : part.slice(0, eq));
+    if (key === null) continue;
+    seen[key] = (seen[key] ?? 0) + 1;
+    values[key] = formDecode(eq < 0 ? '' : part.slice(eq + 1));
+  }
+  for (const key of Object.keys(seen)) {
+    const value = values[key];
+    if (seen[key] === 1 && value !== null) result[key] = value;
+  }
+  return result;
+}
+
+// ---- the two requests -------------------------------------------------------------------------
+
+export type ConnectRequest = {
+  linkBase: string;
+  dappPublicKey: Uint8Array;
+  appUrl: string;
+  redirectLink: string;
+};
+
+export function buildConnectLink(r: ConnectRequest): string {
+  return `${r.linkBase}/connect?${formQuery([
+    ['dapp_encryption_public_key', encodeBase58(r.dappPublicKey)],
+    ['cluster', CLUSTER],
+    ['app_url', r.appUrl],
+    ['redirect_link', r.redirectLink],
+  ])}`;
+}
+
+export type SignRequest = {
+  linkBase: string;
+  dappPublicKey: Uint8Array;
+  nonce: Uint8Array;
+  redirectLink: string;
+  /** The sealed payload. */
+  payload: Uint8Array;
+};
+
+export function buildSignLink(r: SignRequest): string {
+  return `${r.linkBase}/signAndSendTransaction?${formQuery([
+    ['dapp_encryption_public_key', encodeBase58(r.dappPublicKey)],
+    ['nonce', encodeBase58(r.nonce)],
+    ['redirect_link', r.redirectLink],
+    ['payload', encodeBase58(r.payload)],
+  ])}`;
+}
+
+/** The sign payload's JSON, keys in the order Phantom's examples use. */
+export function signPayload(transaction: Uint8Array, session: string): Uint8Array {
+  const json = JSON.stringify({ transaction: encodeBase58(transaction), session });
+  return new Uint8Array(Buffer.from(json, 'utf8'));
+}
+
+// ---- the two answers --------------------------------------------------------------------------
+
+function failIfWalletError(params: Record<string, string>): void {
+  if ('errorCode' in params) throw new Error(params.errorMessage || params.errorCode);
+}
+
+function readJson(bytes: Uint8Array): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(bytes).toString('utf8'));
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      return value as Record<string, unknown>;
+    }
+  } catch {
+    // falls through: a box that opens to something other than a JSON object is unreadable
+  }
+  throw new Error(TEXTS.undecryptable);
+}
+
+export type ConnectAnswer = {
+  publicKey: PublicKey;
+  address: string;
+  session: string;
+  /** Phantom's encryption key, the text exactly as received. */
+  phantomPublicKey: string;
+};
+
+/** Reads a connect answer with the secret key of the attempt; throws the user-facing text. */
+export function readConnectAnswer(
+  params: Record<string, string>,
+  secretKey: Uint8Array,
+): ConnectAnswer {
+  failIfWalletError(params);
+  const phantomPublicKey = params.phantom_encryption_public_key ?? '';
+  const nonce = params.nonce ?? '';
+  const data = params.data ?? '';
+  if (!phantomPublicKey || !nonce || !data) throw new Error(TEXTS.incomplete);
+  const shared = sharedKeyFor(phantomPublicKey, secretKey);
+  const opened = shared && openBox(data, nonce, shared);
+  if (!opened) throw new Error(TEXTS.undecryptable);
+  const body = readJson(opened);
+  // The key library takes numbers and byte arrays too; only Base58 text is an address here.
+  if (typeof body.public_key !== 'string') throw new Error(TEXTS.invalidKey);
+  const publicKey = new PublicKey(body.public_key);
+  if (typeof body.session !== 'string' || body.session === '') throw new Error(TEXTS.incomplete);
+  return { publicKey, address: publicKey.toBase58(), session: body.session, phantomPublicKey };
+}
+
+/** Reads a sign answer under the session's shared key and gives the signature text. */
+export function readSignAnswer(params: Record<string, string>, sharedKey: Uint8Array): string {
+  failIfWalletError(params);
+  if (!params.nonce || !params.data) throw new Error(TEXTS.incomplete);
+  const opened = openBox(params.data, params.nonce, sharedKey);
+  if (!opened) throw new Error(TEXTS.undecryptable);
+  const { signature } = readJson(opened);
+  if (typeof signature !== 'string' || signature === '') throw new Error(TEXTS.incomplete);
+  return signature;
+}
+
+function messageOf(failure: unknown): string {
+  if (failure === null || failure === undefined) return '';
+  if (
+    typeof failure === 'object' &&
+    typeof (failure as { message?: unknown }).message === 'string'
+  ) {
+    return (failure as { message: string }).message;
+  }
+  return String(failure);
+}
+
+/** The user text for a failed connect. */
+export function describeConnectError(failure: unknown): string {
+  const message = messageOf(failure);
+  const lower = message.toLowerCase();
+  if (lower.includes('not installed') || lower.includes('could not open')) return TEXTS.notFound;
+  if (lower.includes('user rejected') || lower.includes('cancel') || lower.includes('reject')) {
+    return TEXTS.cancelled;
+  }
+  return message || TEXTS.connectFallback;
+}

@@ -1,0 +1,66 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useSyncExternalStore } from 'react';
+
+import { PHANTOM_LINK_BASE, SITE_URL } from '@/lib/config';
+import { links } from '@/lib/platform/links';
+import { secureStore } from '@/lib/platform/secureStore';
+import { createAnswerLog } from '@/features/wallet/core/answerLog';
+import {
+  createWalletSession,
+  type SignableTransaction,
+  type WalletState,
+} from '@/features/wallet/core/walletSession';
+
+export type { WalletState } from '@/features/wallet/core/walletSession';
+
+function secureRandom(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  // Installed by the start-up shims on Android; native in browsers.
+  globalThis.crypto.getRandomValues(bytes);
+  return bytes;
+}
+
+const session = createWalletSession({
+  secure: secureStore,
+  links,
+  random: secureRandom,
+  answers: createAnswerLog(AsyncStorage),
+  linkBase: PHANTOM_LINK_BASE,
+  appUrl: SITE_URL,
+});
+
+/** The wallet store; redraws its reader on every change. */
+export function useWallet(): WalletState {
+  return useSyncExternalStore(session.subscribe, session.getState, session.getState);
+}
+
+/** The wallet store's current value, without subscribing. */
+export const getWalletState = session.getState;
+export const subscribeWallet = session.subscribe;
+
+export const connect = (): Promise<void> => session.connect();
+export const disconnect = (): Promise<void> => session.disconnect();
+export const signAndSendTransaction = (transaction: SignableTransaction): Promise<string> =>
+  session.signAndSendTransaction(transaction);
+export const onIncomingUrl = (link: string): boolean => session.onIncomingUrl(link);
+
+let restoring: Promise<void> | null = null;
+
+/**
+ * Brings back the saved wallet and reads an answer link that started the app. Runs once per
+ * process (start-up and the redirect screens both ask for it); never fails.
+ */
+export function restoreWallet(): Promise<void> {
+  if (!restoring) {
+    restoring = (async () => {
+      try {
+        await session.restore();
+        const launch = await links.launchUrl().catch(() => null);
+        if (launch) await session.completeLaunchLink(launch);
+      } catch {
+        // the store stays as it is: disconnected, or whatever was restored
+      }
+    })();
+  }
+  return restoring;
+}

@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors, fontSizes, radii } from '@/ui/theme';
+import { WalletButton } from './WalletButton';
+
+const mockState = {
+  publicKey: null as object | null,
+  address: null as string | null,
+  connecting: false,
+  error: null as string | null,
+  connect: jest.fn(async () => {}),
+  disconnect: jest.fn(async () => {}),
+};
+jest.mock('@/features/wallet/data/wallet', () => ({
+  useWallet: () => mockState,
+  getWalletState: () => mockState,
+}));
+const mockAlert = jest.fn();
+jest.mock('@/lib/platform/alert', () => ({
+  showAlert: (...args: unknown[]) => mockAlert(...args),
+}));
+
+const ADDRESS = '4NxfraNr8a8YY5prg5LcCN8huUwgCoxmw5K3wPAR73Va';
+
+beforeEach(() => {
+  Object.assign(mockState, { publicKey: null, address: null, connecting: false, error: null });
+  jest.clearAllMocks();
+});
+
+const pill = () => StyleSheet.flatten(screen.getByTestId('wallet-button').props.style);
+
+describe('WalletButton', () => {
+  it.each([
+    [
+      'connecting',
+      { connecting: true },
+      'Connecting…',
+      { backgroundColor: colors.surface, borderColor: colors.line, borderWidth: 1 },
+      { color: colors.fgMuted },
+    ],
+    [
+      'connected',
+      { address: ADDRESS },
+      '4Nxf…73Va',
+      { backgroundColor: colors.surface2, borderColor: colors.line, borderWidth: 1 },
+      { color: colors.fg, fontWeight: '600' },
+    ],
+    [
+      'disconnected',
+      {},
+      'Connect Wallet',
+      { backgroundColor: colors.bull },
+      { color: '#000', fontWeight: '700' },
+    ],
+  ])('the %s look is a pill of its own colours', (_, state, text, look, textLook) => {
+    Object.assign(mockState, state);
+    render(<WalletButton />);
+    expect(pill()).toMatchObject({ ...look, borderRadius: radii.pill });
+    expect(StyleSheet.flatten(screen.getByText(text).props.style)).toEqual({
+      fontSize: fontSizes.sm,
+      ...textLook,
+    });
+  });
+
+  it('shows Connecting… while any connect runs, and cannot be tapped', () => {
+    mockState.connecting = true;
+    mockState.address = ADDRESS;
+    render(<WalletButton />);
+    expect(screen.getByText('Connecting…')).toBeTruthy();
+    expect(screen.queryByText('4Nxf…73Va')).toBeNull();
+    expect(pill()).toMatchObject({ backgroundColor: colors.surface, borderColor: colors.line });
+    fireEvent.press(screen.getByTestId('wallet-button'));
+    expect(mockState.connect).not.toHaveBeenCalled();
+    expect(mockState.disconnect).not.toHaveBeenCalled();
+  });
+
+  it('shows the short address and disconnects at once when tapped', () => {
+    mockState.address = ADDRESS;
+    render(<WalletButton />);
+    expect(pill()).toMatchObject({ backgroundColor: colors.surface2, borderRadius: 999 });
+    fireEvent.press(screen.getByText('4Nxf…73Va'));
+    expect(mockState.disconnect).toHaveBeenCalledTimes(1);
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('connects, and alerts with the store error when the connect failed', async () => {
+    mockState.connect.mockImplementationOnce(async () => {
+      mockState.error = 'Connection cancelled in wallet.';
+    });
+    render(<WalletButton />);
+    expect(pill()).toMatchObject({ backgroundColor: colors.bull });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Connect Wallet'));
+    });
+    expect(mockState.connect).toHaveBeenCalledTimes(1);
+    expect(mockAlert).toHaveBeenCalledWith(
+      "Couldn't connect wallet",
+      'Connection cancelled in wallet.',
+    );
+  });
+
+  it('shows no alert after a successful connect', async () => {
+    render(<WalletButton />);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Connect Wallet'));
+    });
+    expect(mockState.connect).toHaveBeenCalledTimes(1);
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,80 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { shortAddr } from '@/lib/format';
+import { showAlert } from '@/lib/platform/alert';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
+
+/** The header pill: connecting, the connected address (tap to disconnect), or Connect Wallet. */
+export function WalletButton() {
+  const { address, connecting, connect, disconnect } = useWallet();
+
+  if (connecting) {
+    return (
+      <View style={[styles.pill, styles.busy]} testID="wallet-button">
+        <ActivityIndicator size="small" color={colors.bull} />
+        <Text style={[styles.text, styles.busyText]}>Connecting…</Text>
+      </View>
+    );
+  }
+
+  if (address) {
+    return (
+      <Pressable
+        style={[styles.pill, styles.connected]}
+        onPress={() => void disconnect()}
+        accessibilityRole="button"
+        testID="wallet-button"
+      >
+        <Text style={[styles.text, styles.address]}>{shortAddr(address)}</Text>
+      </Pressable>
+    );
+  }
+
+  const handleConnect = async () => {
+    await connect();
+    // Read after the fact: the store holds the outcome, connect itself never fails.
+    const { error } = getWalletState();
+    if (error) showAlert("Couldn't connect wallet", error);
+  };
+
+  return (
+    <Pressable
+      style={[styles.pill, styles.connect]}
+      onPress={() => void handleConnect()}
+      accessibilityRole="button"
+      testID="wallet-button"
+    >
+      <Text style={[styles.text, styles.connectText]}>Connect Wallet</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  text: { fontSize: fontSizes.sm },
+  // The bordered looks hold shorter text, so they sit a step narrower than Connect Wallet.
+  busy: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: spacing.md,
+  },
+  busyText: { color: colors.fgMuted },
+  connected: {
+    backgroundColor: colors.surface2,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: spacing.md,
+  },
+  address: { color: colors.fg, fontWeight: '600' },
+  connect: { backgroundColor: colors.bull },
+  connectText: { color: colors.black, fontWeight: '700' },
+});

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, spacing } from './theme';
+
+type Props = {
+  /** A title text, or a drawn title such as the wordmark. */
+  title: string | ReactNode;
+  /** The title's colour when it is a text. */
+  tone?: 'fg' | 'bull';
+  /** Drawn at the right end of the row, usually the wallet button. */
+  right?: ReactNode;
+};
+
+/** The header row of the tab screens: a title at the left, an action at the right. */
+export function ScreenHeader({ title, tone = 'fg', right }: Props) {
+  return (
+    <View style={styles.row}>
+      {typeof title === 'string' ? (
+        <Text style={[styles.title, tone === 'bull' && styles.bull]} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : (
+        title
+      )}
+      {right ?? null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.lg,
+    minHeight: 36,
+  },
+  title: { color: colors.fg, fontSize: fontSizes['2xl'], fontWeight: '900' },
+  bull: { color: colors.bull },
+});
