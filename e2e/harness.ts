@@ -171,3 +171,24 @@ export async function expectPath(page: Page, expected: string, timeout = 10000):
 export function tab(page: Page, label: string) {
   return page.getByRole('tab').filter({ has: page.getByText(label, { exact: true }) });
 }
+
+/**
+ * Taps the first visible "Connect Wallet" and answers on the development wallet's page that
+ * opens in a new tab; that tab hands the answer link over and closes itself. Resolves to the
+ * path the wallet's page opened on.
+ */
+export async function connectWallet(
+  session: BrowserSession,
+  page: Page,
+  choice: 'Approve' | 'Reject' = 'Approve',
+): Promise<string> {
+  const walletPage = session.context.waitForEvent('page');
+  await screenText(page, 'Connect Wallet').first().click();
+  const wallet = await walletPage;
+  await wallet.waitForLoadState('domcontentloaded');
+  const openedOn = new URL(wallet.url()).pathname;
+  const closed = wallet.waitForEvent('close', { timeout: 10000 });
+  await wallet.getByRole('button', { name: choice }).click();
+  await closed;
+  return openedOn;
+}

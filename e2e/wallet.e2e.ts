@@ -3,6 +3,7 @@ import type { Dialog, Page } from 'playwright-core';
 import { shortAddr } from '../lib/format';
 import {
   browserForFile,
+  connectWallet,
   control,
   expectText,
   openApp,
@@ -33,17 +34,9 @@ beforeAll(async () => {
   session.context.on('console', (message) => consoleLines.push(message.text()));
 });
 
-/** Taps Connect Wallet and answers on the wallet page that opens in a new tab. */
+/** Connects through the wallet page; the page that opens is the wallet's connect page. */
 async function connectWith(page: Page, choice: 'Approve' | 'Reject'): Promise<void> {
-  const walletPage = session.context.waitForEvent('page');
-  await screenText(page, 'Connect Wallet').first().click();
-  const wallet = await walletPage;
-  await wallet.waitForLoadState('domcontentloaded');
-  expect(new URL(wallet.url()).pathname).toBe('/ul/v1/connect');
-  const closed = wallet.waitForEvent('close', { timeout: 10000 });
-  await wallet.getByRole('button', { name: choice }).click();
-  // The answer tab hands the link over and closes itself.
-  await closed;
+  expect(await connectWallet(session, page, choice)).toBe('/ul/v1/connect');
 }
 
 describe('wallet connection', () => {
