@@ -9,6 +9,7 @@ import type {
   WalletBalance,
 } from './types';
 import { wellFormed } from './text';
+import { isRecord } from './wire';
 
 // The backend's REST catalogue over an injected base address and HTTP function, so it runs in
 // plain Node and tests hand it a fake `fetch`. `lib/api.ts` binds it to the configured backend.
@@ -67,10 +68,6 @@ const NETWORK_FAILED = 'Network request failed';
 
 function mints(list: readonly string[]): string {
   return (Array.isArray(list) ? list : []).map(encodePart).join(',');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export type BuildLaunchTxAnswer = { transactionBase64?: string; mint?: string; error?: string };

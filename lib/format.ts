@@ -24,7 +24,8 @@ function fixed(a: number, decimals: number): string {
   return decimals > 0 ? `${whole}.${'0'.repeat(decimals)}` : whole;
 }
 
-function groupDigits(digits: string): string {
+/** Digits grouped by threes with commas, en-US style: '1234567' → '1,234,567'. */
+export function groupDigits(digits: string): string {
   let out = '';
   for (let i = 0; i < digits.length; i++) {
     if (i > 0 && (digits.length - i) % 3 === 0) out += ',';

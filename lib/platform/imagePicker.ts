@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import type { LogoPlatform } from '@/features/arena/core/submission';
+import type { LogoPlatform } from './imagePickerPort';
 import { pickSquarePicture, shrinkToLogo } from './imagePickerSteps';
 
 // The logo pipeline on the phone: the system photo picker crops to a square, the manipulator

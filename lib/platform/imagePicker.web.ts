@@ -1,4 +1,4 @@
-import type { LogoPlatform } from '@/features/arena/core/submission';
+import type { LogoPlatform } from './imagePickerPort';
 import { pickSquarePicture, shrinkToLogo } from './imagePickerSteps';
 
 // In the browser the picker is a plain file input without a crop step, so a non-square picture

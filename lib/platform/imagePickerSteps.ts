@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedAsset } from '@/features/arena/core/submission';
+import type { PickedAsset } from './imagePickerPort';
 
 // The steps of the logo pipeline that the phone and the browser share: the photo library with
 // its square crop, and the shrink to a 512 × 512 JPEG.

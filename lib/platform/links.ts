@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import type { WalletLinks } from '@/features/wallet/core/walletSession';
+import type { WalletLinks } from './walletPorts';
 
 // Android hands links to the running app through the linking module's 'url' event, and a link
 // that starts the app afresh through the initial link.

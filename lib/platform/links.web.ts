@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 
-import type { WalletLinks } from '@/features/wallet/core/walletSession';
-import { CONNECT_PATH, SIGN_PATH } from '@/features/wallet/core/protocol';
+import type { WalletLinks } from './walletPorts';
+import { CONNECT_PATH, SIGN_PATH } from './walletPorts';
 
 // In a browser the wallet cannot hand its answer to the page that asked: following the answer
 // link loads the app afresh. So the wallet opens in its own tab, and when the answer link lands

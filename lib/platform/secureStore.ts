@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStorage } from '@/features/wallet/core/walletSession';
+import type { SecureStorage } from './walletPorts';
 
 // The device keystore: the wallet session's secret key and session text live nowhere else.
 export const secureStore = {

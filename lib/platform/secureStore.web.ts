@@ -1,4 +1,4 @@
-import type { SecureStorage } from '@/features/wallet/core/walletSession';
+import type { SecureStorage } from './walletPorts';
 
 // Browsers have no keystore, and expo-secure-store's get and set throw there. The web build is
 // for trying the app against the simulator's wallet, so the browser's own storage stands in; it

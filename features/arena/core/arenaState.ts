@@ -1,4 +1,5 @@
 import type { Arena, Id, LastLaunched, Submission } from '@/lib/types';
+import { isRecord, type WireRecord } from '@/lib/wire';
 import { rankColors } from '@/ui/theme';
 
 // The arena source's held state and how backend answers and realtime events change it. Everything
@@ -53,11 +54,7 @@ export type ArenaAction =
       cycleMs?: number;
     };
 
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type Rec = WireRecord;
 
 /** Absent means a missing key or a key set to nothing. */
 function has(record: Rec, key: string): boolean {
@@ -284,13 +281,6 @@ export function arenaReducer(state: ArenaState, action: ArenaAction): ArenaState
     default:
       return state;
   }
-}
-
-/** The message a failed load carries, if it carries a readable one. */
-export function failureMessage(failure: unknown): string | null {
-  if (failure instanceof Error) return failure.message || null;
-  if (isRecord(failure) && typeof failure.message === 'string') return failure.message || null;
-  return typeof failure === 'string' && failure !== '' ? failure : null;
 }
 
 export type RankBadge = { label: string; color: string };

@@ -1,4 +1,5 @@
 import { normaliseSocialLink, type SocialBases } from './socialLinks';
+import type { ImagePart, LogoPlatform, PickedAsset } from '@/lib/platform/imagePickerPort';
 
 // The name submission: its multipart form (fields in the order the backend reads them), the
 // logo pipeline's decisions, and the reading of the backend's answer. The platform steps (photo
@@ -74,7 +75,6 @@ export function submissionFields(
 }
 
 /** A file part as the platform's HTTP client takes it: a Blob on the web, a file record on the phone. */
-export type ImagePart = Blob | { uri: string; name: string; type: string };
 
 export async function buildSubmissionForm(
   wallet: string,
@@ -115,22 +115,10 @@ export function failureText(error: unknown, fallback: string): string {
   return fallback;
 }
 
-/** One picked picture before processing; width and height when the picker tells them. */
-export type PickedAsset = { uri: string; width?: number; height?: number };
-
-/** The platform steps of the logo pipeline (the photo library, resize, size, upload part). */
-export type LogoPlatform = {
-  /** The picked and cropped picture, or null when the user cancelled. */
-  pick: () => Promise<PickedAsset | null>;
-  /** The 512 × 512 JPEG made from the picture. */
-  process: (asset: PickedAsset) => Promise<string>;
-  /** Bytes of the file, or null when it is missing or its size cannot be told. */
-  sizeOf: (uri: string) => Promise<number | null>;
-  imagePart: (uri: string, fileName: string) => Promise<ImagePart>;
-};
-
 export type LogoOutcome =
   { kind: 'cancelled' } | { kind: 'taken'; uri: string } | { kind: 'refused'; error: string };
+
+export type { ImagePart, LogoPlatform, PickedAsset };
 
 export async function pickLogo(platform: Omit<LogoPlatform, 'imagePart'>): Promise<LogoOutcome> {
   try {

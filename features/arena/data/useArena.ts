@@ -5,12 +5,12 @@ import { ARENA_META } from '@/lib/arenas';
 import {
   ARENA_EVENTS,
   arenaReducer,
-  failureMessage,
   initialArenaState,
   type ArenaState,
 } from '@/features/arena/core/arenaState';
 import { getSocket } from '@/lib/socket';
 import type { ArenaKey, Id } from '@/lib/types';
+import { failureMessage } from '@/lib/wire';
 
 export type ArenaSource = ArenaState & {
   /** Reload the round; resolves when the answer has been applied or dropped. */

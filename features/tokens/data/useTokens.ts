@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/lib/api';
-import { failureMessage } from '@/features/arena/core/arenaState';
+import { failureMessage } from '@/lib/wire';
 import { getSocket } from '@/lib/socket';
 import {
   createRefreshScheduler,

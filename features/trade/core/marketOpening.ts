@@ -1,8 +1,10 @@
 import { Transaction } from '@solana/web3.js';
 import { Buffer } from 'buffer';
 
+import { groupDigits } from '@/lib/format';
 import type { Arena, ArenaKey, LastLaunched } from '@/lib/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
+import { failureMessage } from '@/lib/wire';
 
 // The opening trade of a launched token: the amount field's rules, the estimate, the reading of
 // failures and the attempt itself. Everything the attempt touches (backend, wallet, panel state)
@@ -59,20 +61,14 @@ export function toLamportsText(a: number): string {
   return BigInt(Math.round(a * LAMPORTS)).toString();
 }
 
-function groupThousands(n: number): string {
-  const digits = BigInt(Math.round(n)).toString();
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
 /** The estimate's token figure, or null when no estimate line is shown. */
 export function estimateTokens(amountText: string): string | null {
   const a = parseAmount(amountText);
   if (!isValidAmount(a)) return null;
   const tokens = (a * VIRTUAL_TOKENS) / (VIRTUAL_SOL + a);
   // A typed amount so large that the product overflows still has a figure: the curve's limit.
-  return groupThousands(
-    Number.isFinite(tokens) ? tokens : VIRTUAL_TOKENS * (a / (VIRTUAL_SOL + a)),
-  );
+  const figure = Number.isFinite(tokens) ? tokens : VIRTUAL_TOKENS * (a / (VIRTUAL_SOL + a));
+  return groupDigits(BigInt(Math.round(figure)).toString());
 }
 
 export function estimateLine(amountText: string, symbol: string): string | null {
@@ -96,14 +92,8 @@ export function classifyFailure(message: string): FailureOutcome {
   return 'failed';
 }
 
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || OPEN_FAILED;
-  if (typeof error === 'string' && error) return error;
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return OPEN_FAILED;
+export function openingFailureText(error: unknown): string {
+  return failureMessage(error) ?? OPEN_FAILED;
 }
 
 const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -201,7 +191,7 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
       fireAndForget(() => deps.confirmLaunch(deps.arenaKey, answerMint, signature));
     }
   } catch (error) {
-    await handleFailure(deps, failureMessage(error), launchMint, address);
+    await handleFailure(deps, openingFailureText(error), launchMint, address);
   } finally {
     if (deps.isShown()) deps.update({ busy: false });
   }

@@ -8,8 +8,7 @@ import { wellFormed } from '@/lib/text';
 // of the answer links. Nothing here touches storage, links or timers, so every byte can be
 // checked in plain Node.
 
-export const CONNECT_PATH = 'onPhantomConnect';
-export const SIGN_PATH = 'onPhantomSign';
+export { CONNECT_PATH, SIGN_PATH } from '@/lib/platform/walletPorts';
 export const CLUSTER = 'mainnet-beta';
 export const ANSWER_TIMEOUT_MS = 180000;
 

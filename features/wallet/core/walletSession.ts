@@ -1,5 +1,7 @@
 import { PublicKey, type Transaction } from '@solana/web3.js';
 
+import type { SecureStorage, WalletLinks } from '@/lib/platform/walletPorts';
+
 import type { AnswerLog } from './answerLog';
 import { createPendingSlot, type Timers } from './pending';
 import {
@@ -26,29 +28,14 @@ import {
 // The wallet session with every outside facility handed in: secure storage, links, the random
 // source, timers. lib/wallet/session.ts binds it to the device once for the whole process.
 
+export type { SecureStorage, WalletLinks };
+
 export const KEYS = {
   dappSecret: 'phantom_dapp_secret',
   phantomPublicKey: 'phantom_pubkey',
   session: 'phantom_session',
   wallet: 'wallet_pubkey',
 } as const;
-
-export type SecureStorage = {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-};
-
-export type WalletLinks = {
-  /** Opens a link outside the app; rejects when nothing can open it. */
-  open(url: string): Promise<unknown>;
-  /** The app's own link for a path, e.g. quorvel://onPhantomConnect. */
-  appLink(path: string): string;
-  /** Calls `handler` for links that reach the running app; the handler says whether it took one. */
-  listen(handler: (url: string) => boolean): () => void;
-  /** The link the app was started with, if it is one this app should read; else null. */
-  launchUrl(): Promise<string | null>;
-};
 
 /** A legacy transaction, or anything that writes itself to the same wire bytes. */
 export type SignableTransaction = Pick<Transaction, 'serialize'>;

@@ -1,0 +1,22 @@
+// What the wallet session needs from the platform; the phone and web twins implement it.
+
+export type SecureStorage = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+};
+
+export type WalletLinks = {
+  /** Opens a link outside the app; rejects when nothing can open it. */
+  open(url: string): Promise<unknown>;
+  /** The app's own link for a path, e.g. quorvel://onPhantomConnect. */
+  appLink(path: string): string;
+  /** Calls `handler` for links that reach the running app; the handler says whether it took one. */
+  listen(handler: (url: string) => boolean): () => void;
+  /** The link the app was started with, if it is one this app should read; else null. */
+  launchUrl(): Promise<string | null>;
+};
+
+/** The app's two answer paths, where the wallet hands control back. */
+export const CONNECT_PATH = 'onPhantomConnect';
+export const SIGN_PATH = 'onPhantomSign';
