@@ -1,7 +1,9 @@
 // `npm test`: every check the project has, in order, stopping at the first step that fails.
 //
 //   typecheck        tsc --noEmit
-//   lint             eslint .
+//   format           prettier --check . (the formatting every file keeps)
+//   deps             dependency-cruiser: the layer rules of .dependency-cruiser.cjs
+//   lint             eslint . (with the colour and platform-twin rules)
 //   unit             jest --ci (the unit tests beside the code)
 //   export-web       expo export --platform web, pointed at the test simulator
 //   export-android   expo export --platform android (keeps the device bundle building)
@@ -27,7 +29,16 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 const ARTIFACTS = path.join(ROOT, 'artifacts');
 
-const STEPS = ['typecheck', 'lint', 'unit', 'export-web', 'export-android', 'e2e'];
+const STEPS = [
+  'typecheck',
+  'format',
+  'deps',
+  'lint',
+  'unit',
+  'export-web',
+  'export-android',
+  'e2e',
+];
 
 function parseArgs(argv) {
   const dash = argv.indexOf('--');
@@ -125,6 +136,19 @@ const webEnv = {
 
 const RUNNERS = {
   typecheck: commandStep('tsc', ['--noEmit']),
+  format: commandStep('prettier', ['--check', '--log-level', 'warn', '.']),
+  deps: commandStep('depcruise', [
+    '--config',
+    '.dependency-cruiser.cjs',
+    '--output-type',
+    'err',
+    'features',
+    'lib',
+    'ui',
+    'shell',
+    'routes',
+    'index.ts',
+  ]),
   lint: commandStep('eslint', ['.']),
   unit: () => jestStep('unit', [], process.env),
   'export-web': exportStep('web', webDir, webEnv),
