@@ -53,6 +53,9 @@ it('votes, and reports opening refusals in `error` without failing', async () =>
   });
   await post(sim, '/control/finish-round', { arena: 'slow' });
   sim.clock.advance(1_500);
+  for (const n of [1, 2]) {
+    await post(sim, '/control/airdrop', { wallet: wallet(n), lamports: '1000000000' });
+  }
   const built = await api.buildLaunchTx('slow', wallet(1), '50000000');
   expect(built.transactionBase64).toEqual(expect.any(String));
   expect(await api.buildLaunchTx('slow', wallet(2), '50000000', built.mint)).toEqual({

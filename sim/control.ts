@@ -4,7 +4,7 @@ import { ChainError } from './chain/api';
 import { isLoopback, readJson, sendError, sendJson } from './http';
 import { NAME_MAX, SYMBOL_MAX } from './submissions';
 import { openMarket, seedTokens, trade } from './seed';
-import { BadRequest, address, amount, arenaKey, isId, record, text } from './validate';
+import { BadRequest, address, amount, arenaKey, isId, nameField, record, text } from './validate';
 import { simWallet, type World } from './world';
 
 // The control interface for tests and scripts. It exists only when the simulator was started
@@ -18,6 +18,32 @@ export type ControlHost = {
 };
 
 const CONTROL_WALLET = simWallet('control');
+
+/** The longest `POST /control/advance`: a week of simulated time (a few seconds of work). */
+export const ADVANCE_MAX_MS = 7 * 86_400_000;
+/**
+ * An advance runs in steps of 15 simulated minutes (some 2,700 timer events, about 10 ms), with the
+ * event loop free in between, so the simulator keeps answering while a long one runs.
+ */
+export const ADVANCE_STEP_MS = 900_000;
+
+/** Advances of one host run one after another. */
+const advancing = new WeakMap<ControlHost, Promise<unknown>>();
+
+async function advance(host: ControlHost, ms: number): Promise<{ now: number }> {
+  const world = host.world();
+  let left = Math.floor(ms);
+  let now = world.clock.advance(Math.min(left, ADVANCE_STEP_MS));
+  left -= Math.min(left, ADVANCE_STEP_MS);
+  while (left > 0) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (host.world() !== world) throw new BadRequest('The world was reset during the advance', 409);
+    const step = Math.min(left, ADVANCE_STEP_MS);
+    now = world.clock.advance(step);
+    left -= step;
+  }
+  return { now };
+}
 
 function chainFailure(e: unknown): never {
   if (e instanceof ChainError) {
@@ -33,10 +59,14 @@ type Handler = (host: ControlHost, body: Record<string, unknown>) => unknown | P
 const POST: Record<string, Handler> = {
   advance: (host, body) => {
     const ms = Number(body.ms);
-    if (!Number.isFinite(ms) || ms < 0 || ms > 30 * 86_400_000) {
-      throw new BadRequest('ms must be a number from 0 to 30 days');
+    if (!Number.isFinite(ms) || ms < 0 || ms > ADVANCE_MAX_MS) {
+      throw new BadRequest(`ms must be a number from 0 to ${ADVANCE_MAX_MS} (7 days)`);
     }
-    return { now: host.world().clock.advance(ms) };
+    const run = (advancing.get(host) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => advance(host, ms));
+    advancing.set(host, run);
+    return run;
   },
   reset: async (host) => ({ now: (await host.reset()).clock.now() }),
   seed: (host, body) => {
@@ -48,8 +78,8 @@ const POST: Record<string, Handler> = {
   entry: (host, body) => {
     const world = host.world();
     const key = arenaKey(body.arena);
-    const name = text(body.name, 'name', NAME_MAX, true);
-    const symbol = text(body.symbol, 'symbol', SYMBOL_MAX, true).toUpperCase();
+    const name = nameField(body.name, 'name', NAME_MAX);
+    const symbol = nameField(body.symbol, 'symbol', SYMBOL_MAX).toUpperCase();
     const wallet = body.wallet === undefined ? CONTROL_WALLET : address(body.wallet, 'wallet');
     const imageUrl =
       body.imageUrl === undefined ? null : text(body.imageUrl, 'imageUrl', 300, false) || null;
@@ -137,7 +167,7 @@ export async function handleControl(
   }
   const name = url.pathname.slice('/control/'.length);
   try {
-    if (req.method === 'GET' && name === 'state') {
+    if ((req.method === 'GET' || req.method === 'HEAD') && name === 'state') {
       sendJson(res, 200, host.world().state());
       return;
     }

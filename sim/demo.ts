@@ -35,11 +35,22 @@ function lamports(sol: number): bigint {
 }
 
 export function startDemo(world: () => World): () => void {
-  const timers: number[] = [];
+  /** The timers waiting to run: one per loop, not one per run of the process's life. */
+  const timers = new Set<number>();
   let stopped = false;
 
   function every(lo: number, hi: number, fn: () => void): void {
     const clock = world().clock;
+    const arm = () => {
+      const id = clock.setTimer(
+        () => {
+          timers.delete(id);
+          run();
+        },
+        between(lo, hi),
+      );
+      timers.add(id);
+    };
     const run = () => {
       if (stopped) return;
       try {
@@ -47,9 +58,9 @@ export function startDemo(world: () => World): () => void {
       } catch {
         // A refused bot action (a race with a user, a migrated curve) is part of the show.
       }
-      timers.push(clock.setTimer(run, between(lo, hi)));
+      arm();
     };
-    timers.push(clock.setTimer(run, between(lo, hi)));
+    arm();
   }
 
   every(1_500, 4_000, () => {

@@ -87,7 +87,7 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
 /** The web app runs on another origin, so every public route answers CORS. */
 export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('access-control-allow-origin', '*');
-  res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+  res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS');
   const asked = req.headers['access-control-request-headers'];
   res.setHeader(
     'access-control-allow-headers',

@@ -20,7 +20,14 @@ export const OPENING_LOCK_MS = 30_000;
 export const OPENING_WATCH_MS = 3_000;
 /** How long a token shows "Migrating" before it reads "Migrated". */
 export const MIGRATING_MS = 10_000;
-const MAX_TRADES_KEPT = 20_000;
+/** The most `GET /api/tokens/<mint>/trades` answers; older trades are never read again. */
+export const TRADES_LIMIT_MAX = 500;
+const MAX_POINTS_KEPT = 20_000;
+/**
+ * How long a dropped token is remembered (wall time): an opening transaction built before the
+ * window closed lands within its blockhash's life (150 blocks of 400 ms), or never.
+ */
+export const RETIRED_GRACE_MS = 120_000;
 
 export const CHART_TF: Record<string, number> = {
   '1m': 60_000,
@@ -55,15 +62,27 @@ type Point = { t: number; price: number };
 
 export type Lock = { buyer: string; until: number };
 
+/** A refusal of the opening lock: another wallet holds it, or this one must wait. */
+export type LockRefusal = { reason: 'other-holder' } | { reason: 'cooling'; retryAt: number };
+
+/**
+ * One wallet's turn at a token's opening lock: from the moment it took it, 30 s at most, asking
+ * again or releasing and taking it back inside those 30 s included. `endedAt` is when it last
+ * stopped holding the lock (released, ran out); a new turn needs 30 s from then.
+ */
+type Turn = { start: number; endedAt: number | null };
+
 type Entry = TokenInfo & {
   createdAt: number;
   status: 'Pending' | 'Active' | 'Migrating' | 'Migrated';
-  /** Newest kept last; older ones fall off past MAX_TRADES_KEPT. */
+  /** Newest kept last; only the newest TRADES_LIMIT_MAX (up to twice that) are kept. */
   trades: Trade[];
   tradeCount: number;
   points: Point[];
   traders: Set<string>;
   lock: (Lock & { timer: number }) | null;
+  /** Each wallet's latest turn at the lock, while it still limits that wallet. */
+  turns: Map<string, Turn>;
   cleanupTimer: number | null;
   /** An opening transaction that landed but has not been announced yet. */
   unannounced: { signature: string; timer: number } | null;
@@ -76,6 +95,11 @@ export type MarketHooks = {
   onLockChanged(mint: string, arenaKey: ArenaKey): void;
   /** A pending token ran out of its window and left the listings. */
   onExpired(mint: string, arenaKey: ArenaKey): void;
+  /**
+   * A dropped token can no longer come back (no opening transaction built for it can land):
+   * whatever else is kept for it can go.
+   */
+  onForgotten?(info: TokenInfo): void;
 };
 
 export function spotPrice(curve: Pick<CurveState, 'virtualSolReserves' | 'virtualTokenReserves'>) {
@@ -101,16 +125,14 @@ function priceAt(points: Point[], t: number): number {
   return points[lo].price;
 }
 
-const RETIRED_KEPT = 500;
-
 export class Market {
   private tokens = new Map<string, Entry>();
   /**
-   * Tokens dropped for want of an opening trade. An opening transaction built just before the
-   * window closed can still land on the chain; its token then comes back instead of leaving the
-   * buyer with a market nobody lists.
+   * Tokens dropped for want of an opening trade, for RETIRED_GRACE_MS. An opening transaction
+   * built just before the window closed can still land on the chain; its token then comes back
+   * instead of leaving the buyer with a market nobody lists. After that they are forgotten.
    */
-  private retired = new Map<string, Entry>();
+  private retired = new Map<string, { entry: Entry; at: number }>();
 
   constructor(
     private readonly chain: Chain,
@@ -136,11 +158,13 @@ export class Market {
       points: curve ? [{ t: now, price: spotPrice(curve) }] : [],
       traders: new Set(),
       lock: null,
+      turns: new Map(),
       cleanupTimer: null,
       unannounced: null,
     };
     entry.cleanupTimer = this.clock.setTimer(() => this.expire(info.mint), PENDING_WINDOW_MS);
     this.tokens.set(info.mint, entry);
+    this.forgetRetired();
   }
 
   isPending(mint: string): boolean {
@@ -196,21 +220,49 @@ export class Market {
     return out;
   }
 
-  /** Takes or renews the lock for `buyer`; false when another wallet holds it. */
+  /**
+   * Why `buyer` may not take or keep the lock now, or null when it may. Another wallet's lock
+   * keeps everyone else out. A wallet's turn lasts 30 s from when it took the lock: asking again
+   * inside it (or taking it back after a release) does not move its end, and once the wallet has
+   * stopped holding the lock it waits 30 s before a new turn, while others may take it.
+   */
+  lockRefusal(mint: string, buyer: string): LockRefusal | null {
+    const e = this.tokens.get(mint);
+    if (!e) return null;
+    const held = this.lock(mint);
+    if (held) return held.buyer === buyer ? null : { reason: 'other-holder' };
+    const turn = e.turns.get(buyer);
+    const now = this.clock.now();
+    if (!turn || now < turn.start + OPENING_LOCK_MS) return null;
+    const retryAt = (turn.endedAt ?? turn.start + OPENING_LOCK_MS) + OPENING_LOCK_MS;
+    return now < retryAt ? { reason: 'cooling', retryAt } : null;
+  }
+
+  /**
+   * Takes the lock for `buyer` (see lockRefusal), or keeps the one it holds without renewing it;
+   * false when refused.
+   */
   acquireLock(mint: string, buyer: string): boolean {
     const e = this.tokens.get(mint);
-    if (!e) return false;
-    const held = this.lock(mint);
-    if (held && held.buyer !== buyer) return false;
-    if (e.lock) this.clock.clearTimer(e.lock.timer);
-    const until = this.clock.now() + OPENING_LOCK_MS;
+    if (!e || this.lockRefusal(mint, buyer)) return false;
+    const now = this.clock.now();
+    if (this.lock(mint)) return true;
+    this.clearLock(e);
+    let turn = e.turns.get(buyer);
+    if (!turn || now >= turn.start + OPENING_LOCK_MS) {
+      turn = { start: now, endedAt: null };
+      e.turns.set(buyer, turn);
+    }
+    turn.endedAt = null;
+    const until = turn.start + OPENING_LOCK_MS;
     const timer = this.clock.setTimer(() => {
       if (e.lock && e.lock.until <= this.clock.now()) {
-        e.lock = null;
+        this.clearLock(e);
         this.hooks.onLockChanged(mint, e.arenaKey);
       }
-    }, OPENING_LOCK_MS);
+    }, until - now);
     e.lock = { buyer, until, timer };
+    this.pruneTurns(e, now);
     this.hooks.onLockChanged(mint, e.arenaKey);
     return true;
   }
@@ -221,15 +273,25 @@ export class Market {
     const held = this.lock(mint);
     if (!e || !held) return 'not-held';
     if (held.buyer !== buyer) return 'other-holder';
-    this.dropLock(e);
+    this.clearLock(e);
+    this.hooks.onLockChanged(e.mint, e.arenaKey);
     return 'released';
   }
 
-  private dropLock(e: Entry): void {
+  /** Ends the lock, if any, and notes when its holder stopped holding it. */
+  private clearLock(e: Entry): void {
     if (!e.lock) return;
     this.clock.clearTimer(e.lock.timer);
+    const turn = e.turns.get(e.lock.buyer);
+    if (turn) turn.endedAt = Math.min(this.clock.now(), e.lock.until);
     e.lock = null;
-    this.hooks.onLockChanged(e.mint, e.arenaKey);
+  }
+
+  /** Turns that no longer limit their wallet. */
+  private pruneTurns(e: Entry, now: number): void {
+    for (const [wallet, turn] of e.turns) {
+      if (turn.endedAt !== null && now >= turn.endedAt + OPENING_LOCK_MS) e.turns.delete(wallet);
+    }
   }
 
   // --- trades from the chain --------------------------------------------------------------
@@ -238,7 +300,7 @@ export class Market {
     const back = this.retired.get(trade.mint);
     if (back && !this.tokens.has(trade.mint)) {
       this.retired.delete(trade.mint);
-      this.tokens.set(trade.mint, back);
+      this.tokens.set(trade.mint, back.entry);
     }
     const e = this.tokens.get(trade.mint);
     if (!e) return;
@@ -254,21 +316,23 @@ export class Market {
     };
     e.trades.push(wire);
     e.tradeCount++;
-    if (e.trades.length > MAX_TRADES_KEPT) e.trades.splice(0, e.trades.length - MAX_TRADES_KEPT);
+    // Dropped in batches, so that a busy token does not move its whole list on every trade.
+    if (e.trades.length >= 2 * TRADES_LIMIT_MAX)
+      e.trades.splice(0, e.trades.length - TRADES_LIMIT_MAX);
     e.traders.add(trade.wallet);
     if (curve) {
       e.points.push({ t: trade.timestamp, price: spotPrice(curve) });
-      if (e.points.length > MAX_TRADES_KEPT) e.points.splice(1, e.points.length - MAX_TRADES_KEPT);
+      if (e.points.length > MAX_POINTS_KEPT) e.points.splice(1, e.points.length - MAX_POINTS_KEPT);
     }
     const opened = e.status === 'Pending';
     if (opened) {
       e.status = 'Active';
       if (e.cleanupTimer !== null) this.clock.clearTimer(e.cleanupTimer);
       e.cleanupTimer = null;
-      if (e.lock) {
-        this.clock.clearTimer(e.lock.timer);
-        e.lock = null;
-      }
+      if (e.lock) this.clock.clearTimer(e.lock.timer);
+      e.lock = null;
+      // The opening lock is over for good.
+      e.turns.clear();
     }
     this.bus.emit('trade:new', wire);
     if (opened && trade.direct) this.announceOpened(e);
@@ -320,12 +384,28 @@ export class Market {
     if (!e || e.status !== 'Pending' || e.tradeCount > 0) return;
     if (e.lock) this.clock.clearTimer(e.lock.timer);
     e.lock = null;
+    e.turns.clear();
     e.cleanupTimer = null;
     this.tokens.delete(mint);
-    this.retired.set(mint, e);
-    if (this.retired.size > RETIRED_KEPT) this.retired.delete(this.retired.keys().next().value!);
+    this.retired.set(mint, { entry: e, at: this.clock.now() });
     this.bus.emit('tokens:cleanup', { mints: [mint] });
     this.hooks.onExpired(mint, e.arenaKey);
+    this.forgetRetired();
+  }
+
+  /** Forgets dropped tokens past their grace; they are kept oldest first. */
+  private forgetRetired(): void {
+    const cutoff = this.clock.now() - RETIRED_GRACE_MS * this.clock.speed;
+    for (const [mint, { entry, at }] of this.retired) {
+      if (at > cutoff) break;
+      this.retired.delete(mint);
+      this.hooks.onForgotten?.(entry);
+    }
+  }
+
+  /** Dropped tokens still remembered (for the bounds tests). */
+  retiredCount(): number {
+    return this.retired.size;
   }
 
   // --- reads --------------------------------------------------------------------------------

@@ -1,5 +1,8 @@
 /** @jest-environment node */
+import { Keypair, Transaction } from '@solana/web3.js';
+
 import { PENDING_WINDOW_MS } from '../lib/arenas';
+import { openingCostLamports } from './chain/constants';
 import type { Sim } from './server';
 import { call, connect, post, startTestSim, until, wallet, type Client } from './testkit';
 
@@ -21,6 +24,8 @@ const lastLaunched = async (arena = 'fast') =>
 
 beforeEach(async () => {
   sim = await startTestSim();
+  // Openers must be able to pay for the opening; wallet(9) and others hold nothing.
+  for (const n of [1, 2, 3]) sim.world().chain.airdrop(wallet(n), 10_000_000_000n);
   app = await connect(sim);
   await post(sim, '/control/finish-round', { arena: 'fast' });
   sim.clock.advance(1_500);
@@ -69,6 +74,84 @@ it('builds the opening transaction under a 30-second lock that only its holder r
   const state = (await call(sim, '/control/state')).body;
   expect(state.locks).toEqual([{ mint, buyer: a, until: expect.any(Number) }]);
   expect(state.openings.map((o: any) => o.status)).toEqual([200, 200, 409, 200, 409, 200]);
+});
+
+describe('who may hold the opening lock', () => {
+  const locks = async () => (await call(sim, '/control/state')).body.locks;
+
+  it('refuses the lock to a wallet that cannot pay for the opening, and lets others take it', async () => {
+    const broke = wallet(20);
+    const refused = await build(broke);
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toMatch(/^Insufficient SOL/);
+    expect(await lastLaunched()).toMatchObject({ openingInProgress: false, openingBy: null });
+    expect(await locks()).toEqual([]);
+    // Asking again and again changes nothing: it never holds the lock.
+    for (let i = 0; i < 3; i++) expect((await build(broke, { mint })).status).toBe(400);
+    expect((await build(wallet(1))).status).toBe(200);
+    expect(await lastLaunched()).toMatchObject({ openingInProgress: true, openingBy: wallet(1) });
+  });
+
+  it('counts rent and fees: one lamport short is refused, the exact cost opens the market', async () => {
+    const key = Keypair.generate();
+    const buyer = key.publicKey.toBase58();
+    const cost = openingCostLamports(50_000_000n);
+    sim.world().chain.airdrop(buyer, cost - 1n);
+    expect((await build(buyer)).status).toBe(400);
+    sim.world().chain.airdrop(buyer, 1n);
+    const built = await build(buyer);
+    expect(built.status).toBe(200);
+    const tx = Transaction.from(Buffer.from(built.body.transactionBase64, 'base64'));
+    tx.partialSign(key);
+    const sent = await post(sim, '/rpc', {
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'sendTransaction',
+      params: [tx.serialize().toString('base64'), { encoding: 'base64' }],
+    });
+    expect(sent.body.result).toEqual(expect.any(String));
+    expect(sim.world().chain.solBalance(buyer)).toBe(0n);
+    expect((await call(sim, `/api/tokens/${mint}`)).body).toMatchObject({ tradeCount: 1 });
+  });
+
+  it('does not renew past 30 s for a holder that sends nothing', async () => {
+    const [a, b] = [wallet(1), wallet(2)];
+    const takenAt = sim.clock.now();
+    expect((await build(a)).status).toBe(200);
+    sim.clock.advance(20_000);
+    // Asking again hands out a fresh transaction but keeps the lock's end.
+    expect((await build(a)).status).toBe(200);
+    expect(await locks()).toEqual([{ mint, buyer: a, until: takenAt + 30_000 }]);
+    expect((await build(b)).status).toBe(409);
+    sim.clock.advance(10_000);
+    expect(await lastLaunched()).toMatchObject({ openingInProgress: false });
+    // Its turn is over: the holder cannot take the lock straight back, another wallet can.
+    const again = await build(a);
+    expect(again.status).toBe(409);
+    expect(again.body.error).toMatch(/ran out/);
+    expect((await build(b)).status).toBe(200);
+    expect(await locks()).toEqual([{ mint, buyer: b, until: takenAt + 60_000 }]);
+    sim.clock.advance(30_000);
+    expect((await build(a)).status).toBe(200);
+  });
+
+  it('gives no fresh 30 s for releasing and taking the lock back', async () => {
+    const a = wallet(1);
+    const takenAt = sim.clock.now();
+    const release = () => post(sim, '/api/arena/fast/release-lock', { mint, buyer: a });
+    expect((await build(a)).status).toBe(200);
+    sim.clock.advance(10_000);
+    expect((await release()).body.released).toBe(true);
+    // A retry after a release (the wallet refused, say) keeps the first end.
+    expect((await build(a)).status).toBe(200);
+    expect(await locks()).toEqual([{ mint, buyer: a, until: takenAt + 30_000 }]);
+    sim.clock.advance(19_999);
+    expect((await release()).body.released).toBe(true);
+    sim.clock.advance(2);
+    expect((await build(a)).status).toBe(409);
+    expect(await lastLaunched()).toMatchObject({ openingInProgress: false });
+    expect((await build(wallet(2))).status).toBe(200);
+  });
 });
 
 it('goes live with the opening trade, and then refuses as already opened', async () => {

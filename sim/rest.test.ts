@@ -344,6 +344,43 @@ describe('control interface', () => {
     }
   });
 
+  it('refuses an advance of more than 7 days', async () => {
+    const other = await startTestSim();
+    try {
+      const r = await post(other, '/control/advance', { ms: 8 * 86_400_000 });
+      expect(r.status).toBe(400);
+      expect(r.body.error).toMatch(/7 days/);
+      expect(other.clock.now()).toBe(START_AT);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('keeps answering while a long advance runs, and ends it where it was asked to', async () => {
+    const other = await startTestSim();
+    try {
+      const ms = 2 * 86_400_000;
+      let advanced = false;
+      const running = post(other, '/control/advance', { ms }).then((r) => {
+        advanced = true;
+        return r;
+      });
+      // The first step has run: simulated time has moved, the advance goes on.
+      await until(() => other.clock.now() > START_AT, 'the first step', 10_000);
+      const meanwhile = await call(other, '/api/arena/fast/current');
+      expect(meanwhile.status).toBe(200);
+      expect(advanced).toBe(false);
+      expect(other.clock.now()).toBeLessThan(START_AT + ms);
+      expect((await running).body).toEqual({ now: START_AT + ms });
+      // Rounds ran in order all the way: the fast arena is in its round of the new time.
+      const round = (await call(other, '/api/arena/fast/current')).body;
+      expect(round.endsAt).toBeGreaterThan(START_AT + ms);
+      expect(round.endsAt - (START_AT + ms)).toBeLessThanOrEqual(120_000 + 3_000);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('does not exist without --control', async () => {
     const plain = await startTestSim({ control: false });
     try {
@@ -407,6 +444,71 @@ describe('bad input', () => {
     expect(r.status).toBe(status);
     expect(typeof r.body.error).toBe('string');
     expect((await call(sim, '/api/tokens')).status).toBe(200);
+  });
+});
+
+describe('HTTP edges', () => {
+  const raw = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connectTcp(sim.port, '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (d) => (answer += d.toString()));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+
+  it.each(['http://[bad/', 'http://x:99999/api/tokens', 'http://'])(
+    'answers the malformed absolute request target %s with 400, logging nothing',
+    async (target) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const answer = await raw(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+        expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+        expect(answer).toMatch(/"error":"Malformed request target"/);
+        expect(logged).not.toHaveBeenCalled();
+      } finally {
+        logged.mockRestore();
+      }
+      expect((await call(sim, '/api/tokens')).status).toBe(200);
+    },
+  );
+
+  it('still serves a well-formed absolute request target', async () => {
+    const answer = await raw(
+      `GET http://127.0.0.1:${sim.port}/api/arena/fast/current HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it.each([
+    '/api/tokens',
+    '/api/arena/fast/current',
+    'TOKEN',
+    'TOKEN/trades?limit=2',
+    '/api/placeholder/MHRD',
+    '/',
+    '/control/state',
+  ])('answers HEAD %s as GET, without a body', async (path) => {
+    const target = path.startsWith('TOKEN')
+      ? path.replace('TOKEN', `/api/tokens/${mints[0]}`)
+      : path;
+    const got = await call(sim, target);
+    const head = await call(sim, target, { method: 'HEAD' });
+    expect(got.status).toBe(200);
+    expect(head.status).toBe(200);
+    expect(head.headers['content-type']).toBe(got.headers['content-type']);
+    expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
+    expect(head.bytes.length).toBe(0);
+  });
+
+  it('answers HEAD on a POST-only route with 405, and on the wallet page like GET', async () => {
+    expect((await call(sim, '/api/arena/fast/vote', { method: 'HEAD' })).status).toBe(405);
+    const page = await call(sim, '/ul/v1/connect?redirect_link=quorvel%3A%2F%2Fx', {
+      method: 'HEAD',
+    });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.bytes.length).toBe(0);
   });
 });
 

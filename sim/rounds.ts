@@ -12,6 +12,8 @@ export const USER_ENTRIES_PER_ROUND = 9;
 export const FREEZE_MS = 10_000;
 export const TICK_MS = 1_000;
 export const OPENING_HINT_LAMPORTS = '50000000';
+/** Launches kept per arena for the control interface's state; the oldest go first. */
+export const HISTORY_KEPT = 100;
 
 export type RoundTiming = {
   /** From the end of a round to its token awaiting the opening trade. */
@@ -67,6 +69,8 @@ export type ArenaDeps = {
   /** Reserves the winner's mint and lists it as pending; throws when the chain refuses. */
   launch: (key: ArenaKey, winner: StoredSubmission) => string;
   lockOf: (mint: string) => Lock | null;
+  /** Drops an uploaded logo nothing shows any more (the entries of a round that is over). */
+  dropImage?: (url: string) => void;
 };
 
 export type Refusal = { ok: false; error: string };
@@ -111,6 +115,10 @@ export class ArenaRounds {
 
   private newRound(): void {
     const now = this.now();
+    // The logos of the round that ends here, but the winner's, which its token shows.
+    for (const s of this.round?.submissions ?? []) {
+      if (s !== this.round.winner && s.imageUrl) this.deps.dropImage?.(s.imageUrl);
+    }
     this.round = {
       id: this.deps.nextId(),
       startedAt: now,
@@ -221,6 +229,8 @@ export class ArenaRounds {
       launch.error = e instanceof Error && e.message ? e.message : 'Launch failed';
     }
     this.history.push({ roundId: ended.id, winnerId: winner.id, mint: launch.mintAddress });
+    if (this.history.length > HISTORY_KEPT)
+      this.history.splice(0, this.history.length - HISTORY_KEPT);
     if (this.launch !== launch) return;
     const payload: Record<string, unknown> = { lastLaunched: this.lastLaunched() };
     if (this.round === ended) payload.arena = this.arena();

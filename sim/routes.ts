@@ -324,11 +324,13 @@ function decodeSegment(raw: string): string {
 /** Answers the request if one of the routes takes its path; false otherwise. */
 export async function handleApi(world: World, req: IncomingMessage, res: ServerResponse, url: URL) {
   let pathMatched = false;
+  // HEAD is answered as GET; node:http leaves the body out and keeps its length.
+  const method = req.method === 'HEAD' ? 'GET' : req.method;
   for (const route of routes) {
     const m = route.pattern.exec(url.pathname);
     if (!m) continue;
     pathMatched = true;
-    if (route.method !== req.method) continue;
+    if (route.method !== method) continue;
     await route.handle({ world, req, res, url, params: m.slice(1).map(decodeSegment) });
     return true;
   }

@@ -89,6 +89,7 @@ function currentChain(get: () => Chain): Chain {
     reserveMint: () => get().reserveMint(),
     curve: (m) => get().curve(m),
     setMigrated: (m) => get().setMigrated(m),
+    forgetMint: (m) => get().forgetMint?.(m),
     buildOpeningTx: (b, m, l) => get().buildOpeningTx(b, m, l),
     executeTrade: (r) => get().executeTrade(r),
     onTrade: (l) => get().onTrade(l),
@@ -100,6 +101,18 @@ function currentChain(get: () => Chain): Chain {
       return open.call(get(), send);
     },
   };
+}
+
+/**
+ * The request target as a URL. A target that is no URL (a malformed absolute form such as
+ * `http://[x/`) is the client's mistake: 400, not an internal error.
+ */
+function requestUrl(req: IncomingMessage): URL {
+  try {
+    return new URL(req.url ?? '/', 'http://sim.local');
+  } catch {
+    throw new BadRequest('Malformed request target');
+  }
 }
 
 function defaultWallet(chain: Chain): WalletHandler {
@@ -171,8 +184,15 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
   };
 
+  // Engine.IO answers every request whose target starts with its path (its own test, on the raw
+  // request target): long-polling, its handshake and its refusals. A second answer from here
+  // would throw ERR_HTTP_HEADERS_SENT inside its polling transport and end the process.
+  const enginePath = `${io.path()}/`;
+  const forEngine = (req: IncomingMessage) =>
+    (req.url ?? '').slice(0, enginePath.length) === enginePath;
+
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://sim.local');
+    const url = requestUrl(req);
     if (url.pathname.startsWith('/control/')) {
       if (!options.control) {
         sendError(res, 404, 'Not found');
@@ -189,7 +209,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     }
     if (url.pathname.startsWith('/ul/') && wallet?.(req, res)) return;
     if (await handleApi(world, req, res, url)) return;
-    if (url.pathname === '/' && req.method === 'GET') {
+    if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
       sendJson(res, 200, {
         name: 'quorvel-sim',
         now: clock.now(),
@@ -201,6 +221,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
 
   http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (forEngine(req)) return;
     onRequest(req, res).catch((e: unknown) => {
       if (e instanceof BadRequest) {
         if (e.status === 413) res.setHeader('connection', 'close');

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 
 import { sniffImage, type ImageKind } from './images';
-import { BadRequest, address, text } from './validate';
+import { BadRequest, address, nameField, text } from './validate';
 
 // The name submission form: multipart fields wallet, name, symbol, optional description and
 // social links, and the file part "image". The picture's type is read from its bytes; its file
@@ -128,11 +128,14 @@ function link(value: string | undefined, field: string, webOnly: boolean): strin
 export function validateSubmission(form: ParsedForm): SubmissionFields {
   const f = form.fields;
   const wallet = address(f.get('wallet'), 'wallet');
-  const name = text(f.get('name'), 'name', NAME_MAX, true);
-  const symbol = text(f.get('symbol'), 'symbol', SYMBOL_MAX, true).toUpperCase();
-  if (/[\u0000-\u001f\u007f]/.test(name + symbol)) {
+  const rawName = f.get('name');
+  const rawSymbol = f.get('symbol');
+  if (/[\u0000-\u001f\u007f]/.test(`${rawName ?? ''}${rawSymbol ?? ''}`)) {
     throw new BadRequest('name and symbol must not contain control characters');
   }
+  // Normalised (look-alikes read as the letters they stand for) and limited to the allowed set.
+  const name = nameField(rawName, 'name', NAME_MAX);
+  const symbol = nameField(rawSymbol, 'symbol', SYMBOL_MAX).toUpperCase();
   const description = text(f.get('description'), 'description', DESCRIPTION_MAX, false) || null;
   const twitter = link(f.get('twitter'), 'twitter', false);
   const telegram = link(f.get('telegram'), 'telegram', false);

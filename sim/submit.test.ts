@@ -166,6 +166,80 @@ describe('check-name', () => {
   });
 });
 
+describe('look-alike names', () => {
+  beforeEach(async () => {
+    await post(sim, '/control/entry', { arena: 'mid', name: 'MOON HERD', symbol: 'MOON' });
+  });
+  const check = async (name: string, symbol = '') =>
+    (
+      await call(
+        sim,
+        `/api/arena/check-name?name=${encodeURIComponent(name)}&symbol=${encodeURIComponent(symbol)}`,
+      )
+    ).body;
+
+  it.each([
+    ['a zero-width space', 'MOON\u200B HERD'],
+    ['a zero-width joiner', 'MO\u200DON HERD'],
+    ['a soft hyphen', 'MOON HE\u00ADRD'],
+    ['a byte-order mark', '\uFEFFMOON HERD'],
+    ['a right-to-left mark', 'MOON\u200F HERD'],
+    ['fullwidth letters', '\uFF2D\uFF2F\uFF2F\uFF2E HERD'],
+    ['a no-break space', 'MOON\u00A0HERD'],
+    ['two spaces', 'MOON  HERD'],
+  ])('reads a name with %s as the name it looks like', async (_label, name) => {
+    expect(await check(name)).toEqual({ ok: false, reason: 'Name already taken' });
+    const r = await submit({ ...good, name });
+    expect(r.body).toEqual({ success: false, error: 'Name already taken' });
+    const control = await post(sim, '/control/entry', { arena: 'slow', name, symbol: 'X' });
+    expect(control.status).toBe(409);
+  });
+
+  it.each([
+    ['a Greek capital alpha', 'M\u039FON HERD'],
+    ['a Cyrillic capital a', 'MOON \u041DERD'],
+    ['an emoji', 'MOON \u{1F680}'],
+    ['a letter with an accent', 'M\u00D6ON'],
+    ['an angle bracket', 'MOON <HERD>'],
+    ['a tab', 'MOON\tHERD'],
+  ])('refuses a name with %s', async (_label, name) => {
+    const answer = await check(name);
+    expect(answer.ok).toBe(false);
+    expect(answer.reason).toMatch(/^Name may use only letters A-Z, digits, spaces/);
+    const r = await submit({ ...good, name });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatch(/may use only|control characters/);
+    expect((await call(sim, '/api/arena/fast/current')).body.submissions).toEqual([]);
+  });
+
+  it('refuses look-alike symbols the same way', async () => {
+    const [mint] = (await post(sim, '/control/seed', { count: 1 })).body.mints;
+    const symbol = (await call(sim, `/api/tokens/${mint}`)).body.symbol as string;
+    const fullwidth = [...symbol]
+      .map((c) => String.fromCodePoint(c.codePointAt(0)! + 0xfee0))
+      .join('');
+    expect(await check('FRESH NAME', fullwidth)).toEqual({
+      ok: false,
+      reason: 'Symbol already taken',
+    });
+    expect((await submit({ ...good, symbol: `${symbol}\u200B` })).body.error).toBe(
+      'Symbol already taken',
+    );
+    expect((await check('FRESH NAME', 'M\u039F')).reason).toMatch(/^Symbol may use only/);
+  });
+
+  it('keeps and shows a name in its plain form, and takes common punctuation', async () => {
+    const r = await submit({ ...good, name: '\uFF26ULL\u200B MOON', symbol: 'FULL' });
+    expect(r.body.submission.name).toBe('FULL MOON');
+    expect(await check("DOG'S COIN #1: TO-THE-MOON!", 'DOG')).toEqual({ ok: true });
+    const p = await submit({ ...good, name: "DOG'S COIN #1: TO-THE-MOON!", symbol: 'DOG' });
+    expect(p.body).toMatchObject({
+      success: true,
+      submission: { name: "DOG'S COIN #1: TO-THE-MOON!" },
+    });
+  });
+});
+
 describe('vote', () => {
   const vote = (body: unknown, arena = 'fast') => post(sim, `/api/arena/${arena}/vote`, body);
 

@@ -82,3 +82,51 @@ export function isId(value: unknown): value is string | number {
     (typeof value === 'number' && Number.isFinite(value))
   );
 }
+
+// --- token names and symbols ---------------------------------------------------------------
+//
+// Names and symbols are unique, and look-alikes must not pass for different entries: a name is
+// read in its NFKC form (fullwidth letters, ligatures and the like become the letters they stand
+// for) with every format character (zero-width spaces and joiners, soft hyphens, direction marks)
+// taken out and runs of spaces made one. What is left may use only letters A–Z and a–z, digits,
+// spaces and ASCII punctuation other than < > [ ] { } \ | ^ ` ~ = (so Greek or Cyrillic letters
+// that read as Latin ones are refused).
+
+const NAME_CHARS = /^[A-Za-z0-9 !"#$%&'()*+,\-./:;?@_]*$/;
+export const NAME_CHARS_TEXT =
+  'letters A-Z, digits, spaces and the punctuation ! " # $ % & \' ( ) * + , - . / : ; ? @ _';
+
+/** The form a name or symbol is kept, shown and compared in (before upper-casing). */
+export function normaliseName(raw: string): string {
+  return raw
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
+/** What two names that read alike have in common: the key of the uniqueness check. */
+export function nameKey(raw: string): string {
+  return normaliseName(raw).toUpperCase();
+}
+
+/** Why a normalised name or symbol is refused for its characters, or null. */
+export function nameCharsProblem(normalised: string, label: 'Name' | 'Symbol'): string | null {
+  return NAME_CHARS.test(normalised) ? null : `${label} may use only ${NAME_CHARS_TEXT}`;
+}
+
+/**
+ * A required name or symbol field, normalised and checked; throws BadRequest. Its length limit
+ * applies to the normalised form, as in the name check, so characters that are taken out do not
+ * count; the raw text is only bounded.
+ */
+export function nameField(value: unknown, field: 'name' | 'symbol', max: number): string {
+  const normalised = normaliseName(text(value, field, 500, true));
+  if (normalised === '') throw new BadRequest(`${field} is required`);
+  if ([...normalised].length > max) {
+    throw new BadRequest(`${field} is longer than ${max} characters`);
+  }
+  const problem = nameCharsProblem(normalised, field === 'name' ? 'Name' : 'Symbol');
+  if (problem) throw new BadRequest(problem);
+  return normalised;
+}

@@ -11,7 +11,9 @@ import type { SimClock } from './clock';
 import { ImageStore } from './images';
 import { Market } from './market';
 import { ArenaRounds, DEFAULT_TIMING, type EntryInput, type RoundTiming } from './rounds';
-import type { SubmissionFields } from './submissions';
+import { openingCostLamports } from './chain/constants';
+import { NAME_MAX, SYMBOL_MAX, type SubmissionFields } from './submissions';
+import { nameCharsProblem, nameKey, normaliseName } from './validate';
 
 // One simulated world: the chain, the three arenas, the market of launched tokens, chat, push
 // registrations and a record of everything the app sent, for the control interface to read.
@@ -19,6 +21,8 @@ import type { SubmissionFields } from './submissions';
 export type Answer = { status: number; body: Record<string, unknown> };
 
 const RECORD_CAP = 2_000;
+/** Push registrations kept; the oldest goes first. */
+const PUSH_REGISTRATIONS_MAX = 10_000;
 
 function capped<T>(list: T[], item: T): void {
   list.push(item);
@@ -70,7 +74,8 @@ export class World {
   readonly records = new Records();
   readonly arenas: Record<ArenaKey, ArenaRounds>;
   readonly pushRegistrations = new Map<string, PushRegistration>();
-  private readonly launched = new Set<string>();
+  /** Names of launched tokens still listed or remembered (nameKey → mint): they stay taken. */
+  private readonly launched = new Map<string, string>();
   private readonly bus: Bus;
   private readonly unsubscribe: () => void;
 
@@ -89,6 +94,13 @@ export class World {
         this.chat.drop(mint);
         if (this.arenas[key].markExpired(mint)) this.arenas[key].announceLaunch();
       },
+      onForgotten: (info) => {
+        // Nothing can reach the dropped token any more: its curve, key, logo and name go.
+        this.chain.forgetMint?.(info.mint);
+        if (info.imageUrl) this.images.remove(info.imageUrl);
+        const key = nameKey(info.name);
+        if (this.launched.get(key) === info.mint) this.launched.delete(key);
+      },
     });
     const timing = opts.timing ?? DEFAULT_TIMING;
     const make = (key: ArenaKey) =>
@@ -100,6 +112,7 @@ export class World {
         isNameTaken: (name) => this.isNameTaken(name),
         launch: (k, winner) => this.launch(k, winner),
         lockOf: (mint) => this.market.lock(mint),
+        dropImage: (url) => this.images.remove(url),
       });
     this.arenas = { fast: make('fast'), mid: make('mid'), slow: make('slow') };
     this.unsubscribe = this.chain.onTrade((trade) => {
@@ -132,7 +145,7 @@ export class World {
       telegram: winner.telegram ?? null,
       arenaKey: key,
     });
-    this.launched.add(winner.name.trim().toUpperCase());
+    this.launched.set(nameKey(winner.name), mint);
     return mint;
   }
 
@@ -141,27 +154,30 @@ export class World {
     return this.launch(key, entry);
   }
 
+  /** Compared by nameKey: names that read alike are the same name. */
   isNameTaken(name: string): boolean {
-    const n = name.trim().toUpperCase();
+    const n = nameKey(name);
     if (this.launched.has(n)) return true;
-    return ARENA_KEYS.some((k) =>
-      this.arenas[k].entryNames().some((e) => e.trim().toUpperCase() === n),
-    );
+    return ARENA_KEYS.some((k) => this.arenas[k].entryNames().some((e) => nameKey(e) === n));
   }
 
   isSymbolTaken(symbol: string): boolean {
-    const s = symbol.trim().toUpperCase();
-    return this.market.names().some((t) => t.symbol.toUpperCase() === s);
+    const s = nameKey(symbol);
+    return this.market.names().some((t) => nameKey(t.symbol) === s);
   }
 
-  checkName(name: string, symbol: string): { ok: boolean; reason?: string } {
-    if (name.trim() === '') return { ok: false, reason: 'Name is required' };
-    if ([...name.trim()].length > 32)
-      return { ok: false, reason: 'Name is longer than 32 characters' };
-    if ([...symbol.trim()].length > 10)
-      return { ok: false, reason: 'Symbol is longer than 10 characters' };
+  checkName(rawName: string, rawSymbol: string): { ok: boolean; reason?: string } {
+    const name = normaliseName(rawName);
+    const symbol = normaliseName(rawSymbol);
+    if (name === '') return { ok: false, reason: 'Name is required' };
+    if ([...name].length > NAME_MAX)
+      return { ok: false, reason: `Name is longer than ${NAME_MAX} characters` };
+    if ([...symbol].length > SYMBOL_MAX)
+      return { ok: false, reason: `Symbol is longer than ${SYMBOL_MAX} characters` };
+    const chars = nameCharsProblem(name, 'Name') ?? nameCharsProblem(symbol, 'Symbol');
+    if (chars) return { ok: false, reason: chars };
     if (this.isNameTaken(name)) return { ok: false, reason: 'Name already taken' };
-    if (symbol.trim() !== '' && this.isSymbolTaken(symbol)) {
+    if (symbol !== '' && this.isSymbolTaken(symbol)) {
       return { ok: false, reason: 'Symbol already taken' };
     }
     return { ok: true };
@@ -247,21 +263,38 @@ export class World {
       return refuse(409, 'Token is not awaiting open');
     }
     if (!this.market.isPending(target)) return refuse(409, 'Market already opened');
-    const held = this.market.lock(target);
-    if (!this.market.acquireLock(target, buyer)) {
+    const refusal = this.market.lockRefusal(target, buyer);
+    if (refusal?.reason === 'other-holder') {
       return refuse(409, 'Market is being opened by another wallet');
     }
+    // A wallet that cannot pay for the opening must not keep others out.
+    const cost = openingCostLamports(lamports);
+    const balance = this.chain.solBalance(buyer);
+    if (balance < cost) {
+      return refuse(
+        400,
+        `Insufficient SOL: opening with ${sol(lamports)} SOL costs ${sol(cost)} SOL with rent and fees; the wallet holds ${sol(balance)} SOL`,
+      );
+    }
+    if (refusal?.reason === 'cooling') {
+      const wait = Math.ceil((refusal.retryAt - this.clock.now()) / 1000);
+      return refuse(
+        409,
+        `This wallet's 30-second opening lock ran out without an opening; it may take it again in ${wait} s`,
+      );
+    }
+    let transactionBase64: string;
     try {
-      const transactionBase64 = this.chain.buildOpeningTx(buyer, target, lamports);
-      return { status: 200, body: { transactionBase64, mint: target } };
+      transactionBase64 = this.chain.buildOpeningTx(buyer, target, lamports);
     } catch (e) {
-      // A lock this request took must not keep others out for 30 s.
-      if (!held) this.market.releaseLock(target, buyer);
       return refuse(
         400,
         e instanceof Error && e.message ? e.message : 'Could not build the transaction',
       );
     }
+    // Taken (or kept, without renewal) only once there is a transaction to hand out.
+    this.market.acquireLock(target, buyer);
+    return { status: 200, body: { transactionBase64, mint: target } };
   }
 
   confirmLaunch(key: ArenaKey, mint: string, signature: string): Answer {
@@ -318,7 +351,11 @@ export class World {
   }
 
   registerPush(reg: PushRegistration): void {
+    this.pushRegistrations.delete(reg.token);
     this.pushRegistrations.set(reg.token, reg);
+    if (this.pushRegistrations.size > PUSH_REGISTRATIONS_MAX) {
+      this.pushRegistrations.delete(this.pushRegistrations.keys().next().value as string);
+    }
     this.records.add('pushes', { kind: 'register', ...reg, at: this.clock.now() });
   }
 
@@ -345,4 +382,9 @@ export class World {
       ...this.records,
     };
   }
+}
+
+/** Lamports as SOL text, for refusal messages. */
+function sol(lamports: bigint): string {
+  return (Number(lamports) / 1e9).toString();
 }

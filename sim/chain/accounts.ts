@@ -3,9 +3,11 @@ import { PublicKey } from '@solana/web3.js';
 import { ATA_PROGRAM, TOKEN_2022_PROGRAM } from './constants';
 
 // Program-derived addresses of the bonding-curve program. Deriving is a search over bump seeds,
-// so every answer is remembered; the per-wallet cache is bounded because bots make many wallets.
+// so answers are remembered; both caches are bounded because bots make many wallets and
+// transactions may name any mint.
 
 const ATA_CACHE_LIMIT = 20000;
+const CURVE_CACHE_LIMIT = 20000;
 const TOKEN_2022 = new PublicKey(TOKEN_2022_PROGRAM);
 const ASSOCIATED = new PublicKey(ATA_PROGRAM);
 
@@ -32,6 +34,8 @@ export function createAddressBook(programId: string) {
         program,
       )[0];
       found = { bondingCurve: curve.toBase58(), vault: vault.toBase58() };
+      // Transactions may name any mint; a forgotten answer is only derived again.
+      if (curves.size >= CURVE_CACHE_LIMIT) curves.delete(curves.keys().next().value as string);
       curves.set(mint, found);
     }
     return found;
@@ -51,7 +55,12 @@ export function createAddressBook(programId: string) {
     return found;
   }
 
-  return { programId, platform, curveOf, ataOf };
+  /** Drops what was remembered for a mint that is gone. */
+  function forget(mint: string): void {
+    curves.delete(mint);
+  }
+
+  return { programId, platform, curveOf, ataOf, forget };
 }
 
 export type AddressBook = ReturnType<typeof createAddressBook>;

@@ -59,6 +59,12 @@ export interface Chain {
   reserveMint(): string;
   curve(mint: string): CurveState | undefined;
   setMigrated(mint: string): void;
+  /**
+   * Forgets a reserved mint whose market never opened and never will (its launch was dropped and
+   * no opening transaction built for it can still land): its curve, mint key and addresses.
+   * Does nothing for a mint whose market opened.
+   */
+  forgetMint?(mint: string): void;
 
   /** Standard Base64 of a legacy transaction: buyer as fee payer, recent blockhash, partially signed by the mint key. */
   buildOpeningTx(buyer: string, mint: string, lamports: bigint): string;

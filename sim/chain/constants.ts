@@ -29,6 +29,15 @@ export const TOKEN_ACCOUNT_RENT = rentExempt(170);
 export const MINT_RENT = rentExempt(82);
 export const CURVE_RENT = rentExempt(8 + 32 + 8 * 6 + 2);
 
+/**
+ * What the buyer of an opening trade pays in all: the amount itself (fee included), the rent of
+ * the mint, the curve, its vault and the buyer's own token account, and the fee of the opening
+ * transaction's two signatures (buyer and mint).
+ */
+export function openingCostLamports(lamports: bigint): bigint {
+  return lamports + MINT_RENT + CURVE_RENT + 2n * TOKEN_ACCOUNT_RENT + 2n * LAMPORTS_PER_SIGNATURE;
+}
+
 /** Blocks a blockhash stays usable after the block that made it. */
 export const BLOCKHASH_VALID_BLOCKS = 150;
 export const DEFAULT_SLOT_MS = 400;

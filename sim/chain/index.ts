@@ -179,6 +179,14 @@ export function createChain(opts: ChainOptions): Chain {
       const c = ledger.curves.get(mint);
       if (c) c.migrated = true;
     },
+    forgetMint(mint) {
+      const c = ledger.curves.get(mint);
+      if (!c || c.open) return;
+      ledger.curves.delete(mint);
+      ledger.mintKeys.delete(mint);
+      ledger.tokens.delete(mint);
+      book.forget(mint);
+    },
 
     buildOpeningTx(buyer, mint, lamports) {
       if (!isAddress(buyer)) throw new ChainError('Invalid buyer address');

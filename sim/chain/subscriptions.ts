@@ -7,6 +7,11 @@ export type SubscriptionChannel = { receive(text: string): void; close(): void }
 
 type Watcher = { id: number; send: (text: string) => void; drop: () => void };
 
+/** Open signature subscriptions one socket may hold; web3.js holds one per transaction it awaits. */
+export const MAX_SUBSCRIPTIONS_PER_SOCKET = 1_000;
+/** Base58 of a 64-byte signature is at most 88 characters. */
+const SIGNATURE_MAX_LENGTH = 88;
+
 export function createSubscriptionHub(deps: {
   status: (signature: string) => SignatureStatus | null;
 }) {
@@ -63,8 +68,22 @@ export function createSubscriptionHub(deps: {
       const args = Array.isArray(params) ? params : [];
       if (method === 'signatureSubscribe') {
         const signature = args[0];
-        if (typeof signature !== 'string' || signature === '') {
+        if (
+          typeof signature !== 'string' ||
+          signature === '' ||
+          signature.length > SIGNATURE_MAX_LENGTH
+        ) {
           reply(id, { error: { code: -32602, message: 'Invalid params' } });
+          return;
+        }
+        if (mine.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) {
+          // The words of a node at its subscription limit.
+          reply(id, {
+            error: {
+              code: -32603,
+              message: `Internal Error: Subscription refused. At most ${MAX_SUBSCRIPTIONS_PER_SOCKET} subscriptions per socket`,
+            },
+          });
           return;
         }
         const watcher: Watcher = { id: nextId++, send, drop: () => unsubscribe(watcher.id) };

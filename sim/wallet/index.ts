@@ -25,6 +25,8 @@ const REQUEST_TTL_MS = 15 * 60_000;
 const MAX_REQUESTS = 200;
 const MAX_SESSIONS = 500;
 const MAX_FORM_BYTES = 4096;
+/** How much of a refused form is read and dropped before it is answered and the connection closed. */
+const DRAIN_MAX = 1024 * 1024;
 /** The app's own links: the web build's pages, the app's scheme, and Expo's development schemes. */
 const REDIRECT_SCHEMES = new Set(['http:', 'https:', 'quorvel:', 'exp:', 'exp+quorvel:']);
 const CLUSTERS = new Set(['mainnet-beta', 'testnet', 'devnet']);
@@ -163,7 +165,12 @@ export function walletHandler(
     };
   }
 
-  function showRequest(res: http.ServerResponse, kind: 'connect' | 'sign', query: URLSearchParams) {
+  function showRequest(
+    res: http.ServerResponse,
+    kind: 'connect' | 'sign',
+    query: URLSearchParams,
+    head: boolean,
+  ) {
     const redirect = redirectTarget(single(query, 'redirect_link'));
     if (!redirect) {
       send(res, 400, messagePage('Invalid request', 'The request has no usable redirect_link.'));
@@ -173,7 +180,8 @@ export function walletHandler(
     const now = Date.now();
     for (const [id, p] of pending) if (now - p.created > REQUEST_TTL_MS) pending.delete(id);
     const id = bs58.encode(randomBytes(16));
-    remember(pending, id, { ...entry, created: now, redirect }, MAX_REQUESTS);
+    // HEAD gets the page's headers only: nobody can press its buttons, so nothing is kept.
+    if (!head) remember(pending, id, { ...entry, created: now, redirect }, MAX_REQUESTS);
     send(
       res,
       200,
@@ -224,16 +232,20 @@ export function walletHandler(
     if (url.pathname !== BASE && !url.pathname.startsWith(`${BASE}/`)) return false;
     try {
       const route = url.pathname.slice(BASE.length);
-      if (req.method === 'GET' && route === '/connect')
-        showRequest(res, 'connect', url.searchParams);
-      else if (req.method === 'GET' && route === '/signAndSendTransaction')
-        showRequest(res, 'sign', url.searchParams);
+      const head = req.method === 'HEAD';
+      const get = req.method === 'GET' || head;
+      if (get && route === '/connect') showRequest(res, 'connect', url.searchParams, head);
+      else if (get && route === '/signAndSendTransaction')
+        showRequest(res, 'sign', url.searchParams, head);
       else if (req.method === 'POST' && route === '/answer') {
         readForm(req)
           .then((form) => answer(res, form))
-          .catch(() =>
-            send(res, 400, messagePage('Invalid request', 'The form could not be read.')),
-          );
+          .catch((e: unknown) => {
+            if (e instanceof FormTooLarge) {
+              res.setHeader('connection', 'close');
+              send(res, 413, messagePage('Form too large', 'The answer form is too large.'));
+            } else send(res, 400, messagePage('Invalid request', 'The form could not be read.'));
+          });
       } else if (['/connect', '/signAndSendTransaction', '/answer'].includes(route)) {
         send(res, 405, messagePage('Method not allowed', 'Use the page’s buttons.'));
       } else {
@@ -311,18 +323,45 @@ function send(res: http.ServerResponse, status: number, html: string): void {
   res.end(html);
 }
 
+class FormTooLarge extends Error {}
+
+/**
+ * The answer form, at most MAX_FORM_BYTES. A larger one is refused (413) without being kept. Its
+ * body is read to the end first, so that the client, still sending, gets to read the answer; a
+ * body declared or grown past DRAIN_MAX is answered at once and the connection closed after it.
+ */
 function readForm(req: http.IncomingMessage): Promise<URLSearchParams> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > DRAIN_MAX) {
+      req.resume();
+      reject(new FormTooLarge());
+      return;
+    }
     let size = 0;
+    let tooLarge = Number.isFinite(declared) && declared > MAX_FORM_BYTES;
+    let settled = false;
     const chunks: Buffer[] = [];
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_FORM_BYTES) {
-        reject(new Error('form too large'));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size > DRAIN_MAX) settle(() => reject(new FormTooLarge()));
+      else if (size > MAX_FORM_BYTES) {
+        tooLarge = true;
+        chunks.length = 0;
+      } else if (!tooLarge) chunks.push(chunk);
     });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', reject);
+    req.on('end', () =>
+      settle(() =>
+        tooLarge
+          ? reject(new FormTooLarge())
+          : resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))),
+      ),
+    );
+    req.on('error', (e) => settle(() => reject(e)));
   });
 }

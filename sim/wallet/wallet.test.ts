@@ -255,4 +255,49 @@ describe('development wallet pages', () => {
     ).toBe(400);
     expect((await request('GET', '/ul/v1/answer')).status).toBe(405);
   });
+
+  it.each([
+    ['declared by its length', 5_000, false],
+    ['sent in chunks without a length', 5_000, true],
+    ['of 200 kB', 200_000, true],
+  ])('answers an answer form over 4 KB %s with 413', async (_label, size, chunked) => {
+    const page = await request(
+      'GET',
+      `/ul/v1/connect?${query({ dapp_encryption_public_key: bs58.encode(nacl.box.keyPair().publicKey), redirect_link: `${APP}/onPhantomConnect` })}`,
+    );
+    const id = requestIdOf(page.body);
+    const body = Buffer.from(
+      `request=${id}&action=approve&pad=${'x'.repeat(size)}`.slice(0, Math.max(size, 4097)),
+    );
+    const answer = await new Promise<Reply>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: PORT,
+          method: 'POST',
+          path: '/ul/v1/answer',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            ...(chunked ? {} : { 'content-length': String(body.length) }),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        },
+      );
+      req.on('error', reject);
+      if (chunked) {
+        for (let i = 0; i < body.length; i += 1000) req.write(body.subarray(i, i + 1000));
+        req.end();
+      } else req.end(body);
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toContain('Form too large');
+    // The request was not answered: it can still be approved with a form of the right size.
+    expect((await request('POST', '/ul/v1/answer', { request: id, action: 'reject' })).status).toBe(
+      303,
+    );
+  });
 });
