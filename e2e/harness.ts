@@ -31,14 +31,32 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** With E2E_REFUSE_WEBSOCKET=1 every browser of the run refuses WebSocket (see below). */
+export const REFUSE_WEBSOCKET = process.env.E2E_REFUSE_WEBSOCKET === '1';
+
+// Refusing WebSocket the way a proxy that does not pass the upgrade would: plain HTTP goes
+// direct, while WebSocket, which Chromium sends through the SOCKS rule, meets a proxy that is not
+// there and fails before it opens (an error, then a close), so a client has to move on to HTTP
+// long-polling. Loopback addresses would bypass the proxy without the bypass rule. A WebSocket
+// routed by Playwright and closed instead would count as opened first, and only be retried.
+const REFUSE_WEBSOCKET_ARGS = [
+  '--proxy-server=http=direct://;https=direct://;socks=127.0.0.1:9',
+  '--proxy-bypass-list=<-loopback>',
+];
+
+export type BrowserOptions = { refuseWebSocket?: boolean };
+
+export async function launchBrowser({
+  refuseWebSocket = REFUSE_WEBSOCKET,
+}: BrowserOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
       'Chromium not found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH',
     );
   }
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const args = refuseWebSocket ? [...CHROMIUM_ARGS, ...REFUSE_WEBSOCKET_ARGS] : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath, headless: true, args });
 }
 
 export function newContext(browser: Browser): Promise<BrowserContext> {
@@ -54,10 +72,10 @@ export type BrowserSession = {
 };
 
 /** One browser and one context for the calling test file, closed when the file ends. */
-export function browserForFile(): BrowserSession {
+export function browserForFile(options: BrowserOptions = {}): BrowserSession {
   const session = { pageErrors: [] as Error[] } as BrowserSession;
   beforeAll(async () => {
-    session.browser = await launchBrowser();
+    session.browser = await launchBrowser(options);
     session.context = await newContext(session.browser);
     session.page = await session.context.newPage();
     session.page.on('pageerror', (error) => session.pageErrors.push(error));

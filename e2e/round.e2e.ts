@@ -200,10 +200,9 @@ describe('one round, end to end', () => {
 
     // While the first wallet holds the lock, the second attempt is turned away.
     await openPanelButton(other).click();
-    await screenText(other, 'Another trader is racing to open')
-      .or(screenText(other, 'Market already open'))
-      .first()
-      .waitFor({ timeout: 15000 });
+    // A lock may still end, so it is a race, not an open market.
+    await expectText(other, 'Another trader is racing to open', 15000);
+    await expect(screenText(other, 'Market already open').count()).resolves.toBe(0);
     await screenshot(other, 'round-second-user');
     const turnedAway = await state();
     expect(turnedAway.openings).toEqual(

@@ -4,7 +4,13 @@ const BASE = 'https://api.test';
 const MINT = '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU';
 const WALLET = 'GsbwXfJraMomNxBcjYLcG3mxkBUiyWXAB32fGbSMQRdW';
 
-type Call = { url: string; method?: string; headers?: Record<string, string>; body?: unknown };
+type Call = {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+  signal?: AbortSignal;
+};
 
 function response(status: number, body: string | (() => Promise<string>)): HttpResponse {
   return {
@@ -282,12 +288,21 @@ describe('request wrapper', () => {
     );
   });
 
-  it('fails with the parser message on a 2xx body that is not JSON', async () => {
-    const { api } = setup(async () => response(200, '<html>'));
-    const error = await api.getTokens().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).not.toBe('');
-  });
+  it.each<[string, (a: ReturnType<typeof setup>['api']) => Promise<unknown>, string]>([
+    ['the wrapper', (a) => a.getTokens(), 'Invalid JSON from /api/tokens'],
+    [
+      'the wrapper with a query',
+      (a) => a.getChart('M', '1h'),
+      'Invalid JSON from /api/tokens/M/chart?tf=1h',
+    ],
+    ['submitName', (a) => a.submitName('fast', {}), 'Invalid JSON from /api/arena/fast/submit'],
+  ])(
+    'names the path, not the parser, when %s gets a body that is not JSON',
+    async (_name, call, message) => {
+      const { api } = setup(async () => response(200, '<html>Gateway</html>'));
+      await expect(call(api)).rejects.toEqual(new Error(message));
+    },
+  );
 
   it.each<[string, unknown, string]>([
     ['the client message', new TypeError('Failed to fetch'), 'Failed to fetch'],
@@ -346,8 +361,14 @@ describe('submitName answers', () => {
   it.each<[number, string, unknown]>([
     [400, '{"error":"Name taken"}', { error: 'Name taken' }],
     [200, '{"success":true}', { success: true }],
+    [200, 'null', null],
     [500, '{"success":false,"error":"Busy"}', { success: false, error: 'Busy' }],
-  ])('returns the JSON body of a %i answer', async (status, body, expected) => {
+    // A failure status without a reason must not read as accepted, whatever the body claims.
+    [500, '{}', { success: false }],
+    [503, '{"success":true}', { success: false }],
+    [404, 'null', { success: false }],
+    [400, '{"error":"","field":"name"}', { error: '', field: 'name', success: false }],
+  ])('returns the JSON body of a %i answer (%s)', async (status, body, expected) => {
     const { api } = setup(async () => response(status, body));
     await expect(api.submitName('fast', {})).resolves.toEqual(expected);
   });
@@ -360,6 +381,53 @@ describe('submitName answers', () => {
     const error = await api.submitName('fast', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).not.toBe('');
+  });
+});
+
+describe('time limit', () => {
+  type Api = ReturnType<typeof setup>['api'];
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const never = () => new Promise<HttpResponse>(() => {});
+  const bodyNever = async () => response(200, () => new Promise<string>(() => {}));
+
+  it.each<[string, () => Promise<HttpResponse>, (a: Api) => Promise<unknown>, 'rejects' | 'quiet']>(
+    [
+      ['getArena, no answer', never, (a) => a.getArena('fast'), 'rejects'],
+      ['getArena, a body that never ends', bodyNever, (a) => a.getArena('fast'), 'rejects'],
+      ['getTokens, no answer', never, (a) => a.getTokens(), 'rejects'],
+      ['submitName, no answer', never, (a) => a.submitName('fast', {}), 'rejects'],
+      ['submitName, a body that never ends', bodyNever, (a) => a.submitName('fast', {}), 'rejects'],
+      ['buildLaunchTx, no answer', never, (a) => a.buildLaunchTx('fast', WALLET, '1'), 'rejects'],
+      ['releaseLock, no answer', never, (a) => a.releaseLock('fast', MINT, WALLET), 'quiet'],
+      ['unregisterPush, no answer', never, (a) => a.unregisterPush('t'), 'quiet'],
+    ],
+  )('%s: gives up after 15 s like a lost connection', async (_name, answer, call, outcome) => {
+    const { api, calls } = setup(answer);
+    let settled: { ok: boolean; value: unknown } | null = null;
+    void call(api).then(
+      (value) => (settled = { ok: true, value }),
+      (value: unknown) => (settled = { ok: false, value }),
+    );
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBeNull();
+    expect(calls[0].signal?.aborted).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(
+      outcome === 'rejects'
+        ? { ok: false, value: new Error('Network request failed') }
+        : { ok: true, value: undefined },
+    );
+    // The client is told to stop, so the connection is not left open behind the failure.
+    expect(calls[0].signal?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind once an answer is in', async () => {
+    const { api } = setup(async () => response(200, '{"id":1}'));
+    await expect(api.getArena('fast')).resolves.toEqual({ id: 1 });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -22,7 +22,13 @@ export type HttpResponse = {
 
 export type HttpFetch = (
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: unknown },
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: unknown;
+    /** Aborted when the request's time is up; a client that ignores it is raced instead. */
+    signal?: AbortSignal;
+  },
 ) => Promise<HttpResponse>;
 
 export type RequestOptions = {
@@ -66,8 +72,24 @@ function asError(thrown: unknown, fallback: string): Error {
 
 const NETWORK_FAILED = 'Network request failed';
 
+/**
+ * How long one request may take, answer body included. The platform's own limit is minutes or
+ * none at all, and a backend that accepts the connection and never answers would otherwise
+ * leave its screen loading for good.
+ */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+/** One finished exchange: the status and the body text, or why the body could not be read. */
+type Exchange = { status: number; text: string } | { status: number; text: null; failure: unknown };
+
 function mints(list: readonly string[]): string {
   return (Array.isArray(list) ? list : []).map(encodePart).join(',');
+}
+
+export type SubmitAnswer = { success?: boolean; error?: string };
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
 }
 
 export type BuildLaunchTxAnswer = { transactionBase64?: string; mint?: string; error?: string };
@@ -81,12 +103,53 @@ export type PushRegistration = {
   slow: boolean;
 };
 
-export function createApi(baseUrl: string, http: HttpFetch) {
-  async function send(url: string, init: Parameters<HttpFetch>[1]): Promise<HttpResponse> {
+export function createApi(
+  baseUrl: string,
+  http: HttpFetch,
+  timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+) {
+  /**
+   * Sends one request and reads its body, both within the time limit. Running out of time is a
+   * network failure like any other: the client is told to abort, and the caller sees the same
+   * error as for a lost connection.
+   */
+  async function exchange(url: string, init: Parameters<HttpFetch>[1]): Promise<Exchange> {
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outOfTime = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error(NETWORK_FAILED));
+        controller?.abort();
+      }, timeLimitMs);
+    });
     try {
-      return await http(url, init);
-    } catch (e) {
-      throw asError(e, NETWORK_FAILED);
+      let res: HttpResponse;
+      try {
+        res = await Promise.race([
+          http(url, controller ? { ...init, signal: controller.signal } : init),
+          outOfTime,
+        ]);
+      } catch (e) {
+        throw asError(e, NETWORK_FAILED);
+      }
+      try {
+        return { status: res.status, text: String(await Promise.race([res.text(), outOfTime])) };
+      } catch (failure) {
+        return { status: res.status, text: null, failure };
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The body of a 2xx answer as JSON; a body that is not JSON says which path sent it. */
+  function parseBody<T>(answer: Exchange, path: string): T {
+    if (answer.text === null) throw asError(answer.failure, NETWORK_FAILED);
+    try {
+      return JSON.parse(answer.text) as T;
+    } catch {
+      // The parser's own words ("Unexpected token < in JSON…") mean nothing to the user.
+      throw new Error(`Invalid JSON from ${path}`);
     }
   }
 
@@ -99,31 +162,15 @@ export function createApi(baseUrl: string, http: HttpFetch) {
     for (const [key, value] of Object.entries(options.headers ?? {})) {
       headers[key.toLowerCase()] = value;
     }
-    const res = await send(`${baseUrl}${path}`, {
+    const answer = await exchange(`${baseUrl}${path}`, {
       method: options.method ?? 'GET',
       headers,
       body: options.body,
     });
-    if (res.status >= 200 && res.status < 300) {
-      let text: string;
-      try {
-        text = await res.text();
-      } catch (e) {
-        throw asError(e, NETWORK_FAILED);
-      }
-      try {
-        return JSON.parse(text) as T;
-      } catch (e) {
-        throw asError(e, `Invalid JSON from ${path}`);
-      }
-    }
-    let text = '';
-    try {
-      text = String(await res.text());
-    } catch {
-      // An unreadable failure body reads as empty.
-    }
-    throw new Error(`API ${res.status} ${path}: ${text.slice(0, 200)}`);
+    if (isSuccess(answer.status)) return parseBody<T>(answer, path);
+    // An unreadable failure body reads as empty.
+    const text = answer.text ?? '';
+    throw new Error(`API ${answer.status} ${path}: ${text.slice(0, 200)}`);
   }
 
   function postJson<T = unknown>(path: string, body: unknown): Promise<T> {
@@ -140,7 +187,7 @@ export function createApi(baseUrl: string, http: HttpFetch) {
       if (jsonHeaders) {
         await postJson(path(), body);
       } else {
-        await http(`${baseUrl}${path()}`, {
+        await exchange(`${baseUrl}${path()}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(body),
@@ -158,24 +205,20 @@ export function createApi(baseUrl: string, http: HttpFetch) {
   const api = {
     getArena: async (arenaKey: ArenaKey) => request<Arena>(`${arena(arenaKey)}/current`),
 
-    /** Multipart form: the status is ignored and the JSON body returned either way. */
-    async submitName(
-      arenaKey: ArenaKey,
-      form: unknown,
-    ): Promise<{ success?: boolean; error?: string }> {
+    /**
+     * Multipart form: the JSON body comes back whatever the status, so the backend's refusal
+     * text reaches the form. A failure status whose body gives no reason still says
+     * `success: false`, so it can never pass for an accepted entry.
+     */
+    async submitName(arenaKey: ArenaKey, form: unknown): Promise<SubmitAnswer> {
       const path = `${arena(arenaKey)}/submit`;
-      const res = await send(`${baseUrl}${path}`, { method: 'POST', body: form });
-      let text: string;
-      try {
-        text = await res.text();
-      } catch (e) {
-        throw asError(e, NETWORK_FAILED);
+      const answer = await exchange(`${baseUrl}${path}`, { method: 'POST', body: form });
+      const body = parseBody<unknown>(answer, path);
+      if (isSuccess(answer.status)) return body as SubmitAnswer;
+      if (isRecord(body) && typeof body.error === 'string' && body.error !== '') {
+        return body as SubmitAnswer;
       }
-      try {
-        return JSON.parse(text);
-      } catch (e) {
-        throw asError(e, `Invalid JSON from ${path}`);
-      }
+      return { ...(isRecord(body) ? body : {}), success: false };
     },
 
     vote: async (arenaKey: ArenaKey, wallet: string, submissionId: string | number) =>
@@ -195,23 +238,23 @@ export function createApi(baseUrl: string, http: HttpFetch) {
     ): Promise<BuildLaunchTxAnswer> {
       const body: Record<string, string> = { buyer, solAmountLamports: String(solAmountLamports) };
       if (mint) body.mint = mint;
-      const res = await send(`${baseUrl}${arena(arenaKey)}/build-launch-tx`, {
+      const answer = await exchange(`${baseUrl}${arena(arenaKey)}/build-launch-tx`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
       let data: Record<string, unknown> = {};
       try {
-        const parsed: unknown = JSON.parse(await res.text());
+        const parsed: unknown = answer.text === null ? null : JSON.parse(answer.text);
         if (isRecord(parsed)) data = parsed;
       } catch {
         // An unparseable body counts as an empty record.
       }
-      if (res.status >= 200 && res.status < 300) return data as BuildLaunchTxAnswer;
+      if (isSuccess(answer.status)) return data as BuildLaunchTxAnswer;
       const error =
         typeof data.error === 'string' && data.error !== ''
           ? data.error
-          : `Failed to prepare trade (${res.status})`;
+          : `Failed to prepare trade (${answer.status})`;
       return { error };
     },
 

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { PublicKey } from '@solana/web3.js';
 
 import { EXPLORER_BASE, explorerLink, resolveSettings, type Extra } from './settings';
+import { wellFormed } from './text';
 
 const expoConfig = Constants.expoConfig;
 const settings = resolveSettings(expoConfig?.extra as Extra | undefined);
@@ -37,10 +38,21 @@ export const PUSH_PROJECT_ID: string | undefined = (
   expoConfig?.extra as { eas?: { projectId?: string } } | undefined
 )?.eas?.projectId;
 
+// An address or signature from outside is one path segment of the link, whatever it holds.
 export function explorerAddress(address: string): string {
-  return explorerLink(EXPLORER_BASE, SOLANA_NETWORK, 'address', address);
+  return explorerLink(
+    EXPLORER_BASE,
+    SOLANA_NETWORK,
+    'address',
+    encodeURIComponent(wellFormed(address)),
+  );
 }
 
 export function explorerTx(signature: string): string {
-  return explorerLink(EXPLORER_BASE, SOLANA_NETWORK, 'tx', signature);
+  return explorerLink(
+    EXPLORER_BASE,
+    SOLANA_NETWORK,
+    'tx',
+    encodeURIComponent(wellFormed(signature)),
+  );
 }

@@ -148,8 +148,34 @@ describe('resolveImage', () => {
     ['https://cdn.example/a.png', 'X', 'https://cdn.example/a.png'],
     ['http://cdn.example/a.png', 'X', 'http://cdn.example/a.png'],
     ['/uploads/a.png', 'X', `${base}/uploads/a.png`],
+    ['uploads/a.png', 'X', `${base}/uploads/a.png`],
+    ['HTTPS://cdn.example/a.png', 'X', 'HTTPS://cdn.example/a.png'],
+    ['httpdocs/a.png', 'X', `${base}/httpdocs/a.png`],
   ])('%p with seed %p gives %p', (ref, seed, expected) => {
     expect(resolveImage(ref, seed, base)).toBe(expected);
+  });
+
+  describe('a reference from the backend never moves the request to another host', () => {
+    const api = 'https://api.quorvel.app';
+    const placeholder = `${api}/api/placeholder/X`;
+    it.each<[string, string]>([
+      ['.evil.example/p.png', `${api}/.evil.example/p.png`],
+      ['@host/x', `${api}/@host/x`],
+      [':8080@host/x', `${api}/:8080@host/x`],
+      ['//evil.example/p.png', `${api}/evil.example/p.png`],
+      ['\\\\evil.example\\p.png', `${api}/evil.example\\p.png`],
+      [' /\t/evil.example/p.png', `${api}/evil.example/p.png`],
+      ['../../p.png', `${api}/../../p.png`],
+      ['?x=@evil.example', `${api}/?x=@evil.example`],
+      ['javascript:alert(1)', placeholder],
+      ['data:image/png;base64,AAAA', placeholder],
+      ['ftp://evil.example/p.png', placeholder],
+      ['file:///etc/passwd', placeholder],
+    ])('%p gives %p', (ref, expected) => {
+      const resolved = resolveImage(ref, 'X', api);
+      expect(resolved).toBe(expected);
+      expect(new URL(resolved).host).toBe('api.quorvel.app');
+    });
   });
 });
 

@@ -128,11 +128,27 @@ export function createdMs(token: unknown): number {
   return n < 1e12 ? n * 1000 : n;
 }
 
-/** An image address: absolute links unchanged, paths under `base`, and the placeholder else. */
+// A scheme is letters, digits, "+", "-" or "." after a first letter, then ":".
+const SCHEME = /^\s*([A-Za-z][A-Za-z0-9+.-]*):/;
+const LEADING_SEPARATORS = /^[\s/\\]+/;
+
+/**
+ * An image address: an absolute http(s) link unchanged, a path below `base`, and the backend's
+ * placeholder for the seed when there is no reference or it names another scheme.
+ *
+ * A path is put below the base the way the REST paths are, with the separator written here: so
+ * nothing in it can run on into the host (".evil.example/p.png" would otherwise extend the
+ * host name, "@host/x" turn the host into user info), and its leading slashes are dropped, so
+ * "//host/x" stays a path too. Plain text work rather than `URL`, whose React Native version
+ * resolves nothing.
+ */
 export function resolveImage(ref: unknown, seed: unknown, base: string): string {
-  if (typeof ref !== 'string' || ref === '') {
-    return `${base}${placeholderPath(typeof seed === 'string' ? seed : '')}`;
+  const placeholder = `${base}${placeholderPath(typeof seed === 'string' ? seed : '')}`;
+  if (typeof ref !== 'string' || ref.trim() === '') return placeholder;
+  const scheme = SCHEME.exec(ref);
+  if (scheme) {
+    const name = scheme[1].toLowerCase();
+    return name === 'http' || name === 'https' ? ref : placeholder;
   }
-  if (ref.startsWith('http')) return ref;
-  return `${base}${ref}`;
+  return `${base}/${ref.replace(LEADING_SEPARATORS, '')}`;
 }

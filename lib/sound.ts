@@ -1,18 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Haptics from 'expo-haptics';
 
 import { SITE_URL } from './config';
 import { audio } from '@/lib/platform/audio';
-import { createSoundService, type ImpactStrength } from './soundCore';
+import { impact } from '@/lib/platform/haptics';
+import { createSoundService } from './soundCore';
 
 // The one sound service of the process: created (and its stored switches read) when this module
 // is first imported at start-up, and kept until the app ends.
-
-const IMPACT_STYLES: Record<ImpactStrength, Haptics.ImpactFeedbackStyle> = {
-  light: Haptics.ImpactFeedbackStyle.Light,
-  medium: Haptics.ImpactFeedbackStyle.Medium,
-  heavy: Haptics.ImpactFeedbackStyle.Heavy,
-};
 
 const service = createSoundService({
   audio,
@@ -24,7 +18,7 @@ const service = createSoundService({
   },
   siteUrl: SITE_URL,
   storage: AsyncStorage,
-  impact: (strength) => Haptics.impactAsync(IMPACT_STYLES[strength]),
+  impact,
 });
 
 export const {

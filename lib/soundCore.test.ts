@@ -144,7 +144,7 @@ describe('players', () => {
     expect(tick.currentTime).toBe(0);
   });
 
-  it('falls back to the remote copy when the local one never loads, and keeps it unloaded', async () => {
+  it('falls back to the remote copy when the local one never loads, and plays it unloaded once', async () => {
     const t = setup({ load: () => 'never' });
     t.service.playTick();
     await settle(2499);
@@ -163,11 +163,42 @@ describe('players', () => {
     const [local, remote] = t.made('tick');
     expect(local.removed).toBe(true);
     expect(remote.plays).toEqual([0.55]);
+  });
+
+  it('builds a player that never became ready again on the next play, local copy first', async () => {
+    let localLoads: LoadPlan = 'never';
+    const t = setup({ load: (uri) => (uri.startsWith(SITE) ? 'never' : localLoads) });
+    t.service.playTick();
+    await settle(2500 + 8000);
+    const [, remote] = t.made('tick');
+
+    // The file system recovers meanwhile; the dead remote player is dropped, not played again.
+    localLoads = 0;
+    t.service.playTick();
+    await settle();
+    expect(remote.removed).toBe(true);
+    expect(remote.plays).toHaveLength(1);
+    expect(t.made('tick').map((p) => p.uri)).toEqual([LOCAL[3], remote.uri, LOCAL[3]]);
+    const rebuilt = t.made('tick')[2];
+    expect(rebuilt.plays).toEqual([0.55]);
 
     t.service.playTick();
     await settle();
+    expect(t.made('tick')).toHaveLength(3);
+    expect(rebuilt.plays).toHaveLength(2);
+  });
+
+  it('keeps a remote player that loaded after its wait', async () => {
+    const t = setup({ load: (uri) => (uri.startsWith(SITE) ? 12_000 : 'never') });
+    t.service.playTick();
+    // Made at 2500 ms, it loads at 14500 ms: after its own wait, before the next cue.
+    await settle(2500 + 8000 + 4500);
+    t.service.playTick();
+    await settle();
+    const [, remote] = t.made('tick');
     expect(t.made('tick')).toHaveLength(2);
     expect(remote.plays).toHaveLength(2);
+    expect(remote.removed).toBe(false);
   });
 
   it.each([

@@ -126,6 +126,9 @@ export function createSoundService(platform: SoundPlatform): SoundService {
   let audioModeAttempt: Promise<void> | null = null;
   const ready = new Map<SoundKey, SoundPlayer>();
   const pending = new Map<SoundKey, Promise<SoundPlayer | null>>();
+  // Players that have been seen loaded at least once. A player may report not loaded for a
+  // moment later on (a seek, a stall), and that alone is no reason to build it again.
+  const seenLoaded = new WeakSet<SoundPlayer>();
   let countdownStarted = false;
   // Bumped by every reset and chime, so that a music start still waiting for its player does not
   // begin the music after the round it belonged to has ended.
@@ -245,9 +248,28 @@ export function createSoundService(platform: SoundPlatform): SoundService {
     }
   }
 
+  function hasLoaded(player: SoundPlayer): boolean {
+    if (seenLoaded.has(player)) return true;
+    let loaded = false;
+    try {
+      loaded = player.isLoaded === true;
+    } catch {
+      // A player that cannot even say whether it loaded is no better than one that did not.
+    }
+    if (loaded) seenLoaded.add(player);
+    return loaded;
+  }
+
   function getPlayer(key: SoundKey): Promise<SoundPlayer | null> {
     const player = ready.get(key);
-    if (player) return Promise.resolve(player);
+    if (player) {
+      if (hasLoaded(player)) return Promise.resolve(player);
+      // A remote copy kept unloaded is given until the next play to arrive. If it still has
+      // not, keeping it would leave this sound silent for the rest of the run: build it again,
+      // local copy first.
+      ready.delete(key);
+      release(player);
+    }
     const inFlight = pending.get(key);
     if (inFlight) return inFlight;
     const build = buildPlayer(key)

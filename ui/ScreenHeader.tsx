@@ -10,12 +10,14 @@ type Props = {
   tone?: 'fg' | 'bull';
   /** Drawn at the right end of the row, usually the wallet button. */
   right?: ReactNode;
+  /** No space below, for screens that space their sections themselves. */
+  flush?: boolean;
 };
 
 /** The header row of the tab screens: a title at the left, an action at the right. */
-export function ScreenHeader({ title, tone = 'fg', right }: Props) {
+export function ScreenHeader({ title, tone = 'fg', right, flush = false }: Props) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, flush && styles.flush]}>
       {typeof title === 'string' ? (
         <Text style={[styles.title, tone === 'bull' && styles.bull]} accessibilityRole="header">
           {title}
@@ -38,4 +40,5 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.fg, fontSize: fontSizes['2xl'], fontWeight: '900' },
   bull: { color: colors.bull },
+  flush: { marginBottom: 0 },
 });

@@ -217,18 +217,31 @@ describe('loads', () => {
     );
   });
 
-  it('a refresh clears the error only when it starts; events do not clear it', () => {
+  it('a refresh clears the error when it starts', () => {
     const failed = arenaReducer(loaded, { type: 'loadFailed', message: 'down' });
-    expect(
-      run(
-        [
-          ['current', round],
-          ['timer', { timeRemaining: 1 }],
-        ],
-        failed,
-      ).error,
-    ).toBe('down');
     expect(arenaReducer(failed, { type: 'refreshStart' }).error).toBeNull();
+  });
+
+  // A whole round that arrives, by REST or on the socket, shows the arena loaded after all; a
+  // piece of one (a tick, a vote, an entry, an unreadable round) says nothing about that.
+  const failedFirst = run([{ type: 'loadFailed', message: 'Failed to fetch' }]);
+  const failedSwitch = run(
+    [{ type: 'loadStart' }, { type: 'loadFailed', message: 'down' }],
+    loaded,
+  );
+  it.each<[string, string | null, ArenaState, Step]>([
+    ['a first load fails, then REST', null, failedFirst, { type: 'loaded', answer: round }],
+    ['a first load fails, then current', null, failedFirst, ['current', round]],
+    ['an arena switch fails, then REST', null, failedSwitch, { type: 'loaded', answer: round }],
+    ['an arena switch fails, then current', null, failedSwitch, ['current', round]],
+    ['a load fails, then a new round', null, failedSwitch, ['new', { ...round, id: 'r2' }]],
+    ['a load fails, then a timer', 'down', failedSwitch, ['timer', { timeRemaining: 1 }]],
+    ['a load fails, then a vote', 'down', failedSwitch, ['vote', { submissionId: 'a', votes: 9 }]],
+    ['a load fails, then an entry', 'down', failedSwitch, ['submission', { id: 'c', name: 'C' }]],
+    ['a load fails, then a launch', 'down', failedSwitch, ['launch', { lastLaunched: awaiting }]],
+    ['a load fails, then an unreadable current', 'down', failedSwitch, ['current', { id: null }]],
+  ])('%s: the error is %p', (_name, error, start, step) => {
+    expect(run([step], start).error).toBe(error);
   });
 
   it.each([
@@ -245,6 +258,37 @@ describe('loads', () => {
 
   it('an answer without lastLaunched clears the banner', () => {
     expect(run([{ type: 'loaded', answer: round }], loaded).lastLaunched).toBeNull();
+  });
+});
+
+describe('a flood of entries', () => {
+  const entries = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => ({ id: `s${from + i}`, name: `N${i}`, votes: i }));
+  const ids = (state: ArenaState) => state.arena?.submissions.map((s) => s.id);
+  const first100 = entries(100).map((e) => e.id);
+
+  it.each<[string, Step]>([
+    ['a REST answer', { type: 'loaded', answer: { ...round, submissions: entries(20_000) } }],
+    ['a current event', ['current', { ...round, submissions: entries(20_000) }]],
+    ['a new round', ['new', { ...round, id: 'r2', submissions: entries(20_000) }]],
+    ['a launch', ['launch', { arena: { ...round, submissions: entries(20_000) } }]],
+  ])('keeps the first 100 entries of %s, in the backend order', (_name, step) => {
+    expect(ids(run([step]))).toEqual(first100);
+  });
+
+  it('counts only readable, distinct entries towards the 100', () => {
+    const list = [null, ...entries(50), ...entries(50), 'x', ...entries(100, 50)];
+    expect(ids(run([{ type: 'loaded', answer: { ...round, submissions: list } }]))).toEqual(
+      first100,
+    );
+  });
+
+  it('takes no entry event beyond the 100', () => {
+    const full = run([{ type: 'loaded', answer: { ...round, submissions: entries(100) } }]);
+    const after = run([['submission', { id: 'late', name: 'LATE' }]], full);
+    expect(after).toBe(full);
+    const room = run([{ type: 'loaded', answer: { ...round, submissions: entries(99) } }]);
+    expect(ids(run([['submission', { id: 'late', name: 'LATE' }]], room))?.at(-1)).toBe('late');
   });
 });
 

@@ -40,6 +40,13 @@ export type ArenaEventName = (typeof ARENA_EVENTS)[number];
 
 export const LOAD_FAILED_TEXT = 'Failed to load arena';
 
+/**
+ * The most entries a round is read with, the first ones in the backend's order. A round holds a
+ * handful (the backend takes nine user entries a round); a flood of them would otherwise stall
+ * the screen for seconds while thousands of cells are laid out.
+ */
+export const MAX_ENTRIES = 100;
+
 export type ArenaAction =
   | { type: 'loadStart' }
   | { type: 'refreshStart' }
@@ -110,6 +117,7 @@ function readSubmissions(value: unknown, held: Submission[] | null): Submission[
   const seen = new Set<Id>();
   const list: Submission[] = [];
   for (const raw of value) {
+    if (list.length === MAX_ENTRIES) break;
     const entry = readSubmission(raw, isRecord(raw) && isId(raw.id) ? byId.get(raw.id) : undefined);
     // A repeated id would give two cells one list key; the first one counts.
     if (!entry || seen.has(entry.id)) continue;
@@ -208,7 +216,8 @@ function applyLaunch(state: ArenaState, p: Rec, cycleMs: number): ArenaState {
 function applySubmission(state: ArenaState, p: Rec): ArenaState {
   const round = state.arena;
   const entry = readSubmission('submission' in p ? p.submission : p);
-  if (!round || !entry || round.submissions.some((s) => s.id === entry.id)) return state;
+  if (!round || !entry || round.submissions.length >= MAX_ENTRIES) return state;
+  if (round.submissions.some((s) => s.id === entry.id)) return state;
   return withArena(state, { ...round, submissions: [...round.submissions, entry] });
 }
 
@@ -240,7 +249,14 @@ function applyEvent(
       const arena = readArena(payload, state.arena, cycleMs);
       if (!arena) return state;
       const launched = readLastLaunched(payload.lastLaunched);
-      return { ...state, arena, lastLaunched: launched ?? state.lastLaunched, loading: false };
+      // The whole round arrived, so an earlier failed load no longer describes what is shown.
+      return {
+        ...state,
+        arena,
+        lastLaunched: launched ?? state.lastLaunched,
+        loading: false,
+        error: null,
+      };
     }
     case 'timer':
       return applyTimer(state, payload);
@@ -250,7 +266,7 @@ function applyEvent(
     case 'new': {
       const arena = readArena(payload, state.arena, cycleMs);
       if (!arena) return state;
-      return { ...state, arena, userVote: null, frozen: false };
+      return { ...state, arena, userVote: null, frozen: false, error: null };
     }
     case 'submission':
       return applySubmission(state, payload);
@@ -270,7 +286,13 @@ export function arenaReducer(state: ArenaState, action: ArenaAction): ArenaState
     case 'loaded': {
       const arena = readArena(action.answer, state.arena, action.cycleMs ?? 0);
       if (!arena) return { ...state, error: LOAD_FAILED_TEXT, loading: false };
-      return { ...state, arena, lastLaunched: arena.lastLaunched ?? null, loading: false };
+      return {
+        ...state,
+        arena,
+        lastLaunched: arena.lastLaunched ?? null,
+        loading: false,
+        error: null,
+      };
     }
     case 'loadFailed':
       return { ...state, error: action.message || LOAD_FAILED_TEXT, loading: false };

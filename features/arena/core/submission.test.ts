@@ -125,10 +125,19 @@ describe('required fields and answers', () => {
 
   it.each<[unknown, string | null]>([
     [{ success: true }, null],
+    [{}, null],
+    [{ success: true, error: null }, null],
     [{ error: 'Name already submitted this round' }, 'Name already submitted this round'],
-    [{ success: false, error: '' }, null],
+    [{ success: true, error: 'Busy' }, 'Busy'],
     [{ error: { code: 1 } }, 'Submission failed'],
-    [null, null],
+    // No usable answer, or one that says no without a reason, never accepts the entry.
+    [{ success: false, error: '' }, 'Submission failed'],
+    [{ success: false }, 'Submission failed'],
+    [null, 'Submission failed'],
+    [undefined, 'Submission failed'],
+    [[], 'Submission failed'],
+    ['ok', 'Submission failed'],
+    [1, 'Submission failed'],
   ])('reads %j as %j', (answer, refusal) => {
     expect(submissionRefusal(answer)).toBe(refusal);
   });

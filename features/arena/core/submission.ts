@@ -1,4 +1,5 @@
 import { normaliseSocialLink, type SocialBases } from './socialLinks';
+import { isRecord } from '@/lib/wire';
 import type { ImagePart, LogoPlatform, PickedAsset } from '@/lib/platform/imagePickerPort';
 
 // The name submission: its multipart form (fields in the order the backend reads them), the
@@ -97,12 +98,20 @@ export function canSubmit(texts: SubmissionTexts, imageUri: string | null): bool
   return texts.name.trim() !== '' && texts.symbol.trim() !== '' && imageUri !== null;
 }
 
-/** The backend's refusal text, or null when the answer accepts the entry. */
+/**
+ * The text to show for the backend's answer, or null when it accepts the entry. Only a record
+ * that neither gives an `error` nor says `success: false` accepts it: anything else (no answer,
+ * a list, a failure status, which the REST client marks with `success: false`) would otherwise
+ * clear the typed entry although the backend never took it.
+ */
 export function submissionRefusal(answer: unknown): string | null {
-  if (!answer || typeof answer !== 'object') return null;
-  const error = (answer as { error?: unknown }).error;
-  if (error === undefined || error === null || error === false || error === '') return null;
-  return typeof error === 'string' ? error : SUBMISSION_FAILED;
+  if (!isRecord(answer)) return SUBMISSION_FAILED;
+  const { error } = answer;
+  if (typeof error === 'string' && error !== '') return error;
+  if (error !== undefined && error !== null && error !== false && error !== '') {
+    return SUBMISSION_FAILED;
+  }
+  return answer.success === false ? SUBMISSION_FAILED : null;
 }
 
 export function failureText(error: unknown, fallback: string): string {

@@ -126,6 +126,26 @@ describe('useArena', () => {
     expect(result.current.arena?.id).toBe('m1');
   });
 
+  it('drops a failure text once the shown arena has loaded, by REST or on the socket', async () => {
+    const [fastFirst, midAnswer, slowAnswer] = queueAnswers(3);
+    const { result, rerender } = mount('fast');
+    await act(async () => fastFirst.reject(new Error('Failed to fetch')));
+    expect(result.current).toMatchObject({ error: 'Failed to fetch', arena: null });
+
+    // The backend still answers arena:get although its REST read failed.
+    act(() => fakeSocket.serverEmit('arena:fast:current', roundOf('f1')));
+    expect(result.current).toMatchObject({ error: null, arena: { id: 'f1' } });
+
+    rerender({ arenaKey: 'mid' });
+    await act(async () => midAnswer.reject(new Error('Invalid JSON from /api/arena/mid/current')));
+    expect(result.current.error).toBe('Invalid JSON from /api/arena/mid/current');
+
+    rerender({ arenaKey: 'slow' });
+    expect(result.current.error).toBe('Invalid JSON from /api/arena/mid/current');
+    await act(async () => slowAnswer.resolve(roundOf('s1')));
+    expect(result.current).toMatchObject({ error: null, arena: { id: 's1' } });
+  });
+
   it('records the vote only when the backend accepts it, and passes failures on', async () => {
     queueAnswers(1);
     const { result } = mount('fast');

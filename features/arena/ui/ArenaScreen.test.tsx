@@ -79,7 +79,7 @@ beforeEach(() => {
 });
 
 describe('ArenaScreen', () => {
-  it('with the backend unreachable counts down the full cycle and shows the error, no grid', async () => {
+  it('with the backend unreachable shows the full cycle standing still, the error and no grid', async () => {
     await mount(Promise.reject(new Error('Network request failed')));
     expect(screen.getByText('Network request failed')).toBeTruthy();
     expect(screen.getByText('0 entries')).toBeTruthy();
@@ -90,6 +90,8 @@ describe('ArenaScreen', () => {
       cycleMs: 120_000,
       size: 252,
       arenaKey: 'fast',
+      // No round is known, so the clock must not count down as if one were running.
+      running: false,
     });
 
     // Pulling retries and clears the error.
@@ -99,6 +101,7 @@ describe('ArenaScreen', () => {
     await act(async () => pull.onRefresh());
     expect(screen.queryByText('Network request failed')).toBeNull();
     expect(screen.getByText('ALPHA')).toBeTruthy();
+    expect(lastTimerProps()).toMatchObject({ timeRemaining: 80_000, running: true });
   });
 
   it('shows a spinner while the first load runs, then the round and "1 entries"', async () => {

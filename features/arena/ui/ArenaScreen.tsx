@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -12,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ARENA_META } from '@/lib/arenas';
+import { tokenHref } from '@/lib/tokenRoute';
 import { ARENA_ICON } from '@/ui/images';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { ArenaKey, Id } from '@/lib/types';
@@ -19,6 +21,7 @@ import { useArena } from '@/features/arena/data/useArena';
 import { useWallet } from '@/features/wallet/data/wallet';
 import { ArenaTabs } from './ArenaTabs';
 import { Brand } from '@/ui/Brand';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { CountdownTimer } from './CountdownTimer';
 import { LastLaunchedBanner } from './LastLaunchedBanner';
 import { LaunchStatusBox } from './LaunchStatusBox';
@@ -46,19 +49,25 @@ export function ArenaScreen() {
     },
     [address, vote],
   );
-  // Made once: every timer event redraws the screen, and a new action would restart the
-  // panel's polling and its racing time. The panel may report one opening several times, so
-  // the same token page is pushed only once.
+  // Made once and kept across the redraws that every timer event causes. The panel may report
+  // one opening several times, so the same token page is pushed only once. The Arena tab stays
+  // alive behind the other tabs and the token page: only while it is the screen in front may it
+  // move the user.
   const router = useRouter();
+  const navigation = useContext(NavigationContext);
   const routerRef = useRef(router);
+  const navigationRef = useRef(navigation);
   useEffect(() => {
     routerRef.current = router;
-  }, [router]);
+    navigationRef.current = navigation;
+  }, [router, navigation]);
   const openedMint = useRef<string | null>(null);
   const onOpened = useCallback((mint: string) => {
-    if (openedMint.current === mint) return;
+    const href = tokenHref(mint);
+    if (!href || openedMint.current === mint) return;
+    if (navigationRef.current && !navigationRef.current.isFocused()) return;
     openedMint.current = mint;
-    routerRef.current.push(`/token/${encodeURIComponent(mint)}`);
+    routerRef.current.push(href);
   }, []);
   // The indicator only follows the gesture; the reload shows itself through the data.
   const onPull = useCallback(() => {
@@ -81,10 +90,7 @@ export function ArenaScreen() {
         />
       }
     >
-      <View style={styles.header}>
-        <Brand size={20} />
-        <WalletButton />
-      </View>
+      <ScreenHeader title={<Brand size={20} />} right={<WalletButton />} flush />
 
       <ArenaTabs active={arenaKey} onChange={setArenaKey} />
 
@@ -101,6 +107,7 @@ export function ArenaScreen() {
           size={252}
           frozen={frozen}
           arenaKey={arenaKey}
+          running={arena !== null}
         />
       </View>
 
@@ -163,7 +170,6 @@ export function ArenaScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { paddingHorizontal: spacing.lg, gap: spacing.lg },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   timerBlock: { alignItems: 'center', gap: spacing.md },
   timerTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   timerIcon: { width: 20, height: 20 },

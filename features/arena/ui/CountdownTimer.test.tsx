@@ -88,6 +88,20 @@ describe('CountdownTimer', () => {
     expect(time()).toHaveTextContent('13:20');
   });
 
+  it('stands still while no round is known, and counts once one is', () => {
+    const view = render(
+      <CountdownTimer timeRemaining={120_000} cycleMs={120_000} arenaKey="fast" running={false} />,
+    );
+    elapse(3_000);
+    expect(time()).toHaveTextContent('02:00');
+    expect(cues.playTick).not.toHaveBeenCalled();
+
+    // The round arrives with the very value the clock stood at: it starts from there.
+    view.rerender(<CountdownTimer timeRemaining={120_000} cycleMs={120_000} arenaKey="fast" />);
+    elapse(2_000);
+    expect(time()).toHaveTextContent('01:58');
+  });
+
   it('shows a full ring when the reported time exceeds the cycle, and survives garbage', () => {
     const view = render(<CountdownTimer timeRemaining={150_000} cycleMs={120_000} />);
     // The renderer drops a zero offset altogether.

@@ -49,6 +49,11 @@ export type CountdownTimerProps = {
   frozen?: boolean;
   /** Key of the once-per-launch chime. */
   arenaKey?: string;
+  /**
+   * False while no round is known: the clock then stands at `timeRemaining` instead of counting
+   * down a round that may not exist (the backend unreachable, or its first answer still due).
+   */
+  running?: boolean;
 };
 
 export function CountdownTimer({
@@ -58,6 +63,7 @@ export function CountdownTimer({
   label,
   frozen = false,
   arenaKey = 'default',
+  running = true,
 }: CountdownTimerProps) {
   const reported = sanitizeRemaining(timeRemaining);
   const [remaining, setRemaining] = useState(reported);
@@ -66,20 +72,22 @@ export function CountdownTimer({
 
   // Anchored to the device clock at each new reported value. A repeat of the last value (a parent
   // re-render, a duplicated event) keeps the deadline, or the clock would jump back to it.
+  // A clock that starts running is anchored afresh, so it counts from the value it stood at.
   useLayoutEffect(() => {
     deadline.current = Date.now() + reported;
     setRemaining(reported);
-  }, [reported]);
+  }, [reported, running]);
 
   // Always recomputed from the deadline, never by summing frame intervals: no drift, and a frame
   // after a pause in the background lands on the right time at once.
   useEffect(() => {
+    if (!running) return;
     let handle = requestAnimationFrame(function frame() {
       setRemaining(Math.max(0, deadline.current - Date.now()));
       handle = requestAnimationFrame(frame);
     });
     return () => cancelAnimationFrame(handle);
-  }, []);
+  }, [running]);
 
   const second = Math.floor(remaining / 1000);
   useEffect(() => {

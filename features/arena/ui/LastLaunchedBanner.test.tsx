@@ -8,11 +8,12 @@ import { LastLaunchedBanner } from './LastLaunchedBanner';
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
+const MINT = '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU';
 const winner = { name: 'BULL RUN', symbol: 'BULL', imageUrl: '/uploads/bull.jpg' };
 const launch = (over: Partial<LastLaunched>): LastLaunched => ({
   winner,
   launchStatus: 'awaiting_open',
-  mintAddress: 'Mint111',
+  mintAddress: MINT,
   ...over,
 });
 
@@ -37,7 +38,7 @@ describe('LastLaunchedBanner', () => {
     expect(screen.getByText('LAST STAMPEDE WINNER')).toBeTruthy();
     expect(screen.getByText('$BULL')).toBeTruthy();
     fireEvent.press(screen.getByTestId('last-launched-banner'));
-    expect(mockPush).toHaveBeenCalledWith('/token/Mint111');
+    expect(mockPush).toHaveBeenCalledWith(`/token/${MINT}`);
   });
 
   it.each([
@@ -52,11 +53,20 @@ describe('LastLaunchedBanner', () => {
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri });
   });
 
-  it('is not tappable without a mint', () => {
-    render(<LastLaunchedBanner arenaLabel="Stampede" data={launch({ mintAddress: null })} />);
+  it.each<[string, unknown]>([
+    ['no mint', null],
+    ['an empty mint', ''],
+    ['a lone surrogate', `${MINT.slice(0, 20)}\ud800${MINT.slice(21)}`],
+    ['a path', '../wallet'],
+    ['a mint with a query', `${MINT}?x=1`],
+    ['a base58 text too short for an address', 'Mint111'],
+    ['a number', 42],
+  ])('is not tappable with %s', (_label, mintAddress) => {
+    const data = launch({ mintAddress: mintAddress as string | null });
+    render(<LastLaunchedBanner arenaLabel="Stampede" data={data} />);
     const row = screen.getByTestId('last-launched-banner');
     expect(row.props.accessibilityState.disabled).toBe(true);
-    fireEvent.press(row);
+    expect(() => fireEvent.press(row)).not.toThrow();
     expect(mockPush).not.toHaveBeenCalled();
   });
 

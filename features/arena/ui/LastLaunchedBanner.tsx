@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API_URL } from '@/lib/config';
 import { resolveImage } from '@/lib/format';
+import { tokenHref } from '@/lib/tokenRoute';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { LastLaunched } from '@/lib/types';
 
@@ -28,19 +29,19 @@ export function LastLaunchedBanner({ arenaLabel, data }: Props) {
   const router = useRouter();
   const winner = data?.winner;
   if (!data || !winner) return null;
-  const mint =
-    typeof data.mintAddress === 'string' && data.mintAddress !== '' ? data.mintAddress : null;
+  // A mint that is no Solana address (a lone surrogate, a path) leaves the row untappable.
+  const href = tokenHref(data.mintAddress);
   const status = launchStatusLine(String(data.launchStatus));
   const image = resolveImage(winner.imageUrl, winner.symbol || winner.name, API_URL);
 
   return (
     <Pressable
-      onPress={mint ? () => router.push(`/token/${encodeURIComponent(mint)}`) : undefined}
-      disabled={!mint}
+      onPress={href ? () => router.push(href) : undefined}
+      disabled={!href}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !mint }}
+      accessibilityState={{ disabled: !href }}
       testID="last-launched-banner"
-      style={({ pressed }) => [styles.row, pressed && mint ? styles.pressed : null]}
+      style={({ pressed }) => [styles.row, pressed && href ? styles.pressed : null]}
     >
       <Image
         source={{ uri: image }}

@@ -1,12 +1,14 @@
 import { act, render } from '@testing-library/react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import type { ComponentProps, ReactNode } from 'react';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { ArenaScreen } from './ArenaScreen';
 
 // The arena screen as the panel's host: the opening action it hands over must survive the
-// redraws that every timer event causes, and one opening reported several times opens the
-// token page once.
+// redraws that every timer event causes, one opening reported several times opens the token
+// page once, and only the screen in front moves the user.
 
 jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({ api: { getArena: jest.fn(), vote: jest.fn() } }));
@@ -33,7 +35,11 @@ const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/li
 
 type PanelProps = { onOpened: (mint: string) => void; mint: string; symbol: string };
 
-it('keeps one onOpened across timer redraws and pushes each token page once', async () => {
+const MINT = 'Bow1CGKGDB9mNxeWdw85E2aCthQ1oZX4oFEe7fYT17ew';
+const NEXT_MINT = '2btLJAAb1S3x6hZYdVyAePjqtQYi2ZBSRGy4569RZu8h';
+
+beforeEach(() => {
+  jest.clearAllMocks();
   (api.getArena as jest.Mock).mockResolvedValue({
     id: 'r1',
     phase: 'voting',
@@ -41,17 +47,33 @@ it('keeps one onOpened across timer redraws and pushes each token page once', as
     submissions: [],
     lastLaunched: {
       winner: { name: 'BULL RUN', symbol: 'BULL' },
-      mintAddress: 'Mint111',
+      mintAddress: MINT,
       launchStatus: 'awaiting_open',
       openingHintLamports: '100000000',
     },
   });
+});
+
+const lastPanel = () => mockPanel.mock.calls[mockPanel.mock.calls.length - 1][0] as PanelProps;
+
+/** The screen inside a tab whose focus the test decides, as the tab navigator would give it. */
+function renderInTab(focus: { now: boolean }) {
+  const navigation = { isFocused: () => focus.now } as ComponentProps<
+    typeof NavigationContext.Provider
+  >['value'];
+  const Tab = ({ children }: { children: ReactNode }) => (
+    <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>
+  );
+  return render(<ArenaScreen />, { wrapper: Tab });
+}
+
+it('keeps one onOpened across timer redraws and pushes each token page once', async () => {
   render(<ArenaScreen />);
   await act(async () => {});
-  const first = mockPanel.mock.calls[mockPanel.mock.calls.length - 1][0] as PanelProps;
+  const first = lastPanel();
   expect(first).toMatchObject({
     arenaKey: 'fast',
-    mint: 'Mint111',
+    mint: MINT,
     symbol: 'BULL',
     openingHintLamports: '100000000',
   });
@@ -60,12 +82,34 @@ it('keeps one onOpened across timer redraws and pushes each token page once', as
   act(() => fakeSocket.serverEmit('arena:fast:timer', { timeRemaining: 70_000, frozen: false }));
   act(() => fakeSocket.serverEmit('arena:fast:timer', { timeRemaining: 60_000, frozen: false }));
   expect(mockPanel.mock.calls.length).toBeGreaterThan(before);
-  const last = mockPanel.mock.calls[mockPanel.mock.calls.length - 1][0] as PanelProps;
+  const last = lastPanel();
   expect(last.onOpened).toBe(first.onOpened);
 
-  act(() => last.onOpened('Mint111'));
-  act(() => last.onOpened('Mint111'));
-  expect(mockPush.mock.calls).toEqual([['/token/Mint111']]);
-  act(() => last.onOpened('Mint222'));
-  expect(mockPush).toHaveBeenLastCalledWith('/token/Mint222');
+  act(() => last.onOpened(MINT));
+  act(() => last.onOpened(MINT));
+  expect(mockPush.mock.calls).toEqual([[`/token/${MINT}`]]);
+  act(() => last.onOpened(NEXT_MINT));
+  expect(mockPush).toHaveBeenLastCalledWith(`/token/${NEXT_MINT}`);
 });
+
+it('opens a token page only while the Arena tab is the screen in front', async () => {
+  const focus = { now: false };
+  renderInTab(focus);
+  await act(async () => {});
+  act(() => lastPanel().onOpened(MINT));
+  expect(mockPush).not.toHaveBeenCalled();
+  // Back on the Arena tab, the next report of the same opening takes the user there.
+  focus.now = true;
+  act(() => lastPanel().onOpened(MINT));
+  expect(mockPush.mock.calls).toEqual([[`/token/${MINT}`]]);
+});
+
+it.each(['Mint\ud800', 'not a mint', '../wallet', ''])(
+  'never routes the mint %j, and never throws on it',
+  async (mint) => {
+    render(<ArenaScreen />);
+    await act(async () => {});
+    expect(() => act(() => lastPanel().onOpened(mint))).not.toThrow();
+    expect(mockPush).not.toHaveBeenCalled();
+  },
+);

@@ -218,10 +218,27 @@ describe('submitting', () => {
     expect(screen.queryByText(/Checking|Available/)).toBeNull();
   });
 
+  it.each<[string, unknown]>([
+    ['no answer', null],
+    ['a failure status without a reason', { success: false }],
+    ['a list', []],
+  ])('%s keeps every field and reads "Submission failed"', async (_name, answer) => {
+    mockApi.submitName.mockResolvedValueOnce(answer);
+    const { onSubmitted } = setup();
+    await fillValid();
+    await press('submit-entry');
+    expect(screen.getByText('Submission failed')).toBeTruthy();
+    expect(screen.getByPlaceholderText(NAME).props.value).toBe('BULL RUN');
+    expect(screen.getByPlaceholderText(SYMBOL).props.value).toBe(' BULL');
+    expect(screen.getByPlaceholderText(X).props.value).toBe('@bullrun');
+    expect(screen.getByTestId('logo-preview')).toBeTruthy();
+    expect(onSubmitted).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
-      new SyntaxError('Unexpected token < in JSON at position 0'),
-      'Unexpected token < in JSON at position 0',
+      new Error('Invalid JSON from /api/arena/fast/submit'),
+      'Invalid JSON from /api/arena/fast/submit',
     ],
     [new Error(''), 'Submission failed'],
   ])(

@@ -9,7 +9,6 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { api } from '@/lib/api';
 import { TELEGRAM_BASE, X_BASE } from '@/lib/config';
 import {
   createNameCheck,
@@ -17,6 +16,7 @@ import {
   type NameCheck,
   type NameCheckState,
 } from '@/features/arena/core/nameCheck';
+import { checkName, submitEntry } from '@/features/arena/data/submitEntry';
 import { logoPlatform } from '@/lib/platform/imagePicker';
 import {
   buildSubmissionForm,
@@ -28,7 +28,6 @@ import {
   NAME_MAX,
   pickLogo,
   SUBMISSION_FAILED,
-  submissionRefusal,
   SYMBOL_MAX,
   type SubmissionTexts,
 } from '@/features/arena/core/submission';
@@ -78,7 +77,7 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
 
   useEffect(() => {
     mounted.current = true;
-    const created = createNameCheck({ check: (n, s) => api.checkName(n, s), onChange: setCheck });
+    const created = createNameCheck({ check: checkName, onChange: setCheck });
     checker.current = created;
     return () => {
       mounted.current = false;
@@ -121,9 +120,8 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
         SOCIAL_BASES,
         logoPlatform.imagePart,
       );
-      const answer = await api.submitName(arenaKey, form);
+      const refusal = await submitEntry(arenaKey, form);
       if (!mounted.current) return;
-      const refusal = submissionRefusal(answer);
       if (refusal !== null) {
         setError(refusal);
       } else {

@@ -6,10 +6,12 @@ import {
   decodeLaunchTransaction,
   estimateLine,
   initialAmountText,
+  readPoll,
   runOpeningAttempt,
   toLamportsText,
   type AttemptDeps,
   type PanelPatch,
+  type PollContext,
 } from './marketOpening';
 import type { Arena, LastLaunched } from '@/lib/types';
 
@@ -78,8 +80,10 @@ describe('failure classification', () => {
   });
 });
 
-const BUYER = 'Buyer1111111111111111111111111111111111111';
-const LAUNCH_MINT = 'Mint1111111111111111111111111111111111111';
+const BUYER = 'F25s3DdjXdCxYBhh2z8FBusVEMT4b9bGNFVKJi3wFoF4';
+const LAUNCH_MINT = 'Bow1CGKGDB9mNxeWdw85E2aCthQ1oZX4oFEe7fYT17ew';
+const OTHER_MINT = '2btLJAAb1S3x6hZYdVyAePjqtQYi2ZBSRGy4569RZu8h';
+const SOMEONE = 'FVdnakemjhcemfWUgNR2AERbk5Pog7zJ1UF2LjbocBUj';
 
 type Harness = {
   deps: AttemptDeps;
@@ -148,17 +152,23 @@ describe('an opening attempt', () => {
     expect(h.deps.confirmLaunch).toHaveBeenCalledWith('fast', LAUNCH_MINT, 'Sig111');
     expect(h.deps.releaseLock).not.toHaveBeenCalled();
     expect(h.patches[0]).toEqual({ error: null, busy: true });
-    expect(h.state()).toEqual({ error: null, busy: false, signature: 'Sig111' });
+    expect(h.state()).toEqual({
+      error: null,
+      busy: false,
+      signature: 'Sig111',
+      alreadyOpen: false,
+      racing: false,
+    });
   });
 
   it('sends no mint when the host has none, and opens the one the backend names', async () => {
     const h = harness({
       mint: undefined,
-      buildLaunchTx: jest.fn(async () => ({ transactionBase64: 'AAAA', mint: 'Other111' })),
+      buildLaunchTx: jest.fn(async () => ({ transactionBase64: 'AAAA', mint: OTHER_MINT })),
     });
     await runOpeningAttempt(h.deps);
     expect(h.deps.buildLaunchTx).toHaveBeenCalledWith('fast', BUYER, '50000000', undefined);
-    expect(h.deps.onOpened).toHaveBeenCalledWith('Other111');
+    expect(h.deps.onOpened).toHaveBeenCalledWith(OTHER_MINT);
   });
 
   // With a launch mint: the build succeeded and signing failed. Without: the build itself failed.
@@ -223,25 +233,27 @@ describe('an opening attempt', () => {
 
   it('a launch the arena reports live explains the failure: onOpened with the live mint, no release', async () => {
     const h = harness(
-      { signAndSendTransaction: rejecting('User rejected the request.') },
-      { launchStatus: 'live', mintAddress: 'LiveMint111' },
+      { mint: undefined, signAndSendTransaction: rejecting('User rejected the request.') },
+      { launchStatus: 'live', mintAddress: LAUNCH_MINT },
     );
     await runOpeningAttempt(h.deps);
     expect(h.state()).toEqual({ busy: false, alreadyOpen: true, error: null });
-    expect(h.deps.onOpened).toHaveBeenCalledWith('LiveMint111');
+    expect(h.deps.onOpened).toHaveBeenCalledWith(LAUNCH_MINT);
     expect(h.deps.releaseLock).not.toHaveBeenCalled();
   });
 
   it.each([
-    [{ openingInProgress: true, openingBy: 'Someone111' }, true],
+    [{ openingInProgress: true, openingBy: SOMEONE }, true],
     [{ openingInProgress: true, openingBy: BUYER }, false],
     [{ openingInProgress: true, openingBy: null }, false],
-    [{ openingInProgress: false, openingBy: 'Someone111' }, false],
+    [{ openingInProgress: false, openingBy: SOMEONE }, false],
+    [{ openingInProgress: true, openingBy: SOMEONE, mintAddress: OTHER_MINT }, false],
   ])('a lock %j explains the failure: %s', async (launch, explained) => {
     const h = harness({ signAndSendTransaction: rejecting('User rejected the request.') }, launch);
     await runOpeningAttempt(h.deps);
     if (explained) {
-      expect(h.state()).toEqual({ busy: false, alreadyOpen: true, error: null });
+      // Another wallet's lock may still end: the race, not the open market.
+      expect(h.state()).toEqual({ busy: false, racing: true, error: null });
       expect(h.deps.releaseLock).not.toHaveBeenCalled();
     } else {
       expect(h.state().error).toBe('Transaction cancelled in wallet');
@@ -267,7 +279,7 @@ describe('an opening attempt', () => {
     expect(h.deps.connect).toHaveBeenCalled();
   });
 
-  it('a panel closed during signing hears nothing: no state, no onOpened, no confirmation', async () => {
+  it('a panel closed during signing changes nothing, yet the opening is confirmed and followed', async () => {
     let finish: (sig: string) => void = () => {};
     const h = harness({
       signAndSendTransaction: jest.fn(() => new Promise<string>((r) => (finish = r))),
@@ -278,8 +290,68 @@ describe('an opening attempt', () => {
     finish('Sig111');
     await attempt;
     expect(h.patches).toEqual([{ error: null, busy: true }]);
+    expect(h.deps.confirmLaunch).toHaveBeenCalledWith('fast', LAUNCH_MINT, 'Sig111');
+    expect(h.deps.onOpened).toHaveBeenCalledWith(LAUNCH_MINT);
+    expect(h.deps.releaseLock).not.toHaveBeenCalled();
+  });
+
+  it.each([true, false])(
+    'a signature that comes after the request was given up still opens (panel shown: %s)',
+    async (shownThen) => {
+      let late: ((s: string) => void) | undefined;
+      const h = harness({
+        signAndSendTransaction: jest.fn(async (_tx, options) => {
+          late = options?.onLateSignature;
+          throw new Error('Cancelled by a newer request');
+        }),
+      });
+      await runOpeningAttempt(h.deps);
+      expect(h.state().error).toBe('Transaction cancelled in wallet');
+      expect(h.deps.releaseLock).toHaveBeenCalledTimes(1);
+      h.shown.value = shownThen;
+      late!('LateSig');
+      expect(h.deps.confirmLaunch).toHaveBeenCalledWith('fast', LAUNCH_MINT, 'LateSig');
+      expect(h.deps.onOpened).toHaveBeenCalledWith(LAUNCH_MINT);
+      expect(h.state()).toMatchObject(
+        shownThen
+          ? { signature: 'LateSig', error: null, alreadyOpen: false, racing: false }
+          : { error: 'Transaction cancelled in wallet' },
+      );
+    },
+  );
+
+  it.each([
+    ['a mint that is no address', { mint: undefined }, 'Mint\ud800'],
+    ['the mint of another token', {}, OTHER_MINT],
+  ])('the backend naming %s: nothing is signed, nothing opened', async (_, over, answerMint) => {
+    const h = harness({
+      ...over,
+      buildLaunchTx: jest.fn(async () => ({ transactionBase64: 'AAAA', mint: answerMint })),
+    });
+    await runOpeningAttempt(h.deps);
     expect(h.deps.onOpened).not.toHaveBeenCalled();
-    expect(h.deps.confirmLaunch).not.toHaveBeenCalled();
+    if (answerMint === OTHER_MINT) {
+      expect(h.deps.signAndSendTransaction).not.toHaveBeenCalled();
+      expect(h.state().error).toBe('Could not send transaction. Please try again.');
+      expect(h.deps.releaseLock).toHaveBeenCalledWith('fast', OTHER_MINT, BUYER);
+    }
+  });
+
+  it('a host that throws on onOpened does not turn the sent opening into a failure', async () => {
+    const h = harness({
+      onOpened: jest.fn(() => {
+        throw new URIError('URI malformed');
+      }),
+    });
+    await runOpeningAttempt(h.deps);
+    expect(h.deps.releaseLock).not.toHaveBeenCalled();
+    expect(h.state()).toEqual({
+      error: null,
+      busy: false,
+      signature: 'Sig111',
+      alreadyOpen: false,
+      racing: false,
+    });
   });
 
   it('a panel closed before a failure shows nothing, yet its own lock is still released', async () => {
@@ -335,5 +407,39 @@ describe('decodeLaunchTransaction', () => {
 
   it.each(['', 'AAA', 'AA AA', 'YWJj-_'])('refuses %j', (text) => {
     expect(() => decodeLaunchTransaction(text)).toThrow();
+  });
+});
+
+describe('a poll of the arena', () => {
+  const waiting = { launchStatus: 'awaiting_open', mintAddress: LAUNCH_MINT };
+  const ctx: PollContext = { mint: LAUNCH_MINT, address: BUYER, signature: null };
+  it.each<[string, Partial<LastLaunched> | null, Partial<PollContext>, unknown]>([
+    ['live', { launchStatus: 'live' }, {}, { racing: false, alreadyOpen: true }],
+    ['live, for the opener', { launchStatus: 'live' }, { signature: 'Sig111' }, { racing: false }],
+    ['waiting again', {}, {}, { alreadyOpen: false }],
+    [
+      'held by this wallet',
+      { openingInProgress: true, openingBy: BUYER },
+      {},
+      { alreadyOpen: false },
+    ],
+    ['held by another wallet', { openingInProgress: true, openingBy: SOMEONE }, {}, null],
+    ['deploying', { launchStatus: 'deploying' }, {}, null],
+    ['live, another token', { launchStatus: 'live', mintAddress: OTHER_MINT }, {}, null],
+    ['waiting, another token', { mintAddress: OTHER_MINT }, {}, null],
+    ['no launch', null, {}, null],
+  ])('%s', (_, launch, over, patch) => {
+    const outcome = readPoll(launch && ({ ...waiting, ...launch } as LastLaunched), {
+      ...ctx,
+      ...over,
+    });
+    expect(outcome.patch).toEqual(patch);
+    const live = launch?.launchStatus === 'live' && patch !== null;
+    expect(outcome.opened).toBe(live ? LAUNCH_MINT : null);
+  });
+
+  it.each(['Mint\ud800', 'not/a/mint', ''])('reports no opening for the mint %j', (mint) => {
+    const launch = { launchStatus: 'live', mintAddress: mint } as LastLaunched;
+    expect(readPoll(launch, { ...ctx, mint: null }).opened).toBeNull();
   });
 });

@@ -2,6 +2,8 @@ import { Transaction } from '@solana/web3.js';
 import { Buffer } from 'buffer';
 
 import { groupDigits } from '@/lib/format';
+import { INITIAL_VIRTUAL_SOL, INITIAL_VIRTUAL_TOKENS } from './curve';
+import { isMintAddress } from '@/lib/tokenRoute';
 import type { Arena, ArenaKey, LastLaunched } from '@/lib/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { failureMessage } from '@/lib/wire';
@@ -13,8 +15,7 @@ import { failureMessage } from '@/lib/wire';
 export const DEFAULT_HINT_LAMPORTS = '50000000';
 export const DEFAULT_AMOUNT_TEXT = '0.05';
 export const AMOUNT_PRESETS = ['0.05', '0.1', '0.25', '0.5'] as const;
-export const POLL_MS = 3000;
-export const RACING_POLL_MS = 1000;
+/** How long the racing view stands before the form comes back. */
 export const RACING_MS = 4000;
 
 export const INVALID_AMOUNT = 'Enter a valid SOL amount';
@@ -24,9 +25,9 @@ export const CANCELLED_IN_WALLET = 'Transaction cancelled in wallet';
 export const SEND_FAILED = 'Could not send transaction. Please try again.';
 
 const LAMPORTS = LAMPORTS_PER_SOL;
-// The curve starts with 30 SOL and 800000000 whole tokens of virtual reserves.
-const VIRTUAL_SOL = 30;
-const VIRTUAL_TOKENS = 800_000_000;
+// At opening the curve holds only its starting virtual reserves, so the estimate needs no record.
+const VIRTUAL_SOL = INITIAL_VIRTUAL_SOL;
+const VIRTUAL_TOKENS = INITIAL_VIRTUAL_TOKENS;
 
 /** A finite number as plain decimal text, never in exponent form ("1e-9" reads "0.000000001"). */
 export function decimalText(n: number): string {
@@ -117,6 +118,8 @@ export type PanelPatch = Partial<{
   racing: boolean;
 }>;
 
+export type SignOptions = { onLateSignature?: (signature: string) => void };
+
 export type AttemptDeps = {
   arenaKey: ArenaKey;
   /** The launch's mint as the host knows it. */
@@ -131,7 +134,7 @@ export type AttemptDeps = {
     mint?: string,
   ) => Promise<BuildLaunchAnswer>;
   decode?: (base64: string) => Transaction;
-  signAndSendTransaction: (tx: Transaction) => Promise<string>;
+  signAndSendTransaction: (tx: Transaction, options?: SignOptions) => Promise<string>;
   getArena: (arenaKey: ArenaKey) => Promise<Arena>;
   confirmLaunch: (arenaKey: ArenaKey, mint: string, signature: string) => unknown;
   releaseLock: (arenaKey: ArenaKey, mint: string, buyer: string) => unknown;
@@ -143,6 +146,59 @@ export type AttemptDeps = {
 
 function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** Hands a mint to the host only when it is an address: the host turns it into a route. */
+function reportOpened(onOpened: ((mint: string) => void) | undefined, mint: unknown): void {
+  if (!onOpened || !isMintAddress(mint)) return;
+  try {
+    onOpened(mint);
+  } catch {
+    // Where the host goes next never turns a sent opening into a failed one.
+  }
+}
+
+/** True when the arena's launch is not the one this panel is about. */
+function isOtherLaunch(launch: LastLaunched, ownMint: string | null | undefined): boolean {
+  return !!ownMint && launch.mintAddress !== ownMint;
+}
+
+function heldByOther(launch: LastLaunched, address: string | null | undefined): boolean {
+  const holder = nonEmptyText(launch.openingBy);
+  return launch.openingInProgress === true && holder !== null && holder !== address;
+}
+
+export type PollContext = {
+  /** The panel's own mint, when the host knows it. */
+  mint?: string | null;
+  address?: string | null;
+  /** The signature of this panel's own opening, once it has one. */
+  signature: string | null;
+};
+
+export type PollOutcome = { patch: PanelPatch | null; opened: string | null };
+
+/**
+ * What one poll of the arena means for the panel. Only the panel's own launch counts. Live is
+ * for good; a lock held by another wallet may still end, so it changes nothing here; a launch
+ * back to waiting takes down the open view.
+ */
+export function readPoll(launch: LastLaunched | null | undefined, ctx: PollContext): PollOutcome {
+  const none: PollOutcome = { patch: null, opened: null };
+  if (!launch || typeof launch !== 'object' || isOtherLaunch(launch, ctx.mint)) return none;
+  if (launch.launchStatus === 'live') {
+    const opened = isMintAddress(launch.mintAddress) ? launch.mintAddress : null;
+    // The opener's own panel shows its own success, not another trader's.
+    const patch: PanelPatch = ctx.signature
+      ? { racing: false }
+      : { racing: false, alreadyOpen: true };
+    return { patch, opened };
+  }
+  // Racing keeps its own time: it ends by itself, or early when the launch goes live.
+  if (launch.launchStatus === 'awaiting_open' && !heldByOther(launch, ctx.address)) {
+    return { patch: { alreadyOpen: false }, opened: null };
+  }
+  return none;
 }
 
 function fireAndForget(call: () => unknown): void {
@@ -183,13 +239,18 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
       throw new Error(nonEmptyText(answer?.error) ?? PREPARE_FAILED);
     }
     launchMint = answerMint;
+    // A panel for one token never signs the opening of another.
+    if (deps.mint && answerMint !== deps.mint) throw new Error(PREPARE_FAILED);
     const tx = (deps.decode ?? decodeLaunchTransaction)(txText);
-    const signature = await deps.signAndSendTransaction(tx);
-    if (deps.isShown()) {
-      deps.update({ signature });
-      deps.onOpened?.(answerMint);
+    // A sent opening is reported and followed whatever became of the panel meanwhile, and also
+    // when the wallet's answer comes after the request was given up for a newer one.
+    const opened = (signature: string) => {
+      if (deps.isShown())
+        deps.update({ signature, error: null, alreadyOpen: false, racing: false });
       fireAndForget(() => deps.confirmLaunch(deps.arenaKey, answerMint, signature));
-    }
+      reportOpened(deps.onOpened, answerMint);
+    };
+    opened(await deps.signAndSendTransaction(tx, { onLateSignature: opened }));
   } catch (error) {
     await handleFailure(deps, openingFailureText(error), launchMint, address);
   } finally {
@@ -197,27 +258,27 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
   }
 }
 
-/** True when the arena's own report explains the failure (live, or held by another wallet). */
+/**
+ * True when the arena's own report on this launch explains the failure: live for good, or held
+ * by another wallet whose lock may still end.
+ */
 function explainedByArena(
   deps: AttemptDeps,
   launch: LastLaunched | null | undefined,
+  launchMint: string | null,
   address: string,
 ): boolean {
-  if (!launch) return false;
+  if (!launch || typeof launch !== 'object') return false;
+  if (isOtherLaunch(launch, deps.mint || launchMint)) return false;
   if (launch.launchStatus === 'live') {
     if (deps.isShown()) {
       deps.update({ alreadyOpen: true, error: null });
-      const mint = nonEmptyText(launch.mintAddress);
-      if (mint) deps.onOpened?.(mint);
+      reportOpened(deps.onOpened, launch.mintAddress);
     }
     return true;
   }
-  if (
-    launch.openingInProgress === true &&
-    nonEmptyText(launch.openingBy) &&
-    launch.openingBy !== address
-  ) {
-    if (deps.isShown()) deps.update({ alreadyOpen: true, error: null });
+  if (heldByOther(launch, address)) {
+    if (deps.isShown()) deps.update({ racing: true, error: null });
     return true;
   }
   return false;
@@ -235,7 +296,7 @@ async function handleFailure(
   } catch {
     launch = undefined;
   }
-  if (explainedByArena(deps, launch, address)) return;
+  if (explainedByArena(deps, launch, launchMint, address)) return;
   if (deps.isShown()) {
     switch (classifyFailure(message)) {
       case 'already_open':

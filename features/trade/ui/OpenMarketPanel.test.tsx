@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { queryWrapper } from '@/lib/queryTesting';
 import { OpenMarketPanel } from './OpenMarketPanel';
 
 const mockApi = {
@@ -15,9 +16,14 @@ jest.mock('@/lib/api', () => ({
   },
 }));
 
+jest.mock('@/lib/platform/browser', () => ({ openInBrowser: jest.fn(async () => true) }));
+const { openInBrowser } = jest.requireMock<{ openInBrowser: jest.Mock }>('@/lib/platform/browser');
+
+const BUYER = 'F25s3DdjXdCxYBhh2z8FBusVEMT4b9bGNFVKJi3wFoF4';
+const OTHER_WALLET = 'FVdnakemjhcemfWUgNR2AERbk5Pog7zJ1UF2LjbocBUj';
 const mockWallet = {
   publicKey: {} as unknown,
-  address: 'Buyer111' as string | null,
+  address: BUYER as string | null,
   connecting: false,
   error: null,
   connect: jest.fn(async () => {}),
@@ -26,9 +32,13 @@ const mockWallet = {
 };
 jest.mock('@/features/wallet/data/wallet', () => ({ useWallet: () => mockWallet }));
 
-const MINT = 'Mint111';
+const MINT = 'Bow1CGKGDB9mNxeWdw85E2aCthQ1oZX4oFEe7fYT17ew';
+const OTHER_MINT = '2btLJAAb1S3x6hZYdVyAePjqtQYi2ZBSRGy4569RZu8h';
 const awaiting = { lastLaunched: { launchStatus: 'awaiting_open', mintAddress: MINT } };
 const live = { lastLaunched: { launchStatus: 'live', mintAddress: MINT } };
+const heldByOther = {
+  lastLaunched: { ...awaiting.lastLaunched, openingInProgress: true, openingBy: OTHER_WALLET },
+};
 
 /** A legacy transaction in the wire format, as the backend builds it. */
 function launchTxBase64(): string {
@@ -42,10 +52,14 @@ function launchTxBase64(): string {
   ).toString('base64');
 }
 
+// The query library hands its news on in a zero-delay timer, so those run too.
 async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+  for (let round = 0; round < 3; round++) {
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      jest.advanceTimersByTime(0);
+    });
+  }
 }
 
 async function advance(ms: number) {
@@ -60,7 +74,7 @@ type Props = Parameters<typeof OpenMarketPanel>[0];
 function setup(props: Partial<Props> = {}) {
   const onOpened = jest.fn();
   const all: Props = { arenaKey: 'fast', mint: MINT, symbol: 'BULL', onOpened, ...props };
-  const view = render(<OpenMarketPanel {...all} />);
+  const view = render(<OpenMarketPanel {...all} />, { wrapper: queryWrapper().wrapper });
   return {
     ...view,
     onOpened,
@@ -71,7 +85,7 @@ function setup(props: Partial<Props> = {}) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  Object.assign(mockWallet, { publicKey: {}, address: 'Buyer111', connecting: false });
+  Object.assign(mockWallet, { publicKey: {}, address: BUYER, connecting: false });
   mockApi.getArena.mockResolvedValue(awaiting);
 });
 afterEach(() => jest.useRealTimers());
@@ -141,23 +155,24 @@ describe('polling', () => {
     expect(screen.getByText('Be the opening trader')).toBeTruthy();
   });
 
-  it.each([
-    ['the arena', { arenaKey: 'mid' as const }],
-    ['onOpened', { onOpened: jest.fn() }],
-  ])('starts afresh when %s changes', async (_label, change) => {
+  it('starts afresh when the arena changes', async () => {
     const { rerenderWith } = setup();
     await advance(2000);
-    rerenderWith(change);
+    rerenderWith({ arenaKey: 'mid' });
     await advance(2000);
     expect(mockApi.getArena).not.toHaveBeenCalled();
     await advance(1000);
     expect(mockApi.getArena).toHaveBeenCalledTimes(1);
+    expect(mockApi.getArena).toHaveBeenCalledWith('mid');
   });
 
-  it('a redraw with the same inputs keeps its rhythm', async () => {
+  it.each([
+    ['the same inputs', { symbol: 'BULL' }],
+    ['a new onOpened', { onOpened: jest.fn() }],
+  ])('a redraw with %s keeps its rhythm', async (_label, change) => {
     const { rerenderWith } = setup();
     await advance(2000);
-    rerenderWith({ symbol: 'BULL' });
+    rerenderWith(change);
     await advance(1000);
     expect(mockApi.getArena).toHaveBeenCalledTimes(1);
   });
@@ -214,7 +229,7 @@ describe('opening', () => {
     const { onOpened } = setup({ openingHintLamports: '250000000' });
     fireEvent.press(screen.getByText('START TRADING'));
     await flush();
-    expect(mockApi.buildLaunchTx).toHaveBeenCalledWith('fast', 'Buyer111', '250000000', MINT);
+    expect(mockApi.buildLaunchTx).toHaveBeenCalledWith('fast', BUYER, '250000000', MINT);
     expect(onOpened).toHaveBeenCalledWith(MINT);
     expect(mockApi.confirmLaunch).toHaveBeenCalledWith('fast', MINT, 'Sig111');
     expect(screen.getByText('View on explorer ↗')).toBeTruthy();
@@ -239,11 +254,11 @@ describe('opening', () => {
     expect(mockWallet.signAndSendTransaction).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Transaction cancelled in wallet')).toBeTruthy();
     expect(screen.getByText('START TRADING')).toBeTruthy();
-    expect(mockApi.releaseLock).toHaveBeenCalledWith('fast', MINT, 'Buyer111');
+    expect(mockApi.releaseLock).toHaveBeenCalledWith('fast', MINT, BUYER);
     expect(onOpened).not.toHaveBeenCalled();
   });
 
-  it('a panel closed while the wallet signs sends no confirmation', async () => {
+  it('a panel closed while the wallet signs still confirms the opening and reports it', async () => {
     mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
     let sign: (s: string) => void = () => {};
     mockWallet.signAndSendTransaction.mockImplementation(() => new Promise((r) => (sign = r)));
@@ -254,7 +269,107 @@ describe('opening', () => {
     unmount();
     sign('Sig111');
     await flush();
+    expect(mockApi.confirmLaunch).toHaveBeenCalledWith('fast', MINT, 'Sig111');
+    expect(onOpened).toHaveBeenCalledWith(MINT);
+    expect(mockApi.releaseLock).not.toHaveBeenCalled();
+  });
+
+  it('a signature that comes after the wallet gave the request up shows as this opening', async () => {
+    mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
+    let late: (s: string) => void = () => {};
+    mockWallet.signAndSendTransaction.mockImplementation(
+      async (_tx: unknown, options?: { onLateSignature?: (s: string) => void }) => {
+        late = options!.onLateSignature!;
+        throw new Error('Cancelled by a newer request');
+      },
+    );
+    const { onOpened } = setup();
+    fireEvent.press(screen.getByText('START TRADING'));
+    await flush();
+    expect(screen.getByText('Transaction cancelled in wallet')).toBeTruthy();
+    act(() => late('LateSig'));
+    expect(screen.queryByText('Transaction cancelled in wallet')).toBeNull();
+    expect(screen.getByText('View on explorer ↗')).toBeTruthy();
+    expect(mockApi.confirmLaunch).toHaveBeenCalledWith('fast', MINT, 'LateSig');
+    expect(onOpened).toHaveBeenCalledWith(MINT);
+  });
+
+  it('opens the explorer for the signature as one path segment', async () => {
+    mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
+    mockWallet.signAndSendTransaction.mockResolvedValue('a/b?c#d\ud800');
+    setup();
+    fireEvent.press(screen.getByText('START TRADING'));
+    await flush();
+    fireEvent.press(screen.getByText('View on explorer ↗'));
+    expect(openInBrowser).toHaveBeenCalledTimes(1);
+    const address = new URL(openInBrowser.mock.calls[0][0]);
+    expect(address.origin).toBe('https://explorer.solana.com');
+    expect(address.pathname).toBe('/tx/a%2Fb%3Fc%23d%EF%BF%BD');
+    expect(address.hash).toBe('');
+  });
+});
+
+describe('the views follow the launch', () => {
+  const pressStart = async () => {
+    fireEvent.press(screen.getByText('START TRADING'));
+    await flush();
+  };
+
+  it('a lock held by another wallet shows the race, and the form comes back when it ends', async () => {
+    mockApi.buildLaunchTx.mockResolvedValue({ error: 'Market is being opened by another wallet' });
+    mockApi.getArena.mockResolvedValue(heldByOther);
+    setup();
+    await pressStart();
+    expect(screen.getByText('Another trader is racing to open')).toBeTruthy();
+    expect(screen.queryByText('Market already open')).toBeNull();
+    await advance(4000);
+    expect(screen.getByText('Be the opening trader')).toBeTruthy();
+    // The other trader gives up: the launch waits again, and this user may open it.
+    mockApi.getArena.mockResolvedValue(awaiting);
+    mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
+    mockWallet.signAndSendTransaction.mockResolvedValue('Sig111');
+    await advance(3000);
+    await pressStart();
+    expect(mockApi.confirmLaunch).toHaveBeenCalledWith('fast', MINT, 'Sig111');
+  });
+
+  it('the open view gives way when the launch turns out to wait still', async () => {
+    mockApi.buildLaunchTx.mockResolvedValue({ error: 'Market already opened' });
+    mockApi.getArena.mockRejectedValue(new Error('offline'));
+    setup();
+    await pressStart();
+    expect(screen.getByText('Market already open')).toBeTruthy();
+    mockApi.getArena.mockResolvedValue(heldByOther);
+    await advance(3000);
+    expect(screen.getByText('Market already open')).toBeTruthy();
+    mockApi.getArena.mockResolvedValue(awaiting);
+    await advance(3000);
+    expect(screen.getByText('Be the opening trader')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<Props>, string]>([
+    ['another token going live', {}, OTHER_MINT],
+    ['a live mint that is no address, without a mint of its own', { mint: undefined }, 'M\ud800'],
+  ])('a poll that finds %s opens nothing', async (_, props, liveMint) => {
+    mockApi.getArena.mockResolvedValue({
+      lastLaunched: { launchStatus: 'live', mintAddress: liveMint },
+    });
+    const { onOpened } = setup(props);
+    await advance(3000);
     expect(onOpened).not.toHaveBeenCalled();
-    expect(mockApi.confirmLaunch).not.toHaveBeenCalled();
+    if (props.mint !== undefined) expect(screen.getByText('Be the opening trader')).toBeTruthy();
+  });
+
+  it('the opener sees its own success when a poll finds the launch live first', async () => {
+    mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
+    mockWallet.signAndSendTransaction.mockResolvedValue('Sig111');
+    const { onOpened } = setup();
+    await pressStart();
+    mockApi.getArena.mockResolvedValue(live);
+    await advance(3000);
+    expect(screen.queryByText('Market already open')).toBeNull();
+    expect(screen.queryByText(/Another trader beat you to it/)).toBeNull();
+    expect(screen.getByText('View on explorer ↗')).toBeTruthy();
+    expect(onOpened).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,26 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Linking,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/lib/api';
 import { explorerTx } from '@/lib/config';
+import { openInBrowser } from '@/lib/platform/browser';
 import {
   AMOUNT_PRESETS,
   estimateTokens,
   initialAmountText,
-  POLL_MS,
   RACING_MS,
-  RACING_POLL_MS,
+  readPoll,
   runOpeningAttempt,
   type PanelPatch,
 } from '@/features/trade/core/marketOpening';
+import { openingBackend } from '@/features/trade/data/openingBackend';
+import { useOpeningPoll } from '@/features/trade/data/openingPoll';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 import { useWallet } from '@/features/wallet/data/wallet';
@@ -65,40 +58,32 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
     };
   }, []);
 
-  const update = (patch: PanelPatch) => {
-    if (shown.current) setState((s) => ({ ...s, ...patch }));
-  };
+  // A patch that changes nothing keeps the state as it is, so a quiet poll redraws nothing.
+  const update = useCallback((patch: PanelPatch) => {
+    if (!shown.current) return;
+    setState((s) => {
+      const keys = Object.keys(patch) as (keyof PanelPatch)[];
+      return keys.some((k) => s[k] !== patch[k]) ? { ...s, ...patch } : s;
+    });
+  }, []);
 
-  const { racing } = state;
+  const { racing, signature } = state;
+  const poll = useOpeningPoll(arenaKey, mint, racing);
+  const handledPoll = useRef(0);
 
   useEffect(() => {
-    let active = true;
-    const timer = setInterval(
-      () => {
-        api.getArena(arenaKey).then(
-          (arena) => {
-            if (!active || !shown.current) return;
-            const launch = arena?.lastLaunched;
-            if (launch?.launchStatus !== 'live') return;
-            setState((s) => ({ ...s, racing: false, alreadyOpen: true }));
-            if (launch.mintAddress && onOpened) onOpened(launch.mintAddress);
-          },
-          () => {},
-        );
-      },
-      racing ? RACING_POLL_MS : POLL_MS,
-    );
-    return () => {
-      active = false;
-      clearInterval(timer);
-    };
-  }, [arenaKey, racing, onOpened]);
+    if (poll.polledAt === 0 || poll.polledAt === handledPoll.current) return;
+    handledPoll.current = poll.polledAt;
+    const outcome = readPoll(poll.launch, { mint, address: wallet.address, signature });
+    if (outcome.patch) update(outcome.patch);
+    if (outcome.opened && onOpened) onOpened(outcome.opened);
+  }, [poll.polledAt, poll.launch, mint, wallet.address, signature, onOpened, update]);
 
   useEffect(() => {
     if (!racing) return;
     const timer = setTimeout(() => update({ racing: false }), RACING_MS);
     return () => clearTimeout(timer);
-  }, [racing]);
+  }, [racing, update]);
 
   const handleSubmit = () => {
     if (state.busy) return;
@@ -108,18 +93,16 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
       amountText,
       wallet: { publicKey: wallet.publicKey, address: wallet.address },
       connect: wallet.connect,
-      buildLaunchTx: api.buildLaunchTx,
+      ...openingBackend,
       signAndSendTransaction: wallet.signAndSendTransaction,
-      getArena: api.getArena,
-      confirmLaunch: api.confirmLaunch,
-      releaseLock: api.releaseLock,
       onOpened,
       isShown: () => shown.current,
       update,
     });
   };
 
-  if (state.alreadyOpen) {
+  // The opener's own panel keeps its success in view, whatever other views ask for.
+  if (state.alreadyOpen && !signature) {
     return (
       <View style={[styles.card, styles.centred]} testID="open-market-already">
         <ActivityIndicator color={colors.bull} />
@@ -131,7 +114,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
     );
   }
 
-  if (racing) {
+  if (racing && !signature) {
     return (
       <View style={[styles.card, styles.centred]} testID="open-market-racing">
         <ActivityIndicator color={colors.gold} />
@@ -143,7 +126,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
     );
   }
 
-  const { busy, error, signature } = state;
+  const { busy, error } = state;
   const tokens = estimateTokens(amountText);
   const connected = Boolean(wallet.publicKey && wallet.address);
   const blocked = busy || wallet.connecting;
@@ -214,7 +197,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
 
       {signature ? (
         <Pressable
-          onPress={() => Linking.openURL(explorerTx(signature)).catch(() => {})}
+          onPress={() => void openInBrowser(explorerTx(signature))}
           accessibilityRole="link"
         >
           <Text style={styles.link}>View on explorer ↗</Text>

@@ -77,3 +77,18 @@ export function answerLink(
 ): string {
   return `${base}${path}?${new URLSearchParams(query).toString()}`;
 }
+
+/** The redirect link of a request link, as the wallet reads it. */
+export function redirectOf(requestLink: string): string {
+  return new URL(requestLink).searchParams.get('redirect_link') ?? '';
+}
+
+/**
+ * The answer a wallet gives to `requestLink`: its redirect link, with whatever query the app put
+ * there, and the answer's own pairs appended.
+ */
+export function replyTo(requestLink: string, query: Record<string, string>): string {
+  const redirect = redirectOf(requestLink);
+  const joiner = redirect.includes('?') ? '&' : '?';
+  return `${redirect}${joiner}${new URLSearchParams(query).toString()}`;
+}

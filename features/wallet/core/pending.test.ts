@@ -41,11 +41,15 @@ const settled = async <T>(p: Promise<T>) => {
   return outcome as { value?: T; error?: string } | null;
 };
 
+const SIGN_A = { path: 'onPhantomSign', marker: 'A' };
+const SIGN_B = { path: 'onPhantomSign', marker: 'B' };
+const CONNECT_C = { path: 'onPhantomConnect', marker: 'C' };
+
 describe('the pending request slot', () => {
   it('times out after 180000 ms and not a moment before', async () => {
     const clock = manualTimers();
     const slot = createPendingSlot(clock.timers);
-    const waiting = slot.openAndWait('link', 'onPhantomSign', opened);
+    const waiting = slot.openAndWait('link', SIGN_A, opened);
     clock.advance(179999);
     expect(await settled(waiting)).toBeNull();
     clock.advance(1);
@@ -56,12 +60,15 @@ describe('the pending request slot', () => {
   it('a newer request cancels the waiting one and takes its place', async () => {
     const clock = manualTimers();
     const slot = createPendingSlot(clock.timers);
-    const first = slot.openAndWait('a', 'onPhantomSign', opened);
-    const second = slot.openAndWait('b', 'onPhantomSign', opened);
+    const first = slot.openAndWait('a', SIGN_A, opened);
+    const second = slot.openAndWait('b', SIGN_B, opened);
     expect(await settled(first)).toEqual({ error: TEXTS.superseded });
     expect(clock.armedCount()).toBe(1);
-    expect(slot.offer('quorvel://onPhantomSign?x=1')).toBe(true);
-    expect(await settled(second)).toEqual({ value: 'quorvel://onPhantomSign?x=1' });
+    // The late answer of the first request names its own marker: it completes nothing.
+    expect(slot.offer('quorvel://onPhantomSign?request_id=A', SIGN_A)).toBe(false);
+    expect(await settled(second)).toBeNull();
+    expect(slot.offer('quorvel://onPhantomSign?request_id=B', SIGN_B)).toBe(true);
+    expect(await settled(second)).toEqual({ value: 'quorvel://onPhantomSign?request_id=B' });
     expect(clock.armedCount()).toBe(0);
   });
 
@@ -70,26 +77,30 @@ describe('the pending request slot', () => {
     const slot = createPendingSlot(clock.timers);
     let failOpen: (e: Error) => void = () => {};
     const slow = () => new Promise((_, reject) => (failOpen = reject));
-    const first = slot.openAndWait('a', 'onPhantomConnect', slow);
-    const second = slot.openAndWait('b', 'onPhantomSign', opened);
+    const first = slot.openAndWait('a', CONNECT_C, slow);
+    const second = slot.openAndWait('b', SIGN_B, opened);
     failOpen(new Error('late failure of the first open'));
     expect(await settled(first)).toEqual({ error: TEXTS.superseded });
     expect(await settled(second)).toBeNull();
-    expect(slot.waitingFor()).toBe('onPhantomSign');
+    expect(slot.waitingFor()).toEqual(SIGN_B);
 
-    const third = slot.openAndWait('c', 'onPhantomSign', () => {
+    const third = slot.openAndWait('c', SIGN_A, () => {
       throw new Error('no handler');
     });
     expect(await settled(third)).toEqual({ error: TEXTS.cannotOpen });
     expect(slot.waitingFor()).toBeNull();
   });
 
-  it('ignores links without the waiting path, and all links while nothing waits', async () => {
+  it.each([
+    ['nothing waits', null, SIGN_A],
+    ['another path', CONNECT_C, { ...CONNECT_C, path: 'onPhantomSign' }],
+    ['another marker', CONNECT_C, { ...CONNECT_C, marker: 'D' }],
+  ])('ignores an answer when %s', async (_, waiting, answer) => {
     const slot = createPendingSlot(manualTimers().timers);
-    expect(slot.offer('quorvel://onPhantomConnect?a=1')).toBe(false);
-    const waiting = slot.openAndWait('x', 'onPhantomConnect', opened);
-    expect(slot.offer('quorvel://onPhantomSign?a=1')).toBe(false);
-    expect(await settled(waiting)).toBeNull();
-    expect(slot.offer('quorvel://onPhantomConnect?a=1')).toBe(true);
+    const request = waiting ? slot.openAndWait('x', waiting, opened) : null;
+    expect(slot.offer('quorvel://answer', answer)).toBe(false);
+    if (!request) return;
+    expect(await settled(request)).toBeNull();
+    expect(slot.offer('quorvel://answer', waiting!)).toBe(true);
   });
 });

@@ -9,29 +9,35 @@ export type Timers = {
   clearTimeout(handle: unknown): void;
 };
 
-const realTimers: Timers = {
+export const realTimers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-type Waiting = {
-  path: string;
+/**
+ * What an answer must name to complete a request: the answer path and the request's own marker.
+ * The path alone is not enough: an answer to an older request of the same kind would complete
+ * the newer one.
+ */
+export type RequestKey = { path: string; marker: string };
+
+type Waiting = RequestKey & {
   timer: unknown;
   resolve(link: string): void;
   reject(error: Error): void;
 };
 
 export type PendingSlot = {
-  /** Opens `link` and waits for an answer link that contains `path`. */
+  /** Opens `link` and waits for the answer that names `key`. */
   openAndWait(
     link: string,
-    path: string,
+    key: RequestKey,
     open: (link: string) => Promise<unknown>,
   ): Promise<string>;
-  /** Completes the waiting request when `link` contains its path; true when it did. */
-  offer(link: string): boolean;
-  /** The path the waiting request expects, or null. */
-  waitingFor(): string | null;
+  /** Completes the waiting request with `link` when `key` is its own; true when it did. */
+  offer(link: string, key: RequestKey): boolean;
+  /** The key of the waiting request, or null. */
+  waitingFor(): RequestKey | null;
 };
 
 export function createPendingSlot(
@@ -48,14 +54,20 @@ export function createPendingSlot(
   };
 
   return {
-    openAndWait(link, path, open) {
+    openAndWait(link, key, open) {
       if (current) {
         const older = current;
         take(older);
         older.reject(new Error(TEXTS.superseded));
       }
       return new Promise<string>((resolve, reject) => {
-        const request: Waiting = { path, timer: null, resolve, reject };
+        const request: Waiting = {
+          path: key.path,
+          marker: key.marker,
+          timer: null,
+          resolve,
+          reject,
+        };
         request.timer = timers.setTimeout(() => {
           if (take(request)) reject(new Error(TEXTS.timedOut));
         }, timeoutMs);
@@ -72,13 +84,14 @@ export function createPendingSlot(
         });
       });
     },
-    offer(link) {
+    offer(link, key) {
       const request = current;
-      if (!request || typeof link !== 'string' || !link.includes(request.path)) return false;
+      if (!request || typeof link !== 'string') return false;
+      if (key.path !== request.path || key.marker !== request.marker) return false;
       take(request);
       request.resolve(link);
       return true;
     },
-    waitingFor: () => current?.path ?? null,
+    waitingFor: () => (current ? { path: current.path, marker: current.marker } : null),
   };
 }

@@ -32,6 +32,7 @@ import {
   seal,
   sharedKeyFor,
   signPayload,
+  withRequestMarker,
 } from './protocol';
 
 beforeAll(sodiumReady);
@@ -43,6 +44,21 @@ const wire = () =>
   );
 
 describe('request links', () => {
+  it.each([
+    ['quorvel://onPhantomSign', 'quorvel://onPhantomSign?request_id=M1'],
+    [
+      'exp://10.0.0.2:8081/--/onPhantomSign?a=1',
+      'exp://10.0.0.2:8081/--/onPhantomSign?a=1&request_id=M1',
+    ],
+    [
+      'http://127.0.0.1:4311/onPhantomConnect?',
+      'http://127.0.0.1:4311/onPhantomConnect?request_id=M1',
+    ],
+    ['quorvel://onPhantomConnect#top', 'quorvel://onPhantomConnect?request_id=M1#top'],
+  ])('puts the request marker into the redirect link %j', (link, expected) => {
+    expect(withRequestMarker(link, 'M1')).toBe(expected);
+  });
+
   it('writes the connect link byte for byte', () => {
     const pair = newBoxKeyPair(() => APP_SECRET);
     expect(bs58.encode(pair.publicKey)).toBe(APP_PUBLIC_B58);

@@ -11,6 +11,12 @@ import { wellFormed } from '@/lib/text';
 export { CONNECT_PATH, SIGN_PATH } from '@/lib/platform/walletPorts';
 export const CLUSTER = 'mainnet-beta';
 export const ANSWER_TIMEOUT_MS = 180000;
+/**
+ * A query parameter of the app's own redirect link. Phantom hands the redirect link back with its
+ * answer appended, so the parameter names the one request an answer belongs to.
+ */
+export const REQUEST_PARAM = 'request_id';
+const REQUEST_MARKER_BYTES = 16;
 
 export const TEXTS = {
   superseded: 'Cancelled by a newer request',
@@ -118,6 +124,26 @@ export function parseReturn(link: string): Record<string, string> {
     if (seen[key] === 1 && value !== null) result[key] = value;
   }
   return result;
+}
+
+// ---- request markers --------------------------------------------------------------------------
+
+/** A fresh marker for one request: random, so no other request, earlier or later, shares it. */
+export function newRequestMarker(random: RandomSource): string {
+  const bytes = random(REQUEST_MARKER_BYTES);
+  if (!(bytes instanceof Uint8Array) || bytes.length !== REQUEST_MARKER_BYTES) {
+    throw new Error('bad random source');
+  }
+  return encodeBase58(bytes);
+}
+
+/** The app's redirect link with the request's marker added to its query, ahead of any fragment. */
+export function withRequestMarker(link: string, marker: string): string {
+  const hash = link.indexOf('#');
+  const base = hash < 0 ? link : link.slice(0, hash);
+  const fragment = hash < 0 ? '' : link.slice(hash);
+  const joiner = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return `${base}${joiner}${formQuery([[REQUEST_PARAM, marker]])}${fragment}`;
 }
 
 // ---- the two requests -------------------------------------------------------------------------

@@ -4,7 +4,12 @@
 import bs58 from 'bs58';
 
 import { ANSWER_LOG_KEY, createAnswerLog } from './answerLog';
-import { KEYS, createWalletSession, type SecureStorage } from './walletSession';
+import {
+  CONNECT_REQUEST_KEY,
+  KEYS,
+  createWalletSession,
+  type SecureStorage,
+} from './walletSession';
 import {
   APP_SECRET,
   CONNECT_LINK,
@@ -17,9 +22,11 @@ import {
   bytes,
   fixedTransaction,
   phantomPeer,
+  redirectOf,
+  replyTo,
   sodiumReady,
 } from './fixtures';
-import { TEXTS } from './protocol';
+import { TEXTS, formEncode } from './protocol';
 
 beforeAll(sodiumReady);
 afterEach(() => jest.useRealTimers());
@@ -65,11 +72,17 @@ function plainStorage() {
 }
 
 function setup(
-  opts: { store?: ReturnType<typeof memoryStore>; plain?: ReturnType<typeof plainStorage> } = {},
+  opts: {
+    store?: ReturnType<typeof memoryStore>;
+    plain?: ReturnType<typeof plainStorage>;
+    clock?: { now: number };
+  } = {},
 ) {
   const store = opts.store ?? memoryStore();
   const plain = opts.plain ?? plainStorage();
+  const clock = opts.clock ?? { now: 1_000_000 };
   const randoms = [APP_SECRET, SIGN_NONCE];
+  let draws = 0;
   const opened: string[] = [];
   const link = { fails: false };
   const session = createWalletSession({
@@ -81,42 +94,64 @@ function setup(
       },
       appLink: (path) => `quorvel://${path}`,
     },
-    // Fixed draws by length: the first key pair is APP_SECRET, the first sign nonce SIGN_NONCE.
+    // Fixed draws by length: the first key pair is APP_SECRET, the first sign nonce SIGN_NONCE;
+    // every other draw differs from the ones before it, as a real random source's do.
     random: (n) => {
       const i = randoms.findIndex((r) => r.length === n);
-      return i >= 0 ? randoms.splice(i, 1)[0] : bytes(n, n);
+      return i >= 0 ? randoms.splice(i, 1)[0] : bytes(n + 31 * draws++, n);
     },
     answers: createAnswerLog(plain),
     linkBase: 'https://phantom.app/ul/v1',
     appUrl: 'https://quorvel.app',
+    now: () => clock.now,
   });
   const states: { connecting: boolean; address: string | null }[] = [];
   session.subscribe(() => {
     const s = session.getState();
     states.push({ connecting: s.connecting, address: s.address });
   });
-  return { session, store, plain, opened, link, states, randoms };
+  return { session, store, plain, opened, link, states, randoms, clock };
 }
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-/** The peer's answer to the last connect link the app opened. */
+const last = (opened: string[]) => opened[opened.length - 1];
+
+/**
+ * A connect answer made from the app's public key alone, the one every connect link shows: the
+ * genuine wallet's answer and a forger's look the same. It goes to the last connect link opened.
+ */
 function connectAnswer(
   opened: string[],
   body: unknown = { public_key: WALLET_ADDRESS, session: SESSION },
+  nonce?: Uint8Array,
 ) {
-  const query = new URL(opened[opened.length - 1]).searchParams;
+  const query = new URL(last(opened)).searchParams;
   const peer = phantomPeer(query.get('dapp_encryption_public_key')!);
-  return answerLink('onPhantomConnect', {
+  return replyTo(last(opened), {
     phantom_encryption_public_key: peer.publicKey,
-    ...peer.answer(body),
+    ...peer.answer(body, nonce),
   });
 }
 
-function signAnswer(signature: string, nonce = bytes(40, 24)) {
-  return answerLink('onPhantomSign', phantomPeerFor().answer({ signature }, nonce));
+/** Phantom's answer to the sign link `request` (by default the last one the app opened). */
+function signAnswer(opened: string[], signature: string, nonce = bytes(40, 24), request?: string) {
+  return replyTo(request ?? last(opened), phantomPeerFor().answer({ signature }, nonce));
+}
+
+/** The marker that the app put in a request link's redirect link. */
+function markerOf(requestLink: string): string {
+  return new URL(redirectOf(requestLink)).searchParams.get('request_id') ?? '';
+}
+
+/** A fixture link as it reads with `marker` added to its redirect link. */
+function withMarker(fixture: string, path: string, marker: string): string {
+  return fixture.replace(
+    `redirect_link=${formEncode(`quorvel://${path}`)}`,
+    `redirect_link=${formEncode(`quorvel://${path}?request_id=${marker}`)}`,
+  );
 }
 
 // Phantom's view of the fixed session: it knows the app's public key from the sign link.
@@ -137,8 +172,14 @@ describe('connect', () => {
     const connecting = t.session.connect();
     await flush();
     const secretWhenOpened = t.store.items.get(KEYS.dappSecret);
-    expect(t.opened).toEqual([CONNECT_LINK]);
+    const marker = markerOf(t.opened[0]);
+    expect(bs58.decode(marker)).toHaveLength(16);
+    expect(t.opened).toEqual([withMarker(CONNECT_LINK, 'onPhantomConnect', marker)]);
     expect(secretWhenOpened).toBe(bs58.encode(APP_SECRET));
+    expect(JSON.parse(t.store.items.get(CONNECT_REQUEST_KEY)!)).toEqual({
+      marker,
+      at: t.clock.now,
+    });
     expect(t.session.getState()).toMatchObject({ connecting: true, error: null });
 
     expect(t.session.onIncomingUrl(connectAnswer(t.opened))).toBe(true);
@@ -158,24 +199,20 @@ describe('connect', () => {
   it.each<[string, (opened: string[]) => string, string]>([
     [
       'wallet rejects',
-      () =>
-        answerLink('onPhantomConnect', {
+      (o) =>
+        replyTo(last(o), {
           errorCode: '4001',
           errorMessage: 'User rejected the request.',
         }),
       TEXTS.cancelled,
     ],
-    ['error code alone', () => answerLink('onPhantomConnect', { errorCode: '-32603' }), '-32603'],
-    [
-      'incomplete answer',
-      () => answerLink('onPhantomConnect', { data: 'abc', nonce: '' }),
-      TEXTS.incomplete,
-    ],
+    ['error code alone', (o) => replyTo(last(o), { errorCode: '-32603' }), '-32603'],
+    ['incomplete answer', (o) => replyTo(last(o), { data: 'abc', nonce: '' }), TEXTS.incomplete],
     ['repeated parameters', (o) => connectAnswer(o) + '&data=x', TEXTS.incomplete],
     [
       'garbage parameters',
-      () =>
-        answerLink('onPhantomConnect', {
+      (o) =>
+        replyTo(last(o), {
           phantom_encryption_public_key: '%%%',
           nonce: 'll',
           data: '00',
@@ -184,9 +221,9 @@ describe('connect', () => {
     ],
     [
       'an answer for another key pair',
-      () => {
+      (o) => {
         const peer = phantomPeer(bs58.encode(bytes(77, 32)));
-        return answerLink('onPhantomConnect', {
+        return replyTo(last(o), {
           phantom_encryption_public_key: peerKey(),
           ...peer.answer({}),
         });
@@ -264,12 +301,116 @@ describe('connect', () => {
     expect(t.session.onIncomingUrl('quorvel://onPhantomConnect?data=1')).toBe(false);
     const connecting = t.session.connect();
     await flush();
-    expect(t.session.onIncomingUrl(signAnswer('Sig'))).toBe(false);
-    expect(t.session.onIncomingUrl('quorvel://somewhere/else')).toBe(false);
+    const marker = markerOf(last(t.opened));
+    expect(t.session.onIncomingUrl(signAnswer(t.opened, 'Sig', undefined, SIGN_LINK))).toBe(false);
+    expect(t.session.onIncomingUrl(`quorvel://onPhantomSign?request_id=${marker}`)).toBe(false);
+    expect(t.session.onIncomingUrl(`quorvel://somewhere/else?request_id=${marker}`)).toBe(false);
     expect(t.session.getState().connecting).toBe(true);
     t.session.onIncomingUrl(connectAnswer(t.opened));
     await connecting;
     expect(t.session.getState().address).toBe(WALLET_ADDRESS);
+  });
+});
+
+describe('a connect answer that no connect waits for', () => {
+  const FORGED = { public_key: '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin', session: 'forged' };
+
+  it('never replaces the wallet, in this run or when it starts the app afresh', async () => {
+    const t = setup();
+    const connecting = t.session.connect();
+    await flush();
+    t.session.onIncomingUrl(connectAnswer(t.opened));
+    await connecting;
+    expect(t.session.getState().address).toBe(WALLET_ADDRESS);
+
+    // Anyone who saw the connect link can make this answer, marker and all.
+    const forged = connectAnswer(t.opened, FORGED, bytes(120, 24));
+    expect(t.session.onIncomingUrl(forged)).toBe(false);
+    const next = setup({ store: t.store, plain: t.plain });
+    await next.session.restore();
+    await next.session.completeLaunchLink(forged);
+    expect(next.session.getState().address).toBe(WALLET_ADDRESS);
+    expect(Object.fromEntries(t.store.items)).toEqual(CONNECTED);
+  });
+
+  it.each([
+    ['timed out', async (t: ReturnType<typeof setup>) => void jest.advanceTimersByTime(180000)],
+    ['superseded', async (t: ReturnType<typeof setup>) => void t.session.connect()],
+  ])('is ignored once the waiting connect %s', async (_, end) => {
+    jest.useFakeTimers();
+    const t = await connected();
+    const first = t.session.connect();
+    await flush();
+    const link = last(t.opened);
+    await end(t);
+    await first;
+    await flush();
+    expect(t.session.onIncomingUrl(connectAnswer([link], FORGED))).toBe(false);
+    const next = setup({ store: t.store, plain: t.plain });
+    await next.session.completeLaunchLink(connectAnswer([link], FORGED, bytes(130, 24)));
+    expect(t.store.items.get(KEYS.wallet)).toBe(WALLET_ADDRESS);
+  });
+});
+
+describe('a sign answer that comes after its request failed', () => {
+  it('completes no newer request and reaches its own caller', async () => {
+    const t = await connected();
+    const late = jest.fn();
+    const first = t.session.signAndSendTransaction(fixedTransaction(), { onLateSignature: late });
+    await flush();
+    const firstLink = last(t.opened);
+    const second = t.session.signAndSendTransaction(fixedTransaction());
+    await expect(first).rejects.toThrow(TEXTS.superseded);
+    await flush();
+
+    const lateAnswer = signAnswer(t.opened, 'FirstSig', bytes(60, 24), firstLink);
+    expect(t.session.onIncomingUrl(lateAnswer)).toBe(true);
+    expect(late).toHaveBeenCalledWith('FirstSig');
+    // A replay of it reaches nobody, twice or otherwise.
+    expect(t.session.onIncomingUrl(lateAnswer)).toBe(false);
+    expect(late).toHaveBeenCalledTimes(1);
+
+    let settled = false;
+    second.finally(() => (settled = true)).catch(() => {});
+    await flush();
+    expect(settled).toBe(false);
+    expect(t.session.onIncomingUrl(signAnswer(t.opened, 'SecondSig', bytes(70, 24)))).toBe(true);
+    await expect(second).resolves.toBe('SecondSig');
+  });
+
+  it.each<[string, (request: string) => string, string[]]>([
+    ['a signature', (r) => signAnswer([r], 'LateSig', bytes(80, 24)), ['LateSig']],
+    ['a rejection', (r) => replyTo(r, { errorCode: '4001', errorMessage: 'User rejected' }), []],
+    ['an answer that does not open', (r) => replyTo(r, { nonce: 'x', data: 'y' }), []],
+  ])('after a time-out, %s is taken and told to the caller', async (_, answer, told) => {
+    jest.useFakeTimers();
+    const t = await connected();
+    const late = jest.fn();
+    const signing = t.session.signAndSendTransaction(fixedTransaction(), { onLateSignature: late });
+    await flush();
+    jest.advanceTimersByTime(180000);
+    await expect(signing).rejects.toThrow(TEXTS.timedOut);
+    expect(t.session.onIncomingUrl(answer(last(t.opened)))).toBe(true);
+    expect(late.mock.calls.map(([s]) => s)).toEqual(told);
+  });
+
+  it('is ignored when its caller asked for no late answer, or its time is over', async () => {
+    jest.useFakeTimers();
+    const t = await connected();
+    const unheard = t.session.signAndSendTransaction(fixedTransaction());
+    await flush();
+    const unheardLink = last(t.opened);
+    const late = jest.fn();
+    const heard = t.session.signAndSendTransaction(fixedTransaction(), { onLateSignature: late });
+    await expect(unheard).rejects.toThrow(TEXTS.superseded);
+    await flush();
+    const heardLink = last(t.opened);
+    void t.session.signAndSendTransaction(fixedTransaction()).catch(() => {});
+    await expect(heard).rejects.toThrow(TEXTS.superseded);
+    expect(t.session.onIncomingUrl(signAnswer([unheardLink], 'A', bytes(91, 24)))).toBe(false);
+    jest.advanceTimersByTime(180000);
+    expect(t.session.onIncomingUrl(signAnswer([heardLink], 'B', bytes(92, 24)))).toBe(false);
+    expect(late).not.toHaveBeenCalled();
   });
 });
 
@@ -278,8 +419,10 @@ describe('signAndSendTransaction', () => {
     const t = await connected();
     const signing = t.session.signAndSendTransaction(fixedTransaction());
     await flush();
-    expect(t.opened).toEqual([SIGN_LINK]);
-    expect(t.session.onIncomingUrl(signAnswer('5igNature'))).toBe(true);
+    const marker = markerOf(t.opened[0]);
+    expect(bs58.decode(marker)).toHaveLength(16);
+    expect(t.opened).toEqual([withMarker(SIGN_LINK, 'onPhantomSign', marker)]);
+    expect(t.session.onIncomingUrl(signAnswer(t.opened, '5igNature'))).toBe(true);
     await expect(signing).resolves.toBe('5igNature');
   });
 
@@ -318,29 +461,30 @@ describe('signAndSendTransaction', () => {
     );
     t.link.fails = false;
 
-    const answers: [string, string][] = [
+    const answers: [(request: string) => string, string][] = [
       [
-        answerLink('onPhantomSign', {
-          errorCode: '4001',
-          errorMessage: 'User rejected the request.',
-        }),
+        (r) =>
+          replyTo(r, {
+            errorCode: '4001',
+            errorMessage: 'User rejected the request.',
+          }),
         'User rejected the request.',
       ],
-      [answerLink('onPhantomSign', { errorCode: '4900' }), '4900'],
-      [answerLink('onPhantomSign', { data: 'abc' }), TEXTS.incomplete],
+      [(r) => replyTo(r, { errorCode: '4900' }), '4900'],
+      [(r) => replyTo(r, { data: 'abc' }), TEXTS.incomplete],
       [
-        answerLink('onPhantomSign', { nonce: bs58.encode(bytes(1, 24)), data: '3yZe7d' }),
+        (r) => replyTo(r, { nonce: bs58.encode(bytes(1, 24)), data: '3yZe7d' }),
         TEXTS.undecryptable,
       ],
       [
-        signAnswer('x').replace(/nonce=[^&]+/, `nonce=${bs58.encode(bytes(2, 24))}`),
+        (r) => signAnswer([r], 'x').replace(/nonce=[^&]+/, `nonce=${bs58.encode(bytes(2, 24))}`),
         TEXTS.undecryptable,
       ],
     ];
     for (const [answer, text] of answers) {
       const signing = t.session.signAndSendTransaction(fixedTransaction());
       await flush();
-      expect(t.session.onIncomingUrl(answer)).toBe(true);
+      expect(t.session.onIncomingUrl(answer(last(t.opened)))).toBe(true);
       await expect(signing).rejects.toThrow(text);
     }
     expect(t.session.getState()).toMatchObject({
@@ -370,22 +514,22 @@ describe('signAndSendTransaction', () => {
     const second = t.session.signAndSendTransaction(fixedTransaction());
     await expect(first).rejects.toThrow(TEXTS.superseded);
     await flush();
-    expect(t.session.onIncomingUrl(signAnswer('Second'))).toBe(true);
+    expect(t.session.onIncomingUrl(signAnswer(t.opened, 'Second'))).toBe(true);
     await expect(second).resolves.toBe('Second');
   });
 
   it('ignores a replayed answer, so it cannot complete a newer request', async () => {
     const t = await connected();
-    const answer = signAnswer('First');
     const first = t.session.signAndSendTransaction(fixedTransaction());
     await flush();
+    const answer = signAnswer(t.opened, 'First');
     t.session.onIncomingUrl(answer);
     await expect(first).resolves.toBe('First');
 
     const second = t.session.signAndSendTransaction(fixedTransaction());
     await flush();
     expect(t.session.onIncomingUrl(answer)).toBe(false);
-    expect(t.session.onIncomingUrl(signAnswer('Second', bytes(90, 24)))).toBe(true);
+    expect(t.session.onIncomingUrl(signAnswer(t.opened, 'Second', bytes(90, 24)))).toBe(true);
     await expect(second).resolves.toBe('Second');
     expect(JSON.parse(t.plain.items.get(ANSWER_LOG_KEY)!)).toHaveLength(2);
   });
@@ -396,7 +540,7 @@ describe('signAndSendTransaction', () => {
     await t.session.restore();
     const signing = t.session.signAndSendTransaction(fixedTransaction());
     await flush();
-    t.session.onIncomingUrl(signAnswer('AfterRestart'));
+    t.session.onIncomingUrl(signAnswer(t.opened, 'AfterRestart'));
     await expect(signing).resolves.toBe('AfterRestart');
   });
 });
@@ -431,14 +575,18 @@ describe('disconnect and restore', () => {
 });
 
 describe('an answer that starts the app afresh', () => {
-  // A connect that the previous process began: only its secret is stored.
+  // A connect that the previous process began: its secret and its waiting marker are stored.
   async function coldStart(plain = plainStorage()) {
     const first = setup();
     void first.session.connect();
     await flush();
-    const store = memoryStore({ [KEYS.dappSecret]: first.store.items.get(KEYS.dappSecret)! });
+    const store = memoryStore({
+      [KEYS.dappSecret]: first.store.items.get(KEYS.dappSecret)!,
+      [CONNECT_REQUEST_KEY]: first.store.items.get(CONNECT_REQUEST_KEY)!,
+    });
     const answer = connectAnswer(first.opened);
-    return { answer, store, plain, t: setup({ store, plain }) };
+    const t = setup({ store, plain, clock: { now: first.clock.now + 60_000 } });
+    return { answer, store, plain, t, opened: first.opened };
   }
 
   it('completes the connection from the stored secret, once', async () => {
@@ -446,6 +594,7 @@ describe('an answer that starts the app afresh', () => {
     await t.session.completeLaunchLink(answer);
     expect(t.session.getState().address).toBe(WALLET_ADDRESS);
     expect(store.items.get(KEYS.session)).toBe(SESSION);
+    expect(store.items.has(CONNECT_REQUEST_KEY)).toBe(false);
 
     // The same link on the next start, after a disconnect: a replay, ignored.
     await t.session.disconnect();
@@ -455,8 +604,43 @@ describe('an answer that starts the app afresh', () => {
     expect(next.session.getState().address).toBeNull();
   });
 
+  const FORGED = { public_key: '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin', session: 'forged' };
+  it.each<[string, (c: Awaited<ReturnType<typeof coldStart>>) => Promise<string> | string]>([
+    [
+      'a second answer to the same connect',
+      async ({ answer, opened, t }) => {
+        await t.session.completeLaunchLink(answer);
+        return connectAnswer(opened, FORGED, bytes(150, 24));
+      },
+    ],
+    [
+      'an answer without the marker',
+      ({ opened }) => connectAnswer(opened, FORGED).replace(/request_id=[^&]+&/, ''),
+    ],
+    [
+      'an answer with another marker',
+      ({ opened }) => connectAnswer(opened, FORGED).replace(/request_id=[^&]+/, 'request_id=abc'),
+    ],
+    [
+      'an answer after the connect time ran out',
+      ({ opened, t }) => {
+        t.clock.now += 120_001;
+        return connectAnswer(opened, FORGED);
+      },
+    ],
+  ])('ignores %s, made with the public key of the connect link', async (_, forge) => {
+    const c = await coldStart();
+    const forged = await forge(c);
+    const kept = () =>
+      [KEYS.wallet, KEYS.session, KEYS.phantomPublicKey].map((k) => c.store.items.get(k));
+    const before = kept();
+    await c.t.session.completeLaunchLink(forged);
+    expect(kept()).toEqual(before);
+    expect(c.t.session.getState().address).not.toBe(FORGED.public_key);
+  });
+
   it.each<[string, (answer: string) => string, Record<string, string> | null]>([
-    ['a sign answer', () => signAnswer('Lost'), null],
+    ['a sign answer', () => signAnswer([SIGN_LINK], 'Lost'), null],
     ['a rejection', () => answerLink('onPhantomConnect', { errorCode: '4001', nonce: 'n1' }), null],
     ['garbage', () => answerLink('onPhantomConnect', { nonce: '%%', data: '!!' }), null],
     ['a connect answer without a stored secret', (a) => a, {}],

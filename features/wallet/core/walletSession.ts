@@ -3,9 +3,11 @@ import { PublicKey, type Transaction } from '@solana/web3.js';
 import type { SecureStorage, WalletLinks } from '@/lib/platform/walletPorts';
 
 import type { AnswerLog } from './answerLog';
-import { createPendingSlot, type Timers } from './pending';
+import { createPendingSlot, realTimers, type Timers } from './pending';
 import {
+  ANSWER_TIMEOUT_MS,
   CONNECT_PATH,
+  REQUEST_PARAM,
   SIGN_PATH,
   TEXTS,
   boxKeyPairFromSecret,
@@ -15,18 +17,20 @@ import {
   describeConnectError,
   encodeBase58,
   newBoxKeyPair,
+  newRequestMarker,
   parseReturn,
   readConnectAnswer,
   readSignAnswer,
   seal,
   sharedKeyFor,
   signPayload,
+  withRequestMarker,
   type ConnectAnswer,
   type RandomSource,
 } from './protocol';
 
 // The wallet session with every outside facility handed in: secure storage, links, the random
-// source, timers. lib/wallet/session.ts binds it to the device once for the whole process.
+// source, timers, the clock. data/wallet.ts binds it to the device once for the whole process.
 
 export type { SecureStorage, WalletLinks };
 
@@ -37,8 +41,26 @@ export const KEYS = {
   wallet: 'wallet_pubkey',
 } as const;
 
+/**
+ * The connect that waits for Phantom: its marker and when it started. An answer that starts the
+ * app afresh is read only for this connect, once, and only within its answer time; any other
+ * connect answer could be made by anyone who saw the app's public key in a connect link.
+ */
+export const CONNECT_REQUEST_KEY = 'phantom_connect_request';
+
+/** Late sign answers kept waiting for, at most; older ones are dropped first. */
+const LATE_ANSWERS_MAX = 8;
+
 /** A legacy transaction, or anything that writes itself to the same wire bytes. */
 export type SignableTransaction = Pick<Transaction, 'serialize'>;
+
+export type SignOptions = {
+  /**
+   * Called with the signature when Phantom answers this request after it failed as superseded
+   * or timed out: the transaction was sent all the same, and only its caller knows what it was.
+   */
+  onLateSignature?: (signature: string) => void;
+};
 
 export type WalletState = {
   publicKey: PublicKey | null;
@@ -47,7 +69,7 @@ export type WalletState = {
   error: string | null;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
-  signAndSendTransaction(transaction: SignableTransaction): Promise<string>;
+  signAndSendTransaction(transaction: SignableTransaction, options?: SignOptions): Promise<string>;
 };
 
 export type WalletDeps = {
@@ -59,6 +81,7 @@ export type WalletDeps = {
   appUrl: string;
   timers?: Timers;
   timeoutMs?: number;
+  now?: () => number;
 };
 
 export type WalletSession = {
@@ -66,7 +89,7 @@ export type WalletSession = {
   subscribe(listener: () => void): () => void;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
-  signAndSendTransaction(transaction: SignableTransaction): Promise<string>;
+  signAndSendTransaction(transaction: SignableTransaction, options?: SignOptions): Promise<string>;
   restore(): Promise<void>;
   /** Hands a link that reached the running app to the waiting request; true when it took it. */
   onIncomingUrl(link: string): boolean;
@@ -90,13 +113,39 @@ function pathOf(link: string): string {
   return link.split(/[?#]/)[0].replace(/\/+$/, '');
 }
 
-function isAnswerFor(link: string, path: string): boolean {
-  return pathOf(link).endsWith(`/${path}`);
+/** Which of the two answer paths a link opens, or null for any other link. */
+function answerPathOf(link: string): typeof CONNECT_PATH | typeof SIGN_PATH | null {
+  const path = pathOf(link);
+  if (path.endsWith(`/${CONNECT_PATH}`)) return CONNECT_PATH;
+  if (path.endsWith(`/${SIGN_PATH}`)) return SIGN_PATH;
+  return null;
 }
+
+type WaitingConnect = { marker: string; at: number };
+
+function readWaitingConnect(text: string | null): WaitingConnect | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    const { marker, at } = (value ?? {}) as Partial<WaitingConnect>;
+    if (typeof marker === 'string' && marker !== '' && typeof at === 'number')
+      return { marker, at };
+  } catch {
+    // damaged: as good as none
+  }
+  return null;
+}
+
+/** A sign request that failed before its answer came, kept for the answer's sake. */
+type LateSign = { shared: Uint8Array; onLate: (signature: string) => void; timer: unknown };
 
 export function createWalletSession(deps: WalletDeps): WalletSession {
   const { secure, links, random, answers } = deps;
-  const slot = createPendingSlot(deps.timers, deps.timeoutMs);
+  const timers = deps.timers ?? realTimers;
+  const timeoutMs = deps.timeoutMs ?? ANSWER_TIMEOUT_MS;
+  const now = deps.now ?? Date.now;
+  const slot = createPendingSlot(timers, timeoutMs);
+  const lateSigns = new Map<string, LateSign>();
   const listeners = new Set<() => void>();
   let connectTurn = 0;
   let listening = false;
@@ -147,19 +196,33 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     set({ publicKey: answer.publicKey, address: answer.address });
   };
 
+  /** Ends the stored waiting connect when it is `marker`'s; a newer connect keeps its own. */
+  const forgetConnect = async (marker: string) => {
+    const waiting = readWaitingConnect(await read(CONNECT_REQUEST_KEY));
+    if (waiting?.marker === marker) await remove(CONNECT_REQUEST_KEY);
+  };
+
   const phantomConnect = async () => {
     ensureListening();
     const pair = newBoxKeyPair(random);
+    const marker = newRequestMarker(random);
     // Written before Phantom opens: if Android ends the app meanwhile, the answer that starts it
-    // again can still be opened with this secret.
+    // again can still be opened with this secret, for this connect only.
     await write(KEYS.dappSecret, encodeBase58(pair.secretKey));
+    await write(CONNECT_REQUEST_KEY, JSON.stringify({ marker, at: now() }));
     const link = buildConnectLink({
       linkBase: deps.linkBase,
       dappPublicKey: pair.publicKey,
       appUrl: deps.appUrl,
-      redirectLink: links.appLink(CONNECT_PATH),
+      redirectLink: withRequestMarker(links.appLink(CONNECT_PATH), marker),
     });
-    const answer = await slot.openAndWait(link, CONNECT_PATH, links.open);
+    let answer: string;
+    try {
+      answer = await slot.openAndWait(link, { path: CONNECT_PATH, marker }, links.open);
+    } finally {
+      // However it ended, this connect waits no more: no later answer may complete it.
+      await forgetConnect(marker);
+    }
     await keep(readConnectAnswer(parseReturn(answer), pair.secretKey));
   };
 
@@ -181,7 +244,42 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     set({ publicKey: null, address: null, error: null });
   };
 
-  const signAndSendTransaction = async (transaction: SignableTransaction): Promise<string> => {
+  // A request that failed unanswered may still be approved in Phantom, and then its transaction
+  // is on its way: the answer must reach the request's own caller, never a newer request.
+  const awaitLateAnswer = (marker: string, shared: Uint8Array, onLate: (s: string) => void) => {
+    if (lateSigns.size >= LATE_ANSWERS_MAX) {
+      const [oldest, entry] = lateSigns.entries().next().value as [string, LateSign];
+      timers.clearTimeout(entry.timer);
+      lateSigns.delete(oldest);
+    }
+    const timer = timers.setTimeout(() => lateSigns.delete(marker), timeoutMs);
+    lateSigns.set(marker, { shared, onLate, timer });
+  };
+
+  const takeLateAnswer = (marker: string, params: Record<string, string>): boolean => {
+    const entry = lateSigns.get(marker);
+    if (!entry) return false;
+    lateSigns.delete(marker);
+    timers.clearTimeout(entry.timer);
+    let signature: string;
+    try {
+      signature = readSignAnswer(params, entry.shared);
+    } catch {
+      // a rejection or an unreadable answer: nothing was sent, nothing to tell
+      return true;
+    }
+    try {
+      entry.onLate(signature);
+    } catch {
+      // the caller's trouble must not break the link listener
+    }
+    return true;
+  };
+
+  const signAndSendTransaction = async (
+    transaction: SignableTransaction,
+    options?: SignOptions,
+  ): Promise<string> => {
     if (!state.publicKey) throw new Error(TEXTS.notConnected);
     ensureListening();
     const [secretText, session, phantomKey] = await Promise.all([
@@ -198,24 +296,51 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     const wire = transaction.serialize({ requireAllSignatures: false, verifySignatures: false });
     const nonce = random(24);
     if (!(nonce instanceof Uint8Array) || nonce.length !== 24) throw new Error('bad random source');
+    const marker = newRequestMarker(random);
     const link = buildSignLink({
       linkBase: deps.linkBase,
       dappPublicKey: pair.publicKey,
       nonce,
-      redirectLink: links.appLink(SIGN_PATH),
+      redirectLink: withRequestMarker(links.appLink(SIGN_PATH), marker),
       payload: seal(signPayload(new Uint8Array(wire), session), nonce, shared),
     });
-    const answer = await slot.openAndWait(link, SIGN_PATH, links.open);
+    let answer: string;
+    try {
+      answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open);
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : '';
+      const unanswered = message === TEXTS.superseded || message === TEXTS.timedOut;
+      if (unanswered && options?.onLateSignature) {
+        awaitLateAnswer(marker, shared, options.onLateSignature);
+      }
+      throw failure;
+    }
     return readSignAnswer(parseReturn(answer), shared);
   };
 
   const onIncomingUrl = (link: string): boolean => {
     if (typeof link !== 'string') return false;
-    const { nonce } = parseReturn(link);
-    if (nonce && answers.has(nonce)) return false;
-    if (!slot.offer(link)) return false;
-    if (nonce) void answers.add(nonce);
-    return true;
+    const path = answerPathOf(link);
+    if (!path) return false;
+    const params = parseReturn(link);
+    const { nonce } = params;
+    const marker = params[REQUEST_PARAM];
+    if (!marker || (nonce && answers.has(nonce))) return false;
+    const taken =
+      slot.offer(link, { path, marker }) || (path === SIGN_PATH && takeLateAnswer(marker, params));
+    if (taken && nonce) void answers.add(nonce);
+    return taken;
+  };
+
+  /** True, once, for the marker of the stored connect while its answer time runs. */
+  const takeWaitingConnect = async (marker: string | undefined): Promise<boolean> => {
+    const waiting = readWaitingConnect(await read(CONNECT_REQUEST_KEY));
+    if (!waiting) return false;
+    const age = now() - waiting.at;
+    const current = age >= 0 && age <= timeoutMs;
+    if (current && waiting.marker !== marker) return false;
+    await remove(CONNECT_REQUEST_KEY);
+    return current;
   };
 
   let state: WalletState = {
@@ -250,17 +375,18 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     async completeLaunchLink(link) {
       if (typeof link !== 'string') return;
       await answers.load();
-      const isConnect = isAnswerFor(link, CONNECT_PATH);
-      if (!isConnect && !isAnswerFor(link, SIGN_PATH)) return;
+      const path = answerPathOf(link);
+      if (!path) return;
       if (slot.waitingFor()) {
         onIncomingUrl(link);
         return;
       }
       const params = parseReturn(link);
       if (!params.nonce || answers.has(params.nonce)) return;
+      if (path === CONNECT_PATH && !(await takeWaitingConnect(params[REQUEST_PARAM]))) return;
       await answers.add(params.nonce);
       // The caller of a sign request ended with the old process: nobody is left to tell.
-      if (!isConnect || 'errorCode' in params) return;
+      if (path !== CONNECT_PATH || 'errorCode' in params) return;
       const secretKey = decodeBase58((await read(KEYS.dappSecret)) ?? '', 32);
       if (!secretKey) return;
       let answer: ConnectAnswer;

@@ -2,8 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import * as session from './wallet';
 import {
-  answerLink,
   phantomPeer,
+  replyTo,
   sodiumReady,
   WALLET_ADDRESS,
   SESSION,
@@ -74,7 +74,7 @@ describe('the process-wide wallet session', () => {
     const link = new URL(mockLinks.open.mock.calls[0][0]);
     expect(link.origin + link.pathname).toBe('https://phantom.app/ul/v1/connect');
     const peer = phantomPeer(link.searchParams.get('dapp_encryption_public_key')!);
-    const answer = answerLink('onPhantomConnect', {
+    const answer = replyTo(link.href, {
       phantom_encryption_public_key: peer.publicKey,
       ...peer.answer({ public_key: WALLET_ADDRESS, session: SESSION }),
     });

@@ -8,10 +8,11 @@ import { createAnswerLog } from '@/features/wallet/core/answerLog';
 import {
   createWalletSession,
   type SignableTransaction,
+  type SignOptions,
   type WalletState,
 } from '@/features/wallet/core/walletSession';
 
-export type { WalletState } from '@/features/wallet/core/walletSession';
+export type { SignOptions, WalletState } from '@/features/wallet/core/walletSession';
 
 function secureRandom(length: number): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -40,8 +41,10 @@ export const subscribeWallet = session.subscribe;
 
 export const connect = (): Promise<void> => session.connect();
 export const disconnect = (): Promise<void> => session.disconnect();
-export const signAndSendTransaction = (transaction: SignableTransaction): Promise<string> =>
-  session.signAndSendTransaction(transaction);
+export const signAndSendTransaction = (
+  transaction: SignableTransaction,
+  options?: SignOptions,
+): Promise<string> => session.signAndSendTransaction(transaction, options);
 export const onIncomingUrl = (link: string): boolean => session.onIncomingUrl(link);
 
 let restoring: Promise<void> | null = null;

@@ -1,0 +1,203 @@
+import { Keypair } from '@solana/web3.js';
+import bs58 from 'bs58';
+import nacl from 'tweetnacl';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { shortAddr } from '../lib/format';
+import {
+  browserForFile,
+  control,
+  expectPath,
+  expectText,
+  openApp,
+  resetSim,
+  screenText,
+  screenshot,
+  simState,
+} from './harness';
+
+// The wallet session against answers it never asked for or no longer waits for: a connect
+// answer anyone can make from the app's public key, and the late answer to a sign request that a
+// newer one replaced. The development wallet opens in its own tab; answer links reach the app
+// the way that tab delivers them.
+
+const session = browserForFile();
+
+type SimLaunch = { launchStatus: string; mintAddress?: string | null };
+type SimState = {
+  devWallet: string;
+  arenas: Record<'fast' | 'mid' | 'slow', { round: { lastLaunched: SimLaunch | null } }>;
+  confirms: { arena: string; mint: string; signature: string; live: boolean }[];
+  releases: { arena: string; mint: string; buyer: string; outcome: string }[];
+};
+
+const state = () => simState<SimState>();
+
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) {
+  const until = Date.now() + 15000;
+  let last: T | undefined;
+  while (Date.now() < until) {
+    last = await read();
+    if (ok(last)) return last;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
+}
+
+/** Runs `action`, which opens the wallet's page in a new tab, and gives that tab. */
+async function walletTab(context: BrowserContext, action: () => Promise<unknown>) {
+  const popup = context.waitForEvent('page', { timeout: 15000 });
+  await action();
+  const wallet = await popup;
+  await wallet.waitForLoadState('domcontentloaded');
+  return wallet;
+}
+
+/** Presses a button on the wallet's page; the tab hands the answer over and closes. */
+async function answer(wallet: Page, button: 'Approve' | 'Reject') {
+  const closed = wallet.waitForEvent('close', { timeout: 15000 });
+  await wallet.getByRole('button', { name: button }).click({ timeout: 15000 });
+  await closed;
+}
+
+/** A connect answer built from nothing but what the connect link shows. */
+function forgeConnectAnswer(connectLink: string, address: string): string {
+  const query = new URL(connectLink).searchParams;
+  const appKey = bs58.decode(query.get('dapp_encryption_public_key')!);
+  const forger = nacl.box.keyPair();
+  const nonce = nacl.randomBytes(24);
+  const body = new TextEncoder().encode(JSON.stringify({ public_key: address, session: 'x' }));
+  const data = nacl.box(body, nonce, appKey, forger.secretKey);
+  const redirect = query.get('redirect_link')!;
+  const answerQuery = new URLSearchParams({
+    phantom_encryption_public_key: bs58.encode(forger.publicKey),
+    nonce: bs58.encode(nonce),
+    data: bs58.encode(data),
+  });
+  return `${redirect}${redirect.includes('?') ? '&' : '?'}${answerQuery}`;
+}
+
+describe('answers the app did not wait for', () => {
+  let devWallet = '';
+  beforeAll(async () => {
+    await resetSim();
+    devWallet = (await state()).devWallet;
+  });
+
+  it('a forged connect answer never replaces the connected wallet', async () => {
+    const { page, context } = session;
+    await openApp(page, '/');
+    const wallet = await walletTab(context, () =>
+      screenText(page, 'Connect Wallet').first().click(),
+    );
+    const connectLink = wallet.url();
+    await answer(wallet, 'Approve');
+    await expectText(page, shortAddr(devWallet));
+
+    // The forger delivers its answer as the wallet's tab would: the app's own answer link.
+    const forgedAddress = Keypair.generate().publicKey.toBase58();
+    const forged = await context.newPage();
+    await forged.goto(forgeConnectAnswer(connectLink, forgedAddress), { waitUntil: 'load' });
+    await expectPath(forged, '/wallet', 15000);
+    // The answer tab offers the link to a waiting app for 400 ms, then reads it itself.
+    await forged.waitForTimeout(2000);
+    await screenshot(forged, 'wallet-safety-forged-connect');
+    await expect(forged.evaluate(() => localStorage.getItem('wallet_pubkey'))).resolves.toBe(
+      devWallet,
+    );
+    await forged.close();
+
+    await page.reload({ waitUntil: 'load' });
+    await expectText(page, shortAddr(devWallet), 20000);
+    await expect(screenText(page, shortAddr(forgedAddress)).count()).resolves.toBe(0);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('a connect whose app tab is gone completes from its answer, once', async () => {
+    const { context } = session;
+    const app = await context.newPage();
+    await app.addInitScript(() => {
+      if (!sessionStorage.getItem('cleared')) {
+        localStorage.clear();
+        sessionStorage.setItem('cleared', '1');
+      }
+    });
+    await openApp(app, '/wallet');
+    const wallet = await walletTab(context, () =>
+      screenText(app, 'Connect Wallet').first().click(),
+    );
+    // The app that asked is gone before the wallet answers, as when Android ends it.
+    await app.close();
+    await wallet.getByRole('button', { name: 'Approve' }).click({ timeout: 15000 });
+    await expectPath(wallet, '/wallet', 15000);
+    await waitFor(
+      () => wallet.evaluate(() => localStorage.getItem('wallet_pubkey')),
+      (saved) => saved === devWallet,
+      'the connection saved by the answer tab',
+    );
+    await expect(
+      wallet.evaluate(() => localStorage.getItem('phantom_connect_request')),
+    ).resolves.toBeNull();
+    await screenshot(wallet, 'wallet-safety-cold-connect');
+    await wallet.close();
+  });
+
+  it('the late answer to a superseded sign completes no newer request and confirms its own opening', async () => {
+    const { page, context } = session;
+    await control('/control/finish-round', { arena: 'fast' });
+    await control('/control/finish-round', { arena: 'mid' });
+    await control('/control/advance', { ms: 1500 });
+    const launched = await waitFor(
+      state,
+      (s) =>
+        s.arenas.fast.round.lastLaunched?.launchStatus === 'awaiting_open' &&
+        s.arenas.mid.round.lastLaunched?.launchStatus === 'awaiting_open',
+      'two launches awaiting their opening',
+    );
+    const fastMint = launched.arenas.fast.round.lastLaunched!.mintAddress!;
+    const midMint = launched.arenas.mid.round.lastLaunched!.mintAddress!;
+
+    await openApp(page, '/');
+    await expectText(page, 'START TRADING', 20000);
+    const action = () => page.getByTestId('open-market-action').filter({ visible: true });
+    const first = await walletTab(context, () => action().click());
+    await page.getByTestId('arena-tab-mid').click();
+    await expectText(page, 'START TRADING');
+    const second = await walletTab(context, () => action().click());
+
+    // The first request was given up for the second: its lock is released at once.
+    await waitFor(
+      state,
+      (s) => s.releases.some((r) => r.mint === fastMint && r.outcome === 'released'),
+      'the first lock released',
+    );
+
+    // Phantom sends the first transaction all the same, and answers late.
+    await answer(first, 'Approve');
+    const confirmed = await waitFor(
+      state,
+      (s) => s.confirms.some((c) => c.mint === fastMint),
+      'the first opening confirmed',
+    );
+    expect(confirmed.confirms).toEqual([
+      expect.objectContaining({ arena: 'fast', mint: fastMint, live: true }),
+    ]);
+    await expectPath(page, `/token/${fastMint}`, 15000);
+    await screenshot(page, 'wallet-safety-late-answer');
+
+    // The second request still waits for its own answer, and takes only that.
+    await answer(second, 'Approve');
+    const both = await waitFor(
+      state,
+      (s) => s.confirms.some((c) => c.mint === midMint),
+      'the second opening confirmed',
+    );
+    const signatures = both.confirms.map((c) => c.signature);
+    expect(new Set(signatures).size).toBe(2);
+    expect(both.confirms).toEqual([
+      expect.objectContaining({ arena: 'fast', mint: fastMint, live: true }),
+      expect.objectContaining({ arena: 'mid', mint: midMint, live: true }),
+    ]);
+    expect(session.pageErrors).toEqual([]);
+  });
+});
