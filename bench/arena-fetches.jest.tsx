@@ -1,10 +1,12 @@
 // Token-list fetches while trade events stream in: the real `useTokens` on a fake connection,
 // driven by Jest's fake clock so a second of events takes no real second.
+import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
+import { queryWrapper } from '@/lib/queryTesting';
 import { useTokens } from '@/features/tokens/data/useTokens';
 
 jest.mock('@/lib/socket');
@@ -13,6 +15,9 @@ jest.mock('@/lib/api', () => ({ api: { getTokens: jest.fn() } }));
 const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/lib/socket');
 const getTokens = api.getTokens as jest.Mock;
 const TRADES = 1000;
+
+// The query client tells its readers on a zero timeout, which the fake clock would hold back.
+notifyManager.setScheduler((run) => run());
 const WINDOW_MS = 1000;
 
 /** Fetches caused by trades at the given offsets (ms, ascending) within one second. */
@@ -20,14 +25,15 @@ async function fetchesFor(offsets: number[]): Promise<number> {
   fakeSocket.reset();
   getTokens.mockReset();
   getTokens.mockResolvedValue([]);
-  const { unmount } = renderHook(() => useTokens());
+  const { unmount } = renderHook(() => useTokens(), queryWrapper());
   await act(async () => {});
   getTokens.mockClear();
 
   let now = 0;
   for (const [i, at] of offsets.entries()) {
     if (at > now) {
-      act(() => jest.advanceTimersByTime(at - now));
+      // Events arrive on their own turns of the event loop, so answers settle in between.
+      await act(async () => jest.advanceTimersByTime(at - now));
       now = at;
     }
     act(() =>

@@ -35,6 +35,12 @@ export const colors = {
   track: 'rgba(255, 255, 255, 0.06)',
   failedFill: 'rgba(239, 68, 68, 0.08)',
   failedLine: 'rgba(239, 68, 68, 0.4)',
+  /** The HOT badge. */
+  hot: '#FF8A3D',
+  hotSoft: 'rgba(255,138,61,0.15)',
+  /** A card's price line: the series ended at or above its start, or below it. */
+  sparkUp: '#10b981',
+  sparkDown: '#ef4444',
 } as const;
 
 /** Each arena's tint (`color`) and accent (`brand`). */

@@ -1,4 +1,5 @@
 import type { Token } from '@/lib/types';
+import { isRecord } from '@/lib/wire';
 
 // The token list's reload policy, free of React and of real timers so that it can be driven by a
 // fake clock. Trades come in bursts and each one only nudges prices, so they share one delayed
@@ -76,8 +77,62 @@ export function createRefreshScheduler(
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export type FreshReads = {
+  /**
+   * Read again. Resolves once a read that began at or after this call has ended, so its answer
+   * reflects everything that happened before the call.
+   */
+  request(): Promise<void>;
+  /** Drop a queued read; a read under way still ends. */
+  stop(): void;
+};
+
+/**
+ * One read at a time, and at most one queued behind it. A request while a read is under way
+ * does not cancel it: under a steady stream of events each new read would cancel the last and
+ * no answer would ever land. It queues one more read instead, which every later request shares.
+ * Reads never overlap, so an older answer can never land after a newer one.
+ */
+export function createFreshReads(read: () => Promise<unknown>): FreshReads {
+  let running = false;
+  // Callers waiting for the queued read; null when none is queued.
+  let queued: (() => void)[] | null = null;
+  let stopped = false;
+
+  const run = (waiting: (() => void)[]) => {
+    running = true;
+    const settle = () => {
+      for (const done of waiting) done();
+      const next = queued;
+      queued = null;
+      // Handed over without a gap, so a request in between cannot start a second read.
+      if (next && !stopped) run(next);
+      else {
+        running = false;
+        for (const done of next ?? []) done();
+      }
+    };
+    let reading: Promise<unknown>;
+    try {
+      reading = read();
+    } catch (failure) {
+      reading = Promise.reject(failure);
+    }
+    Promise.resolve(reading).then(settle, settle);
+  };
+
+  return {
+    request() {
+      return new Promise<void>((resolve) => {
+        if (stopped) resolve();
+        else if (!running) run([resolve]);
+        else (queued ??= []).push(resolve);
+      });
+    },
+    stop() {
+      stopped = true;
+    },
+  };
 }
 
 /**

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { api } from '@/lib/api';
 import { failureMessage } from '@/lib/wire';
@@ -11,57 +12,54 @@ import {
   TOKENS_SOON_EVENTS,
 } from '@/features/tokens/core/tokensSource';
 import type { Token } from '@/lib/types';
+import { useFreshReads } from './freshReads';
+import { tokensKeys } from './tokensKeys';
 
 export type TokensState = { tokens: Token[]; loading: boolean; error: string | null };
 
-export type TokensSource = TokensState & { refresh(): Promise<void> };
+export type TokensSource = TokensState & {
+  refresh(): Promise<void>;
+  /** When the list was last read successfully (ms); 0 before the first answer. */
+  updatedAt: number;
+};
 
-const initialTokensState: TokensState = { tokens: [], loading: true, error: null };
+const NO_TOKENS: Token[] = [];
+
+async function fetchTokenList(): Promise<Token[]> {
+  const tokens = readTokenList(await api.getTokens());
+  if (!tokens) throw new Error(TOKENS_FAILED_TEXT);
+  return tokens;
+}
 
 /**
- * The launched tokens, reloaded whenever the backend says the list changed. Overlapping loads
- * are not cancelled: the last answer to arrive wins, as long as the screen is still shown.
+ * The launched tokens, read again whenever the backend says the list changed: at once after
+ * launches, status changes, clean-ups and reconnections, and once per trade burst. A failed
+ * read keeps the list it had. Records that did not change between reads keep their identity
+ * (the query client shares structure), so memoised cards of untouched tokens skip their work.
  */
 export function useTokens(): TokensSource {
-  const [state, setState] = useState(initialTokensState);
-  const shown = useRef(true);
-
-  const refresh = useCallback(
-    () =>
-      api.getTokens().then(
-        (answer) => {
-          if (!shown.current) return;
-          const tokens = readTokenList(answer);
-          if (tokens) setState({ tokens, loading: false, error: null });
-          else setState((prev) => ({ ...prev, loading: false, error: TOKENS_FAILED_TEXT }));
-        },
-        (failure: unknown) => {
-          if (!shown.current) return;
-          const error = failureMessage(failure) ?? TOKENS_FAILED_TEXT;
-          setState((prev) => ({ ...prev, loading: false, error }));
-        },
-      ),
-    [],
-  );
+  const query = useQuery({ queryKey: tokensKeys.list(), queryFn: fetchTokenList });
+  const reads = useFreshReads(tokensKeys.list());
 
   useEffect(() => {
-    shown.current = true;
-    const scheduler = createRefreshScheduler(() => void refresh());
+    const scheduler = createRefreshScheduler(() => void reads.request());
     const now = () => scheduler.now();
     const soon = () => scheduler.soon();
     const socket = getSocket();
-
-    void refresh();
     for (const event of TOKENS_NOW_EVENTS) socket.on(event, now);
     for (const event of TOKENS_SOON_EVENTS) socket.on(event, soon);
-
     return () => {
-      shown.current = false;
       for (const event of TOKENS_NOW_EVENTS) socket.off(event, now);
       for (const event of TOKENS_SOON_EVENTS) socket.off(event, soon);
       scheduler.cancel();
     };
-  }, [refresh]);
+  }, [reads]);
 
-  return { ...state, refresh };
+  return {
+    tokens: query.data ?? NO_TOKENS,
+    loading: query.status === 'pending',
+    error: query.error ? (failureMessage(query.error) ?? TOKENS_FAILED_TEXT) : null,
+    refresh: reads.request,
+    updatedAt: query.dataUpdatedAt,
+  };
 }

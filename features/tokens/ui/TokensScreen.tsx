@@ -1,20 +1,209 @@
-import { StyleSheet, Text } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  changeFor,
+  DEFAULT_SORT,
+  filterTokens,
+  orderTokens,
+  sparklineFor,
+  spotlightTokens,
+  toggleSort,
+  withoutSpotlight,
+  type ArenaFilter,
+  type ChangeWindow,
+  type Changes,
+  type SortField,
+  type Sparklines,
+  type StateFilter,
+  type TokenCategory,
+  type TokenSort,
+} from '@/features/tokens/core/tokenList';
+import { useListDecorations } from '@/features/tokens/data/useListDecorations';
+import { useTokens } from '@/features/tokens/data/useTokens';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
+import type { Token } from '@/lib/types';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors } from '@/ui/theme';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { TokenCard } from './TokenCard';
+import { TokenFilters, type FilterActions, type FilterState } from './TokenFilters';
 
-// Header row and an empty body until the token list lands.
-export function TokensScreen() {
+// Rows are drawn lazily: a first screenful, then small batches, about seven screens kept around
+// what is visible, and rows far out of sight detached from the native view tree.
+const FIRST_ROWS = 10;
+const ROWS_PER_BATCH = 8;
+const WINDOW_SCREENS = 7;
+
+const mintOf = (token: Token) => token.mint;
+
+function Spotlight({
+  tokens,
+  changes,
+  sparklines,
+}: {
+  tokens: readonly Token[];
+  changes: Changes;
+  sparklines: Sparklines;
+}) {
   return (
-    <Screen>
-      <ScreenHeader title="Tokens" tone="bull" right={<WalletButton />} />
-      <Text style={styles.empty}>Launched tokens will be listed here soon.</Text>
+    <View testID="spotlight">
+      <View style={styles.spotlightHead}>
+        <View style={styles.spotlightBar} />
+        <Text style={styles.spotlightTitle}>TOP TRENDING</Text>
+      </View>
+      {tokens.map((token) => (
+        <TokenCard
+          key={token.mint}
+          token={token}
+          change={changeFor(changes, token.mint)}
+          sparkline={sparklineFor(sparklines, token.mint)}
+        />
+      ))}
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+/** The Tokens tab: every launched token, searchable, filtered, sorted and live. */
+export function TokensScreen() {
+  const insets = useSafeAreaInsets();
+  const { tokens, loading, error, updatedAt } = useTokens();
+
+  const [search, setSearch] = useState('');
+  const [arena, setArena] = useState<ArenaFilter>('all');
+  const [category, setCategory] = useState<TokenCategory>('latest');
+  const [window, setWindow] = useState<ChangeWindow>('24h');
+  const [state, setState] = useState<StateFilter>('all');
+  const [sort, setSort] = useState<TokenSort>(DEFAULT_SORT);
+  const pressSort = useCallback(
+    (field: SortField) => setSort((current) => toggleSort(current, field)),
+    [],
+  );
+
+  const { changes, sparklines } = useListDecorations(tokens, window, updatedAt);
+
+  const filtered = useMemo(
+    () => filterTokens(tokens, { search, arena, state }),
+    [tokens, search, arena, state],
+  );
+  const ordered = useMemo(
+    // "Just launched" is judged at the time the list is worked out.
+    // eslint-disable-next-line react-hooks/purity
+    () => orderTokens(filtered, { category, sort, changes, now: Date.now() }),
+    [filtered, category, sort, changes],
+  );
+  const searchEmpty = search === '';
+  const spotlight = useMemo(
+    () => spotlightTokens(tokens, category, searchEmpty),
+    [tokens, category, searchEmpty],
+  );
+  const rows = useMemo(() => withoutSpotlight(ordered, spotlight), [ordered, spotlight]);
+
+  // Each card looks up its own change and sparkline, so a new map redraws only the cards
+  // whose entry changed; the memoised cards compare the numbers and the series they get.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Token>) => (
+      <TokenCard
+        token={item}
+        change={changeFor(changes, item.mint)}
+        sparkline={sparklineFor(sparklines, item.mint)}
+      />
+    ),
+    [changes, sparklines],
+  );
+
+  const filters: FilterState = useMemo(
+    () => ({ search, arena, category, window, state, sort }),
+    [search, arena, category, window, state, sort],
+  );
+  const actions: FilterActions = useMemo(
+    () => ({ setSearch, setArena, setCategory, setWindow, setState, pressSort }),
+    [pressSort],
+  );
+
+  const head = (
+    <View>
+      <TokenFilters filters={filters} actions={actions} />
+      {spotlight.length > 0 ? (
+        <Spotlight tokens={spotlight} changes={changes} sparklines={sparklines} />
+      ) : null}
+    </View>
+  );
+  const empty = (
+    <Text style={[styles.empty, error ? styles.error : null]} testID="tokens-empty">
+      {error ? `Error: ${error}` : 'No tokens match filters'}
+    </Text>
+  );
+
+  return (
+    <Screen padded={false} style={{ paddingTop: insets.top + spacing.md }}>
+      <View style={styles.header}>
+        <ScreenHeader title="Tokens" tone="bull" right={<WalletButton />} />
+      </View>
+      {loading && tokens.length === 0 ? (
+        <ActivityIndicator color={colors.bull} style={styles.spinner} testID="tokens-loading" />
+      ) : (
+        <FlatList
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={mintOf}
+          extraData={renderItem}
+          ListHeaderComponent={head}
+          ListEmptyComponent={empty}
+          initialNumToRender={FIRST_ROWS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          windowSize={WINDOW_SCREENS}
+          removeClippedSubviews
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          testID="token-list"
+        />
+      )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  empty: { color: colors.fgMuted, fontSize: 14 },
+  header: { paddingHorizontal: spacing.lg },
+  content: { paddingBottom: spacing['3xl'] },
+  spinner: { paddingVertical: spacing['3xl'] },
+  spotlightHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.sm,
+  },
+  spotlightBar: { width: 4, height: 14, borderRadius: 2, backgroundColor: colors.bull },
+  spotlightTitle: {
+    color: colors.bull,
+    fontSize: fontSizes.xs,
+    fontWeight: '900',
+    letterSpacing: 1.5,
+  },
+  divider: {
+    height: 1,
+    backgroundColor: colors.line,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.xs,
+    marginBottom: spacing.md,
+  },
+  empty: {
+    color: colors.fgMuted,
+    fontSize: fontSizes.sm,
+    textAlign: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing['2xl'],
+  },
+  error: { color: colors.red },
 });

@@ -1,0 +1,277 @@
+import type { Page } from 'playwright-core';
+
+import {
+  browserForFile,
+  control,
+  expectPath,
+  expectText,
+  openApp,
+  resetSim,
+  screenshot,
+  SIM_URL,
+  simState,
+} from './harness';
+
+// The Tokens tab against the simulator: seeded open tokens with trades, one pending launch,
+// and trades made through the control interface while the tab is shown.
+
+const session = browserForFile();
+
+type SimToken = {
+  mint: string;
+  name: string;
+  symbol: string;
+  arenaKey: 'fast' | 'mid' | 'slow';
+  status: string;
+  tradeCount: number;
+  createdAt: number;
+  currentPrice: number;
+  marketCapSol: number;
+};
+type SimState = { tokens: SimToken[] };
+
+const requests: string[] = [];
+let pendingMint = '';
+
+async function backendList(): Promise<SimToken[]> {
+  const response = await fetch(`${SIM_URL}/api/tokens`);
+  return (await response.json()) as SimToken[];
+}
+
+/** Mints of the cards on screen, in order: the spotlight's and the main list's apart. */
+async function cards(page: Page): Promise<{ spotlight: string[]; main: string[] }> {
+  return page.evaluate(() => {
+    const spotlight: string[] = [];
+    const main: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('[data-testid^="token-card-"]'))) {
+      const html = el as HTMLElement;
+      if (html.offsetParent === null) continue;
+      const mint = html.dataset.testid!.slice('token-card-'.length);
+      (html.closest('[data-testid="spotlight"]') ? spotlight : main).push(mint);
+    }
+    return { spotlight, main };
+  });
+}
+
+async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string) {
+  const until = Date.now() + 10000;
+  let last: T | undefined;
+  while (Date.now() < until) {
+    last = await read();
+    if (ok(last)) return last;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
+}
+
+const pill = (page: Page, row: string, key: string) =>
+  page.getByTestId(`pill-${row}-${key}`).filter({ visible: true });
+
+const cardText = (page: Page, mint: string, part: string) =>
+  page.getByTestId(`token-card-${mint}`).filter({ visible: true }).first().getByTestId(part);
+
+/** Stable order by a number, high first unless `asc`. */
+function expectedOrder(list: SimToken[], value: (t: SimToken) => number, asc = false) {
+  return list
+    .map((t, i) => ({ t, i, v: value(t) }))
+    .sort((a, b) => (a.v === b.v ? a.i - b.i : asc ? a.v - b.v : b.v - a.v))
+    .map((x) => x.t.mint);
+}
+
+beforeAll(async () => {
+  // Creation times come from the manual clock, which a reset puts back to the simulator's start:
+  // they lag the wall clock by the time since then, well inside the pending window.
+  await resetSim();
+  await control('/control/seed', { count: 6 });
+  await control('/control/finish-round', { arena: 'fast' });
+  await control('/control/advance', { ms: 1500 });
+  const pending = (await simState<SimState>()).tokens.filter((t) => t.tradeCount === 0);
+  expect(pending).toHaveLength(1);
+  pendingMint = pending[0].mint;
+  session.page.on('request', (request) => {
+    if (request.url().includes('/api/changes') || request.url().includes('/api/tokens/sparklines'))
+      requests.push(request.url());
+  });
+});
+
+describe('the Tokens tab', () => {
+  it('lists the simulator tokens with the three most traded on top', async () => {
+    const { page } = session;
+    await openApp(page, '/tokens');
+    await expectText(page, 'TOP TRENDING', 20000);
+    const list = await backendList();
+    const open = list.filter((t) => t.tradeCount > 0);
+    const top = expectedOrder(open, (t) => t.tradeCount).slice(0, 3);
+    const shown = await waitFor(
+      () => cards(page),
+      (c) => c.spotlight.length === 3 && c.main.length === list.length - 3,
+      'cards',
+    );
+    expect(shown.spotlight).toEqual(top);
+    // Newest first below, without the spotlight's tokens.
+    expect(shown.main).toEqual(
+      expectedOrder(list, (t) => t.createdAt).filter((m) => !top.includes(m)),
+    );
+    await expectText(page, 'No tokens match filters', 300).then(
+      () => {
+        throw new Error('the empty text shows beside a full list');
+      },
+      () => undefined,
+    );
+    await screenshot(page, 'tokens-tab');
+  });
+
+  it('finds a token by part of its mint in another letter case', async () => {
+    const { page } = session;
+    const target = (await backendList())[2].mint;
+    const part = target.slice(4, 14);
+    const swapped = [...part]
+      .map((ch) => (ch === ch.toLowerCase() ? ch.toUpperCase() : ch.toLowerCase()))
+      .join('');
+    await page.getByTestId('token-search').filter({ visible: true }).fill(swapped);
+    const shown = await waitFor(
+      () => cards(page),
+      (c) => c.main.length === 1 && c.spotlight.length === 0,
+      'search result',
+    );
+    expect(shown.main).toEqual([target]);
+    await page.getByTestId('token-search').filter({ visible: true }).fill('');
+    await expectText(page, 'TOP TRENDING');
+  });
+
+  it('filters by arena and by state', async () => {
+    const { page } = session;
+    const list = await backendList();
+    await pill(page, 'arena', 'slow').click();
+    const slow = list.filter((t) => t.arenaKey === 'slow').map((t) => t.mint);
+    const shown = await waitFor(
+      () => cards(page),
+      (c) => c.main.every((m) => slow.includes(m)) && c.spotlight.length === 3,
+      'Marathon filter',
+    );
+    // The spotlight ignores filters; its tokens stay out of the list below.
+    expect([...shown.main].sort()).toEqual(slow.filter((m) => !shown.spotlight.includes(m)).sort());
+    await pill(page, 'arena', 'all').click();
+
+    await pill(page, 'state', 'pending').click();
+    await waitFor(
+      () => cards(page),
+      (c) => c.main.length === 1 && c.main[0] === pendingMint,
+      'pending filter',
+    );
+    await pill(page, 'state', 'active').click();
+    await waitFor(
+      () => cards(page),
+      // Every open token but the three of the spotlight.
+      (c) => c.main.length === list.length - 1 - 3 && !c.main.includes(pendingMint),
+      'active filter',
+    );
+    await pill(page, 'state', 'all').click();
+  });
+
+  it('each sort orders the list, and flips on a second tap', async () => {
+    const { page } = session;
+    await pill(page, 'category', 'just_launched').click();
+    const list = await backendList();
+    const cases: [string, (t: SimToken) => number][] = [
+      ['mcap', (t) => t.marketCapSol],
+      ['price', (t) => t.currentPrice],
+      ['age', (t) => t.createdAt],
+      ['trades', (t) => t.tradeCount],
+    ];
+    for (const [field, value] of cases) {
+      const button = page.getByTestId(`sort-${field}`).filter({ visible: true });
+      // The default field is already active: one tap flips it, so start from a fresh field.
+      if (field === 'mcap') await page.getByTestId('sort-age').filter({ visible: true }).click();
+      await button.click();
+      await waitFor(
+        () => cards(page),
+        (c) => JSON.stringify(c.main) === JSON.stringify(expectedOrder(list, value)),
+        `${field} high to low`,
+      );
+      await button.click();
+      await waitFor(
+        () => cards(page),
+        (c) => JSON.stringify(c.main) === JSON.stringify(expectedOrder(list, value, true)),
+        `${field} low to high`,
+      );
+    }
+    await pill(page, 'category', 'latest').click();
+  });
+
+  it('a new window reads both maps again for the new window', async () => {
+    const { page } = session;
+    const list = await backendList();
+    const mints60 = list
+      .slice(0, 60)
+      .map((t) => t.mint)
+      .join(',');
+    const mints30 = list
+      .slice(0, 30)
+      .map((t) => t.mint)
+      .join(',');
+    requests.length = 0;
+    await pill(page, 'window', '5m').click();
+    await waitFor(
+      async () => requests.map((u) => decodeURIComponent(u)),
+      (urls) =>
+        urls.some((u) => u.endsWith(`/api/changes?window=5m&mints=${mints60}`)) &&
+        urls.some((u) => u.endsWith(`/api/tokens/sparklines?tf=5m&mints=${mints30}`)),
+      'requests for 5m',
+    );
+    await pill(page, 'window', '24h').click();
+  });
+
+  it('a trade moves that card without a reload', async () => {
+    const { page } = session;
+    await pill(page, 'category', 'trending').click();
+    const before = await waitFor(
+      () => cards(page),
+      (c) => c.main.length > 2,
+      'trending list',
+    );
+    const open = before.main.filter((m) => m !== pendingMint);
+    const last = open[open.length - 1];
+    const oldPrice = await cardText(page, last, 'token-price').textContent();
+    const leader = (await backendList()).find((t) => t.mint === before.main[0])!;
+    // Gone after a reload.
+    await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+    for (let i = 0; i <= leader.tradeCount; i++) {
+      await control('/control/trade', { mint: last, side: 'buy', amount: '200000000' });
+    }
+    await waitFor(
+      () => cards(page),
+      (c) => c.main[0] === last,
+      'traded token first',
+    );
+    expect(await cardText(page, last, 'token-price').textContent()).not.toBe(oldPrice);
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+    await pill(page, 'category', 'latest').click();
+  });
+
+  it("counts down a pending token's pill, and its opening trade makes it active", async () => {
+    const { page } = session;
+    const status = cardText(page, pendingMint, 'token-status');
+    const first = (await status.textContent()) ?? '';
+    expect(first).toMatch(/^PENDING · \d\d:\d\d$/);
+    const later = await waitFor(
+      async () => (await status.textContent()) ?? '',
+      (text) => text !== first && text.startsWith('PENDING · '),
+      'countdown',
+    );
+    expect(later < first).toBe(true);
+    await control('/control/open', { mint: pendingMint });
+    await waitFor(
+      async () => status.textContent(),
+      (text) => text === 'ACTIVE',
+      'opened',
+    );
+  });
+
+  it('a tap on a card opens its token page', async () => {
+    const { page } = session;
+    const mint = (await cards(page)).main[0];
+    await page.getByTestId(`token-card-${mint}`).filter({ visible: true }).first().click();
+    await expectPath(page, `/token/${mint}`);
+  });
+});

@@ -1,0 +1,75 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii } from '@/ui/theme';
+
+// The activity labels of a token card. Only NEW moves, and its loop runs on the native
+// animation thread, so a list full of new tokens costs the JS thread nothing while it pulses.
+
+const PULSE_MS = 900;
+// The web has no native animation module; there the same loop runs in JS.
+const NATIVE = Platform.OS !== 'web';
+
+export function NewBadge() {
+  const [pulse] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const ease = Easing.inOut(Easing.ease);
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: PULSE_MS,
+          easing: ease,
+          useNativeDriver: NATIVE,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: PULSE_MS,
+          easing: ease,
+          useNativeDriver: NATIVE,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  const motion = useMemo(
+    () => ({
+      opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }),
+      transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.05] }) }],
+    }),
+    [pulse],
+  );
+  return (
+    <Animated.View style={[styles.badge, styles.newBadge, motion]} testID="badge-new">
+      <Text style={[styles.text, styles.newText]}>NEW</Text>
+    </Animated.View>
+  );
+}
+
+export function HotBadge() {
+  return (
+    <View style={[styles.badge, styles.hotBadge]} testID="badge-hot">
+      <Text style={[styles.text, styles.hotText]}>HOT</Text>
+    </View>
+  );
+}
+
+export function TrendingBadge() {
+  return (
+    <View style={[styles.badge, styles.trendingBadge]} testID="badge-trending">
+      <Text style={[styles.text, styles.trendingText]}>TRENDING</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { borderRadius: radii.pill, paddingHorizontal: 6, paddingVertical: 1 },
+  text: { fontSize: 9, fontWeight: '900', letterSpacing: 0.5 },
+  newBadge: { backgroundColor: colors.bull },
+  newText: { color: colors.onBull },
+  hotBadge: { backgroundColor: colors.hotSoft },
+  hotText: { color: colors.hot },
+  trendingBadge: { backgroundColor: colors.bullSoft },
+  trendingText: { color: colors.bull },
+});

@@ -1,0 +1,271 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  cardImages,
+  imageAfterFailure,
+  pendingLeftMs,
+  tokenCardView,
+  type BarTone,
+  type PillTone,
+} from '@/features/tokens/core/tokenCard';
+import { ARENA_META } from '@/lib/arenas';
+import { API_URL } from '@/lib/config';
+import { tokenHref } from '@/lib/tokenRoute';
+import type { Token } from '@/lib/types';
+import { ARENA_ICON } from '@/ui/images';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { HotBadge, NewBadge, TrendingBadge } from './Badges';
+import { MiniSparkline } from './MiniSparkline';
+
+type Props = {
+  token: Token;
+  /** The price series for the list's window; nothing draws no line. */
+  sparkline?: readonly number[];
+  /** The price change over the list's window, in percent. */
+  change?: number;
+};
+
+const CLOCK_MS = 1000;
+
+const PILL_STYLE: Record<PillTone, { color: string; backgroundColor: string }> = {
+  gold: { color: colors.gold, backgroundColor: colors.goldSoft },
+  bull: { color: colors.bull, backgroundColor: colors.bullSoft },
+  green: { color: colors.green, backgroundColor: colors.greenSoft },
+  muted: { color: colors.fgMuted, backgroundColor: colors.surface2 },
+};
+
+const BAR_COLOR: Record<BarTone, string> = {
+  green: colors.green,
+  gold: colors.gold,
+  bull: colors.bull,
+};
+
+/**
+ * The time to draw with, read afresh at every draw. A pending card with time left also draws
+ * once a second so its countdown moves; other cards have no timer and draw when their data do.
+ */
+function useCardNow(token: Token): number {
+  const [, setTick] = useState(0);
+  // Read at every draw on purpose: ages and the NEW badge follow the time the card draws at.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const ticking = pendingLeftMs(token, now) > 0;
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = setInterval(() => setTick((n) => n + 1), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, [ticking]);
+  return now;
+}
+
+/** The image address: the token's own, then the placeholder at most once for the card's life. */
+function useCardImage(token: Token) {
+  const [{ first, placeholder }] = useState(() => cardImages(token, API_URL));
+  const [image, setImage] = useState({ uri: first, fellBack: false });
+  const onError = useCallback(() => {
+    setImage((current) => {
+      const next = imageAfterFailure(current.uri, placeholder, current.fellBack);
+      return next ? { uri: next, fellBack: true } : current;
+    });
+  }, [placeholder]);
+  return { uri: image.uri, onError };
+}
+
+/** One token of the list: picture, name and badge, price and change, state and progress. */
+export const TokenCard = memo(function TokenCard({ token, sparkline, change }: Props) {
+  const router = useRouter();
+  const now = useCardNow(token);
+  const view = tokenCardView(token, change, now);
+  const image = useCardImage(token);
+  const source = useMemo(() => ({ uri: image.uri }), [image.uri]);
+  const arena = view.arenaKey ? ARENA_META[view.arenaKey] : null;
+  const mint = token.mint;
+  const onPress = useCallback(() => {
+    const href = tokenHref(mint);
+    if (href) router.push(href);
+  }, [mint, router]);
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={`token-card-${mint}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.top}>
+        <View style={styles.imageWrap}>
+          <Image
+            source={source}
+            style={styles.image}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            recyclingKey={mint}
+            transition={120}
+            onError={image.onError}
+            testID="token-image"
+          />
+          {arena ? (
+            <View style={[styles.arenaBadge, { borderColor: arena.brand }]} testID="arena-badge">
+              <Image source={ARENA_ICON[arena.key]} style={styles.arenaIcon} contentFit="contain" />
+            </View>
+          ) : null}
+        </View>
+
+        <View style={styles.middle}>
+          <View style={styles.nameRow}>
+            <Text numberOfLines={1} style={styles.name}>
+              {view.title}
+            </Text>
+            {view.badge === 'new' ? (
+              <NewBadge />
+            ) : view.badge === 'hot' ? (
+              <HotBadge />
+            ) : view.badge === 'trending' ? (
+              <TrendingBadge />
+            ) : null}
+          </View>
+          <Text numberOfLines={1} style={styles.symbol}>
+            ${view.symbol}
+            {view.age ? (
+              <>
+                {'  ·  '}
+                <Text style={styles.dim}>{view.age}</Text>
+              </>
+            ) : null}
+          </Text>
+        </View>
+
+        <View style={styles.right}>
+          <Text numberOfLines={1} style={styles.price} testID="token-price">
+            {view.price}
+          </Text>
+          {view.change ? (
+            <Text
+              testID="token-change"
+              style={[styles.change, view.change.up ? styles.changeUp : styles.changeDown]}
+            >
+              {view.change.text}
+            </Text>
+          ) : (
+            <Text numberOfLines={1} style={styles.marketCap} testID="token-mcap">
+              {view.marketCap}
+            </Text>
+          )}
+        </View>
+
+        {sparkline && sparkline.length > 0 ? (
+          <View style={styles.spark}>
+            <MiniSparkline data={sparkline} width={48} height={22} />
+          </View>
+        ) : null}
+      </View>
+
+      <View style={styles.statusRow}>
+        <Text
+          style={[styles.pill, PILL_STYLE[view.pill.tone]]}
+          testID="token-status"
+          numberOfLines={1}
+        >
+          {view.pill.text}
+        </Text>
+        <Text style={styles.progressText} numberOfLines={1} testID="token-progress">
+          {view.progress.reserves} <Text style={styles.dim}>/ </Text>
+          {view.progress.target} SOL
+        </Text>
+      </View>
+      <View style={styles.track}>
+        <View
+          testID="token-progress-bar"
+          style={[
+            styles.fill,
+            {
+              width: `${view.progress.barPercent}%`,
+              backgroundColor: BAR_COLOR[view.progress.tone],
+            },
+          ]}
+        />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: radii.lg,
+    padding: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+    gap: spacing.sm,
+  },
+  pressed: { transform: [{ scale: 0.985 }], borderColor: colors.lineStrong },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  imageWrap: { width: 48, height: 48 },
+  image: { width: 48, height: 48, borderRadius: radii.md, backgroundColor: colors.surface2 },
+  arenaBadge: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arenaIcon: { width: 12, height: 12 },
+  middle: { flex: 1, minWidth: 0, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  name: { flexShrink: 1, color: colors.fg, fontSize: fontSizes.base, fontWeight: '800' },
+  symbol: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '600' },
+  dim: { color: colors.fgDim },
+  right: { alignItems: 'flex-end', gap: 3, maxWidth: 120 },
+  price: { color: colors.fg, fontSize: fontSizes.sm, fontWeight: '800' },
+  change: {
+    fontSize: fontSizes.xs,
+    fontWeight: '800',
+    borderRadius: radii.pill,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
+  changeUp: { color: colors.green, backgroundColor: colors.greenSoft },
+  changeDown: { color: colors.red, backgroundColor: colors.redSoft },
+  marketCap: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '600' },
+  spark: { width: 48, height: 22 },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  pill: {
+    fontSize: 10,
+    fontWeight: '900',
+    letterSpacing: 0.5,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  progressText: {
+    flexShrink: 1,
+    color: colors.fg,
+    fontSize: fontSizes.xs,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+  },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.surface3,
+    overflow: 'hidden',
+  },
+  fill: { height: 4, borderRadius: 2 },
+});
