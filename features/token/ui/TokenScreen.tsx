@@ -1,21 +1,91 @@
-import { StyleSheet, Text } from 'react-native';
+import { Stack, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { shortAddr } from '@/lib/format';
+import { tokenView } from '@/features/token/core/tokenView';
+import { useToken } from '@/features/token/data/useToken';
+import { WalletButton } from '@/features/wallet/ui/WalletButton';
+import { isPending } from '@/lib/arenaRules';
 import { Screen } from '@/ui/Screen';
-import { colors } from '@/ui/theme';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { OutOfArena } from './OutOfArena';
+import { TokenDetails } from './TokenDetails';
 
-// The route exists for links and the market opening; the token page itself lands later.
-export function TokenScreen({ mint }: { mint: string }) {
+export const INVALID_MINT_TEXT = 'This link does not name a token address.';
+
+const CLOCK_MS = 1000;
+
+const headerRightWallet = () => <WalletButton />;
+const headerRightNone = () => null;
+
+/**
+ * Draws once a second while the token waits for its opening trade, so the countdown moves and
+ * the page turns to "out of the arena" by itself when the window closes.
+ */
+function usePendingClock(pending: boolean): number {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!pending) return;
+    const timer = setInterval(() => setTick((n) => n + 1), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, [pending]);
+  // Read at every draw on purpose: the countdown follows the time the page draws at.
+  // eslint-disable-next-line react-hooks/purity
+  return Date.now();
+}
+
+/** The page of one launched token at `/token/<mint>`; `mint` null is a link that names none. */
+export function TokenScreen({ mint }: { mint: string | null }) {
+  const router = useRouter();
+  const { token, error, refresh, refreshAfterOpening } = useToken(mint);
+  const now = usePendingClock(token !== null && isPending(token));
+  const view = mint === null ? 'failed' : tokenView(token, error, now);
+
+  if (view === 'loading' || view === 'failed' || !token) {
+    const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/tokens'));
+    return (
+      <Screen style={styles.centre} testID={`token-${view}`}>
+        <Stack.Screen options={{ title: '', headerRight: headerRightNone }} />
+        {view === 'failed' ? (
+          <>
+            <Text style={styles.error}>{mint === null ? INVALID_MINT_TEXT : error}</Text>
+            <Pressable style={styles.back} onPress={back} accessibilityRole="button">
+              <Text style={styles.backText}>← Back</Text>
+            </Pressable>
+          </>
+        ) : (
+          <ActivityIndicator color={colors.bull} size="large" />
+        )}
+      </Screen>
+    );
+  }
+
+  if (view === 'out') {
+    return (
+      <Screen padded={false}>
+        <Stack.Screen options={{ title: token.name, headerRight: headerRightNone }} />
+        <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)/tokens')} />
+      </Screen>
+    );
+  }
+
   return (
-    <Screen style={styles.gap}>
-      <Text style={styles.mint}>{shortAddr(mint, 6)}</Text>
-      <Text style={styles.note}>Token details will show here soon.</Text>
+    <Screen padded={false}>
+      <Stack.Screen options={{ title: token.name, headerRight: headerRightWallet }} />
+      <TokenDetails token={token} now={now} onOpened={refreshAfterOpening} onRefresh={refresh} />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  gap: { gap: 8 },
-  mint: { color: colors.fg, fontSize: 18, fontWeight: '800' },
-  note: { color: colors.fgMuted, fontSize: 14 },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  error: { color: colors.red, fontSize: fontSizes.base, textAlign: 'center' },
+  back: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  backText: { color: colors.fg, fontWeight: '700', fontSize: fontSizes.sm },
 });

@@ -1,0 +1,130 @@
+import type { ChatMessage } from '@/lib/types';
+import { failureMessage, isRecord } from '@/lib/wire';
+
+// The token chat's rules: reading messages and the eligibility answer off the wire, keeping the
+// history with the live messages after it (each message once), and what the input row offers.
+
+/** Longest message, in UTF-16 units as the text field counts them. */
+export const MESSAGE_MAX = 280;
+
+export const SEND_FAILED_TEXT = 'Failed to send';
+export const EMPTY_CHAT_TEXT = 'No messages yet. Be the first to chat!';
+
+/** A message's identity: ids may come as numbers from one source and as text from another. */
+export function messageKey(message: ChatMessage): string {
+  return String(message.id);
+}
+
+/** Cuts text to `max` units without splitting a character made of two. */
+export function cutText(text: string, max: number = MESSAGE_MAX): string {
+  if (text.length <= max) return text;
+  const end = text.charCodeAt(max - 1);
+  return text.slice(0, end >= 0xd800 && end <= 0xdbff ? max - 1 : max);
+}
+
+/**
+ * A message, or null without an id (its row identity). A missing text reads as empty; a text
+ * longer than any message can be is cut to the limit, so a hostile answer cannot flood a row.
+ */
+export function readMessage(value: unknown): ChatMessage | null {
+  if (!isRecord(value)) return null;
+  const { id } = value;
+  const validId =
+    (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+  if (!validId) return null;
+  return {
+    id: id as string | number,
+    wallet: typeof value.wallet === 'string' ? value.wallet : '',
+    message: typeof value.message === 'string' ? cutText(value.message) : '',
+    timestamp:
+      typeof value.timestamp === 'number' || typeof value.timestamp === 'string'
+        ? value.timestamp
+        : '',
+    ...(typeof value.mint === 'string' ? { mint: value.mint } : {}),
+  };
+}
+
+/** The history answer, oldest first, each id once; null when the answer is no list. */
+export function readHistory(answer: unknown): ChatMessage[] | null {
+  if (!Array.isArray(answer)) return null;
+  const out: ChatMessage[] = [];
+  const seen = new Set<string>();
+  for (const item of answer) {
+    const message = readMessage(item);
+    if (!message || seen.has(messageKey(message))) continue;
+    seen.add(messageKey(message));
+    out.push(message);
+  }
+  return out;
+}
+
+/** Live messages in arrival order; one already there is not added again. */
+export function addLiveMessage(
+  live: readonly ChatMessage[],
+  message: ChatMessage,
+): readonly ChatMessage[] {
+  const key = messageKey(message);
+  return live.some((m) => messageKey(m) === key) ? live : [...live, message];
+}
+
+/** The list shown: the history, then the live messages it does not hold yet. */
+export function shownMessages(
+  history: readonly ChatMessage[],
+  live: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  if (live.length === 0) return history;
+  const seen = new Set(history.map(messageKey));
+  const extra = live.filter((m) => !seen.has(messageKey(m)));
+  return extra.length === 0 ? history : [...history, ...extra];
+}
+
+export type Eligibility = { eligible: boolean; reason: string | null };
+
+export const START_ELIGIBILITY: Eligibility = { eligible: true, reason: null };
+
+/** The eligibility answer; null when it is no record, so the last known values stay. */
+export function readEligibility(answer: unknown): Eligibility | null {
+  if (!isRecord(answer)) return null;
+  return {
+    eligible: answer.eligible === true,
+    reason: typeof answer.reason === 'string' && answer.reason !== '' ? answer.reason : null,
+  };
+}
+
+export type InputState = {
+  address: string | null;
+  connected: boolean;
+  eligibility: Eligibility;
+  draft: string;
+  sending: boolean;
+};
+
+export function placeholder({ address, eligibility }: InputState): string {
+  if (!address) return 'Connect wallet';
+  if (eligibility.eligible) return 'Type message…';
+  return eligibility.reason ?? 'Not eligible';
+}
+
+export function canType({ address, eligibility }: InputState): boolean {
+  return !!address && eligibility.eligible;
+}
+
+/** The send button is drawn dimmed for these reasons (not while a post is under way). */
+export function sendDimmed(state: InputState): boolean {
+  return state.draft.trim() === '' || !canType(state);
+}
+
+export function canSend(state: InputState): boolean {
+  return state.connected && !state.sending && !sendDimmed(state);
+}
+
+/** The error text a post answer carries, or null when it was taken. */
+export function postRefusal(answer: unknown): string | null {
+  if (!isRecord(answer) || answer.error === undefined || answer.error === null) return null;
+  if (typeof answer.error === 'string') return answer.error || SEND_FAILED_TEXT;
+  return SEND_FAILED_TEXT;
+}
+
+export function sendFailureText(failure: unknown): string {
+  return failureMessage(failure) ?? SEND_FAILED_TEXT;
+}

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import {
+  canSend,
+  canType,
+  cutText,
+  EMPTY_CHAT_TEXT,
+  MESSAGE_MAX,
+  placeholder,
+  sendDimmed,
+} from '@/features/chat/core/chat';
+import { useChat } from '@/features/chat/data/useChat';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { ChatMessageRow } from './ChatMessageRow';
+
+/** How long after a live message the list glides to its end, once the new row has laid out. */
+export const LIVE_SCROLL_DELAY_MS = 100;
+
+/** The token's public chat room: history and live messages for everyone, posting for holders. */
+export function TokenChat({ mint }: { mint: string }) {
+  const list = useRef<ScrollView>(null);
+  const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const onLive = useCallback(() => {
+    const timer = setTimeout(() => {
+      scrollTimers.current.delete(timer);
+      list.current?.scrollToEnd({ animated: true });
+    }, LIVE_SCROLL_DELAY_MS);
+    scrollTimers.current.add(timer);
+  }, []);
+  useEffect(() => {
+    const timers = scrollTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  const chat = useChat(mint, onLive);
+  const [draft, setDraft] = useState('');
+  const input = {
+    address: chat.address,
+    connected: chat.connected,
+    eligibility: chat.eligibility,
+    draft,
+    sending: chat.sending,
+  };
+  const sendable = canSend(input);
+
+  const onSend = async () => {
+    const text = draft.trim();
+    if (!sendable || text === '') return;
+    const { sent } = await chat.send(text);
+    if (sent) setDraft('');
+  };
+
+  return (
+    <View style={styles.box} testID="token-chat">
+      <ScrollView
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        nestedScrollEnabled
+        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        testID="chat-messages"
+      >
+        {chat.loading ? (
+          <ActivityIndicator color={colors.bull} style={styles.state} />
+        ) : chat.messages.length === 0 ? (
+          <Text style={[styles.state, styles.empty]}>{EMPTY_CHAT_TEXT}</Text>
+        ) : (
+          chat.messages.map((message) => (
+            <ChatMessageRow key={String(message.id)} message={message} />
+          ))
+        )}
+      </ScrollView>
+      <View style={styles.inputRow}>
+        <TextInput
+          style={styles.input}
+          value={draft}
+          onChangeText={(text) => setDraft(cutText(text, MESSAGE_MAX))}
+          editable={canType(input)}
+          maxLength={MESSAGE_MAX}
+          placeholder={placeholder(input)}
+          placeholderTextColor={colors.fgDim}
+          onSubmitEditing={() => void onSend()}
+          testID="chat-input"
+        />
+        <Pressable
+          style={[styles.send, sendDimmed(input) && styles.dimmed]}
+          disabled={!sendable}
+          onPress={() => void onSend()}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !sendable, busy: chat.sending }}
+          testID="chat-send"
+        >
+          {chat.sending ? (
+            <ActivityIndicator size="small" color={colors.black} />
+          ) : (
+            <Text style={styles.sendText}>Send</Text>
+          )}
+        </Pressable>
+      </View>
+      {chat.error ? <Text style={styles.error}>{chat.error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 400 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: spacing.sm },
+  state: { paddingVertical: spacing['2xl'] },
+  empty: { color: colors.fgMuted, textAlign: 'center', fontSize: fontSizes.sm },
+  inputRow: { flexDirection: 'row', gap: spacing.sm, paddingTop: spacing.sm },
+  input: {
+    flex: 1,
+    color: colors.fg,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: fontSizes.sm,
+  },
+  send: {
+    backgroundColor: colors.bull,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.lg,
+    minWidth: 72,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.4 },
+  sendText: { color: colors.black, fontWeight: '800', fontSize: fontSizes.sm },
+  error: { color: colors.red, fontSize: fontSizes.xs, marginTop: spacing.xs },
+});

@@ -1,0 +1,78 @@
+import { formatPrice, toNumber } from '@/lib/format';
+import { isRecord } from '@/lib/wire';
+import { LAMPORTS_PER_SOL } from '@/lib/units';
+
+// The price chart's closes and the geometry drawn from them: one line of closing prices
+// scaled so the highest touches the top edge and the lowest the bottom edge.
+
+export const TIMEFRAMES = ['1m', '5m', '15m', '1h', '4h', '1d'] as const;
+export type Timeframe = (typeof TIMEFRAMES)[number];
+export const DEFAULT_TIMEFRAME: Timeframe = '5m';
+
+/** Heights of the dashed grid lines, as shares of the drawing's height. */
+export const GRID_SHARES = [0.25, 0.5, 0.75] as const;
+
+/**
+ * The closes of a chart answer in SOL, oldest first. An answer without `candles` has none;
+ * a candle whose close is not a number is left out rather than drawn at zero.
+ */
+export function readCloses(answer: unknown): number[] {
+  const candles = isRecord(answer) ? answer.candles : undefined;
+  if (!Array.isArray(candles)) return [];
+  const closes: number[] = [];
+  for (const candle of candles) {
+    if (!isRecord(candle)) continue;
+    const close = toNumber(candle.close);
+    if (Number.isFinite(close)) closes.push(close / LAMPORTS_PER_SOL);
+  }
+  return closes;
+}
+
+export type ChartGeometry = {
+  /** Path text: a move to the first point, then a straight segment to each following one. */
+  path: string;
+  rising: boolean;
+  dot: { x: number; y: number };
+  /** y of each grid line. */
+  grid: number[];
+  high: string;
+  low: string;
+};
+
+function size(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** The drawing for the closes in a width × height area, or null when there is nothing to draw. */
+export function chartGeometry(
+  closes: readonly number[],
+  width: number,
+  height: number,
+): ChartGeometry | null {
+  const n = closes.length;
+  if (n === 0) return null;
+  const w = size(width);
+  const h = size(height);
+  let min = closes[0];
+  let max = closes[0];
+  for (let i = 1; i < n; i++) {
+    const c = closes[i];
+    if (c < min) min = c;
+    if (c > max) max = c;
+  }
+  const range = max - min || 1;
+  const step = n > 1 ? w / (n - 1) : w;
+  const yOf = (close: number) => h - ((close - min) / range) * h;
+  let path = '';
+  for (let i = 0; i < n; i++) {
+    path += `${i === 0 ? 'M' : ' L'}${(i * step).toFixed(2)},${yOf(closes[i]).toFixed(2)}`;
+  }
+  return {
+    path,
+    rising: closes[n - 1] >= closes[0],
+    dot: { x: w, y: yOf(closes[n - 1]) },
+    grid: GRID_SHARES.map((share) => share * h),
+    high: formatPrice(max),
+    low: formatPrice(min),
+  };
+}

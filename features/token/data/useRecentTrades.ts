@@ -1,0 +1,55 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useState } from 'react';
+
+import { api } from '@/lib/api';
+import { getSocket } from '@/lib/socket';
+import type { Trade } from '@/lib/types';
+import {
+  addLiveTrade,
+  readTrade,
+  readTrades,
+  shownTrades,
+  TRADES_LIMIT,
+} from '@/features/token/core/lists';
+import { PANEL_KEEP_MS, tokenKeys } from './tokenKeys';
+
+export type RecentTradesSource = { trades: Trade[]; loading: boolean };
+
+/**
+ * The mint's latest trades: one read when the panel opens, then every `trade:new` of the mint
+ * on top. A trade that comes both ways is listed once.
+ */
+export function useRecentTrades(mint: string): RecentTradesSource {
+  const query = useQuery({
+    queryKey: tokenKeys.trades(mint),
+    queryFn: async () => readTrades(await api.getTrades(mint, TRADES_LIMIT)),
+    gcTime: PANEL_KEEP_MS,
+  });
+  const [live, setLive] = useState<{ mint: string; trades: readonly Trade[] }>({
+    mint,
+    trades: [],
+  });
+
+  useEffect(() => {
+    const socket = getSocket();
+    const onTrade = (payload: unknown) => {
+      const trade = readTrade(payload);
+      if (!trade || trade.mint !== mint) return;
+      setLive((held) =>
+        held.mint === mint
+          ? { mint, trades: addLiveTrade(held.trades, trade) }
+          : { mint, trades: [trade] },
+      );
+    };
+    socket.on('trade:new', onTrade);
+    return () => {
+      socket.off('trade:new', onTrade);
+    };
+  }, [mint]);
+
+  const answer = query.data;
+  const liveTrades = live.mint === mint ? live.trades : undefined;
+  const trades = useMemo(() => shownTrades(answer ?? [], liveTrades ?? []), [answer, liveTrades]);
+  // A failed read lists nothing but the live trades that follow.
+  return { trades, loading: query.isPending && query.fetchStatus !== 'idle' };
+}

@@ -1,0 +1,182 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { api } from '@/lib/api';
+import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
+import { queryWrapper } from '@/lib/queryTesting';
+import { FOLLOW_UP_GAP_MS } from '@/features/token/core/readGate';
+import { useToken } from './useToken';
+
+jest.mock('@/lib/socket');
+jest.mock('@/lib/api', () => ({ api: { getToken: jest.fn() } }));
+
+const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/lib/socket');
+const getToken = api.getToken as jest.Mock;
+
+const MINT = 'So11111111111111111111111111111111111111112';
+const OTHER = 'Other111111111111111111111111111111111111';
+const record = (price: number) => ({
+  mint: MINT,
+  name: 'Herd',
+  symbol: 'HRD',
+  currentPrice: price,
+});
+
+/** getToken answers only when the test says so; tracks how many reads overlap. */
+function deferredAnswers() {
+  const waiting: { resolve(v: unknown): void; reject(e: unknown): void }[] = [];
+  let inFlight = 0;
+  let most = 0;
+  getToken.mockImplementation(
+    () =>
+      new Promise((resolve, reject) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        const done = () => inFlight--;
+        waiting.push({
+          resolve: (v) => (done(), resolve(v)),
+          reject: (e) => (done(), reject(e)),
+        });
+      }),
+  );
+  return {
+    async answer(value: unknown) {
+      await act(async () => waiting.shift()!.resolve(value));
+      await flush();
+    },
+    async fail(message: string) {
+      await act(async () => waiting.shift()!.reject(new Error(message)));
+      await flush();
+    },
+    pending: () => waiting.length,
+    most: () => most,
+  };
+}
+
+const flush = () => act(async () => jest.advanceTimersByTimeAsync(0));
+const emit = (event: string, payload: unknown) => act(() => fakeSocket.serverEmit(event, payload));
+
+function mount(mint: string | null = MINT) {
+  return renderHook(() => useToken(mint), { wrapper: queryWrapper().wrapper });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeSocket.reset();
+  getToken.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('useToken reads', () => {
+  it('answers a burst of trades with one read in flight and one more after it', async () => {
+    const reads = deferredAnswers();
+    const { result } = mount();
+    await reads.answer(record(1));
+    expect(result.current.token?.currentPrice).toBe(1);
+
+    for (let i = 0; i < 100; i++) emit('trade:new', { mint: MINT, signature: `s${i}` });
+    expect(getToken).toHaveBeenCalledTimes(2);
+    await reads.answer(record(2));
+    // The follow-up waits out the gap after the read before it, then takes the whole burst.
+    expect(getToken).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTimeAsync(FOLLOW_UP_GAP_MS));
+    expect(getToken).toHaveBeenCalledTimes(3);
+    await reads.answer(record(3));
+    expect(getToken).toHaveBeenCalledTimes(3);
+    expect(result.current.token?.currentPrice).toBe(3);
+    expect(reads.most()).toBe(1);
+  });
+
+  it.each(['trade:new', 'token:status', 'token:migration'])(
+    'a lone %s of its mint reads at once; of another mint, or malformed, not at all',
+    async (event) => {
+      const reads = deferredAnswers();
+      mount();
+      await reads.answer(record(1));
+      emit(event, { mint: OTHER });
+      emit(event, null);
+      emit(event, 'x');
+      expect(getToken).toHaveBeenCalledTimes(1);
+      emit(event, { mint: MINT });
+      expect(getToken).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('never lets an answer that started earlier replace a newer one', async () => {
+    const reads = deferredAnswers();
+    const { result } = mount();
+    await reads.answer(record(1));
+
+    // The periodic read starts and is slow; a trade and the trade panel's refresh come meanwhile.
+    await act(async () => jest.advanceTimersByTimeAsync(12_000));
+    expect(getToken).toHaveBeenCalledTimes(2);
+    emit('trade:new', { mint: MINT });
+    act(() => result.current.refresh());
+    expect(reads.pending()).toBe(1);
+
+    // The old answer lands first, then the read that started after the trade.
+    await reads.answer(record(2));
+    expect(result.current.token?.currentPrice).toBe(2);
+    await act(async () => jest.advanceTimersByTimeAsync(FOLLOW_UP_GAP_MS));
+    expect(reads.pending()).toBe(1);
+    await reads.answer(record(3));
+    expect(result.current.token?.currentPrice).toBe(3);
+    await flush();
+    expect(reads.pending()).toBe(0);
+    expect(reads.most()).toBe(1);
+  });
+
+  it('keeps the token through failed reads and shows a first failure until a read succeeds', async () => {
+    const reads = deferredAnswers();
+    const { result } = mount();
+    await reads.fail('API 404 /api/tokens/x: not found');
+    expect(result.current).toMatchObject({
+      token: null,
+      error: 'API 404 /api/tokens/x: not found',
+    });
+
+    await act(async () => jest.advanceTimersByTimeAsync(12_000));
+    await reads.answer({ mint: OTHER, name: 'Impostor' });
+    expect(result.current).toMatchObject({ token: null, error: 'Failed to load token' });
+
+    emit('token:status', { mint: MINT });
+    await reads.answer(record(5));
+    expect(result.current.token?.currentPrice).toBe(5);
+
+    emit('token:status', { mint: MINT });
+    await reads.fail('Network request failed');
+    expect(result.current.token?.currentPrice).toBe(5);
+  });
+
+  it('reads again 1.2 s after the market was opened', async () => {
+    const reads = deferredAnswers();
+    const { result } = mount();
+    await reads.answer(record(1));
+    act(() => result.current.refreshAfterOpening());
+    await act(async () => jest.advanceTimersByTimeAsync(1_199));
+    expect(getToken).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(getToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('on close removes its listeners, its timers and reads nothing more', async () => {
+    const reads = deferredAnswers();
+    const { result, unmount } = mount();
+    await reads.answer(record(1));
+    act(() => result.current.refreshAfterOpening());
+    unmount();
+    expect(fakeSocket.events()).toEqual([]);
+    await act(async () => jest.advanceTimersByTimeAsync(60_000));
+    expect(getToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads nothing for a mint that is no address', async () => {
+    const { result } = mount(null);
+    await act(async () => jest.advanceTimersByTimeAsync(30_000));
+    emit('trade:new', { mint: null });
+    expect(getToken).not.toHaveBeenCalled();
+    expect(result.current.token).toBeNull();
+  });
+});

@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { processColor } from 'react-native';
+
+import { api } from '@/lib/api';
+import { queryWrapper } from '@/lib/queryTesting';
+import { colors } from '@/ui/theme';
+import { PriceChart } from './PriceChart';
+
+jest.mock('@/lib/api', () => ({ api: { getChart: jest.fn() } }));
+
+const getChart = api.getChart as jest.Mock;
+const MINT = 'So11111111111111111111111111111111111111112';
+const SOL = 1e9;
+const answer = (...sol: number[]) => ({ candles: sol.map((c) => ({ close: c * SOL })) });
+
+type Waiting = { tf: string; resolve(v: unknown): void; reject(e: unknown): void };
+let waiting: Waiting[] = [];
+
+function answerFor(tf: string, settle: (w: Waiting) => void) {
+  const at = waiting.findIndex((w) => w.tf === tf);
+  const [w] = waiting.splice(at, 1);
+  return act(async () => {
+    settle(w);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+const resolveFor = (tf: string, value: unknown) => answerFor(tf, (w) => w.resolve(value));
+const rejectFor = (tf: string) => answerFor(tf, (w) => w.reject(new Error('API 500')));
+
+const linePath = () => screen.getByTestId('chart-line').props.d as string;
+// The drawing library hands colours to the native side already processed.
+const lineColour = () => screen.getByTestId('chart-line').props.stroke?.payload;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  waiting = [];
+  getChart.mockReset();
+  getChart.mockImplementation(
+    (_mint: string, tf: string) =>
+      new Promise((resolve, reject) => waiting.push({ tf, resolve, reject })),
+  );
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function mount() {
+  return render(<PriceChart mint={MINT} width={300} />, { wrapper: queryWrapper().wrapper });
+}
+
+describe('PriceChart', () => {
+  it('reads 5m first, draws the closes, and redraws for another timeframe', async () => {
+    mount();
+    expect(getChart).toHaveBeenCalledWith(MINT, '5m');
+    expect(screen.getByTestId('chart-loading')).toBeTruthy();
+
+    await resolveFor('5m', answer(1, 3, 2));
+    expect(screen.queryByTestId('chart-loading')).toBeNull();
+    expect(linePath()).toBe('M0.00,220.00 L150.00,0.00 L300.00,110.00');
+    expect(lineColour()).toBe(processColor(colors.green));
+    expect(screen.getByTestId('chart-high')).toHaveTextContent('3.00');
+    expect(screen.getByTestId('chart-low')).toHaveTextContent('1.00');
+
+    fireEvent.press(screen.getByTestId('timeframe-1h'));
+    expect(getChart).toHaveBeenLastCalledWith(MINT, '1h');
+    // The spinner covers the old drawing until the new answer comes.
+    expect(screen.getByTestId('chart-loading')).toBeTruthy();
+    await resolveFor('1h', answer(2, 1));
+    expect(linePath()).toBe('M0.00,0.00 L300.00,220.00');
+    expect(lineColour()).toBe(processColor(colors.red));
+  });
+
+  it.each([
+    ['succeeds', (tf: string) => resolveFor(tf, answer(9, 8, 7))],
+    ['fails', (tf: string) => rejectFor(tf)],
+  ])('never draws an earlier timeframe that %s after the switch', async (_name, settle) => {
+    mount();
+    fireEvent.press(screen.getByTestId('timeframe-15m'));
+    await settle('5m');
+    expect(screen.getByTestId('chart-loading')).toBeTruthy();
+    expect(screen.queryByTestId('chart-line')).toBeNull();
+
+    await resolveFor('15m', answer(1, 2));
+    expect(linePath()).toBe('M0.00,220.00 L300.00,0.00');
+    expect(screen.queryByText('No trades yet')).toBeNull();
+  });
+
+  it.each([
+    ['without candles', {}],
+    ['with closes that are no number', { candles: [{ close: 'x' }, { close: null }, {}] }],
+    ['that is no record', 'oops'],
+  ])('shows "No trades yet" for an answer %s', async (_name, value) => {
+    mount();
+    await resolveFor('5m', value);
+    expect(screen.getByText('No trades yet')).toBeTruthy();
+  });
+
+  it('shows "No trades yet" after a failed first read', async () => {
+    mount();
+    await rejectFor('5m');
+    expect(screen.getByText('No trades yet')).toBeTruthy();
+  });
+
+  it('reads again every 15 s and keeps the drawing when a re-read fails', async () => {
+    mount();
+    await resolveFor('5m', answer(1, 2));
+    await act(async () => jest.advanceTimersByTimeAsync(15_000));
+    expect(getChart).toHaveBeenCalledTimes(2);
+    // The re-read does not cover the drawing.
+    expect(screen.queryByTestId('chart-loading')).toBeNull();
+    await rejectFor('5m');
+    expect(linePath()).toBe('M0.00,220.00 L300.00,0.00');
+
+    await act(async () => jest.advanceTimersByTimeAsync(15_000));
+    await resolveFor('5m', answer(2, 1));
+    expect(linePath()).toBe('M0.00,0.00 L300.00,220.00');
+  });
+});

@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { api } from '@/lib/api';
+import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
+import { explorerAddress, explorerTx } from '@/lib/config';
+import { openInBrowser } from '@/lib/platform/browser';
+import { queryWrapper } from '@/lib/queryTesting';
+import { colors } from '@/ui/theme';
+import { HoldersList } from './HoldersList';
+import { RecentTrades } from './RecentTrades';
+
+jest.mock('@/lib/socket');
+jest.mock('@/lib/api', () => ({ api: { getTrades: jest.fn(), getHolders: jest.fn() } }));
+jest.mock('@/lib/platform/browser', () => ({ openInBrowser: jest.fn(async () => true) }));
+
+const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/lib/socket');
+const getTrades = api.getTrades as jest.Mock;
+const getHolders = api.getHolders as jest.Mock;
+const MINT = 'So11111111111111111111111111111111111111112';
+
+const trade = (n: number, extra: Record<string, unknown> = {}) => ({
+  signature: `sig${n}`,
+  type: 'buy',
+  wallet: `Wallet${n}xxxxxxxxxxxxxxxxxxxxxxxxxx`,
+  timestamp: Date.now(),
+  solAmount: '1500000000',
+  tokenAmount: '2500000000',
+  mint: MINT,
+  ...extra,
+});
+const signatures = () =>
+  screen
+    .getAllByTestId(/^recent-trade-/)
+    .map((row) => String(row.props.testID).slice('recent-trade-'.length));
+// Query results reach the screen on the next turn of the event loop.
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+
+function renderTrades() {
+  return render(<RecentTrades mint={MINT} symbol="HRD" />, { wrapper: queryWrapper().wrapper });
+}
+
+beforeEach(() => {
+  fakeSocket.reset();
+  getTrades.mockReset();
+  getHolders.mockReset();
+  (openInBrowser as jest.Mock).mockClear();
+});
+
+describe('RecentTrades', () => {
+  it('reads 50, puts live trades of the mint on top and keeps 50', async () => {
+    getTrades.mockResolvedValue(Array.from({ length: 50 }, (_, i) => trade(50 - i)));
+    renderTrades();
+    await flush();
+    expect(getTrades).toHaveBeenCalledWith(MINT, 50);
+    expect(signatures()).toHaveLength(50);
+
+    act(() => fakeSocket.serverEmit('trade:new', trade(51, { type: 'sell' })));
+    expect(signatures()).toHaveLength(50);
+    expect(signatures()[0]).toBe('sig51');
+    expect(signatures()).not.toContain('sig1');
+    const row = within(screen.getByTestId('recent-trade-sig51'));
+    expect(row.getByText('SELL')).toHaveStyle({ color: colors.red });
+    expect(row.getByText('1.50 SOL')).toBeTruthy();
+    expect(row.getByText('2,500 HRD')).toBeTruthy();
+  });
+
+  it.each([
+    ['another mint', trade(9, { mint: 'Other111111111111111111111111111111111111' })],
+    ['no signature', { ...trade(9), signature: undefined }],
+    ['not a record', 'trade'],
+    ['a trade already listed', trade(2)],
+  ])('leaves the list as it is for a live trade of %s', async (_name, payload) => {
+    getTrades.mockResolvedValue([trade(2), trade(1)]);
+    renderTrades();
+    await flush();
+    act(() => fakeSocket.serverEmit('trade:new', payload));
+    expect(signatures()).toEqual(['sig2', 'sig1']);
+  });
+
+  it('lists a trade that comes as an event before the answer holds it once', async () => {
+    let answer: (v: unknown) => void = () => {};
+    getTrades.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderTrades();
+    act(() => fakeSocket.serverEmit('trade:new', trade(3)));
+    answer([trade(3), trade(2)]);
+    await flush();
+    expect(signatures()).toEqual(['sig3', 'sig2']);
+  });
+
+  it.each([
+    ['fails', () => getTrades.mockRejectedValue(new Error('API 500'))],
+    ['is no list', () => getTrades.mockResolvedValue({ trades: [] })],
+  ])('shows "No trades yet" when the read %s, then live trades', async (_name, arrange) => {
+    arrange();
+    renderTrades();
+    await flush();
+    expect(screen.getByText('No trades yet')).toBeTruthy();
+    act(() => fakeSocket.serverEmit('trade:new', trade(1)));
+    expect(signatures()).toEqual(['sig1']);
+  });
+
+  it('opens the explorer page of a pressed trade and stops listening on close', async () => {
+    getTrades.mockResolvedValue([trade(1)]);
+    const { unmount } = renderTrades();
+    await flush();
+    fireEvent.press(screen.getByTestId('recent-trade-sig1'));
+    expect(openInBrowser).toHaveBeenCalledWith(explorerTx('sig1'));
+    unmount();
+    expect(fakeSocket.events()).toEqual([]);
+  });
+});
+
+describe('HoldersList', () => {
+  const holder = (i: number) => ({
+    wallet: `Holder${i}xxxxxxxxxxxxxxxxxxxxxxxxxxxxx`,
+    balance: 12_000_000_000_000,
+    pct: 12.3456,
+  });
+
+  it('shows the first 25 holders, numbered from #1, and opens a holder on the explorer', async () => {
+    getHolders.mockResolvedValue({ holders: Array.from({ length: 40 }, (_, i) => holder(i)) });
+    render(<HoldersList mint={MINT} />, { wrapper: queryWrapper().wrapper });
+    await flush();
+    expect(getHolders).toHaveBeenCalledWith(MINT);
+    const rows = screen.getAllByTestId(/^holder-/);
+    expect(rows).toHaveLength(25);
+    const last = within(screen.getByTestId('holder-25'));
+    expect(last.getByText('#25')).toBeTruthy();
+    expect(last.getByText('12,000,000')).toBeTruthy();
+    expect(last.getByText('12.35%')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('holder-1'));
+    expect(openInBrowser).toHaveBeenCalledWith(explorerAddress(holder(0).wallet));
+  });
+
+  it.each([
+    ['without holders', () => getHolders.mockResolvedValue({})],
+    ['that fails', () => getHolders.mockRejectedValue(new Error('API 500'))],
+  ])('shows "No holders yet" for an answer %s', async (_name, arrange) => {
+    arrange();
+    render(<HoldersList mint={MINT} />, { wrapper: queryWrapper().wrapper });
+    await flush();
+    expect(screen.getByText('No holders yet')).toBeTruthy();
+  });
+});
