@@ -1,7 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { explorerTx } from '@/lib/config';
+import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import type { TradeSide } from '@/features/trade/core/amount';
+import { BUY_PRESETS, SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
+import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/trade/core/curve';
+import { balanceText } from '@/features/trade/core/tradeView';
+import { useTradeBalances } from '@/features/trade/data/balances';
+import { startTrade } from '@/features/trade/data/tradeAction';
+import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { TradeEstimate } from './TradeEstimate';
 
 export type TradePanelProps = {
   token: Token;
@@ -9,22 +20,280 @@ export type TradePanelProps = {
   onRefresh?: () => void;
 };
 
-// Buying and selling on the curve land here next; until then the place says so.
-export function TradePanel(_props: TradePanelProps) {
+export function TradePanel({ token, onRefresh }: TradePanelProps) {
+  const wallet = useWallet();
+  const [side, setSide] = useState<TradeSide>('buy');
+  const [amountText, setAmountText] = useState('');
+  const [slippage, setSlippage] = useState<Slippage>(DEFAULT_SLIPPAGE);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [signature, setSignature] = useState<string | null>(null);
+  const balances = useTradeBalances(wallet.address, token.mint, signature);
+
+  // A second tap can land before the redraw that disables the button.
+  const running = useRef(false);
+  const shown = useRef(true);
+  const refresh = useRef(onRefresh);
+
+  useEffect(() => {
+    refresh.current = onRefresh;
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const connected = Boolean(wallet.publicKey && wallet.address);
+  // A record without its ticker must not print "undefined" into the row and the field.
+  const symbol = typeof token.symbol === 'string' ? token.symbol : '';
+
+  const handleTrade = async () => {
+    if (running.current) return;
+    // The store as it is now, not as it was at the last redraw.
+    const { publicKey, address } = getWalletState();
+    if (!publicKey || !address || amountText === '') return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    setSignature(null);
+    const outcome = await startTrade(
+      {
+        side,
+        amountText,
+        slippagePercent: slippage,
+        wallet: publicKey,
+        token,
+        solBalance: balances.sol,
+        tokenBalance: balances.tokenBalance,
+      },
+      (sent) => {
+        if (!shown.current) return;
+        setSignature(sent);
+        setAmountText('');
+        try {
+          refresh.current?.();
+        } catch {
+          // the host's re-read is its own affair; the trade is sent either way
+        }
+      },
+    );
+    running.current = false;
+    if (!shown.current) return;
+    if (!outcome.ok) setError(outcome.error);
+    setBusy(false);
+  };
+
+  const buying = side === 'buy';
+  const presets = buying
+    ? BUY_PRESETS.map((p) => ({ label: p.label, text: () => p.text }))
+    : SELL_PRESET_PERCENTS.map((p) => ({
+        label: `${p}%`,
+        text: () => sellPresetText(balances.tokenBalance, p),
+      }));
+
   return (
-    <View style={styles.box} testID="trade-panel">
-      <Text style={styles.text}>Trading on the curve opens here soon.</Text>
+    <View style={styles.card} testID="trade-panel">
+      <View style={styles.sides}>
+        {(['buy', 'sell'] as const).map((s) => {
+          const active = s === side;
+          return (
+            <Pressable
+              key={s}
+              onPress={() => setSide(s)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              style={[styles.side, active && (s === 'buy' ? styles.buyActive : styles.sellActive)]}
+              testID={`trade-side-${s}`}
+            >
+              <Text
+                style={[styles.sideText, active && (s === 'buy' ? styles.onGreen : styles.onRed)]}
+              >
+                {s === 'buy' ? 'Buy' : 'Sell'}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.balanceRow}>
+        <Text style={styles.balance} numberOfLines={1} testID="trade-balance">
+          {balanceText(side, balances.sol, balances.tokenBalance, symbol)}
+        </Text>
+        <View style={styles.slips}>
+          <Text style={styles.slipLabel}>Slip:</Text>
+          {SLIPPAGE_CHOICES.map((choice) => {
+            const chosen = choice === slippage;
+            return (
+              <Pressable
+                key={choice}
+                onPress={() => setSlippage(choice)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                style={[styles.slip, chosen && styles.slipChosen]}
+              >
+                <Text style={[styles.slipText, chosen && styles.onBullText]}>{`${choice}%`}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+
+      <View style={styles.amountRow}>
+        <TextInput
+          value={amountText}
+          onChangeText={setAmountText}
+          placeholder="0.0"
+          placeholderTextColor={colors.fgDim}
+          keyboardType="decimal-pad"
+          style={styles.amountInput}
+          accessibilityLabel={buying ? 'Amount in SOL' : `Amount in ${symbol}`}
+          testID="trade-amount"
+        />
+        <Text style={styles.suffix}>{buying ? 'SOL' : symbol}</Text>
+      </View>
+
+      <View style={styles.presets}>
+        {presets.map((preset) => (
+          <Pressable
+            key={preset.label}
+            onPress={() => setAmountText(preset.text())}
+            accessibilityRole="button"
+            style={styles.preset}
+          >
+            <Text style={styles.presetText}>{preset.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <TradeEstimate side={side} amountText={amountText} token={token} symbol={symbol} />
+
+      {error !== '' ? (
+        <Text style={styles.error} testID="trade-error">
+          {error}
+        </Text>
+      ) : null}
+
+      {signature ? (
+        <Pressable
+          onPress={() => void openInBrowser(explorerTx(signature))}
+          accessibilityRole="link"
+          style={styles.sent}
+          testID="trade-sent"
+        >
+          <Text style={styles.sentText}>✓ Sent — view on Explorer</Text>
+        </Pressable>
+      ) : null}
+
+      <Pressable
+        onPress={() => void handleTrade()}
+        disabled={busy || !connected}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy || !connected, busy }}
+        style={[
+          styles.action,
+          buying ? styles.buyActive : styles.sellActive,
+          (busy || !connected) && styles.dimmed,
+        ]}
+        testID="trade-action"
+      >
+        {busy ? (
+          <ActivityIndicator color={buying ? colors.black : colors.white} />
+        ) : (
+          <Text style={[styles.actionText, buying ? styles.onGreen : styles.onRed]}>
+            {connected ? (buying ? 'BUY' : 'SELL') : 'Connect wallet'}
+          </Text>
+        )}
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
+  card: {
     backgroundColor: colors.surface,
     borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.line,
     padding: spacing.lg,
+    gap: spacing.md,
   },
-  text: { color: colors.fgMuted, fontSize: fontSizes.sm },
+  sides: {
+    flexDirection: 'row',
+    backgroundColor: colors.bg2,
+    borderRadius: radii.md,
+    padding: spacing.xs,
+    gap: spacing.xs,
+  },
+  side: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radii.sm },
+  buyActive: { backgroundColor: colors.green },
+  sellActive: { backgroundColor: colors.red },
+  sideText: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '800' },
+  onGreen: { color: colors.black },
+  onRed: { color: colors.white },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  balance: { flex: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
+  slips: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  slipLabel: { color: colors.fgDim, fontSize: fontSizes.xs, fontWeight: '700' },
+  slip: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.sm,
+    backgroundColor: colors.bg2,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  slipChosen: { backgroundColor: colors.bull, borderColor: colors.bull },
+  slipText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
+  onBullText: { color: colors.black },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.bg2,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+  },
+  amountInput: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.fg,
+    fontSize: fontSizes.xl,
+    fontWeight: '700',
+    paddingVertical: spacing.sm,
+  },
+  suffix: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '700' },
+  presets: { flexDirection: 'row', gap: spacing.sm },
+  preset: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderRadius: radii.sm,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.bg2,
+  },
+  presetText: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '700' },
+  error: { color: colors.red, fontSize: fontSizes.sm },
+  sent: {
+    borderWidth: 1,
+    borderColor: colors.green,
+    borderRadius: radii.sm,
+    backgroundColor: colors.greenSoft,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+  },
+  sentText: { color: colors.green, fontSize: fontSizes.sm, fontWeight: '700' },
+  action: {
+    height: 50,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.5 },
+  actionText: { fontSize: fontSizes.base, fontWeight: '800', letterSpacing: 1 },
 });

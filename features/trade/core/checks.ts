@@ -1,0 +1,124 @@
+import { LAMPORTS_PER_SOL } from '@/lib/units';
+
+import { amountInNumber, amountInUnits, exactUnits, readAmount, type TradeSide } from './amount';
+import { quoteBuy, quoteSell, readWireNumber, TOKEN_UNITS, type ReservesSource } from './curve';
+import { TradeError } from './tradeError';
+
+// The panel's own checks before a trade, its preset buttons, the reading of the wallet balance
+// answer and the estimate box's figure.
+
+export const ENTER_AMOUNT = 'Enter an amount > 0';
+export const MINIMUM_BUY = 'Minimum buy is 0.001 SOL';
+export const NO_TOKENS = "You don't own any tokens to sell";
+export const INSUFFICIENT_TOKENS = 'Insufficient tokens';
+
+export const MIN_BUY_SOL = 0.001;
+/** SOL a buy must leave for fees and the token account's rent, on top of the amount. */
+export const BUY_RESERVE_SOL = 0.01;
+const BUY_RESERVE_LAMPORTS = BigInt(Math.round(BUY_RESERVE_SOL * LAMPORTS_PER_SOL));
+
+/** The buy presets: label and the amount text they set. */
+export const BUY_PRESETS = [
+  { label: '0.1 SOL', text: '0.1' },
+  { label: '0.5 SOL', text: '0.5' },
+  { label: '1 SOL', text: '1' },
+] as const;
+/** The sell presets, in percent of the token balance. */
+export const SELL_PRESET_PERCENTS = [25, 50, 100] as const;
+
+export function needSolText(a: number, solBalance: number): string {
+  return `Need ~${(a + BUY_RESERVE_SOL).toFixed(4)} SOL, have ${solBalance.toFixed(4)}`;
+}
+
+export type TradeCheckInput = {
+  side: TradeSide;
+  amountText: string;
+  /** In SOL (a fraction). */
+  solBalance: number;
+  /** In token base units. */
+  tokenBalance: number;
+};
+
+export type TradeCheck =
+  | { ok: true; /** the amount read, SOL or whole tokens */ amount: number; amountIn: bigint }
+  | { ok: false; error: string };
+
+/** A balance as a finite number at or above 0; anything else counts as 0. */
+function balance(n: unknown): number {
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/**
+ * The checks before a trade in order (a number above 0; a buy of at least 0.001 SOL with 0.01 SOL
+ * to spare; a sell of no more than is held), then the amount in (a whole u64 above 0, else
+ * "Amount too small" / "Amount too large"). An empty amount text is the panel's own "do nothing";
+ * given here it fails as no number. A balance that is no finite number counts as 0.
+ *
+ * The balance comparisons are made in whole units on the amount that will go out: in doubles a
+ * balance of exactly 0.06 SOL is short of 0.05 + 0.01, and the text would read "Need ~0.0600 SOL,
+ * have 0.0600".
+ */
+export function checkTrade(input: TradeCheckInput): TradeCheck {
+  const a = readAmount(input.amountText);
+  if (a === null || !(a > 0)) return { ok: false, error: ENTER_AMOUNT };
+  const units = exactUnits(input.side, input.amountText) ?? 0n;
+  if (input.side === 'buy') {
+    const sol = balance(input.solBalance);
+    if (a < MIN_BUY_SOL) return { ok: false, error: MINIMUM_BUY };
+    // Capped so that an absurd balance stays a number BigInt takes (it is far above u64 anyway).
+    const held = BigInt(Math.min(Math.round(sol * LAMPORTS_PER_SOL), 2 ** 80));
+    if (held < units + BUY_RESERVE_LAMPORTS) return { ok: false, error: needSolText(a, sol) };
+  } else {
+    const tokens = balance(input.tokenBalance);
+    if (tokens === 0) return { ok: false, error: NO_TOKENS };
+    if (units > tokens) return { ok: false, error: INSUFFICIENT_TOKENS };
+  }
+  try {
+    return { ok: true, amount: a, amountIn: amountInUnits(input.side, input.amountText) };
+  } catch (e) {
+    return { ok: false, error: e instanceof TradeError ? e.message : String(e) };
+  }
+}
+
+/** A sell preset's amount text: token balance × p / 100 / 10^6 with exactly 2 decimals, rounded. */
+export function sellPresetText(tokenBalance: number, percent: number): string {
+  return ((balance(tokenBalance) * percent) / 100 / TOKEN_UNITS).toFixed(2);
+}
+
+export type WalletBalances = { sol: number; tokenBalance: number };
+
+/**
+ * The balances from a `getWalletBalance` answer: `sol` (SOL) and the mint's `raw` (base units as
+ * decimal text). A missing or unreadable figure reads 0.
+ */
+export function readWalletBalances(answer: unknown, mint: string): WalletBalances {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as {
+    sol?: unknown;
+    tokens?: unknown;
+  };
+  const tokens =
+    a.tokens && typeof a.tokens === 'object' ? (a.tokens as Record<string, unknown>) : {};
+  const entry = Object.prototype.hasOwnProperty.call(tokens, mint) ? tokens[mint] : undefined;
+  const raw = entry && typeof entry === 'object' ? (entry as { raw?: unknown }).raw : undefined;
+  return {
+    sol: balance(readWireNumber(a.sol)),
+    tokenBalance: balance(readWireNumber(raw)),
+  };
+}
+
+/**
+ * The estimate box's figure for the amount text: a buy gives `quoteBuy`(a) in token base units,
+ * a sell `quoteSell`(floor(a × 10^6)) / 10^9 in SOL. No number counts as 0, and an amount not
+ * above 0 estimates 0. Null when the record's reserves give no quote.
+ */
+export function estimateReceive(
+  side: TradeSide,
+  amountText: string,
+  token: ReservesSource,
+): number | null {
+  const a = readAmount(amountText) ?? 0;
+  if (!(a > 0)) return 0;
+  if (side === 'buy') return quoteBuy(a, token);
+  const lamports = quoteSell(amountInNumber('sell', a), token);
+  return lamports === null ? null : lamports / LAMPORTS_PER_SOL;
+}

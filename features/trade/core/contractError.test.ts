@@ -1,0 +1,277 @@
+import { SendTransactionError, TransactionExpiredBlockheightExceededError } from '@solana/web3.js';
+
+import { AMOUNT_TOO_SMALL } from './amount';
+import { ENTER_AMOUNT, INSUFFICIENT_TOKENS, MINIMUM_BUY, NO_TOKENS, needSolText } from './checks';
+import {
+  CONTRACT_ERRORS,
+  contractErrorNumber,
+  failureLogs,
+  failureMessage,
+  parseContractError,
+  PRICE_DATA_EXPIRED,
+} from './contractError';
+import { NO_QUOTE } from './trade';
+
+const PROGRAM = 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw';
+const SYSTEM = '11111111111111111111111111111111';
+
+// The program's table, written out by hand.
+const TABLE: [number, string, string][] = [
+  [6000, '1770', 'Platform is paused'],
+  [6001, '1771', 'Trading paused for this token'],
+  [6002, '1772', 'Bonding curve vault too small for this sell'],
+  [6003, '1773', 'Insufficient tokens to sell'],
+  [6004, '1774', 'Price moved too much — increase slippage'],
+  [6005, '1775', 'Migration threshold not reached yet'],
+  [6006, '1776', 'Already migrated to Raydium'],
+  [6007, '1777', 'Invalid authority'],
+  [6008, '1778', 'Math overflow'],
+  [6009, '1779', 'Buy amount too small (min 0.001 SOL)'],
+  [6010, '177a', 'Buy amount too large'],
+  [6011, '177b', 'Unauthorized'],
+];
+const NAMES = [
+  'PlatformPaused',
+  'TradingPaused',
+  'VaultTooSmall',
+  'InsufficientTokens',
+  'SlippageExceeded',
+  'MigrationThresholdNotReached',
+  'AlreadyMigrated',
+  'InvalidAuthority',
+  'MathOverflow',
+  'BuyTooSmall',
+  'BuyTooLarge',
+  'Unauthorized',
+];
+
+const failedLine = (hex: string) => `Program ${PROGRAM} failed: custom program error: 0x${hex}`;
+const anchorLine = (name: string, n: number) =>
+  `Program log: AnchorError occurred. Error Code: ${name}. Error Number: ${n}. Error Message: x.`;
+
+describe('the error table', () => {
+  it('holds the program’s twelve numbers', () => {
+    expect(Object.keys(CONTRACT_ERRORS).map(Number)).toEqual(TABLE.map(([n]) => n));
+    for (const [n, hex] of TABLE) expect(n.toString(16)).toBe(hex);
+  });
+
+  it.each(TABLE.map((row, i) => [...row, NAMES[i]] as const))(
+    '%p (0x%s) reads %j from the hex log line, the Anchor log line and the message',
+    (n, hex, text, name) => {
+      expect(parseContractError([`Program ${PROGRAM} invoke [1]`, failedLine(hex)], {})).toBe(text);
+      expect(parseContractError([anchorLine(name, n)], {})).toBe(text);
+      expect(
+        parseContractError(
+          [],
+          new Error(`Error processing Instruction 0: custom program error: 0x${hex}`),
+        ),
+      ).toBe(text);
+      expect(parseContractError([failedLine(hex.toUpperCase())], undefined)).toBe(text);
+    },
+  );
+});
+
+describe('the patterns', () => {
+  it('reads 0x1774 in the logs as the slippage text; also the line with only "Error Number: 6004"', () => {
+    expect(parseContractError(['Program log: x', failedLine('1774')], null)).toBe(
+      'Price moved too much — increase slippage',
+    );
+    expect(
+      parseContractError(
+        [
+          'Program log: AnchorError thrown in programs/curve/src/lib.rs:120. Error Code: SlippageExceeded. Error Number: 6004. Error Message: Slippage.',
+        ],
+        null,
+      ),
+    ).toBe('Price moved too much — increase slippage');
+  });
+
+  it('gives an unknown number as "Contract error 0x" and lowercase hex', () => {
+    expect(parseContractError([failedLine('1')], null)).toBe('Contract error 0x1');
+    expect(parseContractError([failedLine('10')], null)).toBe('Contract error 0x10');
+    expect(parseContractError([failedLine('0001')], null)).toBe('Contract error 0x1');
+    expect(parseContractError([failedLine('7D6')], null)).toBe('Contract error 0x7d6');
+    expect(parseContractError([anchorLine('ConstraintSeeds', 2006)], null)).toBe(
+      'Contract error 0x7d6',
+    );
+    expect(parseContractError([anchorLine('Other', 6012)], null)).toBe('Contract error 0x177c');
+    expect(parseContractError([], new Error('custom program error: 0xffffffffffffffffff'))).toBe(
+      'Contract error 0xffffffffffffffffff',
+    );
+  });
+
+  it('tries the hex logs first, then the Anchor logs, then the message', () => {
+    const logs = [anchorLine('SlippageExceeded', 6004), failedLine('1770')];
+    expect(parseContractError(logs, new Error('custom program error: 0x1773'))).toBe(
+      'Platform is paused',
+    );
+    expect(
+      parseContractError(
+        [anchorLine('SlippageExceeded', 6004)],
+        new Error('custom program error: 0x1773'),
+      ),
+    ).toBe('Price moved too much — increase slippage');
+    expect(contractErrorNumber([], new Error('custom program error: 0x1773'))).toBe(6003n);
+    expect(contractErrorNumber(['nothing'], new Error('nothing'))).toBeNull();
+  });
+
+  it('matches case-sensitively', () => {
+    expect(parseContractError(['Custom Program Error: 0x1774'], null)).toBe('Transaction failed');
+    expect(parseContractError(['custom program error: 0X1774'], null)).toBe('Transaction failed');
+    expect(parseContractError(['error code: X. error number: 6004'], null)).toBe(
+      'Transaction failed',
+    );
+    expect(parseContractError(['Error Code: . Error Number: 6004'], null)).toBe(
+      'Transaction failed',
+    );
+  });
+
+  it('joins the log lines with line breaks, so a pattern never spans two lines', () => {
+    expect(parseContractError(['Error Code: X.', ' Error Number: 6004'], null)).toBe(
+      'Transaction failed',
+    );
+  });
+});
+
+describe('without an error number', () => {
+  it('tells of missing funds in the logs as "Insufficient SOL", in any case', () => {
+    expect(parseContractError(['Transfer: insufficient lamports 5, need 10'], null)).toBe(
+      'Insufficient SOL',
+    );
+    expect(parseContractError(['Error: INSUFFICIENT FUNDS for fee'], new Error('x'))).toBe(
+      'Insufficient SOL',
+    );
+  });
+
+  it('reads missing funds in the logs only, not in the message', () => {
+    expect(parseContractError([], new Error('insufficient funds'))).toBe('insufficient funds');
+  });
+
+  it('turns a wallet’s "User rejected" into "Rejected in wallet", case-sensitively', () => {
+    expect(parseContractError([], new Error('User rejected the request.'))).toBe(
+      'Rejected in wallet',
+    );
+    expect(parseContractError([], new Error('user rejected'))).toBe('user rejected');
+  });
+
+  it('passes any other message through, or says "Transaction failed"', () => {
+    expect(parseContractError([], new Error('Could not fetch blockhash'))).toBe(
+      'Could not fetch blockhash',
+    );
+    expect(parseContractError([], new Error(''))).toBe('Transaction failed');
+    expect(parseContractError([], undefined)).toBe('Transaction failed');
+    expect(parseContractError(null, { InstructionError: [0, 'InvalidAccountData'] })).toBe(
+      'Transaction failed',
+    );
+    expect(parseContractError([], 'ProgramAccountNotFound')).toBe('Transaction failed');
+    expect(parseContractError([], { message: 'plain object' })).toBe('plain object');
+  });
+
+  it.each([
+    ENTER_AMOUNT,
+    MINIMUM_BUY,
+    needSolText(0.05, 0.05),
+    NO_TOKENS,
+    INSUFFICIENT_TOKENS,
+    AMOUNT_TOO_SMALL,
+    NO_QUOTE,
+    'Wallet session expired — reconnect your wallet.',
+    'Cancelled by a newer request',
+  ])('passes the text %j through unchanged', (text) => {
+    expect(parseContractError([], new Error(text))).toBe(text);
+  });
+});
+
+describe('mend 1: a buy the wallet cannot pay', () => {
+  // The simulator's logs of a buy whose SOL transfer fails, in the runtime's wording.
+  const logs = [
+    `Program ${PROGRAM} invoke [1]`,
+    'Program log: Instruction: Buy',
+    `Program ${SYSTEM} invoke [2]`,
+    'Transfer: insufficient lamports 19995000, need 992000000',
+    `Program ${SYSTEM} failed: custom program error: 0x1`,
+    `Program ${PROGRAM} consumed 11350 of 200000 compute units`,
+    `Program ${PROGRAM} failed: custom program error: 0x1`,
+  ];
+
+  it('says "Insufficient SOL" where the plain pattern order gives "Contract error 0x1"', () => {
+    expect(parseContractError(logs, { InstructionError: [0, { Custom: 1 }] })).toBe(
+      'Insufficient SOL',
+    );
+  });
+
+  it('leaves a number of the table and unknown numbers without missing funds alone', () => {
+    expect(parseContractError([...logs.slice(0, 4), failedLine('1774')], null)).toBe(
+      'Price moved too much — increase slippage',
+    );
+    expect(parseContractError([failedLine('1')], null)).toBe('Contract error 0x1');
+  });
+});
+
+describe('mend 3: a wallet without SOL for the fee', () => {
+  it.each(['InsufficientFundsForFee', 'AccountNotFound'])(
+    'reads the simulation value %s, which has no logs, as "Insufficient SOL"',
+    (value) => {
+      expect(parseContractError([], value)).toBe('Insufficient SOL');
+    },
+  );
+
+  it('reads only those values so, not a message that names them', () => {
+    expect(parseContractError([], new Error('AccountNotFound'))).toBe('AccountNotFound');
+    expect(parseContractError([], 'InvalidAccountForFee')).toBe('Transaction failed');
+  });
+});
+
+describe('mend 2: an expired blockhash', () => {
+  it.each<[string, string[], unknown]>([
+    ['the simulation value BlockhashNotFound', [], 'BlockhashNotFound'],
+    [
+      'a node’s "Blockhash not found"',
+      [],
+      new Error('Transaction simulation failed: Blockhash not found'),
+    ],
+    ['any case of it', [], new Error('blockhash NOT found')],
+    ['web3.js’s expiry error', [], new TransactionExpiredBlockheightExceededError('5sig')],
+    ['an error named so', [], { name: 'TransactionExpiredBlockheightExceededError' }],
+    ['"block height exceeded"', [], new Error('Signature x has expired: block height exceeded.')],
+    ['the logs saying so', ['Blockhash not found'], null],
+  ])('reads %s as "Price data expired — please try again"', (_title, logs, failure) => {
+    expect(parseContractError(logs, failure)).toBe(PRICE_DATA_EXPIRED);
+    expect(PRICE_DATA_EXPIRED).toBe('Price data expired — please try again');
+  });
+});
+
+describe('the failure’s own log lines', () => {
+  it('come from web3.js’s SendTransactionError', () => {
+    const logs = [`Program ${PROGRAM} invoke [1]`, failedLine('1776')];
+    const error = new SendTransactionError({
+      action: 'send',
+      signature: '',
+      transactionMessage:
+        'Transaction simulation failed: Error processing Instruction 0: custom program error: 0x1776',
+      logs,
+    });
+    expect(failureLogs(error)).toEqual(logs);
+    expect(parseContractError(failureLogs(error), error)).toBe('Already migrated to Raydium');
+  });
+
+  it('come from an error carrying `logs`, else are none', () => {
+    expect(failureLogs({ logs: ['a', 'b'] })).toEqual(['a', 'b']);
+    expect(failureLogs({ logs: [1, 2] })).toEqual([]);
+    expect(failureLogs(new Error('x'))).toEqual([]);
+    expect(failureLogs('BlockhashNotFound')).toEqual([]);
+    expect(failureLogs(null)).toEqual([]);
+    const throwing = Object.defineProperty({}, 'logs', {
+      get() {
+        throw new Error('no');
+      },
+    });
+    expect(failureLogs(throwing)).toEqual([]);
+  });
+
+  it('have a message only when the failure has one', () => {
+    expect(failureMessage(new Error('m'))).toBe('m');
+    expect(failureMessage('text')).toBe('');
+    expect(failureMessage({ InstructionError: [0, { Custom: 1 }] })).toBe('');
+  });
+});

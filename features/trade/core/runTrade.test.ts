@@ -1,0 +1,435 @@
+/** @jest-environment node */
+import { Keypair, PublicKey, Transaction } from '@solana/web3.js';
+import bs58 from 'bs58';
+
+import type { TradeAccountsConfig } from './accounts';
+import { NO_QUOTE } from './trade';
+import {
+  NETWORK_TIMEOUT,
+  NO_BLOCKHASH,
+  NO_SIGNATURE,
+  runTrade,
+  type TradeConnection,
+  type TradeDeps,
+  type TradeRequest,
+} from './runTrade';
+import { UNREADABLE_SIMULATION } from './simulation';
+
+const CONFIG: TradeAccountsConfig = {
+  programId: new PublicKey('D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw'),
+  feeWallet: new PublicKey('459b53v2qXzMuR3o3or7GNYCAUtfP5eYDdcYBKJmtRVL'),
+  token2022ProgramId: new PublicKey('TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb'),
+  associatedTokenProgramId: new PublicKey('ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'),
+};
+const WALLET = Keypair.fromSeed(new Uint8Array(32).fill(7)).publicKey;
+const MINT = 'J2xccRtuG43drESLYznHhLhQkLTdfepcKYbiQ9BsJVaf';
+const BLOCKHASH = bs58.encode(new Uint8Array(32).fill(3));
+const RECENT = { blockhash: BLOCKHASH, lastValidBlockHeight: 1234 };
+/** The worked example's curve: a 1 SOL buy quotes 25606608156943 base units. */
+const HOST = {
+  mint: MINT,
+  virtualSolReserves: '30000000000',
+  virtualTokenReserves: '800000000000000',
+};
+const SIGNATURE = bs58.encode(new Uint8Array(64).fill(5));
+
+const request = (over: Partial<TradeRequest> = {}): TradeRequest => ({
+  side: 'buy',
+  amountText: '1',
+  slippagePercent: 2,
+  wallet: WALLET,
+  token: HOST,
+  solBalance: 5,
+  tokenBalance: 0,
+  ...over,
+});
+
+type Fake = {
+  deps: TradeDeps;
+  log: string[];
+  connection: jest.Mocked<TradeConnection>;
+  signed: Transaction[];
+};
+
+/** A node, a backend and a wallet that answer at once; `log` records what was asked, in order. */
+function fake(over: Partial<TradeDeps> = {}, node: Partial<TradeConnection> = {}): Fake {
+  const log: string[] = [];
+  const signed: Transaction[] = [];
+  const connection = {
+    getLatestBlockhash: jest.fn(async () => {
+      log.push('blockhash');
+      return RECENT;
+    }),
+    simulateTransaction: jest.fn(async () => {
+      log.push('simulate');
+      return { context: { slot: 1 }, value: { err: null, logs: [] } };
+    }),
+    confirmTransaction: jest.fn(() => {
+      log.push('confirm');
+      return new Promise(() => {});
+    }),
+    ...node,
+  } as unknown as jest.Mocked<TradeConnection>;
+  const deps: TradeDeps = {
+    config: CONFIG,
+    getToken: async () => {
+      log.push('token');
+      return { ...HOST };
+    },
+    openConnection: () => {
+      log.push('connection');
+      return connection;
+    },
+    signAndSendTransaction: async (tx) => {
+      log.push('sign');
+      signed.push(tx);
+      return SIGNATURE;
+    },
+    onSent: () => log.push('sent'),
+    ...over,
+  };
+  return { deps, log, connection, signed };
+}
+
+/** amount in and minimum out of the one instruction of what the wallet was given. */
+function amounts(tx: Transaction) {
+  const wire = tx.serialize({ requireAllSignatures: false, verifySignatures: false });
+  const data = Buffer.from(Transaction.from(wire).instructions[0].data);
+  expect(data).toHaveLength(24);
+  return { amountIn: data.readBigUInt64LE(8), minimumOut: data.readBigUInt64LE(16) };
+}
+
+describe('a trade, step by step', () => {
+  it('checks, reads record and blockhash, simulates, signs, reports and asks for confirmation', async () => {
+    const f = fake();
+    await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: true, signature: SIGNATURE });
+    expect(f.log).toEqual([
+      'connection',
+      'token',
+      'blockhash',
+      'simulate',
+      'sign',
+      'sent',
+      'confirm',
+    ]);
+    expect(amounts(f.signed[0])).toEqual({ amountIn: 1000000000n, minimumOut: 25094475993804n });
+    expect(f.connection.getLatestBlockhash).toHaveBeenCalledWith('confirmed');
+    expect(f.connection.confirmTransaction).toHaveBeenCalledWith(
+      { signature: SIGNATURE, ...RECENT },
+      'confirmed',
+    );
+  });
+
+  it('simulates exactly the message that the wallet signs, with its own blockhash', async () => {
+    const f = fake();
+    await runTrade(request(), f.deps);
+    const [simulated, settings] = f.connection.simulateTransaction.mock.calls[0];
+    const wire = f.signed[0].serialize({ requireAllSignatures: false, verifySignatures: false });
+    expect([...simulated.message.serialize()]).toEqual([...wire.subarray(1 + 64)]);
+    expect(simulated.message.recentBlockhash).toBe(BLOCKHASH);
+    expect(settings).toEqual({
+      sigVerify: false,
+      replaceRecentBlockhash: false,
+      commitment: 'confirmed',
+    });
+  });
+
+  it('reads the record and the blockhash at the same time', async () => {
+    let releaseToken!: (v: unknown) => void;
+    const f = fake({
+      getToken: () => new Promise((resolve) => (releaseToken = resolve)),
+    });
+    const running = runTrade(request(), f.deps);
+    await new Promise((r) => setImmediate(r));
+    expect(f.connection.getLatestBlockhash).toHaveBeenCalled();
+    expect(f.connection.simulateTransaction).not.toHaveBeenCalled();
+    releaseToken(HOST);
+    await expect(running).resolves.toMatchObject({ ok: true });
+  });
+
+  it('does not wait for the confirmation, and ignores its failure', async () => {
+    const throwing = fake(
+      {},
+      {
+        confirmTransaction: jest.fn(() => {
+          throw new Error('no socket');
+        }),
+      },
+    );
+    await expect(runTrade(request(), throwing.deps)).resolves.toMatchObject({ ok: true });
+    const rejecting = fake(
+      {},
+      { confirmTransaction: jest.fn(async () => Promise.reject(new Error('x'))) },
+    );
+    await expect(runTrade(request(), rejecting.deps)).resolves.toMatchObject({ ok: true });
+  });
+
+  it('stays a success when the caller’s news handler throws', async () => {
+    const f = fake({
+      onSent: () => {
+        throw new Error('host failed');
+      },
+    });
+    await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: true, signature: SIGNATURE });
+  });
+});
+
+describe('the checks come before any network call', () => {
+  it.each<[string, Partial<TradeRequest>, string]>([
+    ['no number', { amountText: 'abc' }, 'Enter an amount > 0'],
+    ['"  "', { amountText: '  ' }, 'Enter an amount > 0'],
+    ['"."', { amountText: '.' }, 'Enter an amount > 0'],
+    ['"-1"', { amountText: '-1' }, 'Enter an amount > 0'],
+    ['"0x10"', { amountText: '0x10' }, 'Enter an amount > 0'],
+    ['"Infinity"', { amountText: 'Infinity' }, 'Enter an amount > 0'],
+    ['a buy of 0.0005 SOL', { amountText: '0.0005', solBalance: 100 }, 'Minimum buy is 0.001 SOL'],
+    [
+      'a buy of 0.05 with 0.05 held',
+      { amountText: '0.05', solBalance: 0.05 },
+      'Need ~0.0600 SOL, have 0.0500',
+    ],
+    ['"1e3" SOL', { amountText: '1e3', solBalance: 2 }, 'Need ~1000.0100 SOL, have 2.0000'],
+    [
+      'a 400-digit buy',
+      { amountText: '9'.repeat(400), solBalance: 2 },
+      'Need ~Infinity SOL, have 2.0000',
+    ],
+    [
+      'a sell without tokens',
+      { side: 'sell', tokenBalance: 0 },
+      "You don't own any tokens to sell",
+    ],
+    [
+      'a sell of more than held',
+      { side: 'sell', amountText: '2', tokenBalance: 1_999_999 },
+      'Insufficient tokens',
+    ],
+    [
+      'a 400-digit sell',
+      { side: 'sell', amountText: '9'.repeat(400), tokenBalance: 5e6 },
+      'Insufficient tokens',
+    ],
+    [
+      'a sell below one base unit',
+      { side: 'sell', amountText: '0.0000001', tokenBalance: 5e6 },
+      'Amount too small',
+    ],
+  ])('%s fails with its text', async (_title, over, text) => {
+    const f = fake();
+    await expect(runTrade(request(over), f.deps)).resolves.toEqual({ ok: false, error: text });
+    expect(f.log).toEqual([]);
+  });
+
+  it('refuses a wallet that is no ordinary key before any read', async () => {
+    const offCurve = PublicKey.findProgramAddressSync([Buffer.from('x')], CONFIG.programId)[0];
+    const f = fake();
+    await expect(runTrade(request({ wallet: offCurve }), f.deps)).resolves.toEqual({
+      ok: false,
+      error: 'Invalid wallet address',
+    });
+    expect(f.log).toEqual([]);
+  });
+});
+
+describe('the amount that goes out', () => {
+  it.each<[string, Partial<TradeRequest>, bigint]>([
+    ['"1e3" SOL', { amountText: '1e3', solBalance: 2000 }, 1000000000000n],
+    ['"  0.5abc" SOL', { amountText: '  0.5abc' }, 500000000n],
+    ['"1.001" SOL, not one lamport less', { amountText: '1.001' }, 1001000000n],
+    ['"2.01" tokens', { side: 'sell', amountText: '2.01', tokenBalance: 2_010_000 }, 2010000n],
+    ['the whole balance', { side: 'sell', amountText: '1.23', tokenBalance: 1_230_000 }, 1230000n],
+  ])('%s is a whole number of units', async (_title, over, amountIn) => {
+    const f = fake();
+    await expect(runTrade(request(over), f.deps)).resolves.toMatchObject({ ok: true });
+    expect(amounts(f.signed[0]).amountIn).toBe(amountIn);
+  });
+});
+
+describe('the record to quote with', () => {
+  // A curve with twice the tokens quotes twice as many: the minimum out shows which was used.
+  const richer = { ...HOST, virtualTokenReserves: '1600000000000000' };
+
+  it('is the fresh one when it comes', async () => {
+    const f = fake({ getToken: async () => richer });
+    await runTrade(request(), f.deps);
+    expect(amounts(f.signed[0]).minimumOut).toBe(50188951987609n);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['fails', () => Promise.reject(new Error('API 500 /api/tokens/x: down'))],
+    ['answers without reserves', async () => ({ mint: MINT, virtualSolReserves: 'lots' })],
+    [
+      'answers for another mint',
+      async () => ({ ...richer, mint: 'So11111111111111111111111111111111111111112' }),
+    ],
+    ['answers garbage', async () => 'not a record'],
+  ])('is the host’s when the read %s', async (_title, getToken) => {
+    const f = fake({ getToken });
+    await expect(runTrade(request(), f.deps)).resolves.toMatchObject({ ok: true });
+    expect(amounts(f.signed[0]).minimumOut).toBe(25094475993804n);
+  });
+
+  it('gives no transaction when neither record has reserves', async () => {
+    const f = fake({ getToken: async () => ({ mint: MINT }) });
+    const host = { mint: MINT, virtualSolReserves: 'NaN', virtualTokenReserves: undefined };
+    await expect(runTrade(request({ token: host }), f.deps)).resolves.toEqual({
+      ok: false,
+      error: NO_QUOTE,
+    });
+    expect(f.log).not.toContain('simulate');
+    expect(f.signed).toEqual([]);
+  });
+});
+
+describe('a node that fails', () => {
+  it.each<[string, Partial<TradeConnection>]>([
+    [
+      'refuses',
+      {
+        getLatestBlockhash: jest.fn(async () =>
+          Promise.reject(new Error('failed to get recent blockhash: 503')),
+        ),
+      },
+    ],
+    ['answers no record', { getLatestBlockhash: jest.fn(async () => null as never) }],
+    [
+      'answers a blockhash that is no hash',
+      { getLatestBlockhash: jest.fn(async () => ({ blockhash: 'xyz', lastValidBlockHeight: 5 })) },
+    ],
+    [
+      'answers no block height',
+      {
+        getLatestBlockhash: jest.fn(async () => ({
+          blockhash: BLOCKHASH,
+          lastValidBlockHeight: '5' as never,
+        })),
+      },
+    ],
+  ])('with the blockhash (it %s) ends with "Could not fetch blockhash"', async (_title, node) => {
+    const f = fake({}, node);
+    await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: false, error: NO_BLOCKHASH });
+    expect(f.signed).toEqual([]);
+  });
+
+  it('cannot even be reached: the failure’s text', async () => {
+    const f = fake({
+      openConnection: () => {
+        throw new TypeError('Endpoint URL must start with `http:` or `https:`.');
+      },
+    });
+    await expect(runTrade(request(), f.deps)).resolves.toEqual({
+      ok: false,
+      error: 'Endpoint URL must start with `http:` or `https:`.',
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'reports 0x1774',
+      {
+        err: { InstructionError: [0, { Custom: 6004 }] },
+        logs: ['Program x failed: custom program error: 0x1774'],
+      },
+      'Price moved too much — increase slippage',
+    ],
+    [
+      'reports a fee payer without SOL',
+      { err: 'InsufficientFundsForFee', logs: [] },
+      'Insufficient SOL',
+    ],
+    ['answers garbage', 'garbage', UNREADABLE_SIMULATION],
+  ])('when the simulation %s: its text, and no wallet', async (_title, value, text) => {
+    const answer = value === 'garbage' ? { context: {} } : { context: { slot: 1 }, value };
+    const f = fake({}, { simulateTransaction: jest.fn(async () => answer as never) });
+    await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: false, error: text });
+    expect(f.signed).toEqual([]);
+  });
+
+  it('ends the trade when the simulation request fails, unless it says "Simulation"', async () => {
+    const refused = fake(
+      {},
+      {
+        simulateTransaction: jest.fn(async () =>
+          Promise.reject(new Error('failed to simulate transaction: Method not found')),
+        ),
+      },
+    );
+    await expect(runTrade(request(), refused.deps)).resolves.toEqual({
+      ok: false,
+      error: 'failed to simulate transaction: Method not found',
+    });
+    expect(refused.signed).toEqual([]);
+
+    const unsupported = fake(
+      {},
+      {
+        simulateTransaction: jest.fn(async () =>
+          Promise.reject(new Error('Simulation not supported')),
+        ),
+      },
+    );
+    await expect(runTrade(request(), unsupported.deps)).resolves.toMatchObject({ ok: true });
+    expect(unsupported.signed).toHaveLength(1);
+  });
+});
+
+describe('a node or backend that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const hanging = () => new Promise<never>(() => {});
+
+  it('gives up on the blockhash after the limit', async () => {
+    const f = fake({ readLimitMs: 1000 }, { getLatestBlockhash: jest.fn(hanging) });
+    const running = runTrade(request(), f.deps);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(running).resolves.toEqual({ ok: false, error: NO_BLOCKHASH });
+  });
+
+  it('quotes with the host’s record when the backend does not answer in time', async () => {
+    const f = fake({ readLimitMs: 1000, getToken: hanging });
+    const running = runTrade(request(), f.deps);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(running).resolves.toMatchObject({ ok: true });
+    expect(amounts(f.signed[0]).minimumOut).toBe(25094475993804n);
+  });
+
+  it('ends a simulation that never answers, rather than sign unchecked', async () => {
+    const f = fake({ readLimitMs: 1000 }, { simulateTransaction: jest.fn(hanging) });
+    const running = runTrade(request(), f.deps);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(running).resolves.toEqual({ ok: false, error: NETWORK_TIMEOUT });
+    expect(f.signed).toEqual([]);
+  });
+});
+
+describe('the wallet’s answer', () => {
+  it.each<[string, Error, string]>([
+    ['a rejection', new Error('User rejected the request.'), 'Rejected in wallet'],
+    [
+      'a chain refusal',
+      new Error(
+        'Transaction simulation failed: Error processing Instruction 0: custom program error: 0x1774',
+      ),
+      'Price moved too much — increase slippage',
+    ],
+    ['a newer request', new Error('Cancelled by a newer request'), 'Cancelled by a newer request'],
+    [
+      'an expired session',
+      new Error('Wallet session expired — reconnect your wallet.'),
+      'Wallet session expired — reconnect your wallet.',
+    ],
+    ['no message', new Error(''), 'Transaction failed'],
+  ])('%s becomes its text and nothing is reported sent', async (_title, error, text) => {
+    const f = fake({ signAndSendTransaction: async () => Promise.reject(error) });
+    await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: false, error: text });
+    expect(f.log).not.toContain('sent');
+    expect(f.log).not.toContain('confirm');
+  });
+
+  it.each([undefined, '', 42])('without a signature (%p) is no success', async (answer) => {
+    const f = fake({ signAndSendTransaction: async () => answer });
+    await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: false, error: NO_SIGNATURE });
+    expect(f.log).not.toContain('sent');
+  });
+});

@@ -1,0 +1,74 @@
+import { formatPrice, formatTokens, toNumber } from '@/lib/format';
+import { LAMPORTS_PER_SOL } from '@/lib/units';
+
+import { amountInNumber, readAmount, type TradeSide } from './amount';
+import { estimateReceive } from './checks';
+import { FEE_PERCENT, priceImpactPercent, readReserves, type ReservesSource } from './curve';
+
+// The texts of the trade panel that are worked out from the host's record and the typed amount:
+// the balance row, the estimate box and its price impact line.
+
+/** In place of the estimate when the record's reserves cannot be read: no quote, no trade. */
+export const NO_ESTIMATE = 'Estimate unavailable — curve data missing';
+
+/** Above this price impact (percent) the line turns `gold`, above the next `red`. */
+export const IMPACT_HIGH_PERCENT = 5;
+export const IMPACT_SEVERE_PERCENT = 15;
+
+export type ImpactLevel = 'normal' | 'high' | 'severe';
+
+export type EstimateView =
+  | { kind: 'estimate'; receive: string; impact: { text: string; level: ImpactLevel } | null }
+  | { kind: 'unavailable'; text: string };
+
+export function balanceText(
+  side: TradeSide,
+  solBalance: number,
+  tokenBalance: number,
+  symbol: string,
+): string {
+  return side === 'buy'
+    ? `Balance: ${solBalance.toFixed(4)} SOL`
+    : `Balance: ${formatTokens(tokenBalance)} ${symbol}`;
+}
+
+export function impactLevel(percent: number): ImpactLevel {
+  if (percent > IMPACT_SEVERE_PERCENT) return 'severe';
+  if (percent > IMPACT_HIGH_PERCENT) return 'high';
+  return 'normal';
+}
+
+/** The amount as the curve sees it: SOL for a buy, base units for a sell; 0 without a number. */
+function curveAmount(side: TradeSide, amountText: string): number {
+  const a = readAmount(amountText) ?? 0;
+  if (!(a > 0)) return 0;
+  return side === 'buy' ? a : amountInNumber('sell', a);
+}
+
+/**
+ * The estimate box's figure and price impact for the typed amount, quoted on the host's record.
+ * An amount beyond any quote (a number too large for doubles) shows "—" and no impact.
+ */
+export function estimateView(
+  side: TradeSide,
+  amountText: string,
+  token: ReservesSource,
+  symbol: string,
+): EstimateView {
+  if (readReserves(token) === null) return { kind: 'unavailable', text: NO_ESTIMATE };
+  const figure = estimateReceive(side, amountText, token);
+  if (figure === null) return { kind: 'estimate', receive: '—', impact: null };
+  const receive =
+    side === 'buy' ? `${formatTokens(figure)} ${symbol}` : `${formatPrice(figure)} SOL`;
+  const percent = priceImpactPercent(side, curveAmount(side, amountText), token);
+  const impact =
+    percent === null || !Number.isFinite(percent)
+      ? null
+      : { text: `Price impact: ${percent.toFixed(2)}%`, level: impactLevel(percent) };
+  return { kind: 'estimate', receive, impact };
+}
+
+/** "Price: <price> SOL · Fee 0.8%", the price being the record's lamports per token in SOL. */
+export function priceLine(currentPrice: unknown): string {
+  return `Price: ${formatPrice(toNumber(currentPrice) / LAMPORTS_PER_SOL)} SOL · Fee ${FEE_PERCENT}%`;
+}

@@ -1,0 +1,34 @@
+import type { Transaction } from '@solana/web3.js';
+
+import { api } from '@/lib/api';
+import {
+  ASSOCIATED_TOKEN_PROGRAM_ID,
+  FEE_WALLET,
+  PROGRAM_ID,
+  TOKEN_2022_PROGRAM_ID,
+} from '@/lib/config';
+import type { TradeAccountsConfig } from '@/features/trade/core/accounts';
+import { runTrade, type TradeOutcome, type TradeRequest } from '@/features/trade/core/runTrade';
+import { signAndSendTransaction } from '@/features/wallet/data/wallet';
+import { openTradeConnection } from './rpc';
+
+export const TRADE_ACCOUNTS_CONFIG: TradeAccountsConfig = {
+  programId: PROGRAM_ID,
+  feeWallet: FEE_WALLET,
+  token2022ProgramId: TOKEN_2022_PROGRAM_ID,
+  associatedTokenProgramId: ASSOCIATED_TOKEN_PROGRAM_ID,
+};
+
+/** A trade against the configured program, backend, node and wallet session. */
+export function startTrade(
+  request: TradeRequest,
+  onSent: (signature: string) => void,
+): Promise<TradeOutcome> {
+  return runTrade(request, {
+    config: TRADE_ACCOUNTS_CONFIG,
+    getToken: (mint) => api.getToken(mint),
+    openConnection: openTradeConnection,
+    signAndSendTransaction: (transaction: Transaction) => signAndSendTransaction(transaction),
+    onSent,
+  });
+}

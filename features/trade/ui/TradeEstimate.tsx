@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Token } from '@/lib/types';
+import type { TradeSide } from '@/features/trade/core/amount';
+import { estimateView, priceLine, type ImpactLevel } from '@/features/trade/core/tradeView';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+
+type Props = { side: TradeSide; amountText: string; token: Token; symbol: string };
+
+const IMPACT_COLOURS: Record<ImpactLevel, string> = {
+  normal: colors.fgMuted,
+  high: colors.gold,
+  severe: colors.red,
+};
+
+/** What the typed amount would bring on the host's record, and how far it moves the price. */
+export function TradeEstimate({ side, amountText, token, symbol }: Props) {
+  const view = estimateView(side, amountText, token, symbol);
+  return (
+    <View style={styles.box} testID="trade-estimate">
+      <Text style={styles.label}>You receive (est.)</Text>
+      {view.kind === 'estimate' ? (
+        <>
+          <Text style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+            {view.receive}
+          </Text>
+          {view.impact ? (
+            <Text
+              style={[styles.impact, { color: IMPACT_COLOURS[view.impact.level] }]}
+              testID="trade-impact"
+            >
+              {view.impact.text}
+            </Text>
+          ) : null}
+        </>
+      ) : (
+        <Text style={styles.unavailable}>{view.text}</Text>
+      )}
+      <Text style={styles.price}>{priceLine(token.currentPrice)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: colors.bg2,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  label: {
+    color: colors.fgMuted,
+    fontSize: fontSizes.xs,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  figure: { color: colors.fg, fontSize: fontSizes.xl, fontWeight: '800' },
+  impact: { fontSize: fontSizes.xs, fontWeight: '700' },
+  unavailable: { color: colors.gold, fontSize: fontSizes.sm, fontWeight: '700' },
+  price: { color: colors.fgDim, fontSize: fontSizes.xs },
+});

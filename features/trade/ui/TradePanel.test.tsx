@@ -1,0 +1,444 @@
+import { Keypair, Transaction } from '@solana/web3.js';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import bs58 from 'bs58';
+
+import { explorerTx } from '@/lib/config';
+import { queryWrapper } from '@/lib/queryTesting';
+import type { Token } from '@/lib/types';
+import { colors } from '@/ui/theme';
+import { TradePanel } from './TradePanel';
+
+// The panel with its real trade path; only the edges are stand-ins: the backend, the node, the
+// wallet session and the browser.
+
+const mockApi = { getWalletBalance: jest.fn(), getToken: jest.fn() };
+jest.mock('@/lib/api', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+
+const WALLET = Keypair.fromSeed(new Uint8Array(32).fill(7)).publicKey;
+const mockWallet = {
+  publicKey: WALLET as unknown,
+  address: WALLET.toBase58() as string | null,
+  connecting: false,
+  error: null,
+};
+const mockSign = jest.fn();
+jest.mock('@/features/wallet/data/wallet', () => ({
+  useWallet: () => mockWallet,
+  getWalletState: () => mockWallet,
+  signAndSendTransaction: (tx: unknown) => mockSign(tx),
+}));
+
+const BLOCKHASH = bs58.encode(new Uint8Array(32).fill(3));
+const mockNode = {
+  getLatestBlockhash: jest.fn(),
+  simulateTransaction: jest.fn(),
+  confirmTransaction: jest.fn(),
+};
+jest.mock('@/features/trade/data/rpc', () => ({ openTradeConnection: () => mockNode }));
+
+const mockOpen = jest.fn(async (_address: string) => true);
+jest.mock('@/lib/platform/browser', () => ({
+  openInBrowser: (address: string) => mockOpen(address),
+}));
+
+const MINT = 'J2xccRtuG43drESLYznHhLhQkLTdfepcKYbiQ9BsJVaf';
+const SIGNATURE = bs58.encode(new Uint8Array(64).fill(5));
+const TOKEN = {
+  mint: MINT,
+  name: 'Bull',
+  symbol: 'BULL',
+  status: 'Trading',
+  createdAt: 0,
+  currentPrice: '37500',
+  marketCapSol: 0,
+  realSolReserves: 0,
+  virtualSolReserves: '30000000000',
+  virtualTokenReserves: '800000000000000',
+  bondingCurve: MINT,
+} as Token;
+
+const balance = (sol: unknown, raw?: unknown) => ({
+  sol,
+  tokens: raw === undefined ? {} : { [MINT]: { uiAmount: 0, raw } },
+});
+
+/**
+ * Lets answers land and the panel redraw. The query library hands answers over on timers, and
+ * under fake timers some of them only run once the clock moves, so it moves by 1 ms.
+ */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(1);
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+  await flush();
+}
+
+function setup(token: Token = TOKEN) {
+  const onRefresh = jest.fn();
+  const { wrapper } = queryWrapper();
+  const view = render(<TradePanel token={token} onRefresh={onRefresh} />, { wrapper });
+  return { ...view, onRefresh };
+}
+
+const action = () => screen.getByTestId('trade-action');
+const amountField = () => screen.getByTestId('trade-amount');
+const typeAmount = (text: string) => fireEvent.changeText(amountField(), text);
+const press = (label: string) => fireEvent.press(screen.getByText(label));
+
+/** The instruction data of what the wallet was handed. */
+function signedData(): Buffer {
+  const tx = mockSign.mock.calls[0][0] as Transaction;
+  const wire = tx.serialize({ requireAllSignatures: false, verifySignatures: false });
+  return Buffer.from(Transaction.from(wire).instructions[0].data);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  Object.assign(mockWallet, { publicKey: WALLET, address: WALLET.toBase58() });
+  mockApi.getWalletBalance.mockResolvedValue(balance(5, '2500000'));
+  mockApi.getToken.mockResolvedValue(TOKEN);
+  mockNode.getLatestBlockhash.mockResolvedValue({ blockhash: BLOCKHASH, lastValidBlockHeight: 99 });
+  mockNode.simulateTransaction.mockResolvedValue({
+    context: { slot: 1 },
+    value: { err: null, logs: [] },
+  });
+  mockNode.confirmTransaction.mockReturnValue(new Promise(() => {}));
+  mockSign.mockResolvedValue(SIGNATURE);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('what the panel shows', () => {
+  it('shows the balance of the side, the slippage, the suffix and the presets', async () => {
+    setup();
+    await flush();
+    expect(mockApi.getWalletBalance).toHaveBeenCalledWith(WALLET.toBase58(), [MINT]);
+    expect(screen.getByText('Balance: 5.0000 SOL')).toBeTruthy();
+    expect(screen.getByText('SOL')).toBeTruthy();
+    expect(screen.getByText('0.1 SOL')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '2%' }).props.accessibilityState.selected).toBe(true);
+
+    typeAmount('12');
+    fireEvent.press(screen.getByTestId('trade-side-sell'));
+    expect(screen.getByText('Balance: 2.5 BULL')).toBeTruthy();
+    expect(screen.getByText('BULL')).toBeTruthy();
+    expect(screen.getByText('100%')).toBeTruthy();
+    // Switching sides keeps the amount text.
+    expect(screen.getByDisplayValue('12')).toBeTruthy();
+  });
+
+  it('paints the active side and the chosen slippage', () => {
+    setup();
+    const flat = (id: string) => Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3));
+    expect(flat('trade-side-buy').backgroundColor).toBe(colors.green);
+    fireEvent.press(screen.getByTestId('trade-side-sell'));
+    expect(flat('trade-side-sell').backgroundColor).toBe(colors.red);
+    expect(flat('trade-side-buy').backgroundColor).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: '5%' }));
+    expect(screen.getByRole('button', { name: '5%' }).props.accessibilityState.selected).toBe(true);
+  });
+
+  it('estimates a buy in tokens and a sell in SOL, with the price and the fee', () => {
+    setup();
+    typeAmount('1');
+    expect(screen.getByText('25,606,608.16 BULL')).toBeTruthy();
+    expect(screen.getByText('Price: 0.0000375 SOL · Fee 0.8%')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('trade-side-sell'));
+    typeAmount('10000000');
+    expect(screen.getByText('0.3674 SOL')).toBeTruthy();
+  });
+
+  it.each<[string, string, string, string]>([
+    ['1', 'buy', 'Price impact: 3.20%', colors.fgMuted],
+    ['2', 'buy', 'Price impact: 6.20%', colors.gold],
+    ['10', 'buy', 'Price impact: 24.85%', colors.red],
+    ['', 'buy', 'Price impact: 0.00%', colors.fgMuted],
+    ['100000000', 'sell', 'Price impact: 11.11%', colors.gold],
+  ])('shows the price impact of %j on a %s as %j in its colour', (amount, side, text, colour) => {
+    setup();
+    if (side === 'sell') fireEvent.press(screen.getByTestId('trade-side-sell'));
+    typeAmount(amount);
+    const line = screen.getByTestId('trade-impact');
+    expect(line.props.children).toBe(text);
+    expect(Object.assign({}, ...[line.props.style].flat()).color).toBe(colour);
+  });
+
+  it.each<[string, Partial<Token>]>([
+    [
+      'without reserves',
+      { virtualSolReserves: undefined as never, virtualTokenReserves: undefined as never },
+    ],
+    [
+      'with reserves that are no numbers',
+      { virtualSolReserves: 'lots', virtualTokenReserves: '0x10' },
+    ],
+  ])('says so in place of the estimate for a record %s', async (_title, over) => {
+    setup({ ...TOKEN, ...over });
+    await flush();
+    typeAmount('1');
+    expect(screen.getByText('Estimate unavailable — curve data missing')).toBeTruthy();
+    expect(screen.queryByTestId('trade-impact')).toBeNull();
+    // A trade against such a record and a fresh one as bad builds nothing for the wallet.
+    mockApi.getToken.mockResolvedValue({ ...TOKEN, ...over });
+    press('BUY');
+    await flush();
+    expect(screen.getByText('Price data unavailable — please try again')).toBeTruthy();
+    expect(mockSign).not.toHaveBeenCalled();
+  });
+});
+
+describe('the presets', () => {
+  it('set the buy amounts, and a share of the token balance with 2 decimals', async () => {
+    setup();
+    await flush();
+    press('0.5 SOL');
+    expect(screen.getByDisplayValue('0.5')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('trade-side-sell'));
+    press('25%');
+    expect(screen.getByDisplayValue('0.63')).toBeTruthy();
+    press('100%');
+    expect(screen.getByDisplayValue('2.50')).toBeTruthy();
+  });
+
+  it('the 100% preset that rounds up fails with "Insufficient tokens" before any read', async () => {
+    mockApi.getWalletBalance.mockResolvedValue(balance(5, '1999995'));
+    setup();
+    await flush();
+    fireEvent.press(screen.getByTestId('trade-side-sell'));
+    press('100%');
+    expect(screen.getByDisplayValue('2.00')).toBeTruthy();
+    press('SELL');
+    await flush();
+    expect(screen.getByText('Insufficient tokens')).toBeTruthy();
+    expect(mockApi.getToken).not.toHaveBeenCalled();
+    expect(mockNode.getLatestBlockhash).not.toHaveBeenCalled();
+  });
+});
+
+describe('the balances', () => {
+  it('load again every 15 s, and at once after a sent trade', async () => {
+    setup();
+    await flush();
+    expect(mockApi.getWalletBalance).toHaveBeenCalledTimes(1);
+    await advance(14_990);
+    expect(mockApi.getWalletBalance).toHaveBeenCalledTimes(1);
+    await advance(10);
+    expect(mockApi.getWalletBalance).toHaveBeenCalledTimes(2);
+
+    mockApi.getWalletBalance.mockResolvedValue(balance(3.9, '2500000'));
+    typeAmount('1');
+    press('BUY');
+    await flush();
+    expect(screen.getByText('✓ Sent — view on Explorer')).toBeTruthy();
+    await flush();
+    expect(mockApi.getWalletBalance).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Balance: 3.9000 SOL')).toBeTruthy();
+  });
+
+  it('keep what they showed when a load fails, and read junk as zeros', async () => {
+    mockApi.getWalletBalance.mockResolvedValueOnce(balance(1.25, '7000000'));
+    setup();
+    await flush();
+    expect(screen.getByText('Balance: 1.2500 SOL')).toBeTruthy();
+    mockApi.getWalletBalance.mockRejectedValueOnce(new Error('API 500 x: down'));
+    await advance(15_000);
+    expect(screen.getByText('Balance: 1.2500 SOL')).toBeTruthy();
+    mockApi.getWalletBalance.mockResolvedValueOnce({
+      sol: 'much',
+      tokens: { [MINT]: { raw: [] } },
+    });
+    await advance(15_000);
+    expect(screen.getByText('Balance: 0.0000 SOL')).toBeTruthy();
+  });
+
+  it('are not loaded without a wallet, and keep the last figures', async () => {
+    const view = setup();
+    await flush();
+    Object.assign(mockWallet, { publicKey: null, address: null });
+    view.rerender(<TradePanel token={{ ...TOKEN }} />);
+    await advance(30_000);
+    expect(mockApi.getWalletBalance).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Balance: 5.0000 SOL')).toBeTruthy();
+  });
+
+  it('drop an answer for a wallet that is no longer connected', async () => {
+    let answerOld!: (v: unknown) => void;
+    mockApi.getWalletBalance.mockImplementationOnce(
+      () => new Promise((resolve) => (answerOld = resolve)),
+    );
+    const view = setup();
+    await flush();
+    const other = Keypair.fromSeed(new Uint8Array(32).fill(8)).publicKey;
+    Object.assign(mockWallet, { publicKey: other, address: other.toBase58() });
+    mockApi.getWalletBalance.mockResolvedValue(balance(0.5));
+    view.rerender(<TradePanel token={{ ...TOKEN }} />);
+    await flush();
+    expect(screen.getByText('Balance: 0.5000 SOL')).toBeTruthy();
+    answerOld(balance(99));
+    await flush();
+    expect(screen.getByText('Balance: 0.5000 SOL')).toBeTruthy();
+  });
+});
+
+describe('a trade from the action button', () => {
+  it('reads "Connect wallet" and does nothing without a wallet', async () => {
+    Object.assign(mockWallet, { publicKey: null, address: null });
+    setup();
+    typeAmount('1');
+    expect(screen.getByText('Connect wallet')).toBeTruthy();
+    expect(action().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(action());
+    await flush();
+    expect(mockApi.getToken).not.toHaveBeenCalled();
+  });
+
+  it('does nothing with an empty amount', async () => {
+    setup();
+    press('BUY');
+    await flush();
+    expect(mockApi.getToken).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('trade-error')).toBeNull();
+  });
+
+  it('is busy while the wallet signs, with tabs, field and presets still usable', async () => {
+    let answer!: (signature: string) => void;
+    mockSign.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { onRefresh } = setup();
+    await flush();
+    typeAmount('1');
+    press('BUY');
+    await flush();
+    expect(mockSign).toHaveBeenCalledTimes(1);
+    expect(action().props.accessibilityState).toEqual({ disabled: true, busy: true });
+    expect(screen.queryByText('BUY')).toBeNull();
+    // A second tap does not start a second trade.
+    fireEvent.press(action());
+    fireEvent.press(screen.getByTestId('trade-side-sell'));
+    press('50%');
+    expect(screen.getByDisplayValue('1.25')).toBeTruthy();
+    await flush();
+    expect(mockSign).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(SIGNATURE));
+    await flush();
+    // The running trade stayed a buy of 1 SOL.
+    expect([...signedData().subarray(0, 8)]).toEqual([
+      0x66, 0x06, 0x3d, 0x12, 0x01, 0xda, 0xeb, 0xea,
+    ]);
+    expect(signedData().readBigUInt64LE(8)).toBe(1000000000n);
+    expect(screen.getByText('SELL')).toBeTruthy();
+    expect(action().props.accessibilityState.disabled).toBe(false);
+    expect(amountField().props.value).toBe('');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(mockNode.confirmTransaction).toHaveBeenCalledWith(
+      { signature: SIGNATURE, blockhash: BLOCKHASH, lastValidBlockHeight: 99 },
+      'confirmed',
+    );
+  });
+
+  it('opens the explorer page of the signature from the sent line', async () => {
+    setup();
+    await flush();
+    typeAmount('0.1');
+    press('BUY');
+    await flush();
+    fireEvent.press(screen.getByTestId('trade-sent'));
+    expect(mockOpen).toHaveBeenCalledWith(explorerTx(SIGNATURE));
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a rejected signature',
+      () => mockSign.mockRejectedValue(new Error('User rejected the request.')),
+      'Rejected in wallet',
+    ],
+    [
+      'a price that moved past the slippage',
+      () =>
+        mockNode.simulateTransaction.mockResolvedValue({
+          context: { slot: 1 },
+          value: {
+            err: { InstructionError: [0, { Custom: 6004 }] },
+            logs: [
+              'Program log: AnchorError occurred. Error Code: SlippageExceeded. Error Number: 6004. Error Message: x.',
+            ],
+          },
+        }),
+      'Price moved too much — increase slippage',
+    ],
+    [
+      'no blockhash',
+      () => mockNode.getLatestBlockhash.mockRejectedValue(new Error('fetch failed')),
+      'Could not fetch blockhash',
+    ],
+  ])('shows %s in red and keeps the amount', async (_title, arrange, text) => {
+    arrange();
+    const { onRefresh } = setup();
+    await flush();
+    typeAmount('0.5');
+    press('BUY');
+    await flush();
+    const error = screen.getByTestId('trade-error');
+    expect(error.props.children).toBe(text);
+    expect(Object.assign({}, ...[error.props.style].flat()).color).toBe(colors.red);
+    expect(screen.getByDisplayValue('0.5')).toBeTruthy();
+    expect(screen.queryByText('✓ Sent — view on Explorer')).toBeNull();
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('shows the "Need ~" text before any read or wallet, and clears it when the next trade starts', async () => {
+    setup();
+    await flush();
+    typeAmount('5');
+    press('BUY');
+    await flush();
+    expect(screen.getByText('Need ~5.0100 SOL, have 5.0000')).toBeTruthy();
+    expect(mockNode.getLatestBlockhash).not.toHaveBeenCalled();
+    expect(mockSign).not.toHaveBeenCalled();
+
+    mockSign.mockImplementation(() => new Promise(() => {}));
+    typeAmount('1');
+    press('BUY');
+    await flush();
+    expect(screen.queryByTestId('trade-error')).toBeNull();
+  });
+
+  it('keeps the signature and the error apart: a new trade clears the last signature', async () => {
+    setup();
+    await flush();
+    typeAmount('0.1');
+    press('BUY');
+    await flush();
+    expect(screen.getByTestId('trade-sent')).toBeTruthy();
+    typeAmount('0.0005');
+    press('BUY');
+    await flush();
+    expect(screen.queryByTestId('trade-sent')).toBeNull();
+    expect(screen.getByText('Minimum buy is 0.001 SOL')).toBeTruthy();
+  });
+
+  it('survives being closed while the wallet is open', async () => {
+    let answer!: (signature: string) => void;
+    mockSign.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const view = setup();
+    await flush();
+    typeAmount('1');
+    press('BUY');
+    await flush();
+    view.unmount();
+    await act(async () => answer(SIGNATURE));
+    await flush();
+    expect(view.onRefresh).not.toHaveBeenCalled();
+  });
+});
