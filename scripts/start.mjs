@@ -19,7 +19,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { cacheDirFor, expoExport } from './expo-export.mjs';
+import { cacheDirFor, expoExport, OVERRIDES } from './expo-export.mjs';
 import { serveStatic } from './serve-web.mjs';
 import { startSimProcess } from './sim-process.mjs';
 
@@ -59,8 +59,12 @@ if (!(Number(speed) > 0)) {
 }
 
 const simUrl = `http://127.0.0.1:${simPort}`;
+// Build-time overrides from the calling shell never reach this build: it is pointed at the local
+// simulator, and the browser tests' own switches stay out of it.
+const inherited = { ...process.env };
+for (const key of OVERRIDES) delete inherited[key];
 const appEnv = {
-  ...process.env,
+  ...inherited,
   API_URL: simUrl,
   RPC_URL: `${simUrl}/rpc`,
   PHANTOM_LINK_BASE: `${simUrl}/ul/v1`,

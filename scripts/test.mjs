@@ -17,6 +17,8 @@
 //          -- <args>   passed to the browser tests' Jest (e.g. a test file to run alone).
 // Environment: E2E_SIM_PORT (4310), E2E_WEB_PORT (4311) and E2E_WEB_DIR (dist-web) move the
 // browser tests' peers, for a second run on the same machine; CHROMIUM_PATH picks the browser.
+// E2E_REFUSE_WEBSOCKET=1 has the browser refuse every WebSocket, so the app runs its realtime
+// channel on long-polling:  E2E_REFUSE_WEBSOCKET=1 node scripts/test.mjs --only export-web,e2e
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -132,6 +134,8 @@ const webEnv = {
   API_URL: simUrl,
   RPC_URL: `${simUrl}/rpc`,
   PHANTOM_LINK_BASE: `${simUrl}/ul/v1`,
+  // Lets a browser test hand a notification tap to the app; no other build carries it.
+  EXPO_PUBLIC_E2E_PUSH_SEAM: '1',
 };
 
 const RUNNERS = {

@@ -10,6 +10,11 @@ import InfoRoute from '@/routes/info/[slug]';
 
 jest.mock('@/features/wallet/data/wallet', () => ({ restoreWallet: jest.fn(async () => {}) }));
 jest.mock('@/lib/sound', () => ({ preloadSounds: jest.fn() }));
+// The device's push module is not what these tests are about, and it warns under Jest.
+jest.mock('@/features/notifications/data/push', () => ({
+  startPushNotifications: jest.fn(),
+  openLaunchNotification: jest.fn(),
+}));
 
 let arenaFails = false;
 

@@ -12,7 +12,7 @@ import {
 import { ErrorBoundary } from './ErrorBoundary';
 import { systemBars } from '@/lib/platform/systemBars';
 import { queryClient } from '@/lib/query';
-import { startPushNotifications } from '@/features/notifications/data/push';
+import { openLaunchNotification, startPushNotifications } from '@/features/notifications/data/push';
 import { preloadSounds } from '@/lib/sound';
 import { startOnce } from './startup';
 import { colors } from '@/ui/theme';
@@ -56,7 +56,10 @@ function BelowStatusBar({ children }: { children: ReactNode }) {
 
 export function RootLayout() {
   useEffect(() => {
-    void startOnce({ ...systemBars, restoreWallet, preloadSounds, startPushNotifications });
+    // An alert tapped to start the app opens its token once the stack and the wallet are up.
+    void startOnce({ ...systemBars, restoreWallet, preloadSounds, startPushNotifications }).then(
+      openLaunchNotification,
+    );
   }, []);
 
   return (

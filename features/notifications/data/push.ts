@@ -1,6 +1,35 @@
-// Launch notifications: permission, the "launches" channel, the device token's registration with
-// the backend and the handler for tapped alerts will be started from here. Start-up calls it and
-// does not wait; until registration lands it has nothing to do.
+import { router } from 'expo-router';
 
-/** Starts push registration at most once per process; never throws. */
-export function startPushNotifications(): void {}
+import { createPushStarter } from '@/features/notifications/core/pushStarter';
+import { api } from '@/lib/api';
+import { PUSH_PROJECT_ID } from '@/lib/config';
+import { pushFacility } from '@/lib/platform/notifications';
+import { getNotificationPrefs, notificationPrefsLoaded, subscribeNotificationPrefs } from './prefs';
+
+// Launch alerts for the process: how alerts show while the app is open is set as soon as this
+// module loads; registration waits for start-up to call `startPushNotifications`.
+
+try {
+  pushFacility.setForegroundPresentation();
+} catch {
+  // alerts that arrive in the foreground fall back to the library's default
+}
+
+const starter = createPushStarter({
+  push: pushFacility,
+  prefs: { getNotificationPrefs, subscribeNotificationPrefs, loaded: notificationPrefsLoaded },
+  register: (registration) => api.registerPush(registration),
+  unregister: (token) => api.unregisterPush(token),
+  openToken: (href) => router.push(href),
+  projectId: PUSH_PROJECT_ID,
+});
+
+/** Starts push registration at most once per process; never throws, nothing to wait for. */
+export function startPushNotifications(): void {
+  void starter.startPushNotifications();
+}
+
+/** Opens the token of the alert whose tap started the app; call once start-up has finished. */
+export function openLaunchNotification(): void {
+  void starter.openLaunchTap();
+}

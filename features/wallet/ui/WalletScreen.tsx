@@ -1,24 +1,145 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { SettingsMenu } from '@/features/settings/ui/SettingsMenu';
+import { useWalletBalance, type WalletHolding } from '@/features/wallet/data/balance';
+import { useWallet } from '@/features/wallet/data/wallet';
+import { showAlert } from '@/lib/platform/alert';
+import { tokenHref } from '@/lib/tokenRoute';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors } from '@/ui/theme';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { BalanceCard } from './BalanceCard';
+import { HoldingRow } from './HoldingRow';
 import { WalletButton } from './WalletButton';
 
-// Header row, the wallet button and an empty body until the wallet screen lands.
+export const NO_HOLDINGS_TEXT = "You don't hold any Quorvel tokens yet.";
+
+/** Asks first: unlike the header pill, the Wallet tab's Disconnect is a deliberate step. */
+export function confirmDisconnect(disconnect: () => Promise<void>): void {
+  showAlert('Disconnect', 'Are you sure?', [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Disconnect', style: 'destructive', onPress: () => void disconnect() },
+  ]);
+}
+
+const holdingKey = (holding: WalletHolding) => holding.mint;
+
+/** The Wallet tab: balance and holdings of the connected wallet, or the invitation to connect. */
 export function WalletScreen() {
+  const { address, disconnect } = useWallet();
+  // Held here rather than in the connected view, so an earlier wallet's figures stay until the
+  // next wallet's first answer replaces them.
+  const balance = useWalletBalance(address);
+  const router = useRouter();
+
+  const openHolding = useCallback(
+    (mint: string) => {
+      const href = tokenHref(mint);
+      if (href) router.push(href);
+    },
+    [router],
+  );
+
+  if (!address) {
+    return (
+      <Screen padded={false} testID="wallet-screen">
+        <ScrollView contentContainerStyle={styles.content}>
+          <ScreenHeader title="Wallet" />
+          <View style={styles.connectCard}>
+            <Text style={styles.connectTitle}>Connect your Solana wallet</Text>
+            <Text style={styles.connectLine}>Phantom · Solflare · Backpack</Text>
+            <View style={styles.connectButton}>
+              <WalletButton />
+            </View>
+          </View>
+          <SettingsMenu />
+        </ScrollView>
+      </Screen>
+    );
+  }
+
+  const { sol, holdings, loading, refreshing, refresh } = balance;
   return (
-    <Screen>
-      <ScreenHeader title="Wallet" />
-      <Text style={styles.empty}>Your balance and holdings will show here soon.</Text>
-      <View style={styles.button}>
-        <WalletButton />
-      </View>
+    <Screen padded={false} testID="wallet-screen">
+      {/* A list, not a plain scroll: a wallet may hold far more tokens than fit on a screen. */}
+      <FlatList
+        data={holdings}
+        keyExtractor={holdingKey}
+        renderItem={({ item }) => <HoldingRow holding={item} onOpen={openHolding} />}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={colors.bull}
+            colors={[colors.bull]}
+            progressBackgroundColor={colors.surface}
+          />
+        }
+        ListHeaderComponent={
+          <>
+            <ScreenHeader title="Wallet" />
+            <BalanceCard
+              address={address}
+              sol={sol}
+              onDisconnect={() => confirmDisconnect(disconnect)}
+            />
+            <View style={styles.sectionHead}>
+              <View style={styles.sectionBar} />
+              <Text style={styles.sectionTitle}>Your Tokens</Text>
+            </View>
+          </>
+        }
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator
+              color={colors.bull}
+              style={styles.spinner}
+              testID="holdings-loading"
+            />
+          ) : (
+            <Text style={styles.empty}>{NO_HOLDINGS_TEXT}</Text>
+          )
+        }
+        ListFooterComponent={<SettingsMenu />}
+      />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  empty: { color: colors.fgMuted, fontSize: 14 },
-  button: { marginTop: 16, alignSelf: 'flex-start' },
+  content: { padding: spacing.lg },
+  connectCard: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.lg,
+    padding: spacing.xl,
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  connectTitle: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '800' },
+  connectLine: { color: colors.fgMuted, fontSize: fontSizes.sm },
+  connectButton: { marginTop: spacing.sm },
+  sectionHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing['2xl'],
+    marginBottom: spacing.md,
+  },
+  sectionBar: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.bull },
+  sectionTitle: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '800' },
+  spinner: { marginVertical: spacing.lg },
+  empty: { color: colors.fgMuted, fontSize: fontSizes.sm, marginVertical: spacing.md },
 });

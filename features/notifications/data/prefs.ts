@@ -1,0 +1,26 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useSyncExternalStore } from 'react';
+
+import { createPrefsStore, type NotificationPrefs } from '@/features/notifications/core/prefs';
+
+export type { NotificationPrefKey, NotificationPrefs } from '@/features/notifications/core/prefs';
+
+// The process's one preference store; its stored record is read when this module is first
+// imported, which start-up does long before the settings can be reached.
+const store = createPrefsStore(AsyncStorage);
+
+export const {
+  getNotificationPrefs,
+  setNotificationPref,
+  subscribeNotificationPrefs,
+  loaded: notificationPrefsLoaded,
+} = store;
+
+/** The current switches; redraws its reader on every change. */
+export function useNotificationPrefs(): NotificationPrefs {
+  return useSyncExternalStore(
+    subscribeNotificationPrefs,
+    getNotificationPrefs,
+    getNotificationPrefs,
+  );
+}

@@ -1,0 +1,154 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
+
+// The building blocks of the settings menu: a titled card, the rows inside it and their
+// dividers. Rows are plain functions of their props; the menu owns every value they show.
+
+export function SettingsSection({ title, children }: { title: string; children: ReactNode[] }) {
+  const rows = children.filter(Boolean);
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.card}>
+        {rows.map((row, i) => (
+          <View key={i}>
+            {i > 0 ? <View style={styles.divider} /> : null}
+            {row}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function RowIcon({ source }: { source: ImageSourcePropType }) {
+  return <Image source={source} style={styles.icon} contentFit="contain" />;
+}
+
+// react-native-web draws the on-state knob from a colour of its own, which the native props
+// do not name.
+const WEB_THUMB = { activeThumbColor: colors.bull } as object;
+
+type SwitchRowProps = {
+  icon: ImageSourcePropType;
+  label: string;
+  hint?: string;
+  value: boolean;
+  onChange(value: boolean): void;
+  testID?: string;
+};
+
+export function SwitchRow({ icon, label, hint, value, onChange, testID }: SwitchRowProps) {
+  return (
+    <View style={styles.row}>
+      <RowIcon source={icon} />
+      <View style={styles.body}>
+        <Text style={styles.label}>{label}</Text>
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ false: colors.surface2, true: withAlpha(colors.bull, '66') }}
+        thumbColor={value ? colors.bull : colors.fgMuted}
+        {...WEB_THUMB}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+type ActionRowProps = {
+  icon: ImageSourcePropType;
+  label: string;
+  busy: boolean;
+  onPress(): void;
+  testID?: string;
+};
+
+/** A tappable row in `bull`; while busy it shows a spinner and cannot be pressed. */
+export function ActionRow({ icon, label, busy, onPress, testID }: ActionRowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <RowIcon source={icon} />
+      <Text style={[styles.label, styles.body, styles.action]}>{label}</Text>
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.bull} />
+      ) : (
+        <Text style={styles.chevron}>›</Text>
+      )}
+    </Pressable>
+  );
+}
+
+type LinkRowProps = { icon: ImageSourcePropType; label: string; onPress(): void };
+
+export function LinkRow({ icon, label, onPress }: LinkRowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <RowIcon source={icon} />
+      <Text style={[styles.label, styles.body]}>{label}</Text>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: spacing['2xl'] },
+  sectionTitle: {
+    color: colors.fgDim,
+    fontSize: fontSizes.xs,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    marginBottom: spacing.sm,
+    marginLeft: spacing.xs,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    minHeight: 56,
+  },
+  pressed: { backgroundColor: colors.surface2 },
+  icon: { width: 28, height: 28 },
+  body: { flex: 1 },
+  label: { color: colors.fg, fontSize: fontSizes.base, fontWeight: '700' },
+  hint: { color: colors.fgDim, fontSize: fontSizes.xs, marginTop: 2 },
+  action: { color: colors.bull },
+  chevron: { color: colors.fgDim, fontSize: fontSizes.xl, fontWeight: '600' },
+});

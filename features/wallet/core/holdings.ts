@@ -1,0 +1,90 @@
+import { groupDigits, toNumber } from '@/lib/format';
+import { isRecord } from '@/lib/wire';
+
+// Pure reading of the two answers behind the Wallet tab: the token list gives names and
+// pictures, the balance answer gives SOL and the amounts held. Both may be missing or malformed;
+// what cannot be read counts as nothing held, never as a failure.
+
+export type WalletHolding = {
+  mint: string;
+  /** Whole tokens. */
+  uiAmount: number;
+  /** Base units, as the backend wrote them. */
+  raw: string;
+  name: string | null;
+  symbol: string | null;
+  imageUrl: string | null;
+};
+
+export type WalletSnapshot = { sol: number; holdings: WalletHolding[] };
+
+export const EMPTY_WALLET_SNAPSHOT: WalletSnapshot = { sol: 0, holdings: [] };
+
+type ListedToken = { name: string | null; symbol: string | null; imageUrl: string | null };
+
+// Cheap shape check for the keys of the balance map; the token page checks a mint in full.
+const BASE58_ADDRESS = /^[1-9A-HJ-NP-Za-km-z]{32,44}$/;
+
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/** The listed tokens by mint, in list order; anything but a list of records gives none. */
+export function readListedTokens(answer: unknown): Map<string, ListedToken> {
+  const listed = new Map<string, ListedToken>();
+  if (!Array.isArray(answer)) return listed;
+  for (const token of answer) {
+    if (!isRecord(token) || typeof token.mint !== 'string' || token.mint === '') continue;
+    if (listed.has(token.mint)) continue;
+    listed.set(token.mint, {
+      name: textOrNull(token.name),
+      symbol: textOrNull(token.symbol),
+      imageUrl: textOrNull(token.imageUrl),
+    });
+  }
+  return listed;
+}
+
+function amountOf(value: unknown): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** SOL and the holdings above zero, largest first, named from the listed token of each mint. */
+export function readWalletSnapshot(
+  balance: unknown,
+  listed: ReadonlyMap<string, ListedToken>,
+): WalletSnapshot {
+  if (!isRecord(balance)) return EMPTY_WALLET_SNAPSHOT;
+  const holdings: WalletHolding[] = [];
+  if (isRecord(balance.tokens)) {
+    for (const [mint, entry] of Object.entries(balance.tokens)) {
+      if (!BASE58_ADDRESS.test(mint) || !isRecord(entry)) continue;
+      const uiAmount = amountOf(entry.uiAmount);
+      if (!(uiAmount > 0)) continue;
+      const raw = entry.raw;
+      const token = listed.get(mint);
+      holdings.push({
+        mint,
+        uiAmount,
+        raw: typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '',
+        name: token?.name ?? null,
+        symbol: token?.symbol ?? null,
+        imageUrl: token?.imageUrl ?? null,
+      });
+    }
+  }
+  holdings.sort((a, b) => b.uiAmount - a.uiAmount);
+  return { sol: amountOf(balance.sol), holdings };
+}
+
+/** Whole tokens in the en-US style: thousands separators, at most 2 decimals. */
+export function formatHoldingAmount(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const a = Math.abs(value);
+  // toFixed turns exponential from 1e21 on; doubles that large are whole numbers anyway.
+  const fixed = a < 1e21 ? a.toFixed(2) : `${BigInt(Math.round(a)).toString()}.00`;
+  const [int, frac] = fixed.split('.');
+  const decimals = frac.replace(/0+$/, '');
+  const text = decimals ? `${groupDigits(int)}.${decimals}` : groupDigits(int);
+  return value < 0 && text !== '0' ? `-${text}` : text;
+}

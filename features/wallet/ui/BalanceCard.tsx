@@ -1,0 +1,76 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { explorerAddress } from '@/lib/config';
+import { formatPrice, shortAddr } from '@/lib/format';
+import { openInBrowser } from '@/lib/platform/browser';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+
+type Props = { address: string; sol: number; onDisconnect(): void };
+
+/** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
+export function BalanceCard({ address, sol, onDisconnect }: Props) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        <Text style={styles.label}>SOL Balance</Text>
+        <Pressable
+          onPress={() => void openInBrowser(explorerAddress(address))}
+          accessibilityRole="link"
+          hitSlop={8}
+        >
+          <Text style={styles.address}>{`${shortAddr(address, 4)} ↗`}</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.figure} testID="wallet-sol">
+        {formatPrice(sol)}
+        <Text style={styles.unit}> SOL</Text>
+      </Text>
+      <Pressable
+        onPress={onDisconnect}
+        accessibilityRole="button"
+        testID="wallet-disconnect"
+        style={({ pressed }) => [styles.disconnect, pressed && styles.disconnectPressed]}
+      >
+        <Text style={styles.disconnectText}>Disconnect</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: {
+    color: colors.fgDim,
+    fontSize: fontSizes.xs,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+  },
+  address: { color: colors.bull, fontSize: fontSizes.sm, fontWeight: '700' },
+  figure: {
+    color: colors.fg,
+    fontSize: fontSizes['3xl'],
+    fontWeight: '900',
+    marginTop: spacing.sm,
+  },
+  unit: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '700' },
+  disconnect: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.surface2,
+  },
+  disconnectPressed: { borderColor: colors.red },
+  disconnectText: { color: colors.red, fontSize: fontSizes.sm, fontWeight: '700' },
+});

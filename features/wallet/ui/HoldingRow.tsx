@@ -1,0 +1,61 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatHoldingAmount, type WalletHolding } from '@/features/wallet/core/holdings';
+import { API_URL } from '@/lib/config';
+import { resolveImage, shortAddr } from '@/lib/format';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+
+type Props = { holding: WalletHolding; onOpen(mint: string): void };
+
+/** One token the wallet holds: picture, name, ticker and amount; a tap opens its page. */
+export const HoldingRow = memo(function HoldingRow({ holding, onOpen }: Props) {
+  const { mint, name, symbol, imageUrl, uiAmount } = holding;
+  return (
+    <Pressable
+      onPress={() => onOpen(mint)}
+      accessibilityRole="button"
+      testID={`holding-${mint}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Image
+        source={{ uri: resolveImage(imageUrl, symbol ?? name ?? mint, API_URL) }}
+        style={styles.image}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        recyclingKey={mint}
+        transition={120}
+      />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name ?? shortAddr(mint, 6)}
+        </Text>
+        <Text style={styles.symbol} numberOfLines={1}>
+          ${symbol ?? 'TOKEN'}
+        </Text>
+      </View>
+      <Text style={styles.amount}>{formatHoldingAmount(uiAmount)}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
+  },
+  pressed: { borderColor: colors.lineStrong, transform: [{ scale: 0.98 }] },
+  image: { width: 40, height: 40, borderRadius: radii.pill, backgroundColor: colors.surface2 },
+  body: { flex: 1 },
+  name: { color: colors.fg, fontSize: fontSizes.base, fontWeight: '700' },
+  symbol: { color: colors.fgMuted, fontSize: fontSizes.xs, marginTop: 2 },
+  amount: { color: colors.fg, fontSize: fontSizes.base, fontWeight: '700' },
+});
