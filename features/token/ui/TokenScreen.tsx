@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tokenView } from '@/features/token/core/tokenView';
 import { useToken } from '@/features/token/data/useToken';
@@ -15,7 +15,12 @@ export const INVALID_MINT_TEXT = 'This link does not name a token address.';
 
 const CLOCK_MS = 1000;
 
-const headerRightWallet = () => <WalletButton />;
+// The native header insets its right item; the web header does not, so there the pill keeps a margin.
+const headerRightWallet = () => (
+  <View style={styles.headerRight}>
+    <WalletButton />
+  </View>
+);
 const headerRightNone = () => null;
 
 /**
@@ -88,4 +93,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   backText: { color: colors.fg, fontWeight: '700', fontSize: fontSizes.sm },
+  headerRight: { marginRight: Platform.OS === 'web' ? spacing.md : 0 },
 });
