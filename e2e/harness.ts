@@ -210,3 +210,42 @@ export async function connectWallet(
   await closed;
   return openedOn;
 }
+
+/**
+ * Reads until `ok` holds, then gives that value; fails with what was seen last. For state that
+ * lives outside the page, such as what the simulator recorded.
+ */
+export async function waitFor<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  timeout = 15000,
+): Promise<T> {
+  const until = Date.now() + timeout;
+  let last: T | undefined;
+  while (Date.now() < until) {
+    last = await read();
+    if (ok(last)) return last;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
+}
+
+/** Runs `action`, which opens the wallet's page in a new tab, and gives that tab once loaded. */
+export async function walletTab(
+  context: BrowserContext,
+  action: () => Promise<unknown>,
+): Promise<Page> {
+  const popup = context.waitForEvent('page', { timeout: 15000 });
+  await action();
+  const wallet = await popup;
+  await wallet.waitForLoadState('domcontentloaded');
+  return wallet;
+}
+
+/** Presses a button on the wallet's page; the tab hands the answer over and closes. */
+export async function answerWallet(wallet: Page, button: 'Approve' | 'Reject'): Promise<void> {
+  const closed = wallet.waitForEvent('close', { timeout: 15000 });
+  await wallet.getByRole('button', { name: button }).click({ timeout: 15000 });
+  await closed;
+}

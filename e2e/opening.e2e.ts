@@ -2,6 +2,7 @@ import { Keypair } from '@solana/web3.js';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  answerWallet,
   browserForFile,
   control,
   currentPath,
@@ -10,10 +11,12 @@ import {
   newContext,
   openApp,
   resetSim,
-  screenText,
   screenshot,
+  screenText,
   simState,
   tab,
+  waitFor,
+  walletTab,
 } from './harness';
 
 // The market-opening panel as users live it against the simulator: a rival's lock that ends,
@@ -32,31 +35,6 @@ type SimState = {
 };
 
 const state = () => simState<SimState>();
-
-async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) {
-  const until = Date.now() + 15000;
-  let last: T | undefined;
-  while (Date.now() < until) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
-}
-
-async function walletTab(context: BrowserContext, action: () => Promise<unknown>) {
-  const popup = context.waitForEvent('page', { timeout: 15000 });
-  await action();
-  const wallet = await popup;
-  await wallet.waitForLoadState('domcontentloaded');
-  return wallet;
-}
-
-async function answer(wallet: Page, button: 'Approve' | 'Reject') {
-  const closed = wallet.waitForEvent('close', { timeout: 15000 });
-  await wallet.getByRole('button', { name: button }).click({ timeout: 15000 });
-  await closed;
-}
 
 const action = (page: Page) => page.getByTestId('open-market-action').filter({ visible: true });
 
@@ -87,7 +65,7 @@ describe('the market-opening panel', () => {
     const { page, context, browser } = session;
     await openApp(page, '/');
     const connecting = await walletTab(context, () => page.getByTestId('wallet-button').click());
-    await answer(connecting, 'Approve');
+    await answerWallet(connecting, 'Approve');
     fastMint = await launch('fast');
     await expectText(page, 'START TRADING', 20000);
 
@@ -109,7 +87,7 @@ describe('the market-opening panel', () => {
     await expect(screenText(other, 'Market already open').count()).resolves.toBe(0);
 
     // The lock holder gives up: the launch waits again, and the second user may open it.
-    await answer(holding, 'Reject');
+    await answerWallet(holding, 'Reject');
     await waitFor(state, (s) => s.locks.length === 0, 'the lock released');
     await expectText(other, 'Be the opening trader', 15000);
     await expect(screenText(other, 'Market already open').count()).resolves.toBe(0);
@@ -130,7 +108,7 @@ describe('the market-opening panel', () => {
       .filter({ visible: true })
       .first()
       .waitFor({ state: 'hidden', timeout: 10000 });
-    await answer(signing, 'Approve');
+    await answerWallet(signing, 'Approve');
     const s = await waitFor(
       state,
       (v) => v.confirms.some((c) => c.mint === fastMint),
@@ -152,7 +130,7 @@ describe('the market-opening panel', () => {
     const signing = await walletTab(context, () => action(page).click());
     await tab(page, 'Wallet').click();
     await expectPath(page, '/wallet');
-    await answer(signing, 'Approve');
+    await answerWallet(signing, 'Approve');
     await waitFor(
       state,
       (v) => v.confirms.some((c) => c.mint === midMint && c.live),

@@ -10,9 +10,10 @@ import {
   newContext,
   openApp,
   resetSim,
-  screenText,
   screenshot,
+  screenText,
   simState,
+  waitFor,
 } from './harness';
 
 // One whole round on the Stampede arena, as two users live it: suggest a token with a real
@@ -79,22 +80,6 @@ async function connect(page: Page) {
 
 function openPanelButton(page: Page) {
   return page.getByTestId('open-market-action').filter({ visible: true });
-}
-
-async function waitFor<T>(
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-  timeout = 10000,
-) {
-  const until = Date.now() + timeout;
-  let last: T | undefined;
-  while (Date.now() < until) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
 }
 
 describe('one round, end to end', () => {

@@ -10,6 +10,7 @@ import {
   screenshot,
   SIM_URL,
   simState,
+  waitFor,
 } from './harness';
 
 // The Tokens tab against the simulator: seeded open tokens with trades, one pending launch,
@@ -51,17 +52,6 @@ async function cards(page: Page): Promise<{ spotlight: string[]; main: string[] 
     }
     return { spotlight, main };
   });
-}
-
-async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string) {
-  const until = Date.now() + 10000;
-  let last: T | undefined;
-  while (Date.now() < until) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
 }
 
 const pill = (page: Page, row: string, key: string) =>

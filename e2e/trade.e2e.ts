@@ -6,10 +6,11 @@ import {
   expectText,
   openApp,
   resetSim,
-  screenText,
   screenshot,
+  screenText,
   SIM_URL,
   simState,
+  waitFor,
 } from './harness';
 
 // Buying and selling an open token on its bonding curve, through the development wallet, against
@@ -58,17 +59,6 @@ async function signInWallet(
   await wallet.waitForLoadState('domcontentloaded');
   if (between) await between();
   await wallet.getByRole('button', { name: choice }).click({ timeout: 15000 });
-}
-
-async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) {
-  const until = Date.now() + 15000;
-  let last: T | undefined;
-  while (Date.now() < until) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
 }
 
 describe('the trade panel on an open token', () => {

@@ -1,19 +1,21 @@
 import { Keypair } from '@solana/web3.js';
 import bs58 from 'bs58';
 import nacl from 'tweetnacl';
-import type { BrowserContext, Page } from 'playwright-core';
 
 import { shortAddr } from '../lib/format';
 import {
+  answerWallet,
   browserForFile,
   control,
   expectPath,
   expectText,
   openApp,
   resetSim,
-  screenText,
   screenshot,
+  screenText,
   simState,
+  waitFor,
+  walletTab,
 } from './harness';
 
 // The wallet session against answers it never asked for or no longer waits for: a connect
@@ -32,33 +34,6 @@ type SimState = {
 };
 
 const state = () => simState<SimState>();
-
-async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) {
-  const until = Date.now() + 15000;
-  let last: T | undefined;
-  while (Date.now() < until) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
-}
-
-/** Runs `action`, which opens the wallet's page in a new tab, and gives that tab. */
-async function walletTab(context: BrowserContext, action: () => Promise<unknown>) {
-  const popup = context.waitForEvent('page', { timeout: 15000 });
-  await action();
-  const wallet = await popup;
-  await wallet.waitForLoadState('domcontentloaded');
-  return wallet;
-}
-
-/** Presses a button on the wallet's page; the tab hands the answer over and closes. */
-async function answer(wallet: Page, button: 'Approve' | 'Reject') {
-  const closed = wallet.waitForEvent('close', { timeout: 15000 });
-  await wallet.getByRole('button', { name: button }).click({ timeout: 15000 });
-  await closed;
-}
 
 /** A connect answer built from nothing but what the connect link shows. */
 function forgeConnectAnswer(connectLink: string, address: string): string {
@@ -91,7 +66,7 @@ describe('answers the app did not wait for', () => {
       screenText(page, 'Connect Wallet').first().click(),
     );
     const connectLink = wallet.url();
-    await answer(wallet, 'Approve');
+    await answerWallet(wallet, 'Approve');
     await expectText(page, shortAddr(devWallet));
 
     // The forger delivers its answer as the wallet's tab would: the app's own answer link.
@@ -173,7 +148,7 @@ describe('answers the app did not wait for', () => {
     );
 
     // Phantom sends the first transaction all the same, and answers late.
-    await answer(first, 'Approve');
+    await answerWallet(first, 'Approve');
     const confirmed = await waitFor(
       state,
       (s) => s.confirms.some((c) => c.mint === fastMint),
@@ -186,7 +161,7 @@ describe('answers the app did not wait for', () => {
     await screenshot(page, 'wallet-safety-late-answer');
 
     // The second request still waits for its own answer, and takes only that.
-    await answer(second, 'Approve');
+    await answerWallet(second, 'Approve');
     const both = await waitFor(
       state,
       (s) => s.confirms.some((c) => c.mint === midMint),

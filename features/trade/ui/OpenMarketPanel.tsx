@@ -18,6 +18,7 @@ import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 import { useWallet } from '@/features/wallet/data/wallet';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { amountStyles } from './amountStyles';
 
 type Props = {
   arenaKey: ArenaKey;
@@ -140,7 +141,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
       </Text>
 
       <Text style={styles.label}>OPENING AMOUNT (SOL)</Text>
-      <View style={styles.amountRow}>
+      <View style={amountStyles.amountRow}>
         <TextInput
           value={amountText}
           onChangeText={setAmountText}
@@ -148,13 +149,13 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
           placeholderTextColor={colors.fgDim}
           keyboardType="decimal-pad"
           editable={!busy}
-          style={styles.amountInput}
+          style={amountStyles.amountInput}
           accessibilityLabel="Opening amount in SOL"
         />
-        <Text style={styles.suffix}>SOL</Text>
+        <Text style={amountStyles.suffix}>SOL</Text>
       </View>
 
-      <View style={styles.presets}>
+      <View style={amountStyles.presets}>
         {AMOUNT_PRESETS.map((preset) => {
           const selected = preset === amountText;
           return (
@@ -164,9 +165,9 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
               disabled={busy}
               accessibilityRole="button"
               accessibilityState={{ selected, disabled: busy }}
-              style={[styles.preset, selected && styles.presetSelected]}
+              style={[amountStyles.preset, selected && styles.presetSelected]}
             >
-              <Text style={[styles.presetText, selected && styles.presetTextSelected]}>
+              <Text style={[amountStyles.presetText, selected && styles.presetTextSelected]}>
                 {preset}
               </Text>
             </Pressable>
@@ -232,35 +233,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     marginTop: spacing.sm,
   },
-  amountRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.bg2,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-  },
-  amountInput: {
-    flex: 1,
-    color: colors.fg,
-    fontSize: fontSizes.xl,
-    fontWeight: '700',
-    paddingVertical: spacing.sm,
-  },
-  suffix: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '700' },
-  presets: { flexDirection: 'row', gap: spacing.sm },
-  preset: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    borderRadius: radii.sm,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.bg2,
-  },
   presetSelected: { borderColor: colors.bull },
-  presetText: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '700' },
   presetTextSelected: { color: colors.bull },
   estimate: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
   estimateSymbol: { fontWeight: '800', color: colors.fg },

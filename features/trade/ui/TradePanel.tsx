@@ -13,6 +13,7 @@ import { startTrade } from '@/features/trade/data/tradeAction';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TradeEstimate } from './TradeEstimate';
+import { amountStyles } from './amountStyles';
 
 export type TradePanelProps = {
   token: Token;
@@ -141,29 +142,29 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         </View>
       </View>
 
-      <View style={styles.amountRow}>
+      <View style={amountStyles.amountRow}>
         <TextInput
           value={amountText}
           onChangeText={setAmountText}
           placeholder="0.0"
           placeholderTextColor={colors.fgDim}
           keyboardType="decimal-pad"
-          style={styles.amountInput}
+          style={amountStyles.amountInput}
           accessibilityLabel={buying ? 'Amount in SOL' : `Amount in ${symbol}`}
           testID="trade-amount"
         />
-        <Text style={styles.suffix}>{buying ? 'SOL' : symbol}</Text>
+        <Text style={amountStyles.suffix}>{buying ? 'SOL' : symbol}</Text>
       </View>
 
-      <View style={styles.presets}>
+      <View style={amountStyles.presets}>
         {presets.map((preset) => (
           <Pressable
             key={preset.label}
             onPress={() => setAmountText(preset.text())}
             accessibilityRole="button"
-            style={styles.preset}
+            style={amountStyles.preset}
           >
-            <Text style={styles.presetText}>{preset.label}</Text>
+            <Text style={amountStyles.presetText}>{preset.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -248,35 +249,6 @@ const styles = StyleSheet.create({
   slipChosen: { backgroundColor: colors.bull, borderColor: colors.bull },
   slipText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
   onBullText: { color: colors.black },
-  amountRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.bg2,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-  },
-  amountInput: {
-    flex: 1,
-    minWidth: 0,
-    color: colors.fg,
-    fontSize: fontSizes.xl,
-    fontWeight: '700',
-    paddingVertical: spacing.sm,
-  },
-  suffix: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '700' },
-  presets: { flexDirection: 'row', gap: spacing.sm },
-  preset: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    borderRadius: radii.sm,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.bg2,
-  },
-  presetText: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '700' },
   error: { color: colors.red, fontSize: fontSizes.sm },
   sent: {
     borderWidth: 1,
