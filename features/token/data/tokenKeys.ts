@@ -13,6 +13,8 @@ export const TOKEN_REREAD_MS = 12_000;
 /** After the market is opened from the page, the token is read again this much later. */
 export const OPENED_REREAD_DELAY_MS = 1_200;
 export const CHART_REREAD_MS = 15_000;
+/** The read that follows a burst of events waits until this long after the one before it began. */
+export const FOLLOW_UP_GAP_MS = 400;
 
 /**
  * The page's panels read afresh each time they open (a tab chosen again, the page opened

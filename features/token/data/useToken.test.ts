@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { queryWrapper } from '@/lib/queryTesting';
-import { FOLLOW_UP_GAP_MS } from '@/features/token/core/readGate';
+import { FOLLOW_UP_GAP_MS } from './tokenKeys';
 import { useToken } from './useToken';
 
 jest.mock('@/lib/socket');

@@ -5,12 +5,13 @@ import { api } from '@/lib/api';
 import { getSocket } from '@/lib/socket';
 import type { Token } from '@/lib/types';
 import { failureMessage, isRecord } from '@/lib/wire';
-import { createReadGate } from '@/features/token/core/readGate';
+import { createReadGate } from '@/lib/readGate';
 import { readToken, TOKEN_FAILED_TEXT } from '@/features/token/core/tokenRecord';
 import {
   OPENED_REREAD_DELAY_MS,
   PANEL_KEEP_MS,
   TOKEN_EVENTS,
+  FOLLOW_UP_GAP_MS,
   TOKEN_REREAD_MS,
   tokenKeys,
 } from './tokenKeys';
@@ -55,6 +56,7 @@ export function useToken(mint: string | null): TokenSource {
       // Joins a periodic read under way instead of cancelling it.
       () => client.refetchQueries({ queryKey: detail, exact: true }, { cancelRefetch: false }),
       () => client.isFetching({ queryKey: detail, exact: true }) > 0,
+      { gapMs: FOLLOW_UP_GAP_MS },
     );
   }, [client, mint]);
 
@@ -64,7 +66,7 @@ export function useToken(mint: string | null): TokenSource {
     if (!gate || mint === null) return;
     const socket = getSocket();
     const onEvent = (payload: unknown) => {
-      if (isRecord(payload) && payload.mint === mint) gate.request();
+      if (isRecord(payload) && payload.mint === mint) void gate.request();
     };
     for (const event of TOKEN_EVENTS) socket.on(event, onEvent);
     const armed = timers.current;
@@ -76,12 +78,12 @@ export function useToken(mint: string | null): TokenSource {
     };
   }, [gate, mint]);
 
-  const refresh = useCallback(() => gate?.request(), [gate]);
+  const refresh = useCallback(() => void gate?.request(), [gate]);
   const refreshAfterOpening = useCallback(() => {
     if (!gate) return;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      gate.request();
+      void gate.request();
     }, OPENED_REREAD_DELAY_MS);
     timers.current.add(timer);
   }, [gate]);

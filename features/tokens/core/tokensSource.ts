@@ -77,64 +77,6 @@ export function createRefreshScheduler(
   };
 }
 
-export type FreshReads = {
-  /**
-   * Read again. Resolves once a read that began at or after this call has ended, so its answer
-   * reflects everything that happened before the call.
-   */
-  request(): Promise<void>;
-  /** Drop a queued read; a read under way still ends. */
-  stop(): void;
-};
-
-/**
- * One read at a time, and at most one queued behind it. A request while a read is under way
- * does not cancel it: under a steady stream of events each new read would cancel the last and
- * no answer would ever land. It queues one more read instead, which every later request shares.
- * Reads never overlap, so an older answer can never land after a newer one.
- */
-export function createFreshReads(read: () => Promise<unknown>): FreshReads {
-  let running = false;
-  // Callers waiting for the queued read; null when none is queued.
-  let queued: (() => void)[] | null = null;
-  let stopped = false;
-
-  const run = (waiting: (() => void)[]) => {
-    running = true;
-    const settle = () => {
-      for (const done of waiting) done();
-      const next = queued;
-      queued = null;
-      // Handed over without a gap, so a request in between cannot start a second read.
-      if (next && !stopped) run(next);
-      else {
-        running = false;
-        for (const done of next ?? []) done();
-      }
-    };
-    let reading: Promise<unknown>;
-    try {
-      reading = read();
-    } catch (failure) {
-      reading = Promise.reject(failure);
-    }
-    Promise.resolve(reading).then(settle, settle);
-  };
-
-  return {
-    request() {
-      return new Promise<void>((resolve) => {
-        if (stopped) resolve();
-        else if (!running) run([resolve]);
-        else (queued ??= []).push(resolve);
-      });
-    },
-    stop() {
-      stopped = true;
-    },
-  };
-}
-
 /**
  * The token list from a `getTokens` answer, or null when the answer is not a list. Entries
  * without a mint cannot be shown or keyed and are left out, as are repeats of a mint.

@@ -1,27 +1,25 @@
-import { hashKey, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 
-import { createFreshReads, type FreshReads } from '@/features/tokens/core/tokensSource';
+import { createReadGate, type ReadGate } from '@/lib/readGate';
 
 /**
- * Reads the shown query of `queryKey` again so that the answer reflects everything before the
- * call: a read already under way (the first load, say) may have been sent before what
- * prompted this one, so it is waited for and followed by one more.
+ * One gate of fresh reads per query key, dropped with the key or the screen. A read already
+ * under way (the first load, say) may have been sent before what prompted a request, so the gate
+ * joins it and follows it with one more.
  */
-async function readAgain(client: QueryClient, queryKey: QueryKey): Promise<void> {
-  const filters = { queryKey, exact: true, type: 'active' } as const;
-  const busy = client.isFetching(filters) > 0;
-  await client.refetchQueries(filters, { cancelRefetch: false });
-  if (busy) await client.refetchQueries(filters, { cancelRefetch: false });
-}
-
-/** One gate of fresh reads per query key, dropped with the key or the screen. */
-export function useFreshReads(queryKey: QueryKey): FreshReads {
+export function useFreshReads(queryKey: QueryKey): ReadGate {
   const client = useQueryClient();
   const hash = hashKey(queryKey);
-  // The key is named by its hash: a new array with the same parts is the same key.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const reads = useMemo(() => createFreshReads(() => readAgain(client, queryKey)), [client, hash]);
-  useEffect(() => () => reads.stop(), [reads]);
+  const reads = useMemo(() => {
+    const filters = { queryKey, exact: true, type: 'active' } as const;
+    return createReadGate(
+      () => client.refetchQueries(filters, { cancelRefetch: false }),
+      () => client.isFetching(filters) > 0,
+    );
+    // The key is named by its hash: a new array with the same parts is the same key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [client, hash]);
+  useEffect(() => () => reads.close(), [reads]);
   return reads;
 }

@@ -27,7 +27,7 @@ function deferredReads() {
 describe('createReadGate', () => {
   it('reads at once for a lone request', () => {
     const { read } = deferredReads();
-    createReadGate(read, () => false).request();
+    void createReadGate(read, () => false).request();
     expect(read).toHaveBeenCalledTimes(1);
   });
 
@@ -111,5 +111,22 @@ describe('createReadGate', () => {
     await reads.settle();
     gate.close();
     expect(cleared).toHaveBeenCalledWith('handle');
+  });
+
+  it('resolves each request once a read that began after it has ended', async () => {
+    const reads = deferredReads();
+    let busy = true;
+    const gate = createReadGate(reads.read, () => busy);
+    const done: string[] = [];
+    // The first read joins one under way elsewhere, so its caller waits for the follow-up.
+    void gate.request().then(() => done.push('first'));
+    busy = false;
+    void gate.request().then(() => done.push('second'));
+    await reads.settle();
+    expect(done).toEqual([]);
+    await reads.settle();
+    expect(done).toEqual(['first', 'second']);
+    gate.close();
+    await expect(gate.request()).resolves.toBeUndefined();
   });
 });
