@@ -8,7 +8,7 @@ import type {
   Trade,
   WalletBalance,
 } from './types';
-import { wellFormed } from './text';
+import { encodeText } from './text';
 import { isRecord } from './wire';
 
 // The backend's REST catalogue over an injected base address and HTTP function, so it runs in
@@ -38,9 +38,7 @@ export type RequestOptions = {
 };
 
 /** Percent-encodes a query value or a placeholder seed (base58 text is left as it is). */
-export function encodePart(value: unknown): string {
-  return encodeURIComponent(wellFormed(String(value ?? '')));
-}
+export const encodePart = encodeText;
 
 /**
  * One path segment from outside input (a mint from a link, a wallet address). Encoding keeps

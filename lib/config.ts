@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { PublicKey } from '@solana/web3.js';
 
 import { EXPLORER_BASE, explorerLink, resolveSettings, type Extra } from './settings';
-import { wellFormed } from './text';
+import { encodeText } from './text';
 
 const expoConfig = Constants.expoConfig;
 const settings = resolveSettings(expoConfig?.extra as Extra | undefined);
@@ -40,19 +40,9 @@ export const PUSH_PROJECT_ID: string | undefined = (
 
 // An address or signature from outside is one path segment of the link, whatever it holds.
 export function explorerAddress(address: string): string {
-  return explorerLink(
-    EXPLORER_BASE,
-    SOLANA_NETWORK,
-    'address',
-    encodeURIComponent(wellFormed(address)),
-  );
+  return explorerLink(EXPLORER_BASE, SOLANA_NETWORK, 'address', encodeText(address));
 }
 
 export function explorerTx(signature: string): string {
-  return explorerLink(
-    EXPLORER_BASE,
-    SOLANA_NETWORK,
-    'tx',
-    encodeURIComponent(wellFormed(signature)),
-  );
+  return explorerLink(EXPLORER_BASE, SOLANA_NETWORK, 'tx', encodeText(signature));
 }

@@ -22,3 +22,8 @@ export function wellFormed(text: string): string {
   }
   return out;
 }
+
+/** Percent-encodes outside text as one path segment or query value (base58 is left as it is). */
+export function encodeText(value: unknown): string {
+  return encodeURIComponent(wellFormed(String(value ?? '')));
+}

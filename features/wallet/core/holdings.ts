@@ -1,4 +1,5 @@
 import { groupDigits, toNumber } from '@/lib/format';
+import { BASE58_ADDRESS } from '@/lib/tokenRoute';
 import { isRecord } from '@/lib/wire';
 
 // Pure reading of the two answers behind the Wallet tab: the token list gives names and
@@ -21,9 +22,6 @@ export type WalletSnapshot = { sol: number; holdings: WalletHolding[] };
 export const EMPTY_WALLET_SNAPSHOT: WalletSnapshot = { sol: 0, holdings: [] };
 
 type ListedToken = { name: string | null; symbol: string | null; imageUrl: string | null };
-
-// Cheap shape check for the keys of the balance map; the token page checks a mint in full.
-const BASE58_ADDRESS = /^[1-9A-HJ-NP-Za-km-z]{32,44}$/;
 
 const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
@@ -58,6 +56,7 @@ export function readWalletSnapshot(
   const holdings: WalletHolding[] = [];
   if (isRecord(balance.tokens)) {
     for (const [mint, entry] of Object.entries(balance.tokens)) {
+      // A cheap shape check for each key of the map; a tap checks the mint in full.
       if (!BASE58_ADDRESS.test(mint) || !isRecord(entry)) continue;
       const uiAmount = amountOf(entry.uiAmount);
       if (!(uiAmount > 0)) continue;
