@@ -1,5 +1,4 @@
 import { Stack, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tokenView } from '@/features/token/core/tokenView';
@@ -7,13 +6,12 @@ import { useToken } from '@/features/token/data/useToken';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
 import { isPending } from '@/lib/arenaRules';
 import { Screen } from '@/ui/Screen';
+import { useClock } from '@/ui/useClock';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { OutOfArena } from './OutOfArena';
 import { TokenDetails } from './TokenDetails';
 
 export const INVALID_MINT_TEXT = 'This link does not name a token address.';
-
-const CLOCK_MS = 1000;
 
 // The native header insets its right item; the web header does not, so there the pill keeps a margin.
 const headerRightWallet = () => (
@@ -23,27 +21,11 @@ const headerRightWallet = () => (
 );
 const headerRightNone = () => null;
 
-/**
- * Draws once a second while the token waits for its opening trade, so the countdown moves and
- * the page turns to "out of the arena" by itself when the window closes.
- */
-function usePendingClock(pending: boolean): number {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (!pending) return;
-    const timer = setInterval(() => setTick((n) => n + 1), CLOCK_MS);
-    return () => clearInterval(timer);
-  }, [pending]);
-  // Read at every draw on purpose: the countdown follows the time the page draws at.
-  // eslint-disable-next-line react-hooks/purity
-  return Date.now();
-}
-
 /** The page of one launched token at `/token/<mint>`; `mint` null is a link that names none. */
 export function TokenScreen({ mint }: { mint: string | null }) {
   const router = useRouter();
   const { token, error, refresh, refreshAfterOpening } = useToken(mint);
-  const now = usePendingClock(token !== null && isPending(token));
+  const now = useClock(token !== null && isPending(token));
   const view = mint === null ? 'failed' : tokenView(token, error, now);
 
   if (view === 'loading' || view === 'failed' || !token) {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -17,6 +17,7 @@ import { tokenHref } from '@/lib/tokenRoute';
 import type { Token } from '@/lib/types';
 import { ARENA_ICON } from '@/ui/images';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { useClock } from '@/ui/useClock';
 import { HotBadge, NewBadge, TrendingBadge } from './Badges';
 import { MiniSparkline } from './MiniSparkline';
 
@@ -27,8 +28,6 @@ type Props = {
   /** The price change over the list's window, in percent. */
   change?: number;
 };
-
-const CLOCK_MS = 1000;
 
 const PILL_STYLE: Record<PillTone, { color: string; backgroundColor: string }> = {
   gold: { color: colors.gold, backgroundColor: colors.goldSoft },
@@ -43,22 +42,9 @@ const BAR_COLOR: Record<BarTone, string> = {
   bull: colors.bull,
 };
 
-/**
- * The time to draw with, read afresh at every draw. A pending card with time left also draws
- * once a second so its countdown moves; other cards have no timer and draw when their data do.
- */
+/** A pending card with time left draws once a second so its countdown moves; others never tick. */
 function useCardNow(token: Token): number {
-  const [, setTick] = useState(0);
-  // Read at every draw on purpose: ages and the NEW badge follow the time the card draws at.
-  // eslint-disable-next-line react-hooks/purity
-  const now = Date.now();
-  const ticking = pendingLeftMs(token, now) > 0;
-  useEffect(() => {
-    if (!ticking) return;
-    const timer = setInterval(() => setTick((n) => n + 1), CLOCK_MS);
-    return () => clearInterval(timer);
-  }, [ticking]);
-  return now;
+  return useClock((now) => pendingLeftMs(token, now) > 0);
 }
 
 /** The image address: the token's own, then the placeholder at most once for the card's life. */
