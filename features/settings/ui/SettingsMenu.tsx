@@ -32,7 +32,7 @@ import {
 import { Brand } from '@/ui/Brand';
 import { ARENA_ICON, SETTINGS_ICON } from '@/ui/images';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { ActionRow, LinkRow, SettingsSection, SwitchRow } from './SettingsRows';
+import { ActionRow, LinkRow, SectionTitle, SettingsSection, SwitchRow } from './SettingsRows';
 
 const COMMUNITY_ADDRESS: Record<CommunityTarget, string> = COMMUNITY_LINKS;
 
@@ -163,9 +163,7 @@ export function SettingsMenu() {
       </SettingsSection>
 
       <View style={styles.community}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
-          COMMUNITY
-        </Text>
+        <SectionTitle title="COMMUNITY" />
         <View style={styles.pills}>
           {COMMUNITY.map((link) => (
             <Pressable
@@ -192,14 +190,6 @@ export function SettingsMenu() {
 
 const styles = StyleSheet.create({
   community: { marginTop: spacing['2xl'] },
-  sectionTitle: {
-    color: colors.fgDim,
-    fontSize: fontSizes.xs,
-    fontWeight: '800',
-    letterSpacing: 1.2,
-    marginBottom: spacing.sm,
-    marginLeft: spacing.xs,
-  },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   pill: {
     flexDirection: 'row',

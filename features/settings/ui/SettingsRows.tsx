@@ -15,13 +15,20 @@ import { colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
 // The building blocks of the settings menu: a titled card, the rows inside it and their
 // dividers. Rows are plain functions of their props; the menu owns every value they show.
 
+/** A section's small capitals title, above its card or its row of links. */
+export function SectionTitle({ title }: { title: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
 export function SettingsSection({ title, children }: { title: string; children: ReactNode[] }) {
   const rows = children.filter(Boolean);
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
-        {title}
-      </Text>
+      <SectionTitle title={title} />
       <View style={styles.card}>
         {rows.map((row, i) => (
           <View key={i}>
