@@ -38,7 +38,8 @@ export function describeViolations(violations: AxeViolation[]): string {
   return violations
     .flatMap((v) =>
       v.nodes.map(
-        (n) => `${v.impact} ${v.id} (${v.help}): ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`,
+        (n) =>
+          `${v.impact} ${v.id} (${v.help}): ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`,
       ),
     )
     .join('\n');
