@@ -1,4 +1,4 @@
-import { VOTE_NEEDS_WALLET, voteControlName } from './a11yNames';
+import { VOTE_NEEDS_WALLET, countdownAnnouncement, voteControlName } from './a11yNames';
 
 const HERD = { name: 'MOON HERD', symbol: 'HERD' };
 
@@ -33,4 +33,19 @@ describe('voteControlName', () => {
     expect(label.startsWith('Vote for ')).toBe(true);
     expect(label.length).toBeLessThan(60);
   });
+});
+
+it.each([
+  [900, '15 minutes left'],
+  [120, '2 minutes left'],
+  [60, '1 minute left'],
+  [59, null],
+  [11, null],
+  [10, '10'],
+  [1, '1'],
+  [0, null],
+  [-5, null],
+  [Number.NaN, null],
+])('the countdown at %d s says %p', (second, said) => {
+  expect(countdownAnnouncement(second)).toBe(said);
 });

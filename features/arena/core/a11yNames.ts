@@ -18,3 +18,15 @@ export function voteControlName(entry: NamedToken, state: VoteControlState): Spo
   if (!state.hasWallet) return { label: `Vote for ${name}`, hint: VOTE_NEEDS_WALLET };
   return { label: `Vote for ${name}` };
 }
+
+/**
+ * What the countdown says aloud as it passes `second` (whole seconds left): each minute mark and
+ * each of the last ten seconds; null for every other second, so a listener is not flooded.
+ */
+export function countdownAnnouncement(second: number): string | null {
+  if (!Number.isInteger(second) || second <= 0) return null;
+  if (second <= 10) return String(second);
+  if (second % 60 !== 0) return null;
+  const minutes = second / 60;
+  return minutes === 1 ? '1 minute left' : `${minutes} minutes left`;
+}

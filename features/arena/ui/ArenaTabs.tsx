@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ARENA_KEYS, ARENA_META } from '@/lib/arenas';
 import { ARENA_ICON } from '@/ui/images';
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 
@@ -31,7 +32,12 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
               pressed && styles.pressed,
             ]}
           >
-            <Image source={ARENA_ICON[key]} style={styles.icon} contentFit="contain" />
+            <Image
+              source={ARENA_ICON[key]}
+              style={styles.icon}
+              contentFit="contain"
+              {...DECORATIVE_IMAGE}
+            />
             <View style={styles.texts}>
               <Text
                 numberOfLines={1}

@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RANK_BADGES, rankSubmissions } from '@/features/arena/core/arenaState';
 import { API_URL } from '@/lib/config';
 import { resolveImage } from '@/lib/format';
+import { voteControlName } from '@/features/arena/core/a11yNames';
+import { logoLabel } from '@/lib/spoken';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { Id, Submission } from '@/lib/types';
 
@@ -97,6 +99,7 @@ const SubmissionCell = memo(function SubmissionCell({
         cachePolicy="memory-disk"
         recyclingKey={String(entry.id)}
         transition={120}
+        accessibilityLabel={logoLabel(entry)}
       />
       <View style={styles.body}>
         <Text numberOfLines={1} style={styles.name}>
@@ -110,7 +113,7 @@ const SubmissionCell = memo(function SubmissionCell({
             {entry.votes} {entry.votes === 1 ? 'vote' : 'votes'}
           </Text>
           {canVote ? (
-            <VoteControl id={entry.id} voted={isVoted} enabled={hasWallet} onVote={onVote} />
+            <VoteControl entry={entry} voted={isVoted} enabled={hasWallet} onVote={onVote} />
           ) : null}
         </View>
       </View>
@@ -126,19 +129,25 @@ const SubmissionCell = memo(function SubmissionCell({
 });
 
 function VoteControl({
-  id,
+  entry,
   voted,
   enabled,
   onVote,
 }: {
-  id: Id;
+  entry: Submission;
   voted: boolean;
   enabled: boolean;
   onVote: (submissionId: Id) => void;
 }) {
+  const spoken = voteControlName(entry, { voted, hasWallet: enabled });
   if (voted) {
     return (
-      <View style={[styles.vote, styles.voted]} accessibilityState={{ disabled: true }}>
+      <View
+        style={[styles.vote, styles.voted]}
+        accessible
+        accessibilityLabel={spoken.label}
+        accessibilityState={{ disabled: true, selected: true }}
+      >
         <Text style={[styles.voteText, styles.votedText]}>Voted</Text>
       </View>
     );
@@ -146,9 +155,11 @@ function VoteControl({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={spoken.label}
+      accessibilityHint={spoken.hint}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      onPress={() => onVote(id)}
+      onPress={() => onVote(entry.id)}
       style={({ pressed }) => [styles.vote, !enabled && styles.dimmed, pressed && styles.pressed]}
     >
       <Text style={styles.voteText}>Vote</Text>

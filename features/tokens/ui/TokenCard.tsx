@@ -15,7 +15,9 @@ import { ARENA_META } from '@/lib/arenas';
 import { API_URL } from '@/lib/config';
 import { tokenHref } from '@/lib/tokenRoute';
 import type { Token } from '@/lib/types';
+import { logoLabel } from '@/lib/spoken';
 import { ARENA_ICON } from '@/ui/images';
+
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { useClock } from '@/ui/useClock';
 import { HotBadge, NewBadge, TrendingBadge } from './Badges';
@@ -92,10 +94,16 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
             transition={120}
             onError={image.onError}
             testID="token-image"
+            accessibilityLabel={logoLabel(token)}
           />
           {arena ? (
             <View style={[styles.arenaBadge, { borderColor: arena.brand }]} testID="arena-badge">
-              <Image source={ARENA_ICON[arena.key]} style={styles.arenaIcon} contentFit="contain" />
+              <Image
+                source={ARENA_ICON[arena.key]}
+                style={styles.arenaIcon}
+                contentFit="contain"
+                accessibilityLabel={arena.label}
+              />
             </View>
           ) : null}
         </View>

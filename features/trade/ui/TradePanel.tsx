@@ -8,6 +8,7 @@ import type { TradeSide } from '@/features/trade/core/amount';
 import { BUY_PRESETS, SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
 import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/trade/core/curve';
 import { balanceText } from '@/features/trade/core/tradeView';
+import { tradeActionName } from '@/features/trade/core/a11yNames';
 import { useTradeBalances } from '@/features/trade/data/balances';
 import { startTrade } from '@/features/trade/data/tradeAction';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
@@ -88,6 +89,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   };
 
   const buying = side === 'buy';
+  const spokenAction = tradeActionName(token, { side, connected, busy, amountText });
   const presets = buying
     ? BUY_PRESETS.map((p) => ({ label: p.label, text: () => p.text }))
     : SELL_PRESET_PERCENTS.map((p) => ({
@@ -132,6 +134,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
                 key={choice}
                 onPress={() => setSlippage(choice)}
                 accessibilityRole="button"
+                accessibilityLabel={`${choice}% slippage`}
                 accessibilityState={{ selected: chosen }}
                 style={[styles.slip, chosen && styles.slipChosen]}
               >
@@ -172,7 +175,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       <TradeEstimate side={side} amountText={amountText} token={token} symbol={symbol} />
 
       {error !== '' ? (
-        <Text style={styles.error} testID="trade-error">
+        <Text style={styles.error} testID="trade-error" accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -181,6 +184,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         <Pressable
           onPress={() => void openInBrowser(explorerTx(signature))}
           accessibilityRole="link"
+          accessibilityLiveRegion="polite"
           style={styles.sent}
           testID="trade-sent"
         >
@@ -192,6 +196,8 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         onPress={() => void handleTrade()}
         disabled={busy || !connected}
         accessibilityRole="button"
+        accessibilityLabel={spokenAction.label}
+        accessibilityHint={spokenAction.hint}
         accessibilityState={{ disabled: busy || !connected, busy }}
         style={[
           styles.action,
@@ -201,7 +207,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         testID="trade-action"
       >
         {busy ? (
-          <ActivityIndicator color={buying ? colors.black : colors.white} />
+          <ActivityIndicator color={buying ? colors.black : colors.onRed} />
         ) : (
           <Text style={[styles.actionText, buying ? styles.onGreen : styles.onRed]}>
             {connected ? (buying ? 'BUY' : 'SELL') : 'Connect wallet'}
@@ -233,7 +239,7 @@ const styles = StyleSheet.create({
   sellActive: { backgroundColor: colors.red },
   sideText: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '800' },
   onGreen: { color: colors.black },
-  onRed: { color: colors.white },
+  onRed: { color: colors.onRed },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   balance: { flex: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
   slips: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
@@ -244,7 +250,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm,
     backgroundColor: colors.bg2,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.lineStrong,
   },
   slipChosen: { backgroundColor: colors.bull, borderColor: colors.bull },
   slipText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },

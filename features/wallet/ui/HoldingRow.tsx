@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatHoldingAmount, type WalletHolding } from '@/features/wallet/core/holdings';
 import { API_URL } from '@/lib/config';
 import { resolveImage, shortAddr } from '@/lib/format';
+import { logoLabel } from '@/lib/spoken';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 type Props = { holding: WalletHolding; onOpen(mint: string): void };
@@ -26,6 +27,7 @@ export const HoldingRow = memo(function HoldingRow({ holding, onOpen }: Props) {
         cachePolicy="memory-disk"
         recyclingKey={mint}
         transition={120}
+        accessibilityLabel={logoLabel(holding)}
       />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1}>
