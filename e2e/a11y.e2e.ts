@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
+import { emulateFontScale } from './largeText';
 import {
   browserForFile,
   connectWallet,
@@ -134,9 +135,7 @@ describe('twice the text size', () => {
   it('shows the Arena tab, a token page and the Wallet tab', async () => {
     const context = await newContext(session.browser);
     try {
-      await context.addInitScript(() => {
-        (window as unknown as { __quorvelFontScale: number }).__quorvelFontScale = 2;
-      });
+      await emulateFontScale(context, 2);
       const page = await context.newPage();
       const { tokens } = await simState<SimState>();
       expect(tokens.length).toBeGreaterThan(0);

@@ -180,7 +180,10 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
             source={{ uri: imageUri }}
             style={styles.pickedImage}
             testID="logo-preview"
-            {...DECORATIVE_IMAGE}
+            // Inside the button named "Replace logo": the picture needs no name of its own.
+            alt=""
+            accessibilityLabel=""
+            accessible={false}
           />
         ) : (
           <View style={styles.pickerEmpty}>
