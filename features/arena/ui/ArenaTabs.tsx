@@ -22,6 +22,7 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
             key={key}
             testID={`arena-tab-${key}`}
             accessibilityRole="tab"
+            accessibilityLabel={`${meta.label}, ${meta.tag}`}
             accessibilityState={{ selected }}
             onPress={() => onChange(key)}
             style={({ pressed }) => [
@@ -41,12 +42,14 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
             <View style={styles.texts}>
               <Text
                 numberOfLines={1}
+                maxFontSizeMultiplier={TAB_MAX_SCALE}
                 style={[styles.label, { color: selected ? meta.brand : colors.fg }]}
               >
                 {meta.label}
               </Text>
               <Text
                 numberOfLines={1}
+                maxFontSizeMultiplier={TAB_MAX_SCALE}
                 style={[
                   styles.tag,
                   { color: selected ? withAlpha(meta.brand, 'cc') : colors.fgMuted },
@@ -61,6 +64,10 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
     </View>
   );
 });
+
+// Three arenas share one row; past 1.4 times their size the names no longer fit beside the
+// icon. The tab's spoken name carries the whole name either way.
+const TAB_MAX_SCALE = 1.4;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm },
