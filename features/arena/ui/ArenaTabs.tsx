@@ -22,7 +22,6 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
             key={key}
             testID={`arena-tab-${key}`}
             accessibilityRole="tab"
-            accessibilityLabel={`${meta.label}, ${meta.tag}`}
             accessibilityState={{ selected }}
             onPress={() => onChange(key)}
             style={({ pressed }) => [
