@@ -40,6 +40,12 @@ describe('the accessibility check on every screen', () => {
     await openApp(page, '/');
     await expectText(page, 'QUIET OWL', 20000);
     await expectAccessible(page, 'Arena');
+    // Each arena's tab tints differently when chosen.
+    for (const key of ['mid', 'slow']) {
+      await visible(page, `arena-tab-${key}`).click();
+      await expectAccessible(page, `Arena, ${key} chosen`);
+    }
+    await visible(page, 'arena-tab-fast').click();
   });
 
   it('passes on the Tokens tab', async () => {

@@ -57,6 +57,13 @@ const pairs: Pair[] = [
       AA_LARGE,
     ]),
   ),
+  // A selected arena tab: its name on the brand's tint over the page.
+  ...Object.entries(arenaColors).map(([k, v]): Pair => [
+    `${k}.color on ${k}.brand tint`,
+    v.color,
+    [`${v.brand}22`, c.bg],
+    AA_TEXT,
+  ]),
   // A control's edge against the surfaces around it.
   ...Object.entries(SURFACES).map(([bg, bgValue]): Pair => [
     `lineStrong on ${bg}`,

@@ -42,17 +42,16 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
               <Text
                 numberOfLines={1}
                 maxFontSizeMultiplier={TAB_MAX_SCALE}
-                style={[styles.label, { color: selected ? meta.brand : colors.fg }]}
+                // On the tab's brand tint the name reads in the arena's lighter tint colour:
+                // the brand itself falls under 4.5:1 there for Charge.
+                style={[styles.label, { color: selected ? meta.color : colors.fg }]}
               >
                 {meta.label}
               </Text>
               <Text
                 numberOfLines={1}
                 maxFontSizeMultiplier={TAB_MAX_SCALE}
-                style={[
-                  styles.tag,
-                  { color: selected ? withAlpha(meta.brand, 'cc') : colors.fgMuted },
-                ]}
+                style={[styles.tag, { color: selected ? meta.color : colors.fgMuted }]}
               >
                 {meta.tag}
               </Text>
