@@ -12,7 +12,8 @@ export function useReducedMotion(): boolean {
     let current = true;
     AccessibilityInfo.isReduceMotionEnabled()
       .then((on) => {
-        if (current) setReduced(on);
+        // It starts false: only a change is worth a redraw.
+        if (current && on) setReduced(true);
       })
       .catch(() => undefined);
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => {
