@@ -15,6 +15,8 @@ function loadWith(settings: { EAS_PROJECT_ID?: string; GOOGLE_SERVICES_JSON?: st
   try {
     let loaded: AppConfigModule | undefined;
     jest.isolateModules(() => {
+      // a fresh evaluation of the module, which reads the environment once when loaded
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       loaded = require('./app.config');
     });
     return loaded as AppConfigModule;
