@@ -94,6 +94,7 @@ function currentChain(get: () => Chain): Chain {
     executeTrade: (r) => get().executeTrade(r),
     onTrade: (l) => get().onTrade(l),
     handleRpc: (b) => get().handleRpc(b),
+    signAsDevWallet: (t) => get().signAsDevWallet(t),
     signAndSendAsDevWallet: (t) => get().signAndSendAsDevWallet(t),
     openRpcSubscriptions: (send) => {
       const open = get().openRpcSubscriptions;

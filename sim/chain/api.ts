@@ -78,6 +78,9 @@ export interface Chain {
   /** Handles a JSON-RPC body (object or batch) and resolves the JSON-RPC answer. Never throws. */
   handleRpc(body: unknown): Promise<unknown>;
 
+  /** Signs a wire transaction as the dev wallet and gives the signed wire bytes; sends nothing. Throws a ChainError. */
+  signAsDevWallet(wireTx: Uint8Array): Uint8Array;
+
   /** Signs (as the dev wallet) and submits a wire transaction; returns the signature or throws a ChainError. */
   signAndSendAsDevWallet(wireTx: Uint8Array): string;
 

@@ -133,6 +133,23 @@ export function createChain(opts: ChainOptions): Chain {
     return value;
   };
 
+  /** The wire bytes with the development wallet's signature in the fee payer's slot. */
+  function signAsDev(wireTx: Uint8Array): Uint8Array {
+    let tx;
+    try {
+      tx = decodeWire(wireTx);
+    } catch (e) {
+      throw new ChainError(e instanceof WireError ? e.message : 'Unreadable transaction');
+    }
+    if (tx.keys[0] !== devWallet) {
+      throw new ChainError('The transaction fee payer is not the development wallet');
+    }
+    const signature = ed25519.sign(tx.messageBytes, dev.secretKey.subarray(0, 32));
+    const signed = new Uint8Array(tx.bytes);
+    signed.set(signature, tx.signaturesOffset);
+    return signed;
+  }
+
   const chain: Chain = {
     programId,
     feeWallet,
@@ -266,19 +283,10 @@ export function createChain(opts: ChainOptions): Chain {
 
     handleRpc,
 
+    signAsDevWallet: signAsDev,
+
     signAndSendAsDevWallet(wireTx) {
-      let tx;
-      try {
-        tx = decodeWire(wireTx);
-      } catch (e) {
-        throw new ChainError(e instanceof WireError ? e.message : 'Unreadable transaction');
-      }
-      if (tx.keys[0] !== devWallet) {
-        throw new ChainError('The transaction fee payer is not the development wallet');
-      }
-      const signature = ed25519.sign(tx.messageBytes, dev.secretKey.subarray(0, 32));
-      const signed = new Uint8Array(tx.bytes);
-      signed.set(signature, tx.signaturesOffset);
+      const signed = signAsDev(wireTx);
       const result = runtime.send(decodeWire(signed), { skipPreflight: false });
       if (result.ok) return result.signature;
       const data = result.error.data as { logs?: string[]; err?: TransactionError } | undefined;
