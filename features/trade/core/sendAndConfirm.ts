@@ -13,6 +13,8 @@ export const UNCONFIRMED =
   'Could not confirm the transaction — check the explorer before trying again.';
 
 export const RESEND_MS = 2000;
+/** How many blocks a blockhash stays usable on the network. */
+export const BLOCKHASH_VALID_BLOCKS = 150;
 /** How often the signature's status is asked for between sends. */
 export const STATUS_POLL_MS = 500;
 /** Each call to the node may take this long. */
@@ -100,9 +102,12 @@ function refusedBeforeSending(failure: unknown): boolean {
  */
 export async function sendAndConfirm(
   signed: SignedTransaction,
-  lastValidBlockHeight: number,
+  lastValidBlockHeight: number | null,
   deps: SendDeps,
 ): Promise<SendOutcome> {
+  // A transaction built elsewhere (the backend's opening) comes without its blockhash's height:
+  // then the first height read bounds it, since the blockhash is at least that old.
+  let lastValid = lastValidBlockHeight;
   const { signature } = signed;
   const send = (skipPreflight: boolean) =>
     limited(deps, () =>
@@ -150,7 +155,8 @@ export async function sendAndConfirm(
       if (found.final) return { kind: 'confirmed', signature };
     }
     const h = await height();
-    if (h !== null && h > lastValidBlockHeight && !seen) {
+    if (h !== null && lastValid === null) lastValid = h + BLOCKHASH_VALID_BLOCKS;
+    if (h !== null && lastValid !== null && h > lastValid && !seen) {
       // One last look: it may have landed in the blockhash's last block.
       const late = await status();
       if (!late) return { kind: 'expired', signature };

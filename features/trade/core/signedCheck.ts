@@ -3,6 +3,8 @@ import bs58 from 'bs58';
 import { Buffer } from 'buffer';
 import nacl from 'tweetnacl';
 
+import { TEXTS as WALLET_TEXTS } from '@/features/wallet/core/protocol';
+
 // The check of what the wallet hands back, made before anything reaches the network: the
 // returned bytes must be the transaction the app asked to sign, signed. A wallet may add its own
 // compute-budget instructions (its own fee), nothing else.
@@ -139,4 +141,18 @@ export function checkSignedTransaction(
   );
   if (!verified) return refused;
   return { ok: true, signed: { wire: returned, signature: bs58.encode(signatures[0]) } };
+}
+
+export const WALLET_TIMED_OUT = 'No answer from the wallet in time — nothing was sent. Try again.';
+export const WALLET_SUPERSEDED = 'Replaced by a newer wallet request — nothing was sent.';
+
+/**
+ * The plain text for a wallet request that ended unanswered (timed out, or superseded by a
+ * newer one), else null. The app is the sender, so an approval that comes later sends nothing.
+ */
+export function unansweredText(failure: unknown): string | null {
+  const message = failure instanceof Error ? failure.message : '';
+  if (message === WALLET_TEXTS.timedOut) return WALLET_TIMED_OUT;
+  if (message === WALLET_TEXTS.superseded) return WALLET_SUPERSEDED;
+  return null;
 }

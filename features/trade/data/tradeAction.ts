@@ -9,7 +9,7 @@ import {
 } from '@/lib/config';
 import type { TradeAccountsConfig } from '@/features/trade/core/accounts';
 import { runTrade, type TradeOutcome, type TradeRequest } from '@/features/trade/core/runTrade';
-import { signAndSendTransaction } from '@/features/wallet/data/wallet';
+import { signTransaction } from '@/features/wallet/data/wallet';
 import { openTradeConnection } from './rpc';
 
 export const TRADE_ACCOUNTS_CONFIG: TradeAccountsConfig = {
@@ -22,13 +22,13 @@ export const TRADE_ACCOUNTS_CONFIG: TradeAccountsConfig = {
 /** A trade against the configured program, backend, node and wallet session. */
 export function startTrade(
   request: TradeRequest,
-  onSent: (signature: string) => void,
+  onSending: (signature: string) => void,
 ): Promise<TradeOutcome> {
   return runTrade(request, {
     config: TRADE_ACCOUNTS_CONFIG,
     getToken: (mint) => api.getToken(mint),
     openConnection: openTradeConnection,
-    signAndSendTransaction: (transaction: Transaction) => signAndSendTransaction(transaction),
-    onSent,
+    signTransaction: (transaction: Transaction) => signTransaction(transaction),
+    onSending,
   });
 }
