@@ -9,11 +9,7 @@ import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { failureMessage } from '@/lib/wire';
 import { failureLogs, parseContractError } from './contractError';
 import { NOT_CONFIRMED, UNCONFIRMED, type SendOutcome } from './sendAndConfirm';
-import {
-  checkSignedTransaction,
-  unansweredText,
-  type SignedTransaction,
-} from './signedCheck';
+import { checkSignedTransaction, unansweredText, type SignedTransaction } from './signedCheck';
 
 // The opening trade of a launched token: the amount field's rules, the estimate, the reading of
 // failures and the attempt itself. Everything the attempt touches (backend, wallet, panel state)
@@ -252,6 +248,8 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
     // A panel for one token never signs the opening of another.
     if (deps.mint && answerMint !== deps.mint) throw new Error(PREPARE_FAILED);
     const tx = (deps.decode ?? decodeLaunchTransaction)(txText);
+    // The message as asked for, read before the wallet sees the transaction.
+    const asked = new Uint8Array(tx.serializeMessage());
     let returned: unknown;
     try {
       returned = await deps.signTransaction(tx);
@@ -262,11 +260,7 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
       await handleFailure(deps, '', launchMint, address, unanswered);
       return;
     }
-    const checked = checkSignedTransaction(
-      new Uint8Array(tx.serializeMessage()),
-      returned,
-      address,
-    );
+    const checked = checkSignedTransaction(asked, returned, address);
     if (!checked.ok) {
       await handleFailure(deps, '', launchMint, address, checked.error);
       return;
@@ -294,8 +288,10 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
       return;
     }
     const logs = outcome.logs.length ? outcome.logs : failureLogs(outcome.failure);
-    const message = [failureMessage(outcome.failure) ?? JSON.stringify(outcome.failure), ...logs]
-      .join('\n');
+    const message = [
+      failureMessage(outcome.failure) ?? JSON.stringify(outcome.failure),
+      ...logs,
+    ].join('\n');
     await handleFailure(
       deps,
       message,

@@ -45,7 +45,11 @@ export async function simulateTrade(
     await connection.simulateTransaction(prepared.simulation, prepared.simulationSettings);
   const value: unknown = answer && typeof answer === 'object' ? answer.value : undefined;
   if (!value || typeof value !== 'object') throw new TradeError(UNREADABLE_SIMULATION);
-  const { err, logs: rawLogs, unitsConsumed } = value as {
+  const {
+    err,
+    logs: rawLogs,
+    unitsConsumed,
+  } = value as {
     err?: unknown;
     logs?: unknown;
     unitsConsumed?: unknown;
