@@ -99,7 +99,7 @@ describe('the trade panel on an open token', () => {
     await screenshot(page, 'trade-panel');
 
     await signInWallet(context, page, 'Approve');
-    await expectText(page, '✓ Sent — view on Explorer', 20000);
+    await expectText(page, '✓ Confirmed — view on Explorer', 20000);
     await expect(amountField(page).inputValue()).resolves.toBe('');
 
     const list = await waitFor(trades, (t) => t.length === tradesBefore + 1, 'the new trade');
@@ -141,7 +141,7 @@ describe('the trade panel on an open token', () => {
     expect(Number(typed)).toBeCloseTo(Number(before.tokens) / 2 / 1e6, 2);
 
     await signInWallet(context, page, 'Approve');
-    await expectText(page, '✓ Sent — view on Explorer', 20000);
+    await expectText(page, '✓ Confirmed — view on Explorer', 20000);
     const after = await waitFor(held, (h) => h.tokens < before.tokens, 'the tokens sold');
     expect(before.tokens - after.tokens).toBe(BigInt(Math.round(Number(typed) * 1e6)));
     expect(after.sol).toBeGreaterThan(before.sol);
