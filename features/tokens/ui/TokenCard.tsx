@@ -16,6 +16,7 @@ import { API_URL } from '@/lib/config';
 import { tokenHref } from '@/lib/tokenRoute';
 import type { Token } from '@/lib/types';
 import { ARENA_ICON } from '@/ui/images';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { useClock } from '@/ui/useClock';
 import { HotBadge, NewBadge, TrendingBadge } from './Badges';
@@ -125,9 +126,9 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
         </View>
 
         <View style={styles.right}>
-          <Text numberOfLines={1} style={styles.price} testID="token-price">
+          <PriceText numberOfLines={1} style={styles.price} testID="token-price">
             {view.price}
-          </Text>
+          </PriceText>
           {view.change ? (
             <Text
               testID="token-change"
