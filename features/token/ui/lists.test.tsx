@@ -1,3 +1,4 @@
+import { Keypair } from '@solana/web3.js';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/lib/api';
@@ -6,6 +7,7 @@ import { explorerAddress, explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import { queryWrapper } from '@/lib/queryTesting';
 import { colors } from '@/ui/theme';
+import { curveAccountsOf } from '@/features/token/data/concentration';
 import { HoldersList } from './HoldersList';
 import { RecentTrades } from './RecentTrades';
 
@@ -130,6 +132,26 @@ describe('HoldersList', () => {
     expect(last.getByText('12.35%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('holder-1'));
     expect(openInBrowser).toHaveBeenCalledWith(explorerAddress(holder(0).wallet));
+  });
+
+  it('marks the bonding curve instead of ranking it, and sums the top ten without it', async () => {
+    const curve = curveAccountsOf(MINT)!;
+    const wallets = Array.from({ length: 3 }, () => Keypair.generate().publicKey.toBase58());
+    getHolders.mockResolvedValue({
+      holders: [
+        { wallet: curve.vault, balance: '700000000000000', pct: 70 },
+        { wallet: wallets[0], balance: '150000000000000', pct: 15 },
+        { wallet: wallets[1], balance: '50000000000000', pct: 5 },
+        { wallet: wallets[2], balance: '1', pct: 'lots' },
+      ],
+    });
+    render(<HoldersList mint={MINT} />, { wrapper: queryWrapper().wrapper });
+    await flush();
+    expect(screen.getByTestId('holders-concentration').props.children).toBe('Top 10 hold 20 %');
+    const marked = within(screen.getByTestId('holder-curve'));
+    expect(marked.getByText('Bonding curve')).toBeTruthy();
+    expect(within(screen.getByTestId('holder-1')).getByText('#1')).toBeTruthy();
+    expect(within(screen.getByTestId('holder-3')).getByText('—')).toBeTruthy();
   });
 
   it.each([
