@@ -1,5 +1,6 @@
 import { Keypair } from '@solana/web3.js';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
@@ -34,8 +35,16 @@ const signatures = () =>
   screen
     .getAllByTestId(/^recent-trade-/)
     .map((row) => String(row.props.testID).slice('recent-trade-'.length));
-// Query results reach the screen on the next turn of the event loop.
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Query results reach the screen on a later turn of the event loop; on a busy machine that can
+// be more than one, so wait (a little) for the panel's spinner to go.
+const flush = () =>
+  act(async () => {
+    await sleep(5);
+    for (let i = 0; i < 100 && screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0; i++) {
+      await sleep(10);
+    }
+  });
 
 function renderTrades() {
   return render(<RecentTrades mint={MINT} symbol="HRD" />, { wrapper: queryWrapper().wrapper });
