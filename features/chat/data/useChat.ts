@@ -6,6 +6,8 @@ import { getSocket } from '@/lib/socket';
 import type { ChatMessage } from '@/lib/types';
 import { isRecord } from '@/lib/wire';
 import { useWallet } from '@/features/wallet/data/wallet';
+import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';
+import { isLive } from '@/features/connection/data/connection';
 import {
   addLiveMessage,
   messageKey,
@@ -131,6 +133,10 @@ export function useChat(mint: string, onLive?: () => void): ChatSource {
   const send = useCallback(
     async (text: string): Promise<SendResult> => {
       if (!address) return { sent: false };
+      if (!isLive()) {
+        setError(OFFLINE_REFUSAL);
+        return { sent: false };
+      }
       setError(null);
       try {
         const refusal = postRefusal(await mutateAsync({ wallet: address, text }));

@@ -11,6 +11,8 @@ import { balanceText } from '@/features/trade/core/tradeView';
 import { useTradeBalances } from '@/features/trade/data/balances';
 import { startTrade } from '@/features/trade/data/tradeAction';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
+import { offlineHint } from '@/features/connection/core/connection';
+import { useConnection } from '@/features/connection/data/connection';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TradeEstimate } from './TradeEstimate';
 import { amountStyles } from './amountStyles';
@@ -48,6 +50,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   }, []);
 
   const connected = Boolean(wallet.publicKey && wallet.address);
+  const offline = offlineHint(useConnection());
   // A record without its ticker must not print "undefined" into the row and the field.
   const symbol = typeof token.symbol === 'string' ? token.symbol : '';
 
@@ -190,13 +193,14 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
 
       <Pressable
         onPress={() => void handleTrade()}
-        disabled={busy || !connected}
+        disabled={busy || !connected || !!offline}
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy || !connected, busy }}
+        accessibilityState={{ disabled: busy || !connected || !!offline, busy }}
+        accessibilityHint={offline ?? undefined}
         style={[
           styles.action,
           buying ? styles.buyActive : styles.sellActive,
-          (busy || !connected) && styles.dimmed,
+          (busy || !connected || !!offline) && styles.dimmed,
         ]}
         testID="trade-action"
       >
