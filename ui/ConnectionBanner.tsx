@@ -1,4 +1,5 @@
-import { createContext, memo, useContext } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { createContext, memo, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from './theme';
@@ -10,13 +11,34 @@ export type BannerMessage = { text: string; tone: 'offline' | 'reconnecting' } |
 export const ConnectionBannerContext = createContext<BannerMessage>(null);
 
 /**
+ * Whether the screen that holds the caller is the one in front. Screens behind it (the other
+ * tabs, the tabs under a token page) stay mounted; outside a navigator there is only one screen.
+ */
+function useInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setInFront(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setInFront(true));
+    const offBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
+/**
  * The slim line under a screen's header that says the connection is down. Nothing is drawn
- * while live. It is a live region, so a screen reader announces each new state once, and it
- * holds the last state until the next: a banner never stacks on another.
+ * while live. It is a live region, so a screen reader announces each new state once; only the
+ * screen in front draws it, so the screens kept alive behind it never announce it again.
  */
 export const ConnectionBanner = memo(function ConnectionBanner() {
   const message = useContext(ConnectionBannerContext);
-  if (!message) return null;
+  const inFront = useInFront();
+  if (!message || !inFront) return null;
   return (
     <View
       style={[styles.banner, message.tone === 'offline' ? styles.offline : styles.reconnecting]}
