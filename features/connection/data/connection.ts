@@ -2,7 +2,7 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import { watchNetwork } from '@/lib/platform/network';
-import { queryClient } from '@/lib/query';
+import { followsAnotherRead, queryClient } from '@/lib/query';
 import { reconnectNow, watchSocketState } from '@/lib/socket';
 import {
   createConnectionStore,
@@ -15,7 +15,8 @@ import type { ConnectionState } from '@/features/connection/core/connection';
  * The query library's side of the store: reads pause while the device has no network, those
  * under way when it went are dropped, and on the way back every read a shown screen holds is
  * asked for once. A read that was paused in the gap and already went out when the network came
- * back is joined, not sent twice; one already answered since then is left alone.
+ * back is joined, not sent twice; one already answered since then is left alone, and so is one
+ * that another read brings along.
  */
 export function queryClientEdges(client: QueryClient) {
   // The library listens to the browser's own online events by default; from now on it hears
@@ -28,7 +29,11 @@ export function queryClientEdges(client: QueryClient) {
     },
     rereadHeld: (since: number) => {
       void client.refetchQueries(
-        { type: 'active', predicate: (query) => query.state.dataUpdatedAt < since },
+        {
+          type: 'active',
+          predicate: (query) =>
+            query.state.dataUpdatedAt < since && !followsAnotherRead(query.meta),
+        },
         { cancelRefetch: false },
       );
     },
