@@ -18,7 +18,7 @@ function useInFront(): boolean {
   const navigation = useContext(NavigationContext);
   const subscribe = useCallback(
     (changed: () => void) => {
-      if (!navigation) return () => {};
+      if (typeof navigation?.addListener !== 'function') return () => {};
       const offFocus = navigation.addListener('focus', changed);
       const offBlur = navigation.addListener('blur', changed);
       return () => {
