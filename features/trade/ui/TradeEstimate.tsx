@@ -8,6 +8,7 @@ import {
   priceLine,
   type ImpactLevel,
 } from '@/features/trade/core/tradeView';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 type Props = {
@@ -33,9 +34,9 @@ export function TradeEstimate({ side, amountText, token, symbol, networkFeeLampo
       <Text style={styles.label}>You receive (est.)</Text>
       {view.kind === 'estimate' ? (
         <>
-          <Text style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+          <PriceText style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
             {view.receive}
-          </Text>
+          </PriceText>
           {view.impact ? (
             <Text
               style={[styles.impact, { color: IMPACT_COLOURS[view.impact.level] }]}
@@ -48,7 +49,7 @@ export function TradeEstimate({ side, amountText, token, symbol, networkFeeLampo
       ) : (
         <Text style={styles.unavailable}>{view.text}</Text>
       )}
-      <Text style={styles.price}>{priceLine(token.currentPrice)}</Text>
+      <PriceText style={styles.price}>{priceLine(token.currentPrice)}</PriceText>
       {networkFeeLamports !== undefined ? (
         <Text style={styles.price} testID="trade-network-fee">
           {networkFeeLine(networkFeeLamports)}

@@ -11,6 +11,9 @@ import { TradePanel } from './TradePanel';
 // The panel with its real trade path; only the edges are stand-ins: the backend, the node, the
 // wallet session and the browser.
 
+// The realtime channel stands in as connected, so the app counts as online.
+jest.mock('@/lib/socket');
+
 const mockApi = { getWalletBalance: jest.fn(), getToken: jest.fn() };
 jest.mock('@/lib/api', () => ({
   get api() {
@@ -173,7 +176,7 @@ describe('what the panel shows', () => {
     setup();
     typeAmount('1');
     expect(screen.getByText('25,606,608.16 BULL')).toBeTruthy();
-    expect(screen.getByText('Price: 0.0000375 SOL · Fee 0.8%')).toBeTruthy();
+    expect(screen.getByText('Price: 0.0₄375 SOL · Fee 0.8%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('trade-side-sell'));
     typeAmount('10000000');
     expect(screen.getByText('0.3674 SOL')).toBeTruthy();

@@ -18,7 +18,10 @@ import { balanceText } from '@/features/trade/core/tradeView';
 import { useTradeBalances } from '@/features/trade/data/balances';
 import { useFeeLevel, useNetworkFee } from '@/features/trade/data/fees';
 import { startTrade } from '@/features/trade/data/tradeAction';
+import { BuyConcentration } from '@/features/token/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
+import { offlineHint } from '@/features/connection/core/connection';
+import { useConnection } from '@/features/connection/data/connection';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TradeEstimate } from './TradeEstimate';
 import { amountStyles } from './amountStyles';
@@ -59,6 +62,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   }, []);
 
   const connected = Boolean(wallet.publicKey && wallet.address);
+  const offline = offlineHint(useConnection());
   // A record without its ticker must not print "undefined" into the row and the field.
   const symbol = typeof token.symbol === 'string' ? token.symbol : '';
 
@@ -214,6 +218,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         symbol={symbol}
         networkFeeLamports={networkFee}
       />
+      {buying ? <BuyConcentration mint={token.mint} /> : null}
 
       {error !== '' ? (
         <Text style={styles.error} testID="trade-error">
@@ -240,13 +245,14 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
 
       <Pressable
         onPress={() => void handleTrade()}
-        disabled={busy || !connected}
+        disabled={busy || !connected || !!offline}
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy || !connected, busy }}
+        accessibilityState={{ disabled: busy || !connected || !!offline, busy }}
+        accessibilityHint={offline ?? undefined}
         style={[
           styles.action,
           buying ? styles.buyActive : styles.sellActive,
-          (busy || !connected) && styles.dimmed,
+          (busy || !connected || !!offline) && styles.dimmed,
         ]}
         testID="trade-action"
       >
