@@ -17,6 +17,8 @@ type Props = {
   isLive: boolean;
   wallet: string | null | undefined;
   frozen: boolean;
+  /** Why a vote cannot be sent now (the connection is down); null while it can. */
+  offlineHint?: string | null;
   onVote: (submissionId: Id) => void;
 };
 
@@ -34,6 +36,7 @@ export const SubmissionGrid = memo(function SubmissionGrid({
   isLive,
   wallet,
   frozen,
+  offlineHint = null,
   onVote,
 }: Props) {
   const ranked = useMemo(() => rankSubmissions(submissions), [submissions]);
@@ -54,6 +57,7 @@ export const SubmissionGrid = memo(function SubmissionGrid({
           isVoted={entry.id === userVote}
           canVote={canVote}
           hasWallet={hasWallet}
+          offlineHint={offlineHint}
           onVote={onVote}
         />
       ))}
@@ -68,6 +72,7 @@ type CellProps = {
   isVoted: boolean;
   canVote: boolean;
   hasWallet: boolean;
+  offlineHint: string | null;
   onVote: (submissionId: Id) => void;
 };
 
@@ -78,6 +83,7 @@ const SubmissionCell = memo(function SubmissionCell({
   isVoted,
   canVote,
   hasWallet,
+  offlineHint,
   onVote,
 }: CellProps) {
   const badge = isWinner ? null : RANK_BADGES[position];
@@ -113,7 +119,13 @@ const SubmissionCell = memo(function SubmissionCell({
             {entry.votes} {entry.votes === 1 ? 'vote' : 'votes'}
           </Text>
           {canVote ? (
-            <VoteControl entry={entry} voted={isVoted} enabled={hasWallet} onVote={onVote} />
+            <VoteControl
+              entry={entry}
+              voted={isVoted}
+              enabled={hasWallet && !offlineHint}
+              hint={offlineHint}
+              onVote={onVote}
+            />
           ) : null}
         </View>
       </View>
@@ -132,11 +144,13 @@ function VoteControl({
   entry,
   voted,
   enabled,
+  hint,
   onVote,
 }: {
   entry: Submission;
   voted: boolean;
   enabled: boolean;
+  hint: string | null;
   onVote: (submissionId: Id) => void;
 }) {
   const spoken = voteControlName(entry, { voted, hasWallet: enabled });
@@ -156,7 +170,8 @@ function VoteControl({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spoken.label}
-      accessibilityHint={spoken.hint}
+      // An offline reason comes first: a wallet would not help then.
+      accessibilityHint={hint ?? spoken.hint}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={() => onVote(entry.id)}

@@ -35,11 +35,14 @@ import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';
 
 type Props = {
   arenaKey: ArenaKey;
   wallet: string | null | undefined;
   disabled: boolean;
+  /** Why an entry cannot be sent now (the connection is down); null while it can. */
+  offlineHint?: string | null;
   onSubmitted?: () => void;
 };
 
@@ -76,7 +79,13 @@ function Field(props: TextInputProps) {
   );
 }
 
-export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Props) {
+export function SubmitNameForm({
+  arenaKey,
+  wallet,
+  disabled,
+  offlineHint = null,
+  onSubmitted,
+}: Props) {
   // Texts and the picture survive a closed round and an arena switch: only a successful
   // submission clears them.
   const [texts, setTexts] = useState<SubmissionTexts>(EMPTY_TEXTS);
@@ -122,6 +131,10 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
       return;
     }
     if (!wallet) return;
+    if (offlineHint) {
+      setError(OFFLINE_REFUSAL);
+      return;
+    }
     setSubmitting(true);
     setError(null);
     try {
@@ -158,7 +171,8 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
     );
   }
 
-  const blocked = submitting || !wallet || check.status === 'checking' || check.status === 'bad';
+  const blocked =
+    submitting || !wallet || !!offlineHint || check.status === 'checking' || check.status === 'bad';
 
   return (
     <View style={styles.card} testID="submit-form">
@@ -263,6 +277,7 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
         onPress={submit}
         busy={submitting}
         disabled={blocked}
+        hint={offlineHint}
         dimmed={0.5}
         height={48}
         testID="submit-entry"

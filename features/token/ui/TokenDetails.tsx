@@ -6,6 +6,7 @@ import { TradePanel } from '@/features/trade/ui/TradePanel';
 import { SWAP_BASE } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { OpeningBox } from './OpeningBox';
 import { PriceChart } from './PriceChart';
@@ -78,14 +79,14 @@ function Stat({ label, value, testID }: { label: string; value: string; testID: 
       <Text style={styles.statLabel} maxFontSizeMultiplier={STAT_MAX_SCALE}>
         {label}
       </Text>
-      <Text
+      <PriceText
         style={styles.statValue}
         numberOfLines={2}
         maxFontSizeMultiplier={STAT_MAX_SCALE}
         testID={testID}
       >
         {value}
-      </Text>
+      </PriceText>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { resolveImage, shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
 import { logoLabel } from '@/lib/spoken';
+import { WatchStar } from '@/features/tokens/ui/WatchStar';
 import { ARENA_ICON } from '@/ui/images';
 import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -70,6 +71,7 @@ export function TokenHero({ token }: { token: Token }) {
           <Text style={styles.mint}>{shortAddr(token.mint, 8)} ↗</Text>
         </Pressable>
       </View>
+      <WatchStar mint={token.mint} testID="token-watch-star" />
       <Pressable
         style={styles.share}
         onPress={() => share(token)}
