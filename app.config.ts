@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Deployment values. API_URL, RPC_URL and PHANTOM_LINK_BASE can be overridden at build time, so
+// Deployment values. API_URL, RPC_URL and the wallets' link bases can be overridden at build time, so
 // the same code runs against the local simulator (`npm start`) or a staging backend.
 const env = process.env;
 
@@ -41,6 +41,8 @@ const config: ExpoConfig = {
     solanaNetwork: env.SOLANA_NETWORK || 'mainnet-beta',
     programId: env.PROGRAM_ID || 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
     phantomLinkBase: env.PHANTOM_LINK_BASE || 'https://phantom.app/ul/v1',
+    solflareLinkBase: env.SOLFLARE_LINK_BASE || 'https://solflare.com/ul/v1',
+    backpackLinkBase: env.BACKPACK_LINK_BASE || 'https://backpack.app/ul/v1',
     eas: { projectId: env.EAS_PROJECT_ID || '6f1c2d4e-8a3b-4c5d-9e7f-0a1b2c3d4e5f' },
     router: { root: './routes' },
   },
