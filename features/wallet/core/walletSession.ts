@@ -190,8 +190,9 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
   let listening = false;
   /** The connect that waits in the slot: its marker and the wallet asked. */
   let asked: { marker: string; wallet: Wallet } | null = null;
-  /** The callers waiting for the open chooser. */
-  let chooserWaiters: ((walletId: string | null) => void)[] = [];
+  /** The open chooser's answer, and the connect that follows it, shared by every caller. */
+  let chooserAnswer: ((walletId: string | null) => void) | null = null;
+  let chooserRun: Promise<void> | null = null;
 
   // One listener for the whole process, set up by the first restore or request.
   const ensureListening = () => {
@@ -290,31 +291,41 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     if (turn === connectTurn) set({ connecting: false, error });
   };
 
-  /** Opens the chooser (once, however many callers ask) and gives its answer. */
-  const askChooser = (): Promise<string | null> =>
-    new Promise((resolve) => {
-      chooserWaiters.push(resolve);
-      if (!state.choosing) set({ choosing: true, error: null });
-    });
-
   const choose = (walletId: string | null) => {
-    if (!state.choosing) return;
-    const waiters = chooserWaiters;
-    chooserWaiters = [];
+    const answer = chooserAnswer;
+    if (!answer) return;
+    chooserAnswer = null;
     set({ choosing: false });
-    for (const resolve of waiters) resolve(walletId);
+    answer(walletId);
   };
 
-  const connect = async (walletId?: string) => {
-    const id = walletId === undefined ? await askChooser() : walletId;
-    // Closed without a choice: nothing was asked of any wallet, nothing waits.
-    if (id === null) return;
+  const connectById = async (id: string) => {
     const wallet = findWallet(wallets, id);
     if (!wallet) {
       set({ error: TEXTS.connectFallback });
       return;
     }
     await connectTo(wallet);
+  };
+
+  const connect = (walletId?: string): Promise<void> => {
+    if (walletId !== undefined) return connectById(walletId);
+    // One chooser however many callers ask; they all wait for the one connect it leads to.
+    if (chooserRun) return chooserRun;
+    const run = (async () => {
+      const id = await new Promise<string | null>((resolve) => {
+        chooserAnswer = resolve;
+        set({ choosing: true, error: null });
+      });
+      // Closed without a choice: nothing was asked of any wallet, nothing waits.
+      if (id !== null) await connectById(id);
+    })();
+    chooserRun = run;
+    // Cleared once the chooser has answered, so the next tap opens a fresh one.
+    void run.finally(() => {
+      if (chooserRun === run) chooserRun = null;
+    });
+    return run;
   };
 
   const disconnect = async () => {
@@ -504,8 +515,14 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
       }
       const params = parseReturn(link);
       if (!params.nonce || answers.has(params.nonce)) return;
+      if (path === CONNECT_PATH) {
+        // An answer shaped for another wallet neither completes the waiting connect nor uses it up.
+        const waiting = readWaitingConnect(await read(CONNECT_REQUEST_KEY));
+        const askedWallet = waiting && findWallet(wallets, waiting.wallet);
+        if (askedWallet && !fitsWallet(params, askedWallet)) return;
+      }
       const wallet = path === CONNECT_PATH ? await takeWaitingConnect(params[REQUEST_PARAM]) : null;
-      if (path === CONNECT_PATH && (!wallet || !fitsWallet(params, wallet))) return;
+      if (path === CONNECT_PATH && !wallet) return;
       await answers.add(params.nonce);
       // The caller of a sign request ended with the old process: nobody is left to tell.
       if (!wallet || 'errorCode' in params) return;
