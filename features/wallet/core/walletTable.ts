@@ -83,6 +83,6 @@ export function foreignKeyFields(table: readonly WalletProfile[], wallet: Wallet
 }
 
 /** "Phantom · Solflare · Backpack": the line of the connect card. */
-export function walletNamesLine(table: readonly WalletProfile[]): string {
+export function walletNamesLine(table: readonly { name: string }[]): string {
   return table.map((w) => w.name).join(' · ');
 }

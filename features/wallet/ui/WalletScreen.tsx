@@ -13,6 +13,9 @@ import {
 import { SettingsMenu } from '@/features/settings/ui/SettingsMenu';
 import { useWalletBalance, type WalletHolding } from '@/features/wallet/data/balance';
 import { useWallet } from '@/features/wallet/data/wallet';
+import { walletNamesLine } from '@/features/wallet/core/walletTable';
+import { Image } from 'expo-image';
+import { WALLET_PICTURE } from '@/ui/images';
 import { showAlert } from '@/lib/platform/alert';
 import { tokenHref } from '@/lib/tokenRoute';
 import { Screen } from '@/ui/Screen';
@@ -36,7 +39,7 @@ const holdingKey = (holding: WalletHolding) => holding.mint;
 
 /** The Wallet tab: balance and holdings of the connected wallet, or the invitation to connect. */
 export function WalletScreen() {
-  const { address, disconnect } = useWallet();
+  const { address, wallet, wallets, disconnect } = useWallet();
   // Held here rather than in the connected view, so an earlier wallet's figures stay until the
   // next wallet's first answer replaces them.
   const balance = useWalletBalance(address);
@@ -57,7 +60,7 @@ export function WalletScreen() {
           <ScreenHeader title="Wallet" />
           <View style={styles.connectCard}>
             <Text style={styles.connectTitle}>Connect your Solana wallet</Text>
-            <Text style={styles.connectLine}>Phantom · Solflare · Backpack</Text>
+            <Text style={styles.connectLine}>{walletNamesLine(wallets)}</Text>
             <View style={styles.connectButton}>
               <WalletButton />
             </View>
@@ -89,6 +92,12 @@ export function WalletScreen() {
         ListHeaderComponent={
           <>
             <ScreenHeader title="Wallet" />
+            {wallet ? (
+              <View style={styles.connectedWith} testID="wallet-connected-with">
+                <Image source={WALLET_PICTURE[wallet.picture]} style={styles.walletPicture} />
+                <Text style={styles.connectedWithText}>Connected with {wallet.name}</Text>
+              </View>
+            ) : null}
             <BalanceCard
               address={address}
               sol={sol}
@@ -131,6 +140,14 @@ const styles = StyleSheet.create({
   connectTitle: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '800' },
   connectLine: { color: colors.fgMuted, fontSize: fontSizes.sm },
   connectButton: { marginTop: spacing.sm },
+  connectedWith: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  walletPicture: { width: 20, height: 20, borderRadius: radii.sm / 2 },
+  connectedWithText: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '600' },
   sectionHead: {
     flexDirection: 'row',
     alignItems: 'center',
