@@ -16,6 +16,7 @@ import { useWallet } from '@/features/wallet/data/wallet';
 import { walletNamesLine } from '@/features/wallet/core/walletTable';
 import { Image } from 'expo-image';
 import { WALLET_PICTURE } from '@/ui/images';
+import { walletWorth, worthText } from '@/features/wallet/core/positionValue';
 import { showAlert } from '@/lib/platform/alert';
 import { tokenHref } from '@/lib/tokenRoute';
 import { Screen } from '@/ui/Screen';
@@ -101,6 +102,7 @@ export function WalletScreen() {
             <BalanceCard
               address={address}
               sol={sol}
+              worth={holdings.length > 0 ? worthText(walletWorth(sol, holdings)) : null}
               onDisconnect={() => confirmDisconnect(disconnect)}
             />
             <View style={styles.sectionHead}>
