@@ -26,8 +26,8 @@ const session = browserForFile();
 type SimState = { devWallet: string; tokens: { mint: string }[] };
 type SimTrade = { type: string; wallet: string };
 
-/** What the trade panel shows once a buy has gone through. */
-const BUY_DONE = '✓ Sent — view on Explorer';
+/** What the trade panel shows once the app has sent the signed buy and the chain confirmed it. */
+const BUY_DONE = '✓ Confirmed — view on Explorer';
 
 const WALLETS: [WalletId, string, string][] = [
   ['phantom', 'Phantom', '/ul/v1'],
@@ -104,7 +104,7 @@ describe.each(WALLETS)('with %s', (id, name, base) => {
     await screenText(page, '0.1 SOL').first().click();
     await visible(page, 'trade-panel').getByText('Price impact:', { exact: false }).waitFor();
     const signing = await walletTab(context, () => visible(page, 'trade-action').click());
-    expect(new URL(signing.url()).pathname.startsWith(`${base}/sign`)).toBe(true);
+    expect(new URL(signing.url()).pathname).toBe(`${base}/signTransaction`);
     await signing.getByRole('button', { name: 'Approve' }).click({ timeout: 15000 });
     await expectText(page, BUY_DONE, 30000);
     const list = await waitFor(trades, (t) => t.length === before + 1, 'the buy');

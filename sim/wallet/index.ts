@@ -16,8 +16,8 @@ import {
 import { ANSWER_ACTION, messagePage, redirectPage, requestPage, type Row } from './pages';
 import { summarise } from './summary';
 
-// The development wallet: the wallet's side of the deep-link protocol (connect,
-// signAndSendTransaction) as web pages. What the page offers is kept here under a random request
+// The development wallet: the wallet's side of the deep-link protocol (connect, signTransaction,
+// and the retired signAndSendTransaction that older builds of the app still use) as web pages. What the page offers is kept here under a random request
 // id, so an answer can only be the one the page showed; the app's keys and sessions never leave
 // this process. It answers as each wallet it knows, one link base per wallet, with that wallet's
 // answer fields, and a session made as one wallet signs only as that wallet.
@@ -130,6 +130,7 @@ export function walletHandler(
 
   function signRequest(
     query: URLSearchParams,
+    sendsItself: boolean,
     flavour: Flavour,
   ): {
     rows: Row[];
@@ -177,6 +178,11 @@ export function walletHandler(
       entry: {
         approve: () => {
           try {
+            // signTransaction hands the signed transaction back and sends nothing: the app does.
+            if (!sendsItself) {
+              const signed = chain.signAsDevWallet(wire);
+              return sealed(session.sharedKey, { transaction: bs58.encode(signed) });
+            }
             const signature = chain.signAndSendAsDevWallet(wire);
             return sealed(session.sharedKey, { signature });
           } catch (e) {
@@ -191,7 +197,7 @@ export function walletHandler(
 
   function showRequest(
     res: http.ServerResponse,
-    kind: 'connect' | 'sign',
+    kind: 'connect' | 'sign' | 'signAndSend',
     query: URLSearchParams,
     head: boolean,
     flavour: Flavour,
@@ -202,7 +208,9 @@ export function walletHandler(
       return;
     }
     const { rows, entry } =
-      kind === 'connect' ? connectRequest(query, flavour) : signRequest(query, flavour);
+      kind === 'connect'
+        ? connectRequest(query, flavour)
+        : signRequest(query, kind === 'signAndSend', flavour);
     const now = Date.now();
     for (const [id, p] of pending) if (now - p.created > REQUEST_TTL_MS) pending.delete(id);
     const id = bs58.encode(randomBytes(16));
@@ -212,7 +220,7 @@ export function walletHandler(
       res,
       200,
       requestPage({
-        title: kind === 'connect' ? 'Connect request' : 'Sign and send request',
+        title: TITLES[kind],
         rows: [...rows, ['Returns to', redirect]],
         problem: entry.problem?.message,
         requestId: id,
@@ -264,8 +272,10 @@ export function walletHandler(
       const head = req.method === 'HEAD';
       const get = req.method === 'GET' || head;
       if (get && route === '/connect') showRequest(res, 'connect', url.searchParams, head, flavour);
-      else if (get && route === '/signAndSendTransaction')
+      else if (get && route === '/signTransaction')
         showRequest(res, 'sign', url.searchParams, head, flavour);
+      else if (get && route === '/signAndSendTransaction')
+        showRequest(res, 'signAndSend', url.searchParams, head, flavour);
       else if (req.method === 'POST' && url.pathname === ANSWER_ACTION) {
         readForm(req)
           .then((form) => answer(res, form))
@@ -275,7 +285,9 @@ export function walletHandler(
               send(res, 413, messagePage('Form too large', 'The answer form is too large.'));
             } else send(res, 400, messagePage('Invalid request', 'The form could not be read.'));
           });
-      } else if (['/connect', '/signAndSendTransaction', '/answer'].includes(route)) {
+      } else if (
+        ['/connect', '/signTransaction', '/signAndSendTransaction', '/answer'].includes(route)
+      ) {
         send(res, 405, messagePage('Method not allowed', 'Use the page’s buttons.'));
       } else {
         send(
@@ -291,6 +303,12 @@ export function walletHandler(
     return true;
   };
 }
+
+const TITLES = {
+  connect: 'Connect request',
+  sign: 'Sign request',
+  signAndSend: 'Sign and send request',
+} as const;
 
 class WalletAnswerError extends Error {
   constructor(readonly failure: WalletFailure) {

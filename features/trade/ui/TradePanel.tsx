@@ -4,11 +4,19 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { LAMPORTS_PER_SOL } from '@/lib/units';
 import type { TradeSide } from '@/features/trade/core/amount';
 import { BUY_PRESETS, SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
 import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/trade/core/curve';
+import {
+  FEE_LEVEL_LABELS,
+  FEE_LEVELS,
+  PRIORITY_FEE_CAP_LAMPORTS,
+} from '@/features/trade/core/priorityFee';
+import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { balanceText } from '@/features/trade/core/tradeView';
 import { useTradeBalances } from '@/features/trade/data/balances';
+import { useFeeLevel, useNetworkFee } from '@/features/trade/data/fees';
 import { startTrade } from '@/features/trade/data/tradeAction';
 import { BuyConcentration } from '@/features/token/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
@@ -32,6 +40,9 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [signature, setSignature] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [feeLevel, setFeeLevel] = useFeeLevel();
+  const networkFee = useNetworkFee(token.mint, feeLevel);
   const balances = useTradeBalances(wallet.address, token.mint, signature);
 
   // A second tap can land before the redraw that disables the button.
@@ -73,21 +84,24 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         token,
         solBalance: balances.sol,
         tokenBalance: balances.tokenBalance,
+        feeLevel,
       },
-      (sent) => {
-        if (!shown.current) return;
-        setSignature(sent);
-        setAmountText('');
-        try {
-          refresh.current?.();
-        } catch {
-          // the host's re-read is its own affair; the trade is sent either way
-        }
+      () => {
+        if (shown.current) setSending(true);
       },
     );
     running.current = false;
     if (!shown.current) return;
-    if (!outcome.ok) setError(outcome.error);
+    setSending(false);
+    if (outcome.ok) {
+      setSignature(outcome.signature);
+      setAmountText('');
+      try {
+        refresh.current?.();
+      } catch {
+        // the host's re-read is its own affair; the trade has landed either way
+      }
+    } else setError(outcome.error);
     setBusy(false);
   };
 
@@ -173,12 +187,48 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         ))}
       </View>
 
-      <TradeEstimate side={side} amountText={amountText} token={token} symbol={symbol} />
+      <View style={styles.balanceRow}>
+        <Text style={styles.slipLabel}>Fee:</Text>
+        {FEE_LEVELS.map((level) => {
+          const chosen = level === feeLevel;
+          return (
+            <Pressable
+              key={level}
+              onPress={() => setFeeLevel(level)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.slip, chosen && styles.slipChosen]}
+              testID={`trade-fee-${level}`}
+            >
+              <Text style={[styles.slipText, chosen && styles.onBullText]}>
+                {FEE_LEVEL_LABELS[level]}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <Text style={styles.feeCap} numberOfLines={1}>
+          {`max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`}
+        </Text>
+      </View>
+
+      <TradeEstimate
+        side={side}
+        amountText={amountText}
+        token={token}
+        symbol={symbol}
+        networkFeeLamports={networkFee}
+      />
       {buying ? <BuyConcentration mint={token.mint} /> : null}
 
       {error !== '' ? (
         <Text style={styles.error} testID="trade-error">
           {error}
+        </Text>
+      ) : null}
+
+      {sending ? (
+        <Text style={styles.sending} testID="trade-sending">
+          {SENDING}
         </Text>
       ) : null}
 
@@ -189,7 +239,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
           style={styles.sent}
           testID="trade-sent"
         >
-          <Text style={styles.sentText}>✓ Sent — view on Explorer</Text>
+          <Text style={styles.sentText}>{CONFIRMED}</Text>
         </Pressable>
       ) : null}
 
@@ -256,6 +306,8 @@ const styles = StyleSheet.create({
   slipText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
   onBullText: { color: colors.black },
   error: { color: colors.red, fontSize: fontSizes.sm },
+  sending: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
+  feeCap: { flex: 1, textAlign: 'right', color: colors.fgDim, fontSize: fontSizes.xs },
   sent: {
     borderWidth: 1,
     borderColor: colors.green,

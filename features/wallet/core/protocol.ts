@@ -4,12 +4,36 @@ import { Buffer } from 'buffer';
 import nacl from 'tweetnacl';
 import { wellFormed } from '@/lib/text';
 
+import { WALLET_PROFILES } from './walletTable';
+
 // The wallets' deep-link protocol (one shape for every wallet of the table): the two request
 // links, the NaCl boxes both ways and the reading of the answer links. Nothing here touches
 // storage, links or timers, so every byte can be checked in plain Node.
 
 export { CONNECT_PATH, SIGN_PATH } from '@/lib/platform/walletPorts';
 export const CLUSTER = 'mainnet-beta';
+
+/**
+ * The method paths under a wallet's link base and the names in its sign answers: the same for
+ * every wallet of the table. What differs between wallets (the base, the connect answer's key
+ * field) is in the wallet table.
+ */
+export const WALLET_PROTOCOL = {
+  methods: {
+    connect: '/connect',
+    /** Retired by Phantom; kept so the development wallet's older handler can still be reached. */
+    signAndSendTransaction: '/signAndSendTransaction',
+    signTransaction: '/signTransaction',
+  },
+  answer: {
+    /** In a sign-and-send answer: the Base58 signature. */
+    signature: 'signature',
+    /** In a sign answer: the signed transaction, Base58 of its wire bytes. */
+    transaction: 'transaction',
+  },
+} as const;
+
+export type SignMethod = 'signTransaction' | 'signAndSendTransaction';
 export const ANSWER_TIMEOUT_MS = 180000;
 /**
  * A query parameter of the app's own redirect link. The wallet hands the redirect link back with its
@@ -27,6 +51,7 @@ export const TEXTS = {
   connectFallback: 'Failed to connect wallet',
   cancelled: 'Connection cancelled in wallet.',
   invalidKey: 'Invalid public key input',
+  noTransaction: 'The wallet answered without a signed transaction',
 } as const;
 
 /** The texts that name the wallet a request went to. */
@@ -35,6 +60,11 @@ export const WALLET_TEXTS = {
   cannotOpen: (wallet: string) => `Could not open a wallet. Make sure ${wallet} is installed.`,
   notFound: (wallet: string) => `${wallet} wallet not found. Install ${wallet} and try again.`,
 } as const;
+
+/** Whether `message` is the time-out text of a request to any wallet of the table. */
+export function isTimedOutText(message: string): boolean {
+  return WALLET_PROFILES.some((w) => message === WALLET_TEXTS.timedOut(w.name));
+}
 
 export type RandomSource = (length: number) => Uint8Array;
 
@@ -160,7 +190,7 @@ export type ConnectRequest = {
 };
 
 export function buildConnectLink(r: ConnectRequest): string {
-  return `${r.linkBase}/connect?${formQuery([
+  return `${r.linkBase}${WALLET_PROTOCOL.methods.connect}?${formQuery([
     ['dapp_encryption_public_key', encodeBase58(r.dappPublicKey)],
     ['cluster', CLUSTER],
     ['app_url', r.appUrl],
@@ -175,10 +205,13 @@ export type SignRequest = {
   redirectLink: string;
   /** The sealed payload. */
   payload: Uint8Array;
+  /** Which method: the app signs with `signTransaction` and sends the transaction itself. */
+  method?: SignMethod;
 };
 
 export function buildSignLink(r: SignRequest): string {
-  return `${r.linkBase}/signAndSendTransaction?${formQuery([
+  const path = WALLET_PROTOCOL.methods[r.method ?? 'signAndSendTransaction'];
+  return `${r.linkBase}${path}?${formQuery([
     ['dapp_encryption_public_key', encodeBase58(r.dappPublicKey)],
     ['nonce', encodeBase58(r.nonce)],
     ['redirect_link', r.redirectLink],
@@ -261,9 +294,31 @@ export function readSignAnswer(params: Record<string, string>, sharedKey: Uint8A
   if (!params.nonce || !params.data) throw new Error(TEXTS.incomplete);
   const opened = openBox(params.data, params.nonce, sharedKey);
   if (!opened) throw new Error(TEXTS.undecryptable);
-  const { signature } = readJson(opened);
+  const signature = readJson(opened)[WALLET_PROTOCOL.answer.signature];
   if (typeof signature !== 'string' || signature === '') throw new Error(TEXTS.incomplete);
   return signature;
+}
+
+/** Base58 of wire bytes longer than any Solana packet cannot be a transaction. */
+const MAX_TRANSACTION_BYTES = 1232;
+
+/**
+ * Reads a `signTransaction` answer under the session's shared key and gives the signed
+ * transaction's wire bytes. Only the encoding is read here: whether the bytes are the transaction
+ * the app asked for is the caller's check, made before anything is sent.
+ */
+export function readSignedTransactionAnswer(
+  params: Record<string, string>,
+  sharedKey: Uint8Array,
+): Uint8Array {
+  failIfWalletError(params);
+  if (!params.nonce || !params.data) throw new Error(TEXTS.incomplete);
+  const opened = openBox(params.data, params.nonce, sharedKey);
+  if (!opened) throw new Error(TEXTS.undecryptable);
+  const text = readJson(opened)[WALLET_PROTOCOL.answer.transaction];
+  const wire = typeof text === 'string' ? decodeBase58(text) : null;
+  if (!wire || wire.length > MAX_TRANSACTION_BYTES) throw new Error(TEXTS.noTransaction);
+  return wire;
 }
 
 function messageOf(failure: unknown): string {

@@ -22,12 +22,14 @@ import {
   parseReturn,
   readConnectAnswer,
   readSignAnswer,
+  readSignedTransactionAnswer,
   seal,
   sharedKeyFor,
   signPayload,
   withRequestMarker,
   type ConnectAnswer,
   type RandomSource,
+  type SignMethod,
 } from './protocol';
 import {
   LEGACY_WALLET_ID,
@@ -98,6 +100,7 @@ export type WalletState = {
   choose(walletId: string | null): void;
   disconnect(): Promise<void>;
   signAndSendTransaction(transaction: SignableTransaction, options?: SignOptions): Promise<string>;
+  signTransaction(transaction: SignableTransaction): Promise<Uint8Array>;
 };
 
 export type WalletDeps = {
@@ -120,6 +123,12 @@ export type WalletSession = {
   choose(walletId: string | null): void;
   disconnect(): Promise<void>;
   signAndSendTransaction(transaction: SignableTransaction, options?: SignOptions): Promise<string>;
+  /**
+   * Has the wallet sign `transaction` without sending it and gives the signed wire bytes, read
+   * for their encoding only: the caller checks them and sends them itself. An answer that comes
+   * after the request timed out or was superseded is dropped, so a late approval sends nothing.
+   */
+  signTransaction(transaction: SignableTransaction): Promise<Uint8Array>;
   restore(): Promise<void>;
   /** Hands a link that reached the running app to the waiting request; true when it took it. */
   onIncomingUrl(link: string): boolean;
@@ -365,10 +374,11 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     return true;
   };
 
-  const signAndSendTransaction = async (
-    transaction: SignableTransaction,
-    options?: SignOptions,
-  ): Promise<string> => {
+  /**
+   * The sign link for `transaction` to the wallet in use under the stored session, with its
+   * marker, key and the failure texts that name that wallet.
+   */
+  const prepareSign = async (transaction: SignableTransaction, method: SignMethod) => {
     const wallet = findWallet(wallets, state.wallet?.id);
     if (!state.publicKey || !wallet) throw new Error(TEXTS.notConnected);
     ensureListening();
@@ -393,8 +403,19 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
       nonce,
       redirectLink: withRequestMarker(links.appLink(SIGN_PATH), marker),
       payload: seal(signPayload(new Uint8Array(wire), session), nonce, shared),
+      method,
     });
-    const texts = requestTextsFor(wallet.name);
+    return { link, marker, shared, texts: requestTextsFor(wallet.name) };
+  };
+
+  const signAndSendTransaction = async (
+    transaction: SignableTransaction,
+    options?: SignOptions,
+  ): Promise<string> => {
+    const { link, marker, shared, texts } = await prepareSign(
+      transaction,
+      'signAndSendTransaction',
+    );
     let answer: string;
     try {
       answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open, texts);
@@ -407,6 +428,13 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
       throw failure;
     }
     return readSignAnswer(parseReturn(answer), shared);
+  };
+
+  const signTransaction = async (transaction: SignableTransaction): Promise<Uint8Array> => {
+    const { link, marker, shared, texts } = await prepareSign(transaction, 'signTransaction');
+    // No late answer is kept: the app is the sender, and a request given up is never sent.
+    const answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open, texts);
+    return readSignedTransactionAnswer(parseReturn(answer), shared);
   };
 
   const onIncomingUrl = (link: string): boolean => {
@@ -477,6 +505,7 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     choose,
     disconnect,
     signAndSendTransaction,
+    signTransaction,
   };
 
   return {
@@ -491,6 +520,7 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     choose,
     disconnect,
     signAndSendTransaction,
+    signTransaction,
     async restore() {
       ensureListening();
       await answers.load();

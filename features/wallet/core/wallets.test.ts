@@ -119,12 +119,15 @@ describe.each(TABLE)('as %s', (id, name, base) => {
     expect(t.items.get(KEYS.walletName)).toBe(id);
     expect(t.items.get(KEYS.session)).toBe(SESSION);
 
-    // Signing goes to the same wallet.
-    const signing = t.session.signAndSendTransaction(fixedTransaction());
+    // Signing goes to the same wallet, with the texts that name it.
+    jest.useFakeTimers();
+    const signing = t.session.signTransaction(fixedTransaction());
+    const failed = signing.catch((e: Error) => e.message);
     await flush();
     const sign = new URL(last(t.opened));
-    expect(sign.origin + sign.pathname).toBe(`${base}/signAndSendTransaction`);
-    void signing.catch(() => undefined);
+    expect(sign.origin + sign.pathname).toBe(`${base}/signTransaction`);
+    jest.advanceTimersByTime(180000);
+    expect(await failed).toBe(`No response from the wallet. Open ${name} and try again.`);
   });
 
   it.each([
