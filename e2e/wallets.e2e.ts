@@ -16,6 +16,7 @@ import {
   walletTab,
   type WalletId,
 } from './harness';
+import { expectAccessible } from './axe';
 import { SIM_URL } from './env';
 
 // Every wallet of the chooser, the whole way: connect through the development wallet answering
@@ -65,6 +66,7 @@ describe('the wallet chooser', () => {
     // The chooser fades in; the picture is taken once it has.
     await page.waitForTimeout(600);
     await screenshot(page, 'wallet-chooser');
+    await expectAccessible(page, 'Wallet chooser');
     await page.getByTestId('wallet-chooser-cancel').click();
     await visible(page, 'wallet-chooser').waitFor({ state: 'detached' });
 

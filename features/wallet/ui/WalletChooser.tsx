@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { WALLET_PICTURE } from '@/ui/images';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { chooseWallet, useWallet } from '@/features/wallet/data/wallet';
@@ -16,11 +17,18 @@ export function WalletChooser() {
   const close = () => chooseWallet(null);
 
   return (
-    <Modal visible={choosing} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={choosing}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      accessibilityLabel={CHOOSER_TITLE}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="wallet-chooser-backdrop"
         />
@@ -37,7 +45,11 @@ export function WalletChooser() {
               accessibilityLabel={wallet.name}
               testID={`wallet-choice-${wallet.id}`}
             >
-              <Image source={WALLET_PICTURE[wallet.picture]} style={styles.picture} />
+              <Image
+                source={WALLET_PICTURE[wallet.picture]}
+                style={styles.picture}
+                {...DECORATIVE_IMAGE}
+              />
               <Text style={styles.name}>{wallet.name}</Text>
             </Pressable>
           ))}

@@ -15,6 +15,7 @@ import { useWalletBalance, type WalletHolding } from '@/features/wallet/data/bal
 import { useWallet } from '@/features/wallet/data/wallet';
 import { walletNamesLine } from '@/features/wallet/core/walletTable';
 import { Image } from 'expo-image';
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { WALLET_PICTURE } from '@/ui/images';
 import { walletWorth, worthText } from '@/features/wallet/core/positionValue';
 import { showAlert } from '@/lib/platform/alert';
@@ -95,7 +96,11 @@ export function WalletScreen() {
             <ScreenHeader title="Wallet" />
             {wallet ? (
               <View style={styles.connectedWith} testID="wallet-connected-with">
-                <Image source={WALLET_PICTURE[wallet.picture]} style={styles.walletPicture} />
+                <Image
+                  source={WALLET_PICTURE[wallet.picture]}
+                  style={styles.walletPicture}
+                  {...DECORATIVE_IMAGE}
+                />
                 <Text style={styles.connectedWithText}>Connected with {wallet.name}</Text>
               </View>
             ) : null}
