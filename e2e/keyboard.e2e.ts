@@ -31,12 +31,12 @@ async function focusedName(page: Page): Promise<string> {
 }
 
 /** Presses Tab from the top of the page until focus comes round again; the names in order. */
-async function tabOrder(page: Page, limit = 60): Promise<string[]> {
-  await page.evaluate(() => {
+async function tabOrder(page: Page, fromTop = true, limit = 60): Promise<string[]> {
+  await page.evaluate((top) => {
     for (const el of document.querySelectorAll('[data-tab-seen]'))
       el.removeAttribute('data-tab-seen');
-    (document.activeElement as HTMLElement | null)?.blur();
-  });
+    if (top) (document.activeElement as HTMLElement | null)?.blur();
+  }, fromTop);
   const names: string[] = [];
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press('Tab');
@@ -112,5 +112,28 @@ describe('the keyboard', () => {
     expect(asked).toEqual(['Disconnect\n\nAre you sure?', 'Disconnect\n\nAre you sure?']);
     const names = await tabOrder(page);
     expect(names.slice(0, 2)).toEqual(['Connect Wallet', 'Sound effects']);
+  });
+
+  // Known fault, left open: opening the chooser does not move focus into it, so Tab walks the
+  // screen behind it first. Marked failing so it turns red once the chooser takes focus.
+  it.failing('reaches every choice of the wallet chooser and closes it with Escape', async () => {
+    const { page } = session;
+    await page
+      .getByRole('button', { name: 'Connect Wallet' })
+      .filter({ visible: true })
+      .first()
+      .focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('wallet-chooser').filter({ visible: true }).waitFor({ timeout: 5000 });
+    // From where opening it left focus, as a keyboard user goes on.
+    const names = await tabOrder(page, false);
+    for (const wallet of ['Phantom', 'Solflare', 'Backpack', 'Cancel']) {
+      expect(names).toContain(wallet);
+    }
+    expect(names.indexOf('Phantom')).toBeLessThan(names.indexOf('Cancel'));
+    // The sheet holds focus: none of the screen behind it is a stop.
+    expect(names).not.toContain('Sound effects');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('wallet-chooser').waitFor({ state: 'hidden' });
   });
 });
