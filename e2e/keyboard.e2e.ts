@@ -114,9 +114,8 @@ describe('the keyboard', () => {
     expect(names.slice(0, 2)).toEqual(['Connect Wallet', 'Sound effects']);
   });
 
-  // Known fault, left open: opening the chooser does not move focus into it, so Tab walks the
-  // screen behind it first. Marked failing so it turns red once the chooser takes focus.
-  it.failing('reaches every choice of the wallet chooser and closes it with Escape', async () => {
+  // Opening the chooser puts focus on its first choice, and Tab stays inside the sheet.
+  it('reaches every choice of the wallet chooser and closes it with Escape', async () => {
     const { page } = session;
     await page
       .getByRole('button', { name: 'Connect Wallet' })
@@ -125,14 +124,22 @@ describe('the keyboard', () => {
       .focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('wallet-chooser').filter({ visible: true }).waitFor({ timeout: 5000 });
-    // From where opening it left focus, as a keyboard user goes on.
-    const names = await tabOrder(page, false);
-    for (const wallet of ['Phantom', 'Solflare', 'Backpack', 'Cancel']) {
-      expect(names).toContain(wallet);
+    let first = '';
+    for (let i = 0; i < 20 && first !== 'Phantom'; i += 1) {
+      first = await focusedName(page);
+      if (first !== 'Phantom') await page.waitForTimeout(100);
     }
-    expect(names.indexOf('Phantom')).toBeLessThan(names.indexOf('Cancel'));
+    expect(first).toBe('Phantom');
+    // From the first choice, as a keyboard user goes on, round the sheet and back.
+    const names = await tabOrder(page, false);
+    for (const stop of ['Solflare', 'Backpack', 'Cancel', 'Close']) {
+      expect(names).toContain(stop);
+    }
+    expect(names.indexOf('Solflare')).toBeLessThan(names.indexOf('Backpack'));
+    expect(names.indexOf('Backpack')).toBeLessThan(names.indexOf('Cancel'));
     // The sheet holds focus: none of the screen behind it is a stop.
     expect(names).not.toContain('Sound effects');
+    expect(names).not.toContain('Connect Wallet');
     await page.keyboard.press('Escape');
     await page.getByTestId('wallet-chooser').waitFor({ state: 'hidden' });
   });
