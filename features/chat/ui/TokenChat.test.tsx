@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
@@ -20,7 +20,7 @@ const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/li
 const getChat = api.getChat as jest.Mock;
 const getChatEligibility = api.getChatEligibility as jest.Mock;
 const postChat = api.postChat as jest.Mock;
-const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
 
 const MINT = 'So11111111111111111111111111111111111111112';
 const WALLET = 'Wa11et1111111111111111111111111111111111111';
@@ -122,6 +122,17 @@ describe('TokenChat room', () => {
     expect(screen.getByText('No messages yet. Be the first to chat!')).toBeTruthy();
     live(msg(7));
     expect(screen.getByText('line 7')).toBeTruthy();
+  });
+
+  it('holds the newest 200 of a 5,000-message history and draws only the rows near the end', async () => {
+    getChat.mockResolvedValue(Array.from({ length: 5000 }, (_, i) => msg(i)));
+    await open(null);
+    const rows = screen.getAllByText(/^line /);
+    expect(rows.length).toBeLessThan(60);
+    expect(screen.queryByText('line 4799')).toBeNull();
+    live(msg(5000));
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(200);
+    expect(screen.UNSAFE_getByType(FlatList).props.data[0].id).toBe(4801);
   });
 
   it('draws a message without text as an empty card and cuts a 10,000-character one', async () => {
