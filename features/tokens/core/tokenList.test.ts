@@ -264,6 +264,20 @@ describe('bulk answers', () => {
     expect(readSparklines(answer)).toEqual(expected);
   });
 
+  it.each([
+    ['a long rising series with one spike', (i: number) => (i === 31_337 ? 1e6 : i)],
+    ['a wave', (i: number) => Math.sin(i / 500) * 100],
+    ['a falling series', (i: number) => 50_000 - i],
+  ])('readSparklines holds at most 64 points of %s, keeping its ends and range', (_, at) => {
+    const series = Array.from({ length: 50_000 }, (_, i) => at(i));
+    const held = readSparklines({ A: series, B: series.slice(0, 64) })!;
+    expect(held.A.length).toBeLessThanOrEqual(64);
+    expect(held.B).toEqual(series.slice(0, 64));
+    expect([held.A[0], held.A[held.A.length - 1]]).toEqual([series[0], series[49_999]]);
+    expect(Math.max(...held.A)).toBe(Math.max(...series));
+    expect(Math.min(...held.A)).toBe(Math.min(...series));
+  });
+
   it('never writes through to the prototype', () => {
     const answer = JSON.parse('{"changes": {"__proto__": 5, "A": 1}}');
     const map = readChanges(answer)!;

@@ -2,6 +2,7 @@ import { isPending } from '@/lib/arenaRules';
 import { createdMs, toNumber } from '@/lib/format';
 import type { ArenaKey, Token } from '@/lib/types';
 import { isRecord } from '@/lib/wire';
+import { reduceSeries } from './sparkline';
 
 // The token list's rules: search, filters, categories, sorting and the spotlight, as plain
 // functions of plain records so they run (and are timed) outside React. Tokens come from the
@@ -278,7 +279,10 @@ export function readChanges(answer: unknown): Changes | null {
   return out;
 }
 
-/** A sparklines answer (mint to a list of numbers); null when it is not that shape. */
+/**
+ * A sparklines answer (mint to a list of numbers), each series reduced to the points a card can
+ * show, so a huge answer is not held; null when it is not that shape.
+ */
 export function readSparklines(answer: unknown): Sparklines | null {
   if (!isRecord(answer)) return null;
   const out: Record<string, readonly number[]> = {};
@@ -286,7 +290,7 @@ export function readSparklines(answer: unknown): Sparklines | null {
     const series = answer[mint];
     if (!Array.isArray(series) || !series.every(isFiniteNumber)) return null;
     if (mint === '__proto__') continue;
-    out[mint] = series;
+    out[mint] = reduceSeries(series);
   }
   return out;
 }
