@@ -11,7 +11,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   changeFor,
+  decorationMints,
   DEFAULT_SORT,
+  NO_CHANGES,
+  orderUsesChanges,
   filterTokens,
   orderTokens,
   sparklineFor,
@@ -89,22 +92,34 @@ export function TokensScreen() {
     [],
   );
 
-  const { changes, sparklines } = useListDecorations(tokens, window, updatedAt);
-
   const filtered = useMemo(
     () => filterTokens(tokens, { search, arena, state }),
     [tokens, search, arena, state],
   );
+  const searchEmpty = search === '';
+  // Only tokens that pass the search and filters: a card they leave out has no place above them.
+  const spotlight = useMemo(
+    () => spotlightTokens(filtered, category, searchEmpty),
+    [filtered, category, searchEmpty],
+  );
+  // The order of the categories that do not look at the changes, worked out before them, so the
+  // mints asked for follow the rows as shown.
+  const byChanges = orderUsesChanges(category);
+  const plainOrder = useMemo(
+    () =>
+      byChanges ? null : orderTokens(filtered, { category, sort, changes: NO_CHANGES, now: 0 }),
+    [byChanges, filtered, category, sort],
+  );
+  const decorated = useMemo(
+    () => decorationMints(spotlight, plainOrder ?? filtered),
+    [spotlight, plainOrder, filtered],
+  );
+  const { changes, sparklines } = useListDecorations(decorated, window, updatedAt);
   const ordered = useMemo(
     // "Just launched" is judged at the time the list is worked out.
     // eslint-disable-next-line react-hooks/purity
-    () => orderTokens(filtered, { category, sort, changes, now: Date.now() }),
-    [filtered, category, sort, changes],
-  );
-  const searchEmpty = search === '';
-  const spotlight = useMemo(
-    () => spotlightTokens(tokens, category, searchEmpty),
-    [tokens, category, searchEmpty],
+    () => plainOrder ?? orderTokens(filtered, { category, sort, changes, now: Date.now() }),
+    [plainOrder, filtered, category, sort, changes],
   );
   const rows = useMemo(() => withoutSpotlight(ordered, spotlight), [ordered, spotlight]);
 
