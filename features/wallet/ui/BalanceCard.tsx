@@ -5,10 +5,17 @@ import { formatPrice, shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
-type Props = { address: string; sol: number; onDisconnect(): void };
+type Props = {
+  address: string;
+  /** Null when no balance of this wallet was ever read: no figure is better than a false 0. */
+  sol: number | null;
+  /** Shown under the figure when the last read failed. */
+  notice?: string | null;
+  onDisconnect(): void;
+};
 
 /** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
-export function BalanceCard({ address, sol, onDisconnect }: Props) {
+export function BalanceCard({ address, sol, notice, onDisconnect }: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -21,10 +28,17 @@ export function BalanceCard({ address, sol, onDisconnect }: Props) {
           <Text style={styles.address}>{`${shortAddr(address, 4)} ↗`}</Text>
         </Pressable>
       </View>
-      <Text style={styles.figure} testID="wallet-sol">
-        {formatPrice(sol)}
-        <Text style={styles.unit}> SOL</Text>
-      </Text>
+      {sol !== null ? (
+        <Text style={styles.figure} testID="wallet-sol">
+          {formatPrice(sol)}
+          <Text style={styles.unit}> SOL</Text>
+        </Text>
+      ) : null}
+      {notice ? (
+        <Text style={styles.notice} testID="wallet-balance-unavailable">
+          {notice}
+        </Text>
+      ) : null}
       <Pressable
         onPress={onDisconnect}
         accessibilityRole="button"
@@ -38,6 +52,7 @@ export function BalanceCard({ address, sol, onDisconnect }: Props) {
 }
 
 const styles = StyleSheet.create({
+  notice: { color: colors.red, fontSize: fontSizes.sm, marginTop: spacing.sm },
   card: {
     backgroundColor: colors.surface,
     borderWidth: 1,

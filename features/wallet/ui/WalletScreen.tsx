@@ -11,7 +11,11 @@ import {
 } from 'react-native';
 
 import { SettingsMenu } from '@/features/settings/ui/SettingsMenu';
-import { useWalletBalance, type WalletHolding } from '@/features/wallet/data/balance';
+import {
+  BALANCE_UNAVAILABLE_TEXT,
+  useWalletBalance,
+  type WalletHolding,
+} from '@/features/wallet/data/balance';
 import { useWallet } from '@/features/wallet/data/wallet';
 import { showAlert } from '@/lib/platform/alert';
 import { tokenHref } from '@/lib/tokenRoute';
@@ -68,7 +72,7 @@ export function WalletScreen() {
     );
   }
 
-  const { sol, holdings, loading, refreshing, refresh } = balance;
+  const { sol, holdings, known, unavailable, loading, refreshing, refresh } = balance;
   return (
     <Screen padded={false} testID="wallet-screen">
       {/* A list, not a plain scroll: a wallet may hold far more tokens than fit on a screen. */}
@@ -91,7 +95,8 @@ export function WalletScreen() {
             <ScreenHeader title="Wallet" />
             <BalanceCard
               address={address}
-              sol={sol}
+              sol={known ? sol : null}
+              notice={unavailable && !loading ? BALANCE_UNAVAILABLE_TEXT : null}
               onDisconnect={() => confirmDisconnect(disconnect)}
             />
             <View style={styles.sectionHead}>
@@ -107,9 +112,9 @@ export function WalletScreen() {
               style={styles.spinner}
               testID="holdings-loading"
             />
-          ) : (
+          ) : known ? (
             <Text style={styles.empty}>{NO_HOLDINGS_TEXT}</Text>
-          )
+          ) : null
         }
         ListFooterComponent={<SettingsMenu />}
       />
