@@ -113,6 +113,21 @@ export function splitForAddress(list: readonly string[], budget: number): string
   return runs;
 }
 
+/** A refused request: the status, and the backend's own short reason when its body gave one. */
+export type HttpFailure = Error & { status: number; reason: string | null };
+
+function httpFailure(status: number, message: string, body: string): HttpFailure {
+  let reason: string | null = null;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const said = isRecord(parsed) ? (parsed.error ?? parsed.message) : null;
+    if (typeof said === 'string' && said.trim() !== '') reason = said;
+  } catch {
+    // A body that is no JSON (an HTML error page, say) gives no reason.
+  }
+  return Object.assign(new Error(message), { status, reason });
+}
+
 export type SubmitAnswer = { success?: boolean; error?: string };
 
 function isSuccess(status: number): boolean {
@@ -197,7 +212,7 @@ export function createApi(
     if (isSuccess(answer.status)) return parseBody<T>(answer, path);
     // An unreadable failure body reads as empty.
     const text = answer.text ?? '';
-    throw new Error(`API ${answer.status} ${path}: ${text.slice(0, 200)}`);
+    throw httpFailure(answer.status, `API ${answer.status} ${path}: ${text.slice(0, 200)}`, text);
   }
 
   function postJson<T = unknown>(path: string, body: unknown): Promise<T> {

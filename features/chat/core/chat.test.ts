@@ -148,7 +148,16 @@ describe('send outcomes', () => {
   });
 
   it.each([
-    [new Error('API 429 /api/chat/x: slow down'), 'API 429 /api/chat/x: slow down'],
+    [new Error('API 429 /api/chat/x: slow down'), 'Failed to send'],
+    [
+      Object.assign(new Error('API 429 /api/chat/x: {"error":"Slow down"}'), {
+        status: 429,
+        reason: 'Slow down',
+      }),
+      'Slow down',
+    ],
+    [new Error(`wallet says ${'x'.repeat(10_000)}`), `wallet says ${'x'.repeat(107)}…`],
+    [new Error('Unexpected token < in JSON at position 0'), 'Failed to send'],
     [new Error(''), 'Failed to send'],
     [undefined, 'Failed to send'],
   ])('failure %p reads %p', (failure, text) => {

@@ -1,5 +1,5 @@
 import type { ChatMessage } from '@/lib/types';
-import { failureMessage, isRecord } from '@/lib/wire';
+import { isRecord, shortText, shownFailure } from '@/lib/wire';
 
 // The token chat's rules: reading messages and the eligibility answer off the wire, keeping the
 // history with the live messages after it (each message once), and what the input row offers.
@@ -138,10 +138,10 @@ export function canSend(state: InputState): boolean {
 /** The error text a post answer carries, or null when it was taken. */
 export function postRefusal(answer: unknown): string | null {
   if (!isRecord(answer) || answer.error === undefined || answer.error === null) return null;
-  if (typeof answer.error === 'string') return answer.error || SEND_FAILED_TEXT;
+  if (typeof answer.error === 'string') return shortText(answer.error) || SEND_FAILED_TEXT;
   return SEND_FAILED_TEXT;
 }
 
 export function sendFailureText(failure: unknown): string {
-  return failureMessage(failure) ?? SEND_FAILED_TEXT;
+  return shownFailure(failure, SEND_FAILED_TEXT);
 }

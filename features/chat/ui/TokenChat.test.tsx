@@ -197,8 +197,14 @@ describe('TokenChat input', () => {
     ],
     [
       'a refused request',
-      () => postChat.mockRejectedValue(new Error('API 403 /api/chat/x: no')),
-      'API 403 /api/chat/x: no',
+      () =>
+        postChat.mockRejectedValue(
+          Object.assign(new Error('API 403 /api/chat/x: {"error":"Hold $HRD to chat"}'), {
+            status: 403,
+            reason: 'Hold $HRD to chat',
+          }),
+        ),
+      'Hold $HRD to chat',
     ],
     ['a failure without a message', () => postChat.mockRejectedValue(undefined), 'Failed to send'],
   ])('shows %s and keeps the draft until the next send', async (_name, arrange, text) => {

@@ -151,7 +151,7 @@ describe('useToken reads', () => {
     await reads.fail('API 404 /api/tokens/x: not found');
     expect(result.current).toMatchObject({
       token: null,
-      error: 'API 404 /api/tokens/x: not found',
+      error: 'Token not found',
     });
 
     await act(async () => jest.advanceTimersByTimeAsync(12_000));

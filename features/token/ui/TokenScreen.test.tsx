@@ -115,8 +115,9 @@ describe('TokenScreen views', () => {
   });
 
   it('shows the failure in place, goes back, and turns to the token when a later read succeeds', async () => {
-    await open(new Error('API 404 /api/tokens/x: not found'));
-    expect(screen.getByText('API 404 /api/tokens/x: not found')).toBeTruthy();
+    await open(new Error('API 404 /api/tokens/x: {"error":"not found"}'));
+    expect(screen.getByText('Token not found')).toBeTruthy();
+    expect(screen.queryByText(/API|\/api\//)).toBeNull();
     fireEvent.press(screen.getByText('← Back'));
     expect(mockRouter.back).toHaveBeenCalled();
 
@@ -136,7 +137,7 @@ describe('TokenScreen views', () => {
 
   it.each([
     ['trading', {}, 'trade'],
-    ['Migrating', { status: 'Migrating', tradeCount: 0 }, 'trade'],
+    ['Migrating', { status: 'Migrating', tradeCount: 0 }, 'migrating'],
     ['pending without arena', { ...pending, arenaKey: undefined }, 'trade'],
     ['pending with arena', pending, 'open'],
     ['Migrated', { status: 'Migrated' }, 'migrated'],
@@ -145,6 +146,9 @@ describe('TokenScreen views', () => {
     expect(mockPanels.open).toHaveBeenCalledTimes(panel === 'open' ? 1 : 0);
     expect(mockPanels.trade.mock.calls.length > 0).toBe(panel === 'trade');
     expect(screen.queryByTestId('migrated-box') !== null).toBe(panel === 'migrated');
+    expect(screen.queryByText('Migrating to Raydium — trading is paused') !== null).toBe(
+      panel === 'migrating',
+    );
     expect(screen.queryByTestId('opening-box') !== null).toBe(
       fields === pending || 'arenaKey' in fields,
     );
@@ -178,7 +182,7 @@ describe('TokenScreen while pending', () => {
       "$MHRD got no opening trade in 28 minutes — it has been kicked out of the arena.\n\nDon't worry, a fresh bull is already charging in the next cycle.",
     );
     fireEvent.press(screen.getByText('← Back to Arena'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/tokens');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
 
     // The market opened after all: back to the full page.
     getToken.mockResolvedValue(record({ tradeCount: 1 }));

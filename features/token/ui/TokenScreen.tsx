@@ -35,7 +35,9 @@ export function TokenScreen({ mint }: { mint: string | null }) {
         <Stack.Screen options={{ title: '', headerRight: headerRightNone }} />
         {view === 'failed' ? (
           <>
-            <Text style={styles.error}>{mint === null ? INVALID_MINT_TEXT : error}</Text>
+            <Text style={styles.error} numberOfLines={2}>
+              {mint === null ? INVALID_MINT_TEXT : error}
+            </Text>
             <Pressable style={styles.back} onPress={back} accessibilityRole="button">
               <Text style={styles.backText}>← Back</Text>
             </Pressable>
@@ -51,7 +53,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
     return (
       <Screen padded={false}>
         <Stack.Screen options={{ title: token.name, headerRight: headerRightNone }} />
-        <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)/tokens')} />
+        <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)')} />
       </Screen>
     );
   }
@@ -66,7 +68,14 @@ export function TokenScreen({ mint }: { mint: string | null }) {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
-  error: { color: colors.red, fontSize: fontSizes.base, textAlign: 'center' },
+  // Any text here may be long: it wraps within the screen and stops at two lines.
+  error: {
+    color: colors.red,
+    fontSize: fontSizes.base,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+    paddingHorizontal: spacing.lg,
+  },
   back: {
     borderWidth: 1,
     borderColor: colors.line,

@@ -225,7 +225,7 @@ describe('TokensScreen', () => {
     getTokens.mockRejectedValue(new Error('API 503 /api/tokens: busy'));
     render(<TokensScreen />, { wrapper: wrapper() });
     await act(async () => {});
-    expect(screen.getByText('Error: API 503 /api/tokens: busy')).toBeTruthy();
+    expect(screen.getByText('Error: Failed to load tokens')).toBeTruthy();
   });
 });
 
