@@ -121,6 +121,16 @@ describe('useToken reads', () => {
     },
   );
 
+  it('reads the record again on every reconnection of the channel', async () => {
+    const reads = deferredAnswers();
+    const { result } = mount();
+    await reads.answer(record(1));
+    emit('connect', undefined);
+    expect(getToken).toHaveBeenCalledTimes(2);
+    await reads.answer(record(4));
+    expect(result.current.token?.currentPrice).toBe(4);
+  });
+
   it('never lets an answer that started earlier replace a newer one', async () => {
     const reads = deferredAnswers();
     const { result } = mount();

@@ -68,10 +68,14 @@ export function useToken(mint: string | null): TokenSource {
     const onEvent = (payload: unknown) => {
       if (isRecord(payload) && payload.mint === mint) void gate.request();
     };
+    // Events sent while the channel was down are lost: a reconnection reads the record afresh.
+    const onConnect = () => void gate.request();
     for (const event of TOKEN_EVENTS) socket.on(event, onEvent);
+    socket.on('connect', onConnect);
     const armed = timers.current;
     return () => {
       for (const event of TOKEN_EVENTS) socket.off(event, onEvent);
+      socket.off('connect', onConnect);
       for (const timer of armed) clearTimeout(timer);
       armed.clear();
       gate.close();
