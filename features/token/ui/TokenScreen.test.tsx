@@ -29,6 +29,9 @@ const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() 
 jest.mock('expo-router', () => ({
   Stack: { Screen: ({ options }: { options: unknown }) => (mockHeader(options), null) },
   useRouter: () => mockRouter,
+  // Shown at once and for as long as it is mounted, as the page in front.
+  useFocusEffect: (effect: () => void | (() => void)) =>
+    jest.requireActual('react').useEffect(effect, [effect]),
 }));
 
 const mockPanels = { open: jest.fn(), trade: jest.fn() };
@@ -104,6 +107,17 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('TokenScreen in front', () => {
+  it('tells which token page is in front while it is mounted', async () => {
+    const { shownTokenPath } =
+      jest.requireActual<typeof import('@/lib/shownToken')>('@/lib/shownToken');
+    const view = render(<TokenScreen mint={MINT} />, { wrapper: queryWrapper().wrapper });
+    expect(shownTokenPath()).toBe(`/token/${MINT}`);
+    view.unmount();
+    expect(shownTokenPath()).toBeNull();
+  });
 });
 
 describe('TokenScreen views', () => {

@@ -1,10 +1,13 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useFocusEffect, useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tokenView } from '@/features/token/core/tokenView';
 import { useToken } from '@/features/token/data/useToken';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
 import { isPending } from '@/lib/arenaRules';
+import { setShownTokenPath } from '@/lib/shownToken';
+import { tokenHref } from '@/lib/tokenRoute';
 import { Screen } from '@/ui/Screen';
 import { useClock } from '@/ui/useClock';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -25,6 +28,13 @@ const headerRightNone = () => null;
 export function TokenScreen({ mint }: { mint: string | null }) {
   const router = useRouter();
   const { token, error, refresh, refreshAfterOpening } = useToken(mint);
+  // Tells a notification tap which token is in front, so the same token is not stacked again.
+  useFocusEffect(
+    useCallback(() => {
+      setShownTokenPath(tokenHref(mint));
+      return () => setShownTokenPath(null);
+    }, [mint]),
+  );
   const now = useClock(token !== null && isPending(token));
   const view = mint === null ? 'failed' : tokenView(token, error, now);
 
