@@ -8,10 +8,10 @@ import {
 import type { TradeSide } from './amount';
 import { deriveTradeAccounts, type TradeAccountsConfig } from './accounts';
 import { checkTrade } from './checks';
-import { failureLogs, parseContractError } from './contractError';
+import { CONTRACT_ERRORS, failureLogs, parseContractError } from './contractError';
 import { readReserves, type ReservesSource } from './curve';
 import { simulateTrade, type SimulatingConnection } from './simulation';
-import { buildTrade } from './trade';
+import { buildTrade, tradeQuote } from './trade';
 import { TradeError } from './tradeError';
 import type { TradeBlockhash } from './transaction';
 
@@ -24,6 +24,10 @@ export const NO_BLOCKHASH = 'Could not fetch blockhash';
 /** A node that does not answer at all would otherwise keep the panel busy for good. */
 export const NETWORK_TIMEOUT = 'The network did not answer in time — please try again';
 export const NO_SIGNATURE = 'The wallet answered without a signature';
+/** The fresh record quotes less than the minimum the user accepted with the quote they saw. */
+export const PRICE_MOVED = CONTRACT_ERRORS[6004];
+/** The page was left before the wallet opened: nothing was asked of it. */
+export const TRADE_CANCELLED = 'Trade cancelled';
 
 /** How long each read of the trade (record, blockhash, simulation) may take. */
 export const TRADE_READ_LIMIT_MS = 15_000;
@@ -43,12 +47,15 @@ export type TradeRequest = {
   slippagePercent: number;
   /** The connected wallet: signer and fee payer. */
   wallet: PublicKey;
-  /** The host's record: its mint is traded, and its reserves quote when no fresh ones come. */
+  /**
+   * The host's record, as the user saw it: its mint is traded, and its quote less the slippage
+   * is the minimum out that is signed.
+   */
   token: ReservesSource & { mint: string };
-  /** In SOL. */
-  solBalance: number;
-  /** In token base units. */
-  tokenBalance: number;
+  /** In SOL; null when the balance could not be read (the simulation then decides). */
+  solBalance: number | null;
+  /** In token base units; null when it could not be read. */
+  tokenBalance: number | null;
 };
 
 export type TradeDeps = {
@@ -59,6 +66,8 @@ export type TradeDeps = {
   signAndSendTransaction(transaction: Transaction): Promise<unknown>;
   /** Told the signature as soon as the wallet reports it, before the confirmation is asked for. */
   onSent?(signature: string): void;
+  /** True once the trade is no longer wanted (its page was left): the wallet is not opened. */
+  cancelled?(): boolean;
   readLimitMs?: number;
 };
 
@@ -156,12 +165,15 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
       latestBlockhash(connection, limit),
     ]);
 
+    // The minimum out comes from the quote the user saw. The fresh record only guards it: when
+    // the price has already moved past the slippage, the trade would fail on chain (or, with a
+    // record of other reserves, a lower minimum would guard nothing), so it stops here.
     const built = buildTrade({
       side: request.side,
       amount: check.amount,
       amountIn: check.amountIn,
       mint: accounts.mint,
-      quoteToken: fresh ?? request.token,
+      quoteToken: request.token,
       slippagePercent: request.slippagePercent,
       wallet: accounts.wallet,
       recent,
@@ -169,8 +181,17 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
       accounts,
     });
 
+    if (fresh) {
+      const now = tradeQuote(request.side, check.amount, check.amountIn, fresh, 0);
+      if (!now || now.minimumOut < built.minimumOut) {
+        throw new TradeError(PRICE_MOVED);
+      }
+    }
+    if (deps.cancelled?.()) throw new TradeError(TRADE_CANCELLED);
+
     const simulation = await simulateTrade(limited(connection, limit), built.prepared);
     if (!simulation.ok) return { ok: false, error: simulation.error };
+    if (deps.cancelled?.()) throw new TradeError(TRADE_CANCELLED);
 
     const signature = await deps.signAndSendTransaction(built.prepared.transaction);
     if (typeof signature !== 'string' || signature === '') throw new TradeError(NO_SIGNATURE);

@@ -23,6 +23,7 @@ export const TRADE_ACCOUNTS_CONFIG: TradeAccountsConfig = {
 export function startTrade(
   request: TradeRequest,
   onSent: (signature: string) => void,
+  cancelled?: () => boolean,
 ): Promise<TradeOutcome> {
   return runTrade(request, {
     config: TRADE_ACCOUNTS_CONFIG,
@@ -30,5 +31,6 @@ export function startTrade(
     openConnection: openTradeConnection,
     signAndSendTransaction: (transaction: Transaction) => signAndSendTransaction(transaction),
     onSent,
+    cancelled,
   });
 }

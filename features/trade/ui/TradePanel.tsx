@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { shortText } from '@/lib/wire';
 import type { TradeSide } from '@/features/trade/core/amount';
 import { BUY_PRESETS, SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
 import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/trade/core/curve';
@@ -80,10 +81,14 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
           // the host's re-read is its own affair; the trade is sent either way
         }
       },
+      // Leaving the page calls off a trade that has not reached the wallet yet: the wallet must
+      // not open over another screen, with nobody left to tell how it went.
+      () => !shown.current,
     );
     running.current = false;
     if (!shown.current) return;
-    if (!outcome.ok) setError(outcome.error);
+    // Wallet and node texts can be long; the panel shows one or two lines of them.
+    if (!outcome.ok) setError(shortText(outcome.error));
     setBusy(false);
   };
 
@@ -92,7 +97,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
     ? BUY_PRESETS.map((p) => ({ label: p.label, text: () => p.text }))
     : SELL_PRESET_PERCENTS.map((p) => ({
         label: `${p}%`,
-        text: () => sellPresetText(balances.tokenBalance, p),
+        text: () => sellPresetText(balances.tokenBalance ?? 0, p),
       }));
 
   return (
@@ -172,7 +177,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       <TradeEstimate side={side} amountText={amountText} token={token} symbol={symbol} />
 
       {error !== '' ? (
-        <Text style={styles.error} testID="trade-error">
+        <Text style={styles.error} numberOfLines={2} testID="trade-error">
           {error}
         </Text>
       ) : null}
