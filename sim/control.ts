@@ -73,7 +73,9 @@ const POST: Record<string, Handler> = {
     const count = body.count === undefined ? 3 : Number(body.count);
     if (!Number.isInteger(count) || count < 1 || count > 20)
       throw new BadRequest('count must be 1 to 20');
-    return { mints: seedTokens(host.world(), count) };
+    if (body.concentrated !== undefined && typeof body.concentrated !== 'boolean')
+      throw new BadRequest('concentrated must be true or false');
+    return { mints: seedTokens(host.world(), count, body.concentrated === true) };
   },
   entry: (host, body) => {
     const world = host.world();

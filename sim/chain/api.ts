@@ -52,7 +52,7 @@ export interface Chain {
   airdrop(wallet: string, lamports: bigint): void;
   solBalance(wallet: string): bigint;
   tokenBalance(wallet: string, mint: string): bigint;
-  /** Token holders of a mint, largest first (curve vault excluded). */
+  /** Token holders of a mint, largest first, the curve's vault among them while it holds the unsold supply. */
   holders(mint: string): { wallet: string; balance: bigint }[];
 
   /** Makes a fresh mint key pair and a pending (not yet open) curve with 30 SOL / 800M tokens virtual reserves. */

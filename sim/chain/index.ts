@@ -146,10 +146,19 @@ export function createChain(opts: ChainOptions): Chain {
     solBalance: (wallet) => ledger.lamports.get(wallet) ?? 0n,
     tokenBalance: (wallet, mint) => ledger.tokens.get(mint)?.get(wallet) ?? 0n,
     holders(mint) {
-      return [...(ledger.tokens.get(mint) ?? [])]
+      const accounts = [...(ledger.tokens.get(mint) ?? [])]
         .filter(([, balance]) => balance > 0n)
-        .map(([wallet, balance]) => ({ wallet, balance }))
-        .sort((x, y) => (x.balance === y.balance ? 0 : x.balance > y.balance ? -1 : 1));
+        .map(([wallet, balance]) => ({ wallet, balance }));
+      // The unsold supply sits in the curve's vault, a token account like any other: an
+      // indexer of the real chain lists it among the holders, usually first. It exists from
+      // the opening trade on, and is emptied into the pool at migration.
+      const c = ledger.curves.get(mint);
+      if (c && c.open && !c.migrated && c.realTokenReserves > 0n) {
+        accounts.push({ wallet: c.vault, balance: c.realTokenReserves });
+      }
+      return accounts.sort((x, y) =>
+        x.balance === y.balance ? 0 : x.balance > y.balance ? -1 : 1,
+      );
     },
 
     reserveMint() {

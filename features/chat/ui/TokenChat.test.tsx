@@ -127,6 +127,8 @@ describe('TokenChat room', () => {
   it('holds the newest 200 of a 5,000-message history and draws only the rows near the end', async () => {
     getChat.mockResolvedValue(Array.from({ length: 5000 }, (_, i) => msg(i)));
     await open(null);
+    // A busy machine may need more than one turn for the long answer.
+    await screen.findByText('line 4800');
     const rows = screen.getAllByText(/^line /);
     expect(rows.length).toBeLessThan(60);
     expect(screen.queryByText('line 4799')).toBeNull();

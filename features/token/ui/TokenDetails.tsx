@@ -12,6 +12,7 @@ import { TradePanel } from '@/features/trade/ui/TradePanel';
 import { SWAP_BASE } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { OpeningBox } from './OpeningBox';
 import { PriceChart } from './PriceChart';
@@ -85,9 +86,9 @@ function Stat({ label, value, testID }: { label: string; value: string; testID: 
   return (
     <View style={styles.stat}>
       <Text style={styles.statLabel}>{label}</Text>
-      <Text style={styles.statValue} numberOfLines={2} testID={testID}>
+      <PriceText style={styles.statValue} numberOfLines={2} testID={testID}>
         {value}
-      </Text>
+      </PriceText>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { API_URL, explorerAddress, SITE_URL } from '@/lib/config';
 import { resolveImage, shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { WatchStar } from '@/features/tokens/ui/WatchStar';
 import { ARENA_ICON } from '@/ui/images';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -62,6 +63,7 @@ export function TokenHero({ token }: { token: Token }) {
           <Text style={styles.mint}>{shortAddr(token.mint, 8)} ↗</Text>
         </Pressable>
       </View>
+      <WatchStar mint={token.mint} testID="token-watch-star" />
       <Pressable
         style={styles.share}
         onPress={() => share(token)}

@@ -20,9 +20,9 @@ import {
   type ChangeWindow,
   type SortField,
   type StateFilter,
-  type TokenCategory,
   type TokenSort,
 } from '@/features/tokens/core/tokenList';
+import { WATCHLIST_LABEL, type ListCategory } from '@/features/tokens/core/watchlist';
 import { ARENA_KEYS, ARENA_META } from '@/lib/arenas';
 import { ARENA_ICON, CATEGORY_ICON } from '@/ui/images';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -33,10 +33,10 @@ const ARENA_OPTIONS: PillOption<ArenaFilter>[] = [
   { key: 'all', label: 'All' },
   ...ARENA_KEYS.map((key) => ({ key, label: ARENA_META[key].label, icon: ARENA_ICON[key] })),
 ];
-const CATEGORY_OPTIONS: PillOption<TokenCategory>[] = CATEGORIES.map((c) => ({
-  ...c,
-  icon: CATEGORY_ICON[c.key],
-}));
+const CATEGORY_OPTIONS: PillOption<ListCategory>[] = [
+  ...CATEGORIES.map((c) => ({ ...c, icon: CATEGORY_ICON[c.key] })),
+  { key: 'watchlist', label: WATCHLIST_LABEL },
+];
 const WINDOW_OPTIONS: PillOption<ChangeWindow>[] = CHANGE_WINDOWS.map((key) => ({
   key,
   label: key,
@@ -86,7 +86,7 @@ function PillRow<K extends string>({
 export type FilterState = {
   search: string;
   arena: ArenaFilter;
-  category: TokenCategory;
+  category: ListCategory;
   window: ChangeWindow;
   state: StateFilter;
   sort: TokenSort;
@@ -95,7 +95,7 @@ export type FilterState = {
 export type FilterActions = {
   setSearch: (text: string) => void;
   setArena: (key: ArenaFilter) => void;
-  setCategory: (key: TokenCategory) => void;
+  setCategory: (key: ListCategory) => void;
   setWindow: (key: ChangeWindow) => void;
   setState: (key: StateFilter) => void;
   pressSort: (field: SortField) => void;

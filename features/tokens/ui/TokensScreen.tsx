@@ -27,9 +27,15 @@ import {
   type SortField,
   type Sparklines,
   type StateFilter,
-  type TokenCategory,
   type TokenSort,
 } from '@/features/tokens/core/tokenList';
+import {
+  EMPTY_WATCHLIST_TEXT,
+  pastedMint,
+  watchedTokens,
+  type ListCategory,
+} from '@/features/tokens/core/watchlist';
+import { useWatchlist } from '@/features/tokens/data/watchlist';
 import { useListDecorations } from '@/features/tokens/data/useListDecorations';
 import { useTokens } from '@/features/tokens/data/useTokens';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
@@ -38,6 +44,7 @@ import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { TokenCard } from './TokenCard';
+import { PastedMintRow } from './PastedMintRow';
 import { TokenFilters, type FilterActions, type FilterState } from './TokenFilters';
 
 // Rows are drawn lazily: a first screenful, then small batches, about seven screens kept around
@@ -47,6 +54,7 @@ const ROWS_PER_BATCH = 8;
 const WINDOW_SCREENS = 7;
 
 const mintOf = (token: Token) => token.mint;
+const NO_SPOTLIGHT: readonly Token[] = [];
 
 function Spotlight({
   tokens,
@@ -83,7 +91,9 @@ export function TokensScreen() {
 
   const [search, setSearch] = useState('');
   const [arena, setArena] = useState<ArenaFilter>('all');
-  const [category, setCategory] = useState<TokenCategory>('latest');
+  const [category, setCategory] = useState<ListCategory>('latest');
+  const watchlist = useWatchlist();
+  const watching = category === 'watchlist';
   const [window, setWindow] = useState<ChangeWindow>('24h');
   const [state, setState] = useState<StateFilter>('all');
   const [sort, setSort] = useState<TokenSort>(DEFAULT_SORT);
@@ -99,28 +109,35 @@ export function TokensScreen() {
   const searchEmpty = search === '';
   // Only tokens that pass the search and filters: a card they leave out has no place above them.
   const spotlight = useMemo(
-    () => spotlightTokens(filtered, category, searchEmpty),
-    [filtered, category, searchEmpty],
+    () => (watching ? NO_SPOTLIGHT : spotlightTokens(filtered, category, searchEmpty)),
+    [watching, filtered, category, searchEmpty],
   );
   // The order of the categories that do not look at the changes, worked out before them, so the
   // mints asked for follow the rows as shown.
-  const byChanges = orderUsesChanges(category);
+  const byChanges = watching || orderUsesChanges(category);
   const plainOrder = useMemo(
     () =>
       byChanges ? null : orderTokens(filtered, { category, sort, changes: NO_CHANGES, now: 0 }),
     [byChanges, filtered, category, sort],
   );
-  const decorated = useMemo(
-    () => decorationMints(spotlight, plainOrder ?? filtered),
-    [spotlight, plainOrder, filtered],
+  const candidates = useMemo(
+    () =>
+      watching ? watchedTokens(filtered, watchlist, sort, NO_CHANGES) : (plainOrder ?? filtered),
+    [watching, filtered, watchlist, sort, plainOrder],
   );
+  const decorated = useMemo(() => decorationMints(spotlight, candidates), [spotlight, candidates]);
   const { changes, sparklines } = useListDecorations(decorated, window, updatedAt);
   const ordered = useMemo(
-    // "Just launched" is judged at the time the list is worked out.
-    // eslint-disable-next-line react-hooks/purity
-    () => plainOrder ?? orderTokens(filtered, { category, sort, changes, now: Date.now() }),
-    [plainOrder, filtered, category, sort, changes],
+    () =>
+      plainOrder ??
+      (watching
+        ? watchedTokens(filtered, watchlist, sort, changes)
+        : // "Just launched" is judged at the time the list is worked out.
+          // eslint-disable-next-line react-hooks/purity
+          orderTokens(filtered, { category, sort, changes, now: Date.now() })),
+    [plainOrder, watching, filtered, watchlist, category, sort, changes],
   );
+  const pasted = useMemo(() => pastedMint(search, tokens), [search, tokens]);
   const rows = useMemo(() => withoutSpotlight(ordered, spotlight), [ordered, spotlight]);
 
   // Each card looks up its own change and sparkline, so a new map redraws only the cards
@@ -148,6 +165,7 @@ export function TokensScreen() {
   const head = (
     <View>
       <TokenFilters filters={filters} actions={actions} />
+      {pasted ? <PastedMintRow mint={pasted} /> : null}
       {spotlight.length > 0 ? (
         <Spotlight tokens={spotlight} changes={changes} sparklines={sparklines} />
       ) : null}
@@ -155,7 +173,11 @@ export function TokensScreen() {
   );
   const empty = (
     <Text style={[styles.empty, error ? styles.error : null]} testID="tokens-empty">
-      {error ? `Error: ${error}` : 'No tokens match filters'}
+      {error
+        ? `Error: ${error}`
+        : watching && watchlist.length === 0
+          ? EMPTY_WATCHLIST_TEXT
+          : 'No tokens match filters'}
     </Text>
   );
 

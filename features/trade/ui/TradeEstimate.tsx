@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Token } from '@/lib/types';
 import type { TradeSide } from '@/features/trade/core/amount';
 import { estimateView, priceLine, type ImpactLevel } from '@/features/trade/core/tradeView';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 type Props = { side: TradeSide; amountText: string; token: Token; symbol: string };
@@ -21,9 +22,9 @@ export function TradeEstimate({ side, amountText, token, symbol }: Props) {
       <Text style={styles.label}>You receive (est.)</Text>
       {view.kind === 'estimate' ? (
         <>
-          <Text style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+          <PriceText style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
             {view.receive}
-          </Text>
+          </PriceText>
           {view.impact ? (
             <Text
               style={[styles.impact, { color: IMPACT_COLOURS[view.impact.level] }]}
@@ -36,7 +37,7 @@ export function TradeEstimate({ side, amountText, token, symbol }: Props) {
       ) : (
         <Text style={styles.unavailable}>{view.text}</Text>
       )}
-      <Text style={styles.price}>{priceLine(token.currentPrice)}</Text>
+      <PriceText style={styles.price}>{priceLine(token.currentPrice)}</PriceText>
     </View>
   );
 }

@@ -153,7 +153,7 @@ describe('what the panel shows', () => {
     setup();
     typeAmount('1');
     expect(screen.getByText('25,606,608.16 BULL')).toBeTruthy();
-    expect(screen.getByText('Price: 0.0000375 SOL · Fee 0.8%')).toBeTruthy();
+    expect(screen.getByText('Price: 0.0₄375 SOL · Fee 0.8%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('trade-side-sell'));
     typeAmount('10000000');
     expect(screen.getByText('0.3674 SOL')).toBeTruthy();

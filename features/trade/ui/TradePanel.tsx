@@ -11,6 +11,7 @@ import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/tr
 import { balanceText } from '@/features/trade/core/tradeView';
 import { useTradeBalances } from '@/features/trade/data/balances';
 import { startTrade } from '@/features/trade/data/tradeAction';
+import { BuyConcentration } from '@/features/token/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TradeEstimate } from './TradeEstimate';
@@ -175,6 +176,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       </View>
 
       <TradeEstimate side={side} amountText={amountText} token={token} symbol={symbol} />
+      {buying ? <BuyConcentration mint={token.mint} /> : null}
 
       {error !== '' ? (
         <Text style={styles.error} numberOfLines={2} testID="trade-error">

@@ -1,21 +1,26 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { explorerAddress } from '@/lib/config';
-import { formatPrice, shortAddr } from '@/lib/format';
+import { shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
+import { formatTinyPrice, spokenPrices } from '@/lib/priceText';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 type Props = {
   address: string;
   /** Null when no balance of this wallet was ever read: no figure is better than a false 0. */
   sol: number | null;
+  /** SOL plus the holdings' value ("≈ 12.34 SOL in all"), when there are holdings. */
+  worth?: string | null;
   /** Shown under the figure when the last read failed. */
   notice?: string | null;
   onDisconnect(): void;
 };
 
 /** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
-export function BalanceCard({ address, sol, notice, onDisconnect }: Props) {
+export function BalanceCard({ address, sol, worth, notice, onDisconnect }: Props) {
+  const figure = sol === null ? null : formatTinyPrice(sol);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -28,11 +33,20 @@ export function BalanceCard({ address, sol, notice, onDisconnect }: Props) {
           <Text style={styles.address}>{`${shortAddr(address, 4)} ↗`}</Text>
         </Pressable>
       </View>
-      {sol !== null ? (
-        <Text style={styles.figure} testID="wallet-sol">
-          {formatPrice(sol)}
+      {figure !== null ? (
+        <Text
+          style={styles.figure}
+          testID="wallet-sol"
+          accessibilityLabel={`${spokenPrices(figure)} SOL`}
+        >
+          {figure}
           <Text style={styles.unit}> SOL</Text>
         </Text>
+      ) : null}
+      {worth ? (
+        <PriceText style={styles.worth} testID="wallet-worth">
+          {worth}
+        </PriceText>
       ) : null}
       {notice ? (
         <Text style={styles.notice} testID="wallet-balance-unavailable">
@@ -76,6 +90,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   unit: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '700' },
+  worth: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '700', marginTop: 2 },
   disconnect: {
     alignSelf: 'flex-start',
     marginTop: spacing.lg,

@@ -17,6 +17,7 @@ import {
   type WalletHolding,
 } from '@/features/wallet/data/balance';
 import { useWallet } from '@/features/wallet/data/wallet';
+import { walletWorth, worthText } from '@/features/wallet/core/positionValue';
 import { showAlert } from '@/lib/platform/alert';
 import { tokenHref } from '@/lib/tokenRoute';
 import { Screen } from '@/ui/Screen';
@@ -96,6 +97,7 @@ export function WalletScreen() {
             <BalanceCard
               address={address}
               sol={known ? sol : null}
+              worth={known && holdings.length > 0 ? worthText(walletWorth(sol, holdings)) : null}
               notice={unavailable && !loading ? BALANCE_UNAVAILABLE_TEXT : null}
               onDisconnect={() => confirmDisconnect(disconnect)}
             />
