@@ -15,6 +15,8 @@ type Props = {
   isLive: boolean;
   wallet: string | null | undefined;
   frozen: boolean;
+  /** Why a vote cannot be sent now (the connection is down); null while it can. */
+  offlineHint?: string | null;
   onVote: (submissionId: Id) => void;
 };
 
@@ -32,6 +34,7 @@ export const SubmissionGrid = memo(function SubmissionGrid({
   isLive,
   wallet,
   frozen,
+  offlineHint = null,
   onVote,
 }: Props) {
   const ranked = useMemo(() => rankSubmissions(submissions), [submissions]);
@@ -52,6 +55,7 @@ export const SubmissionGrid = memo(function SubmissionGrid({
           isVoted={entry.id === userVote}
           canVote={canVote}
           hasWallet={hasWallet}
+          offlineHint={offlineHint}
           onVote={onVote}
         />
       ))}
@@ -66,6 +70,7 @@ type CellProps = {
   isVoted: boolean;
   canVote: boolean;
   hasWallet: boolean;
+  offlineHint: string | null;
   onVote: (submissionId: Id) => void;
 };
 
@@ -76,6 +81,7 @@ const SubmissionCell = memo(function SubmissionCell({
   isVoted,
   canVote,
   hasWallet,
+  offlineHint,
   onVote,
 }: CellProps) {
   const badge = isWinner ? null : RANK_BADGES[position];
@@ -110,7 +116,13 @@ const SubmissionCell = memo(function SubmissionCell({
             {entry.votes} {entry.votes === 1 ? 'vote' : 'votes'}
           </Text>
           {canVote ? (
-            <VoteControl id={entry.id} voted={isVoted} enabled={hasWallet} onVote={onVote} />
+            <VoteControl
+              id={entry.id}
+              voted={isVoted}
+              enabled={hasWallet && !offlineHint}
+              hint={offlineHint}
+              onVote={onVote}
+            />
           ) : null}
         </View>
       </View>
@@ -129,11 +141,13 @@ function VoteControl({
   id,
   voted,
   enabled,
+  hint,
   onVote,
 }: {
   id: Id;
   voted: boolean;
   enabled: boolean;
+  hint: string | null;
   onVote: (submissionId: Id) => void;
 }) {
   if (voted) {
@@ -147,6 +161,7 @@ function VoteControl({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
+      accessibilityHint={hint ?? undefined}
       disabled={!enabled}
       onPress={() => onVote(id)}
       style={({ pressed }) => [styles.vote, !enabled && styles.dimmed, pressed && styles.pressed]}

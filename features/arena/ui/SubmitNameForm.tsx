@@ -34,11 +34,14 @@ import {
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';
 
 type Props = {
   arenaKey: ArenaKey;
   wallet: string | null | undefined;
   disabled: boolean;
+  /** Why an entry cannot be sent now (the connection is down); null while it can. */
+  offlineHint?: string | null;
   onSubmitted?: () => void;
 };
 
@@ -64,7 +67,13 @@ function Field(props: TextInputProps) {
   );
 }
 
-export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Props) {
+export function SubmitNameForm({
+  arenaKey,
+  wallet,
+  disabled,
+  offlineHint = null,
+  onSubmitted,
+}: Props) {
   // Texts and the picture survive a closed round and an arena switch: only a successful
   // submission clears them.
   const [texts, setTexts] = useState<SubmissionTexts>(EMPTY_TEXTS);
@@ -110,6 +119,10 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
       return;
     }
     if (!wallet) return;
+    if (offlineHint) {
+      setError(OFFLINE_REFUSAL);
+      return;
+    }
     setSubmitting(true);
     setError(null);
     try {
@@ -146,7 +159,8 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
     );
   }
 
-  const blocked = submitting || !wallet || check.status === 'checking' || check.status === 'bad';
+  const blocked =
+    submitting || !wallet || !!offlineHint || check.status === 'checking' || check.status === 'bad';
 
   return (
     <View style={styles.card} testID="submit-form">
@@ -238,6 +252,7 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
         onPress={submit}
         busy={submitting}
         disabled={blocked}
+        hint={offlineHint}
         dimmed={0.5}
         height={48}
         testID="submit-entry"

@@ -8,6 +8,7 @@ import { WalletButton } from '@/features/wallet/ui/WalletButton';
 import { isPending } from '@/lib/arenaRules';
 import { setShownTokenPath } from '@/lib/shownToken';
 import { tokenHref } from '@/lib/tokenRoute';
+import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { Screen } from '@/ui/Screen';
 import { useClock } from '@/ui/useClock';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -23,6 +24,15 @@ const headerRightWallet = () => (
   </View>
 );
 const headerRightNone = () => null;
+
+/** The connection banner, just under the stack's header, with the page's side margins. */
+function BannerUnderHeader() {
+  return (
+    <View style={styles.banner}>
+      <ConnectionBanner />
+    </View>
+  );
+}
 
 /** The page of one launched token at `/token/<mint>`; `mint` null is a link that names none. */
 export function TokenScreen({ mint }: { mint: string | null }) {
@@ -41,20 +51,23 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   if (view === 'loading' || view === 'failed' || !token) {
     const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/tokens'));
     return (
-      <Screen style={styles.centre} testID={`token-${view}`}>
+      <Screen padded={false} testID={`token-${view}`}>
         <Stack.Screen options={{ title: '', headerRight: headerRightNone }} />
-        {view === 'failed' ? (
-          <>
-            <Text style={styles.error} numberOfLines={2}>
-              {mint === null ? INVALID_MINT_TEXT : error}
-            </Text>
-            <Pressable style={styles.back} onPress={back} accessibilityRole="button">
-              <Text style={styles.backText}>← Back</Text>
-            </Pressable>
-          </>
-        ) : (
-          <ActivityIndicator color={colors.bull} size="large" />
-        )}
+        <BannerUnderHeader />
+        <View style={styles.centre}>
+          {view === 'failed' ? (
+            <>
+              <Text style={styles.error} numberOfLines={2}>
+                {mint === null ? INVALID_MINT_TEXT : error}
+              </Text>
+              <Pressable style={styles.back} onPress={back} accessibilityRole="button">
+                <Text style={styles.backText}>← Back</Text>
+              </Pressable>
+            </>
+          ) : (
+            <ActivityIndicator color={colors.bull} size="large" />
+          )}
+        </View>
       </Screen>
     );
   }
@@ -63,6 +76,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
     return (
       <Screen padded={false}>
         <Stack.Screen options={{ title: token.name, headerRight: headerRightNone }} />
+        <BannerUnderHeader />
         <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)')} />
       </Screen>
     );
@@ -71,20 +85,27 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   return (
     <Screen padded={false}>
       <Stack.Screen options={{ title: token.name, headerRight: headerRightWallet }} />
+      <BannerUnderHeader />
       <TokenDetails token={token} now={now} onOpened={refreshAfterOpening} onRefresh={refresh} />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.lg,
+  },
+  banner: { paddingHorizontal: spacing.lg },
   // Any text here may be long: it wraps within the screen and stops at two lines.
   error: {
     color: colors.red,
     fontSize: fontSizes.base,
     textAlign: 'center',
     alignSelf: 'stretch',
-    paddingHorizontal: spacing.lg,
   },
   back: {
     borderWidth: 1,

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/lib/api';
 import { mintBatches } from '@/lib/bulk';
+import { FOLLOWS_ANOTHER_READ } from '@/lib/query';
 import {
   NO_CHANGES,
   NO_SPARKLINES,
@@ -119,6 +120,7 @@ export function useListDecorations(
         if (!map) throw new Error(UNREADABLE);
         return map;
       },
+      meta: FOLLOWS_ANOTHER_READ,
     })),
     combine: dataOf<number>,
   });
@@ -130,6 +132,7 @@ export function useListDecorations(
         if (!map) throw new Error(UNREADABLE);
         return map;
       },
+      meta: FOLLOWS_ANOTHER_READ,
     })),
     combine: dataOf<readonly number[]>,
   });

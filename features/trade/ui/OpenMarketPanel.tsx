@@ -18,6 +18,8 @@ import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 import { useWallet } from '@/features/wallet/data/wallet';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { OFFLINE_REFUSAL, offlineHint } from '@/features/connection/core/connection';
+import { useConnection } from '@/features/connection/data/connection';
 import { amountStyles } from './amountStyles';
 
 type Props = {
@@ -51,6 +53,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
   const [amountText, setAmountText] = useState(() => initialAmountText(openingHintLamports));
   const [state, setState] = useState<PanelState>(START);
   const shown = useRef(true);
+  const offline = offlineHint(useConnection());
 
   useEffect(() => {
     shown.current = true;
@@ -88,6 +91,10 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
 
   const handleSubmit = () => {
     if (state.busy) return;
+    if (offline) {
+      update({ error: OFFLINE_REFUSAL });
+      return;
+    }
     void runOpeningAttempt({
       arenaKey,
       mint,
@@ -130,7 +137,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
   const { busy, error } = state;
   const tokens = estimateTokens(amountText);
   const connected = Boolean(wallet.publicKey && wallet.address);
-  const blocked = busy || wallet.connecting;
+  const blocked = busy || wallet.connecting || !!offline;
 
   return (
     <View style={styles.card} testID="open-market-form">
@@ -188,6 +195,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
         onPress={handleSubmit}
         busy={busy}
         disabled={blocked}
+        hint={offline}
         dimmed={0.6}
         height={50}
         style={styles.action}

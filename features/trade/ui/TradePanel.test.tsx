@@ -11,6 +11,9 @@ import { TradePanel } from './TradePanel';
 // The panel with its real trade path; only the edges are stand-ins: the backend, the node, the
 // wallet session and the browser.
 
+// The realtime channel stands in as connected, so the app counts as online.
+jest.mock('@/lib/socket');
+
 const mockApi = { getWalletBalance: jest.fn(), getToken: jest.fn() };
 jest.mock('@/lib/api', () => ({
   get api() {

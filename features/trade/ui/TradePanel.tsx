@@ -13,6 +13,8 @@ import { useTradeBalances } from '@/features/trade/data/balances';
 import { startTrade } from '@/features/trade/data/tradeAction';
 import { BuyConcentration } from '@/features/token/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
+import { offlineHint } from '@/features/connection/core/connection';
+import { useConnection } from '@/features/connection/data/connection';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TradeEstimate } from './TradeEstimate';
 import { amountStyles } from './amountStyles';
@@ -50,6 +52,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   }, []);
 
   const connected = Boolean(wallet.publicKey && wallet.address);
+  const offline = offlineHint(useConnection());
   // A record without its ticker must not print "undefined" into the row and the field.
   const symbol = typeof token.symbol === 'string' ? token.symbol : '';
 
@@ -197,13 +200,14 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
 
       <Pressable
         onPress={() => void handleTrade()}
-        disabled={busy || !connected}
+        disabled={busy || !connected || !!offline}
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy || !connected, busy }}
+        accessibilityState={{ disabled: busy || !connected || !!offline, busy }}
+        accessibilityHint={offline ?? undefined}
         style={[
           styles.action,
           buying ? styles.buyActive : styles.sellActive,
-          (busy || !connected) && styles.dimmed,
+          (busy || !connected || !!offline) && styles.dimmed,
         ]}
         testID="trade-action"
       >
