@@ -143,6 +143,27 @@ const POST: Record<string, Handler> = {
     return { wallet, lamports: world.chain.solBalance(wallet).toString() };
   },
   'drop-sockets': (host) => ({ dropped: host.dropSockets() }),
+  network: (host, body) => {
+    const chain = host.world().chain;
+    const patch: Record<string, number> = {};
+    for (const key of [
+      'slotsPerSecond',
+      'dropRate',
+      'dropBelowMicroLamports',
+      'blockhashValidBlocks',
+    ] as const) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'number') throw new BadRequest(`${key} must be a number`);
+      patch[key] = value;
+    }
+    try {
+      chain.setNetwork(patch);
+    } catch (e) {
+      chainFailure(e);
+    }
+    return chain.network();
+  },
 };
 
 function allowed(req: IncomingMessage, port: number): string | null {

@@ -76,3 +76,9 @@ export function estimateView(
 export function priceLine(currentPrice: unknown): string {
   return `Price: ${formatTinyPrice(toNumber(currentPrice) / LAMPORTS_PER_SOL)} SOL · Fee ${FEE_PERCENT}%`;
 }
+
+/** "Network fee ≈ 0.000005 SOL": lamports as SOL with up to 9 decimals, trailing zeros cut. */
+export function networkFeeLine(lamports: number): string {
+  const sol = (Math.max(0, Math.round(lamports)) / 1_000_000_000).toFixed(9).replace(/\.?0+$/, '');
+  return `Network fee ≈ ${sol} SOL`;
+}

@@ -9,7 +9,7 @@ import {
 } from '@/lib/config';
 import type { TradeAccountsConfig } from '@/features/trade/core/accounts';
 import { runTrade, type TradeOutcome, type TradeRequest } from '@/features/trade/core/runTrade';
-import { signAndSendTransaction } from '@/features/wallet/data/wallet';
+import { signTransaction } from '@/features/wallet/data/wallet';
 import { openTradeConnection } from './rpc';
 import { runUnlessOffline } from '@/features/connection/data/connection';
 import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';
@@ -28,7 +28,7 @@ export const TRADE_ACCOUNTS_CONFIG: TradeAccountsConfig = {
  */
 export function startTrade(
   request: TradeRequest,
-  onSent: (signature: string) => void,
+  onSending: (signature: string) => void,
   cancelled?: () => boolean,
 ): Promise<TradeOutcome> {
   return runUnlessOffline<TradeOutcome>(
@@ -37,11 +37,11 @@ export function startTrade(
         config: TRADE_ACCOUNTS_CONFIG,
         getToken: (mint) => api.getToken(mint),
         openConnection: openTradeConnection,
-        signAndSendTransaction: (transaction: Transaction) => {
+        signTransaction: (transaction: Transaction) => {
           stillOn();
-          return signAndSendTransaction(transaction);
+          return signTransaction(transaction);
         },
-        onSent,
+        onSending,
         cancelled,
       }),
     () => ({ ok: false, error: OFFLINE_REFUSAL }),

@@ -12,11 +12,13 @@ import {
   runOpeningAttempt,
   type PanelPatch,
 } from '@/features/trade/core/marketOpening';
+import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { openingBackend } from '@/features/trade/data/openingBackend';
+import { sendSigned } from '@/features/trade/data/sendSigned';
 import { useOpeningPoll } from '@/features/trade/data/openingPoll';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
-import { useWallet } from '@/features/wallet/data/wallet';
+import { signTransaction, useWallet } from '@/features/wallet/data/wallet';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { OFFLINE_REFUSAL, offlineHint } from '@/features/connection/core/connection';
 import { useConnection } from '@/features/connection/data/connection';
@@ -37,6 +39,7 @@ type PanelState = {
   signature: string | null;
   alreadyOpen: boolean;
   racing: boolean;
+  sending: boolean;
 };
 
 const START: PanelState = {
@@ -45,6 +48,7 @@ const START: PanelState = {
   signature: null,
   alreadyOpen: false,
   racing: false,
+  sending: false,
 };
 
 export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, onOpened }: Props) {
@@ -102,7 +106,8 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
       wallet: { publicKey: wallet.publicKey, address: wallet.address },
       connect: wallet.connect,
       ...openingBackend,
-      signAndSendTransaction: wallet.signAndSendTransaction,
+      signTransaction,
+      sendAndConfirm: (signed) => sendSigned(signed),
       onOpened,
       isShown: () => shown.current,
       update,
@@ -134,7 +139,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
     );
   }
 
-  const { busy, error } = state;
+  const { busy, error, sending } = state;
   const tokens = estimateTokens(amountText);
   const connected = Boolean(wallet.publicKey && wallet.address);
   const blocked = busy || wallet.connecting || !!offline;
@@ -204,12 +209,14 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
 
       {error ? <Text style={styles.error}>{error}</Text> : null}
 
+      {sending ? <Text style={styles.text}>{SENDING}</Text> : null}
+
       {signature ? (
         <Pressable
           onPress={() => void openInBrowser(explorerTx(signature))}
           accessibilityRole="link"
         >
-          <Text style={styles.link}>View on explorer ↗</Text>
+          <Text style={styles.link}>{CONFIRMED}</Text>
         </Pressable>
       ) : null}
 

@@ -2,11 +2,23 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Token } from '@/lib/types';
 import type { TradeSide } from '@/features/trade/core/amount';
-import { estimateView, priceLine, type ImpactLevel } from '@/features/trade/core/tradeView';
+import {
+  estimateView,
+  networkFeeLine,
+  priceLine,
+  type ImpactLevel,
+} from '@/features/trade/core/tradeView';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
-type Props = { side: TradeSide; amountText: string; token: Token; symbol: string };
+type Props = {
+  side: TradeSide;
+  amountText: string;
+  token: Token;
+  symbol: string;
+  /** The network fee of a trade at the chosen level, in lamports. */
+  networkFeeLamports?: number;
+};
 
 const IMPACT_COLOURS: Record<ImpactLevel, string> = {
   normal: colors.fgMuted,
@@ -15,7 +27,7 @@ const IMPACT_COLOURS: Record<ImpactLevel, string> = {
 };
 
 /** What the typed amount would bring on the host's record, and how far it moves the price. */
-export function TradeEstimate({ side, amountText, token, symbol }: Props) {
+export function TradeEstimate({ side, amountText, token, symbol, networkFeeLamports }: Props) {
   const view = estimateView(side, amountText, token, symbol);
   return (
     <View style={styles.box} testID="trade-estimate">
@@ -38,6 +50,11 @@ export function TradeEstimate({ side, amountText, token, symbol }: Props) {
         <Text style={styles.unavailable}>{view.text}</Text>
       )}
       <PriceText style={styles.price}>{priceLine(token.currentPrice)}</PriceText>
+      {networkFeeLamports !== undefined ? (
+        <Text style={styles.price} testID="trade-network-fee">
+          {networkFeeLine(networkFeeLamports)}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -21,7 +21,8 @@ jest.mock('@/lib/api', () => ({
   },
 }));
 
-const WALLET = Keypair.fromSeed(new Uint8Array(32).fill(7)).publicKey;
+const WALLET_KEY = Keypair.fromSeed(new Uint8Array(32).fill(7));
+const WALLET = WALLET_KEY.publicKey;
 const mockWallet = {
   publicKey: WALLET as unknown,
   address: WALLET.toBase58() as string | null,
@@ -32,14 +33,17 @@ const mockSign = jest.fn();
 jest.mock('@/features/wallet/data/wallet', () => ({
   useWallet: () => mockWallet,
   getWalletState: () => mockWallet,
-  signAndSendTransaction: (tx: unknown) => mockSign(tx),
+  signTransaction: (tx: unknown) => mockSign(tx),
 }));
 
 const BLOCKHASH = bs58.encode(new Uint8Array(32).fill(3));
 const mockNode = {
   getLatestBlockhash: jest.fn(),
   simulateTransaction: jest.fn(),
-  confirmTransaction: jest.fn(),
+  getRecentPrioritizationFees: jest.fn(),
+  sendRawTransaction: jest.fn(),
+  getSignatureStatuses: jest.fn(),
+  getBlockHeight: jest.fn(),
 };
 jest.mock('@/features/trade/data/rpc', () => ({ openTradeConnection: () => mockNode }));
 
@@ -49,7 +53,13 @@ jest.mock('@/lib/platform/browser', () => ({
 }));
 
 const MINT = 'J2xccRtuG43drESLYznHhLhQkLTdfepcKYbiQ9BsJVaf';
-const SIGNATURE = bs58.encode(new Uint8Array(64).fill(5));
+/** What the wallet does: sign as the connected key and hand the bytes back. */
+const walletSigns = (tx: Transaction) => {
+  tx.partialSign(WALLET_KEY);
+  return new Uint8Array(tx.serialize());
+};
+/** The signature of the transaction the wallet was handed. */
+const signature = () => bs58.encode((mockSign.mock.calls[0][0] as Transaction).signature!);
 const TOKEN = {
   mint: MINT,
   name: 'Bull',
@@ -103,8 +113,12 @@ const press = (label: string) => fireEvent.press(screen.getByText(label));
 function signedData(): Buffer {
   const tx = mockSign.mock.calls[0][0] as Transaction;
   const wire = tx.serialize({ requireAllSignatures: false, verifySignatures: false });
-  return Buffer.from(Transaction.from(wire).instructions[0].data);
+  const { instructions } = Transaction.from(wire);
+  return Buffer.from(instructions[instructions.length - 1].data);
 }
+
+/** Lets the send-and-confirm loop see the signature confirmed. */
+const landed = () => advance(600);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -117,8 +131,14 @@ beforeEach(() => {
     context: { slot: 1 },
     value: { err: null, logs: [] },
   });
-  mockNode.confirmTransaction.mockReturnValue(new Promise(() => {}));
-  mockSign.mockResolvedValue(SIGNATURE);
+  mockNode.getRecentPrioritizationFees.mockResolvedValue([]);
+  mockNode.sendRawTransaction.mockResolvedValue('whatever');
+  mockNode.getSignatureStatuses.mockResolvedValue({
+    context: { slot: 1 },
+    value: [{ slot: 1, confirmations: 0, err: null, confirmationStatus: 'confirmed' }],
+  });
+  mockNode.getBlockHeight.mockResolvedValue(50);
+  mockSign.mockImplementation(async (tx: Transaction) => walletSigns(tx));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -245,8 +265,8 @@ describe('the balances', () => {
     mockApi.getWalletBalance.mockResolvedValue(balance(3.9, '2500000'));
     typeAmount('1');
     press('BUY');
-    await flush();
-    expect(screen.getByText('✓ Sent — view on Explorer')).toBeTruthy();
+    await landed();
+    expect(screen.getByText('✓ Confirmed — view on Explorer')).toBeTruthy();
     await flush();
     expect(mockApi.getWalletBalance).toHaveBeenCalledTimes(3);
     expect(screen.getByText('Balance: 3.9000 SOL')).toBeTruthy();
@@ -334,8 +354,10 @@ describe('a trade from the action button', () => {
   });
 
   it('is busy while the wallet signs, with tabs, field and presets still usable', async () => {
-    let answer!: (signature: string) => void;
-    mockSign.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    let answer!: () => void;
+    mockSign.mockImplementation(
+      (tx: Transaction) => new Promise((resolve) => (answer = () => resolve(walletSigns(tx)))),
+    );
     const { onRefresh } = setup();
     await flush();
     typeAmount('1');
@@ -352,8 +374,11 @@ describe('a trade from the action button', () => {
     await flush();
     expect(mockSign).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer(SIGNATURE));
+    await act(async () => answer());
     await flush();
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    await landed();
+    expect(screen.queryByText('Sending…')).toBeNull();
     // The running trade stayed a buy of 1 SOL.
     expect([...signedData().subarray(0, 8)]).toEqual([
       0x66, 0x06, 0x3d, 0x12, 0x01, 0xda, 0xeb, 0xea,
@@ -363,10 +388,8 @@ describe('a trade from the action button', () => {
     expect(action().props.accessibilityState.disabled).toBe(false);
     expect(amountField().props.value).toBe('');
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(mockNode.confirmTransaction).toHaveBeenCalledWith(
-      { signature: SIGNATURE, blockhash: BLOCKHASH, lastValidBlockHeight: 99 },
-      'confirmed',
-    );
+    expect(mockNode.sendRawTransaction).toHaveBeenCalledTimes(1);
+    expect(mockNode.getSignatureStatuses).toHaveBeenCalledWith([signature()]);
   });
 
   it('opens the explorer page of the signature from the sent line', async () => {
@@ -374,9 +397,9 @@ describe('a trade from the action button', () => {
     await flush();
     typeAmount('0.1');
     press('BUY');
-    await flush();
+    await landed();
     fireEvent.press(screen.getByTestId('trade-sent'));
-    expect(mockOpen).toHaveBeenCalledWith(explorerTx(SIGNATURE));
+    expect(mockOpen).toHaveBeenCalledWith(explorerTx(signature()));
   });
 
   it.each<[string, () => void, string]>([
@@ -415,7 +438,7 @@ describe('a trade from the action button', () => {
     expect(error.props.children).toBe(text);
     expect(Object.assign({}, ...[error.props.style].flat()).color).toBe(colors.red);
     expect(screen.getByDisplayValue('0.5')).toBeTruthy();
-    expect(screen.queryByText('✓ Sent — view on Explorer')).toBeNull();
+    expect(screen.queryByText('✓ Confirmed — view on Explorer')).toBeNull();
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
@@ -441,7 +464,7 @@ describe('a trade from the action button', () => {
     await flush();
     typeAmount('0.1');
     press('BUY');
-    await flush();
+    await landed();
     expect(screen.getByTestId('trade-sent')).toBeTruthy();
     typeAmount('0.0005');
     press('BUY');
@@ -484,16 +507,18 @@ describe('a trade from the action button', () => {
   });
 
   it('survives being closed while the wallet is open', async () => {
-    let answer!: (signature: string) => void;
-    mockSign.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    let answer!: () => void;
+    mockSign.mockImplementation(
+      (tx: Transaction) => new Promise((resolve) => (answer = () => resolve(walletSigns(tx)))),
+    );
     const view = setup();
     await flush();
     typeAmount('1');
     press('BUY');
     await flush();
     view.unmount();
-    await act(async () => answer(SIGNATURE));
-    await flush();
+    await act(async () => answer());
+    await landed();
     expect(view.onRefresh).not.toHaveBeenCalled();
   });
 });

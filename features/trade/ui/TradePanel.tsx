@@ -5,11 +5,19 @@ import { explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
 import { shortText } from '@/lib/wire';
+import { LAMPORTS_PER_SOL } from '@/lib/units';
 import type { TradeSide } from '@/features/trade/core/amount';
 import { BUY_PRESETS, SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
 import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/trade/core/curve';
+import {
+  FEE_LEVEL_LABELS,
+  FEE_LEVELS,
+  PRIORITY_FEE_CAP_LAMPORTS,
+} from '@/features/trade/core/priorityFee';
+import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { balanceText } from '@/features/trade/core/tradeView';
 import { useTradeBalances } from '@/features/trade/data/balances';
+import { useFeeLevel, useNetworkFee } from '@/features/trade/data/fees';
 import { startTrade } from '@/features/trade/data/tradeAction';
 import { BuyConcentration } from '@/features/token/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
@@ -33,6 +41,9 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [signature, setSignature] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [feeLevel, setFeeLevel] = useFeeLevel();
+  const networkFee = useNetworkFee(token.mint, feeLevel);
   const balances = useTradeBalances(wallet.address, token.mint, signature);
 
   // A second tap can land before the redraw that disables the button.
@@ -74,16 +85,10 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         token,
         solBalance: balances.sol,
         tokenBalance: balances.tokenBalance,
+        feeLevel,
       },
-      (sent) => {
-        if (!shown.current) return;
-        setSignature(sent);
-        setAmountText('');
-        try {
-          refresh.current?.();
-        } catch {
-          // the host's re-read is its own affair; the trade is sent either way
-        }
+      () => {
+        if (shown.current) setSending(true);
       },
       // Leaving the page calls off a trade that has not reached the wallet yet: the wallet must
       // not open over another screen, with nobody left to tell how it went.
@@ -91,8 +96,17 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
     );
     running.current = false;
     if (!shown.current) return;
-    // Wallet and node texts can be long; the panel shows one or two lines of them.
-    if (!outcome.ok) setError(shortText(outcome.error));
+    setSending(false);
+    if (outcome.ok) {
+      setSignature(outcome.signature);
+      setAmountText('');
+      try {
+        refresh.current?.();
+      } catch {
+        // the host's re-read is its own affair; the trade has landed either way
+      }
+      // Wallet and node texts can be long; the panel shows one or two lines of them.
+    } else setError(shortText(outcome.error));
     setBusy(false);
   };
 
@@ -178,12 +192,48 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         ))}
       </View>
 
-      <TradeEstimate side={side} amountText={amountText} token={token} symbol={symbol} />
+      <View style={styles.balanceRow}>
+        <Text style={styles.slipLabel}>Fee:</Text>
+        {FEE_LEVELS.map((level) => {
+          const chosen = level === feeLevel;
+          return (
+            <Pressable
+              key={level}
+              onPress={() => setFeeLevel(level)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.slip, chosen && styles.slipChosen]}
+              testID={`trade-fee-${level}`}
+            >
+              <Text style={[styles.slipText, chosen && styles.onBullText]}>
+                {FEE_LEVEL_LABELS[level]}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <Text style={styles.feeCap} numberOfLines={1}>
+          {`max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`}
+        </Text>
+      </View>
+
+      <TradeEstimate
+        side={side}
+        amountText={amountText}
+        token={token}
+        symbol={symbol}
+        networkFeeLamports={networkFee}
+      />
       {buying ? <BuyConcentration mint={token.mint} /> : null}
 
       {error !== '' ? (
         <Text style={styles.error} numberOfLines={2} testID="trade-error">
           {error}
+        </Text>
+      ) : null}
+
+      {sending ? (
+        <Text style={styles.sending} testID="trade-sending">
+          {SENDING}
         </Text>
       ) : null}
 
@@ -194,7 +244,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
           style={styles.sent}
           testID="trade-sent"
         >
-          <Text style={styles.sentText}>✓ Sent — view on Explorer</Text>
+          <Text style={styles.sentText}>{CONFIRMED}</Text>
         </Pressable>
       ) : null}
 
@@ -261,6 +311,8 @@ const styles = StyleSheet.create({
   slipText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
   onBullText: { color: colors.black },
   error: { color: colors.red, fontSize: fontSizes.sm },
+  sending: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
+  feeCap: { flex: 1, textAlign: 'right', color: colors.fgDim, fontSize: fontSizes.xs },
   sent: {
     borderWidth: 1,
     borderColor: colors.green,
