@@ -42,6 +42,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // With a large system font the title and the action no longer fit side by side: the action
+    // moves to a line of its own instead of running off the screen.
+    flexWrap: 'wrap',
+    rowGap: spacing.sm,
     marginBottom: spacing.lg,
     minHeight: 36,
   },

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ARENA_META } from '@/lib/arenas';
 import { tokenHref } from '@/lib/tokenRoute';
 import { ARENA_ICON } from '@/ui/images';
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { ArenaKey, Id } from '@/lib/types';
 import { useArena } from '@/features/arena/data/useArena';
@@ -100,7 +101,12 @@ export function ArenaScreen() {
 
       <View style={styles.timerBlock}>
         <View style={styles.timerTitle}>
-          <Image source={ARENA_ICON[arenaKey]} style={styles.timerIcon} contentFit="contain" />
+          <Image
+            source={ARENA_ICON[arenaKey]}
+            style={styles.timerIcon}
+            contentFit="contain"
+            {...DECORATIVE_IMAGE}
+          />
           <Text style={styles.timerText}>
             {meta.label.toUpperCase()} · {meta.tag}
           </Text>

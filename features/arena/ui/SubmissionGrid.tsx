@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RANK_BADGES, rankSubmissions } from '@/features/arena/core/arenaState';
 import { API_URL } from '@/lib/config';
 import { resolveImage } from '@/lib/format';
+import { voteControlName } from '@/features/arena/core/a11yNames';
+import { logoLabel } from '@/lib/spoken';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { Id, Submission } from '@/lib/types';
 
@@ -103,6 +105,7 @@ const SubmissionCell = memo(function SubmissionCell({
         cachePolicy="memory-disk"
         recyclingKey={String(entry.id)}
         transition={120}
+        accessibilityLabel={logoLabel(entry)}
       />
       <View style={styles.body}>
         <Text numberOfLines={1} style={styles.name}>
@@ -117,7 +120,7 @@ const SubmissionCell = memo(function SubmissionCell({
           </Text>
           {canVote ? (
             <VoteControl
-              id={entry.id}
+              entry={entry}
               voted={isVoted}
               enabled={hasWallet && !offlineHint}
               hint={offlineHint}
@@ -138,21 +141,27 @@ const SubmissionCell = memo(function SubmissionCell({
 });
 
 function VoteControl({
-  id,
+  entry,
   voted,
   enabled,
   hint,
   onVote,
 }: {
-  id: Id;
+  entry: Submission;
   voted: boolean;
   enabled: boolean;
   hint: string | null;
   onVote: (submissionId: Id) => void;
 }) {
+  const spoken = voteControlName(entry, { voted, hasWallet: enabled });
   if (voted) {
     return (
-      <View style={[styles.vote, styles.voted]} accessibilityState={{ disabled: true }}>
+      <View
+        style={[styles.vote, styles.voted]}
+        accessible
+        accessibilityLabel={spoken.label}
+        accessibilityState={{ disabled: true, selected: true }}
+      >
         <Text style={[styles.voteText, styles.votedText]}>Voted</Text>
       </View>
     );
@@ -160,10 +169,12 @@ function VoteControl({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={spoken.label}
+      // An offline reason comes first: a wallet would not help then.
+      accessibilityHint={hint ?? spoken.hint}
       accessibilityState={{ disabled: !enabled }}
-      accessibilityHint={hint ?? undefined}
       disabled={!enabled}
-      onPress={() => onVote(id)}
+      onPress={() => onVote(entry.id)}
       style={({ pressed }) => [styles.vote, !enabled && styles.dimmed, pressed && styles.pressed]}
     >
       <Text style={styles.voteText}>Vote</Text>

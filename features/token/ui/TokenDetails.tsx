@@ -85,8 +85,16 @@ export function TokenDetails({ token, now, onOpened, onRefresh }: Props) {
 function Stat({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.stat}>
-      <Text style={styles.statLabel}>{label}</Text>
-      <PriceText style={styles.statValue} numberOfLines={2} testID={testID}>
+      {/* Three tiles share a row: past 1.5 times their size the figures no longer fit. */}
+      <Text style={styles.statLabel} maxFontSizeMultiplier={STAT_MAX_SCALE}>
+        {label}
+      </Text>
+      <PriceText
+        style={styles.statValue}
+        numberOfLines={2}
+        maxFontSizeMultiplier={STAT_MAX_SCALE}
+        testID={testID}
+      >
         {value}
       </PriceText>
     </View>
@@ -110,6 +118,8 @@ function MigratedBox({ mint }: { mint: string }) {
     </View>
   );
 }
+
+const STAT_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: colors.bg },

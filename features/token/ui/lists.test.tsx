@@ -1,5 +1,5 @@
 import { Keypair } from '@solana/web3.js';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { api } from '@/lib/api';
@@ -61,9 +61,9 @@ describe('RecentTrades', () => {
   it('reads 50, puts live trades of the mint on top and keeps 50', async () => {
     getTrades.mockResolvedValue(Array.from({ length: 50 }, (_, i) => trade(50 - i)));
     renderTrades();
-    await flush();
+    // Fifty rows take longer than one short pause to draw on a busy machine.
+    await waitFor(() => expect(signatures()).toHaveLength(50));
     expect(getTrades).toHaveBeenCalledWith(MINT, 50);
-    expect(signatures()).toHaveLength(50);
 
     act(() => fakeSocket.serverEmit('trade:new', trade(51, { type: 'sell' })));
     expect(signatures()).toHaveLength(50);

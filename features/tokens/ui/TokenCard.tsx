@@ -15,6 +15,7 @@ import { ARENA_META } from '@/lib/arenas';
 import { API_URL } from '@/lib/config';
 import { tokenHref } from '@/lib/tokenRoute';
 import type { Token } from '@/lib/types';
+import { logoLabel } from '@/lib/spoken';
 import { ARENA_ICON } from '@/ui/images';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -97,6 +98,7 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
               transition={120}
               onError={image.onError}
               testID="token-image"
+              accessibilityLabel={logoLabel(token)}
             />
             {arena ? (
               <View style={[styles.arenaBadge, { borderColor: arena.brand }]} testID="arena-badge">
@@ -104,6 +106,7 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
                   source={ARENA_ICON[arena.key]}
                   style={styles.arenaIcon}
                   contentFit="contain"
+                  accessibilityLabel={arena.label}
                 />
               </View>
             ) : null}

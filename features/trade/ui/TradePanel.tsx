@@ -16,6 +16,7 @@ import {
 } from '@/features/trade/core/priorityFee';
 import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { balanceText } from '@/features/trade/core/tradeView';
+import { tradeActionName } from '@/features/trade/core/a11yNames';
 import { useTradeBalances } from '@/features/trade/data/balances';
 import { useFeeLevel, useNetworkFee } from '@/features/trade/data/fees';
 import { startTrade } from '@/features/trade/data/tradeAction';
@@ -111,6 +112,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   };
 
   const buying = side === 'buy';
+  const spokenAction = tradeActionName(token, { side, connected, busy, amountText });
   const presets = buying
     ? BUY_PRESETS.map((p) => ({ label: p.label, text: () => p.text }))
     : SELL_PRESET_PERCENTS.map((p) => ({
@@ -155,6 +157,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
                 key={choice}
                 onPress={() => setSlippage(choice)}
                 accessibilityRole="button"
+                accessibilityLabel={`${choice}% slippage`}
                 accessibilityState={{ selected: chosen }}
                 style={[styles.slip, chosen && styles.slipChosen]}
               >
@@ -226,7 +229,12 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       {buying ? <BuyConcentration mint={token.mint} /> : null}
 
       {error !== '' ? (
-        <Text style={styles.error} numberOfLines={2} testID="trade-error">
+        <Text
+          style={styles.error}
+          numberOfLines={2}
+          testID="trade-error"
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </Text>
       ) : null}
@@ -241,6 +249,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         <Pressable
           onPress={() => void openInBrowser(explorerTx(signature))}
           accessibilityRole="link"
+          accessibilityLiveRegion="polite"
           style={styles.sent}
           testID="trade-sent"
         >
@@ -252,8 +261,9 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         onPress={() => void handleTrade()}
         disabled={busy || !connected || !!offline}
         accessibilityRole="button"
+        accessibilityLabel={spokenAction.label}
+        accessibilityHint={offline ?? spokenAction.hint}
         accessibilityState={{ disabled: busy || !connected || !!offline, busy }}
-        accessibilityHint={offline ?? undefined}
         style={[
           styles.action,
           buying ? styles.buyActive : styles.sellActive,
@@ -262,7 +272,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         testID="trade-action"
       >
         {busy ? (
-          <ActivityIndicator color={buying ? colors.black : colors.white} />
+          <ActivityIndicator color={buying ? colors.black : colors.onRed} />
         ) : (
           <Text style={[styles.actionText, buying ? styles.onGreen : styles.onRed]}>
             {connected ? (buying ? 'BUY' : 'SELL') : 'Connect wallet'}
@@ -294,7 +304,7 @@ const styles = StyleSheet.create({
   sellActive: { backgroundColor: colors.red },
   sideText: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '800' },
   onGreen: { color: colors.black },
-  onRed: { color: colors.white },
+  onRed: { color: colors.onRed },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   balance: { flex: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
   slips: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
@@ -305,7 +315,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm,
     backgroundColor: colors.bg2,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.lineStrong,
   },
   slipChosen: { backgroundColor: colors.bull, borderColor: colors.bull },
   slipText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },

@@ -6,6 +6,7 @@ import { formatHoldingAmount, type WalletHolding } from '@/features/wallet/core/
 import { holdingValueText } from '@/features/wallet/core/positionValue';
 import { API_URL } from '@/lib/config';
 import { resolveImage, shortAddr } from '@/lib/format';
+import { logoLabel } from '@/lib/spoken';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -28,6 +29,7 @@ export const HoldingRow = memo(function HoldingRow({ holding, onOpen }: Props) {
         cachePolicy="memory-disk"
         recyclingKey={mint}
         transition={120}
+        accessibilityLabel={logoLabel(holding)}
       />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1}>
