@@ -46,7 +46,7 @@ export function TokenHero({ token }: { token: Token }) {
         accessibilityLabel={logoLabel(token)}
       />
       <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={3}>
           {token.name}
         </Text>
         {arena ? (
@@ -60,7 +60,7 @@ export function TokenHero({ token }: { token: Token }) {
             <Text style={[styles.arenaLabel, { color: arena.brand }]}>{arena.label}</Text>
           </View>
         ) : null}
-        <Text style={styles.symbol} numberOfLines={1}>
+        <Text style={styles.symbol} numberOfLines={2}>
           ${token.symbol}
         </Text>
         <Pressable

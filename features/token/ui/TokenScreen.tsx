@@ -1,5 +1,5 @@
 import { Stack, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tokenView } from '@/features/token/core/tokenView';
@@ -8,6 +8,7 @@ import { WalletButton } from '@/features/wallet/ui/WalletButton';
 import { isPending } from '@/lib/arenaRules';
 import { setShownTokenPath } from '@/lib/shownToken';
 import { tokenHref } from '@/lib/tokenRoute';
+import { fontScaleCap } from '@/ui/a11y';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { Screen } from '@/ui/Screen';
 import { useClock } from '@/ui/useClock';
@@ -24,6 +25,32 @@ const headerRightWallet = () => (
   </View>
 );
 const headerRightNone = () => null;
+
+// The header is a fixed-height bar, so its title stays on one line, grows at most 1.3 times with
+// the system font and gives way to the wallet pill (ellipsised, never under it); the page's hero
+// just below carries the whole name, wrapped.
+const HEADER_TITLE_MAX_SCALE = 1.3;
+function HeaderTitle({ children }: { children: string }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={styles.headerTitle}
+      {...fontScaleCap(HEADER_TITLE_MAX_SCALE)}
+    >
+      {children}
+    </Text>
+  );
+}
+// The web header lays the title out in a box that does not shrink; let it (native headers
+// already share the bar between title and buttons).
+const titleOptions = (title: string, headerRight: () => ReactNode) =>
+  ({
+    title,
+    headerRight,
+    headerTitle: HeaderTitle,
+    headerTitleContainerStyle: { flexShrink: 1 },
+  }) as { title: string; headerRight: () => ReactNode };
 
 /** The connection banner, just under the stack's header, with the page's side margins. */
 function BannerUnderHeader() {
@@ -52,7 +79,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
     const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/tokens'));
     return (
       <Screen padded={false} testID={`token-${view}`}>
-        <Stack.Screen options={{ title: '', headerRight: headerRightNone }} />
+        <Stack.Screen options={titleOptions('', headerRightNone)} />
         <BannerUnderHeader />
         <View style={styles.centre}>
           {view === 'failed' ? (
@@ -75,7 +102,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   if (view === 'out') {
     return (
       <Screen padded={false}>
-        <Stack.Screen options={{ title: token.name, headerRight: headerRightNone }} />
+        <Stack.Screen options={titleOptions(token.name, headerRightNone)} />
         <BannerUnderHeader />
         <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)')} />
       </Screen>
@@ -84,7 +111,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
 
   return (
     <Screen padded={false}>
-      <Stack.Screen options={{ title: token.name, headerRight: headerRightWallet }} />
+      <Stack.Screen options={titleOptions(token.name, headerRightWallet)} />
       <BannerUnderHeader />
       <TokenDetails token={token} now={now} onOpened={refreshAfterOpening} onRefresh={refresh} />
     </Screen>
@@ -115,5 +142,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   backText: { color: colors.fg, fontWeight: '700', fontSize: fontSizes.sm },
+  headerTitle: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '700' },
   headerRight: { marginRight: Platform.OS === 'web' ? spacing.md : 0 },
 });
