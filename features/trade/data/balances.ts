@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { api } from '@/lib/api';
 import { readWalletBalances, type WalletBalances } from '@/features/trade/core/checks';
+import { isRecord } from '@/lib/wire';
 
 /** The trade panel reads the wallet's balances again this often while it shows. */
 export const TRADE_BALANCE_RELOAD_MS = 15_000;
@@ -19,21 +20,30 @@ export const tradeKeys = {
 
 export const NO_BALANCES: WalletBalances = { sol: 0, tokenBalance: 0 };
 
-/** The SOL and the mint's base units held by `address`; unreadable figures read 0. */
+/** Balances that could not be read: shown as unavailable, and left to the simulation to judge. */
+export type TradeBalances = { sol: number | null; tokenBalance: number | null };
+export const UNKNOWN_BALANCES: TradeBalances = { sol: null, tokenBalance: null };
+
+/**
+ * The SOL and the mint's base units held by `address`; unreadable figures within an answer read
+ * 0, an answer that is no record fails like a failed read.
+ */
 export async function loadTradeBalances(address: string, mint: string): Promise<WalletBalances> {
-  return readWalletBalances(await api.getWalletBalance(address, [mint]), mint);
+  const answer = await api.getWalletBalance(address, [mint]);
+  if (!isRecord(answer)) throw new Error('Unreadable balance');
+  return readWalletBalances(answer, mint);
 }
 
 /**
  * The balances the panel shows: loaded while a wallet is connected, at once and again whenever
  * the address, the mint or the signature changes, and every 15 s. A failed load, or no wallet at
- * all, leaves the last balances in place.
+ * all, leaves the last balances in place; a failed load with none before reads as unknown.
  */
 export function useTradeBalances(
   address: string | null,
   mint: string,
   signature: string | null,
-): WalletBalances {
+): TradeBalances {
   const query = useQuery({
     queryKey: tradeKeys.balances(address ?? '', mint, signature),
     queryFn: () => loadTradeBalances(address as string, mint),
@@ -43,7 +53,7 @@ export function useTradeBalances(
   // A new key (another wallet, mint or signature) has no data until its first answer, and none
   // at all when that load fails or no wallet is connected: what was shown before stays meanwhile.
   const { data } = query;
-  const [last, setLast] = useState(NO_BALANCES);
+  const [last, setLast] = useState<WalletBalances | null>(null);
   if (data && data !== last) setLast(data);
-  return data ?? last;
+  return data ?? last ?? (query.isError ? UNKNOWN_BALANCES : NO_BALANCES);
 }
