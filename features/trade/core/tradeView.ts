@@ -23,13 +23,16 @@ export type EstimateView =
   | { kind: 'unavailable'; text: string };
 
 export const BALANCE_UNAVAILABLE = 'Balance unavailable';
+export const BALANCE_LOADING = 'Balance: …';
 
 export function balanceText(
   side: TradeSide,
   solBalance: number | null,
   tokenBalance: number | null,
   symbol: string,
+  loading = false,
 ): string {
+  if (loading) return BALANCE_LOADING;
   if (side === 'buy' ? solBalance === null : tokenBalance === null) return BALANCE_UNAVAILABLE;
   return side === 'buy'
     ? `Balance: ${(solBalance ?? 0).toFixed(4)} SOL`

@@ -20,9 +20,14 @@ export const tradeKeys = {
 
 export const NO_BALANCES: WalletBalances = { sol: 0, tokenBalance: 0 };
 
-/** Balances that could not be read: shown as unavailable, and left to the simulation to judge. */
-export type TradeBalances = { sol: number | null; tokenBalance: number | null };
-export const UNKNOWN_BALANCES: TradeBalances = { sol: null, tokenBalance: null };
+/**
+ * Balances that could not be read, or are still on their way: shown as unavailable (or as
+ * loading), and left to the simulation to judge rather than read as an empty wallet.
+ */
+export type TradeBalances = { sol: number | null; tokenBalance: number | null; loading: boolean };
+export const UNKNOWN_BALANCES: TradeBalances = { sol: null, tokenBalance: null, loading: false };
+const LOADING_BALANCES: TradeBalances = { sol: null, tokenBalance: null, loading: true };
+const EMPTY_WALLET: TradeBalances = { ...NO_BALANCES, loading: false };
 
 /**
  * The SOL and the mint's base units held by `address`; unreadable figures within an answer read
@@ -32,6 +37,18 @@ export async function loadTradeBalances(address: string, mint: string): Promise<
   const answer = await api.getWalletBalance(address, [mint]);
   if (!isRecord(answer)) throw new Error('Unreadable balance');
   return readWalletBalances(answer, mint);
+}
+
+const shownBalances = new WeakMap<WalletBalances, TradeBalances>();
+
+/** The same object for the same answer, so memoised readers downstream skip work. */
+function withData(balances: WalletBalances): TradeBalances {
+  let shown = shownBalances.get(balances);
+  if (!shown) {
+    shown = { ...balances, loading: false };
+    shownBalances.set(balances, shown);
+  }
+  return shown;
 }
 
 /**
@@ -52,8 +69,13 @@ export function useTradeBalances(
   });
   // A new key (another wallet, mint or signature) has no data until its first answer, and none
   // at all when that load fails or no wallet is connected: what was shown before stays meanwhile.
+  // Before the first answer the figures are unknown, never zero: a buy tapped then is judged by
+  // the simulation, not refused for an empty wallet.
   const { data } = query;
   const [last, setLast] = useState<WalletBalances | null>(null);
   if (data && data !== last) setLast(data);
-  return data ?? last ?? (query.isError ? UNKNOWN_BALANCES : NO_BALANCES);
+  const shown = data ?? last;
+  if (shown) return withData(shown);
+  if (!address) return EMPTY_WALLET;
+  return query.isError ? UNKNOWN_BALANCES : LOADING_BALANCES;
 }

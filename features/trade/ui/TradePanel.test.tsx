@@ -304,6 +304,19 @@ describe('the balances', () => {
     expect(mockSign).toHaveBeenCalled();
   });
 
+  it('read as loading, not as an empty wallet, before the first answer, and leave a buy tapped then to the simulation', async () => {
+    mockApi.getWalletBalance.mockReturnValue(new Promise(() => undefined));
+    setup();
+    await flush();
+    expect(screen.getByText('Balance: …')).toBeTruthy();
+    expect(screen.queryByText('Balance: 0.0000 SOL')).toBeNull();
+    typeAmount('1');
+    press('BUY');
+    await flush();
+    expect(screen.queryByText(/Need ~/)).toBeNull();
+    expect(mockNode.simulateTransaction).toHaveBeenCalled();
+  });
+
   it('are not loaded without a wallet, and keep the last figures', async () => {
     const view = setup();
     await flush();

@@ -146,7 +146,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
 
       <View style={styles.balanceRow}>
         <Text style={styles.balance} testID="trade-balance">
-          {balanceText(side, balances.sol, balances.tokenBalance, symbol)}
+          {balanceText(side, balances.sol, balances.tokenBalance, symbol, balances.loading)}
         </Text>
         <View style={styles.slips}>
           <Text style={styles.slipLabel}>Slip:</Text>
