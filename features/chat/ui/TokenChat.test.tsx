@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { ActivityIndicator, FlatList } from 'react-native';
 
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
@@ -34,7 +34,16 @@ const msg = (id: number, message = `line ${id}`) => ({
 });
 
 // Query results reach the screen on the next turn of the event loop.
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// One short turn, then, on a busy machine, until the history's spinner has gone (at most ~1 s):
+// a fixed turn alone can lose to the query library's own notify timer.
+const flush = () =>
+  act(async () => {
+    await sleep(5);
+    for (let i = 0; i < 100 && screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0; i++) {
+      await sleep(10);
+    }
+  });
 const live = (payload: unknown) => act(() => fakeSocket.serverEmit('chat:new', payload));
 const sentEvents = (name: string) =>
   fakeSocket.emit.mock.calls.filter(([event]) => event === name).map(([, payload]) => payload);
