@@ -26,6 +26,7 @@ type Token = { name: string; currentPrice: number; marketCapSol: number; realSol
 
 const get = (path: string) => fetch(`${API}${path}`).then((r) => r.json());
 const price = (lamports: number) => (lamports / 1e9).toPrecision(4);
+const ageText = (at: number) => `${Math.round((Date.now() - at) / 1000)}s ago`;
 const short = (s: string) => `${s.slice(0, 4)}…${s.slice(-4)}`;
 
 function App() {
@@ -126,7 +127,7 @@ const TradeRow = memo(function TradeRow({ trade: t }: { trade: Trade }) {
       </Text>
       <View style={styles.who}>
         <Text style={styles.wallet}>{short(t.wallet)}</Text>
-        <Text style={styles.muted}>{Math.round((Date.now() - t.timestamp) / 1000)}s ago</Text>
+        <Text style={styles.muted}>{ageText(t.timestamp)}</Text>
       </View>
       <View style={styles.amounts}>
         <Text style={styles.sol}>{price(Number(t.solAmount))} SOL</Text>

@@ -5,6 +5,9 @@
 // scrolled in the same run. Goals: no task over 100 ms, script time at most 1.3 × the floor's.
 //
 //   npx tsx bench/tokens-scroll-phone.ts [--runs 3]
+//   PHONE_BENCH_PROFILE=out.cpuprofile … writes the app's CPU profile of the first scroll
+import { writeFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 import {
@@ -77,6 +80,7 @@ async function scrollOnce(
   browser: Awaited<ReturnType<typeof openBrowser>>,
   address: string,
   ready: (page: Page) => Promise<unknown>,
+  profileTo?: string,
 ): Promise<Figures> {
   const session = await newPage(browser);
   try {
@@ -86,9 +90,14 @@ async function scrollOnce(
     await session.page.waitForTimeout(1500);
     await session.slowDown();
     await session.page.waitForTimeout(1000);
-    const { result: frames, timeline } = await session.measure(
-      () => session.page.evaluate(SCROLL_SCRIPT) as Promise<number>,
-    );
+    const scroll = () =>
+      session.measure(() => session.page.evaluate(SCROLL_SCRIPT) as Promise<number>);
+    const { result: frames, timeline } = profileTo
+      ? await session.profile(scroll).then(({ result, profile }) => {
+          writeFileSync(profileTo, JSON.stringify(profile));
+          return result;
+        })
+      : await scroll();
     if (typeof frames !== 'number') {
       throw new Error(
         `${address}: the scroll never reached the last row: ${JSON.stringify(frames)}`,
@@ -136,8 +145,11 @@ async function main() {
     );
     console.log(await loadLine());
     for (let run = 1; run <= RUNS; run++) {
-      const app = await scrollOnce(browser, `${web.url}/tokens`, (page) =>
-        page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 }),
+      const app = await scrollOnce(
+        browser,
+        `${web.url}/tokens`,
+        (page) => page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 }),
+        run === 1 ? process.env.PHONE_BENCH_PROFILE : undefined,
       );
       const floor = await scrollOnce(browser, `${backend.url}/floor/tokens.html`, (page) =>
         page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 }),
