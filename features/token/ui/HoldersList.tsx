@@ -10,7 +10,7 @@ import type { Holder } from '@/lib/types';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 
 /** The mint's largest holders as the backend ranks them, at most 25. */
-export function HoldersList({ mint }: { mint: string }) {
+export const HoldersList = memo(function HoldersList({ mint }: { mint: string }) {
   const { holders, loading } = useHolders(mint);
   if (loading) return <ActivityIndicator color={colors.bull} style={styles.state} />;
   if (holders.length === 0) {
@@ -23,7 +23,7 @@ export function HoldersList({ mint }: { mint: string }) {
       ))}
     </View>
   );
-}
+});
 
 const HolderRow = memo(function HolderRow({ holder, rank }: { holder: Holder; rank: number }) {
   return (
