@@ -1,4 +1,5 @@
 import { Stack, useRouter } from 'expo-router';
+import { useMemo } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tokenView } from '@/features/token/core/tokenView';
@@ -27,6 +28,10 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   const { token, error, refresh, refreshAfterOpening } = useToken(mint);
   const now = useClock(token !== null && isPending(token));
   const view = mint === null ? 'failed' : tokenView(token, error, now);
+  // New options redraw the navigator's header: only a new name makes new ones, not every re-read.
+  const name = token?.name ?? '';
+  const fullOptions = useMemo(() => ({ title: name, headerRight: headerRightWallet }), [name]);
+  const outOptions = useMemo(() => ({ title: name, headerRight: headerRightNone }), [name]);
 
   if (view === 'loading' || view === 'failed' || !token) {
     const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/tokens'));
@@ -50,7 +55,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   if (view === 'out') {
     return (
       <Screen padded={false}>
-        <Stack.Screen options={{ title: token.name, headerRight: headerRightNone }} />
+        <Stack.Screen options={outOptions} />
         <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)/tokens')} />
       </Screen>
     );
@@ -58,7 +63,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
 
   return (
     <Screen padded={false}>
-      <Stack.Screen options={{ title: token.name, headerRight: headerRightWallet }} />
+      <Stack.Screen options={fullOptions} />
       <TokenDetails token={token} now={now} onOpened={refreshAfterOpening} onRefresh={refresh} />
     </Screen>
   );
