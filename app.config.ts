@@ -1,28 +1,105 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+
+import { version } from './package.json';
 
 // Deployment values. API_URL, RPC_URL and PHANTOM_LINK_BASE can be overridden at build time, so
 // the same code runs against the local simulator (`npm start`) or a staging backend.
+// EAS_PROJECT_ID and GOOGLE_SERVICES_JSON have no defaults: a made-up project id would have a
+// phone ask for push tokens of a project that does not exist. A bad value stops the build here,
+// with one line naming the setting, instead of a build that fails later on the phone.
 const env = process.env;
+
+const PACKAGE = 'app.quorvel';
+
+/** The store's build number: raise it by one for every upload. The version text is package.json's. */
+const ANDROID_VERSION_CODE = 1;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The EAS project id from the environment, or undefined when none is given. */
+export function easProjectId(value: string | undefined): string | undefined {
+  const id = value?.trim() ?? '';
+  if (id === '') return undefined;
+  if (!UUID.test(id)) {
+    throw new Error(`EAS_PROJECT_ID must be the project's UUID from expo.dev, not "${id}"`);
+  }
+  return id;
+}
+
+/**
+ * The Firebase configuration file from the environment (a path, relative to the project or
+ * absolute), checked to exist, to be JSON and to hold a client for this app's package.
+ */
+export function googleServicesFile(
+  value: string | undefined,
+  root: string,
+  packageName: string = PACKAGE,
+): string | undefined {
+  const given = value?.trim() ?? '';
+  if (given === '') return undefined;
+  const file = path.resolve(root, given);
+  let text: string;
+  try {
+    if (!statSync(file).isFile()) throw new Error('not a file');
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`GOOGLE_SERVICES_JSON: no file at ${file}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(`GOOGLE_SERVICES_JSON: ${file} is not JSON`);
+  }
+  const clients = (parsed as { client?: unknown } | null)?.client;
+  const packages = Array.isArray(clients)
+    ? clients.map((c) => c?.client_info?.android_client_info?.package_name)
+    : [];
+  if (!packages.includes(packageName)) {
+    throw new Error(`GOOGLE_SERVICES_JSON: ${file} has no Android client for ${packageName}`);
+  }
+  return file;
+}
+
+const projectId = easProjectId(env.EAS_PROJECT_ID);
+const firebaseFile = googleServicesFile(env.GOOGLE_SERVICES_JSON, __dirname);
 
 const config: ExpoConfig = {
   name: 'Quorvel',
   slug: 'quorvel',
   scheme: 'quorvel',
-  version: '0.1.0',
+  version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0B0B0D',
   android: {
-    package: 'app.quorvel',
+    package: PACKAGE,
+    versionCode: ANDROID_VERSION_CODE,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0B0B0D' },
+    ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
+    // Asked for by the native template or a library's own manifest, used by nothing here: the
+    // overlay permission is for development tools, the boot receiver restores scheduled local
+    // notifications, which the app never schedules.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
   },
-  ios: { bundleIdentifier: 'app.quorvel' },
+  ios: { bundleIdentifier: PACKAGE },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-image',
-    'expo-audio',
+    // Short sounds while the app is open: no recording, no playback in the background (so no
+    // media foreground service).
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     'expo-asset',
     'expo-secure-store',
     [
@@ -32,7 +109,15 @@ const config: ExpoConfig = {
     'expo-status-bar',
     'expo-font',
     ['expo-notifications', { icon: './assets/icon.png', color: '#2BEE34' }],
-    ['expo-image-picker', { photosPermission: 'Quorvel needs your photos to pick a token logo.' }],
+    // The photo library only: the plugin blocks the camera and the microphone for every library.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Quorvel needs your photos to pick a token logo.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: {
@@ -41,7 +126,7 @@ const config: ExpoConfig = {
     solanaNetwork: env.SOLANA_NETWORK || 'mainnet-beta',
     programId: env.PROGRAM_ID || 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
     phantomLinkBase: env.PHANTOM_LINK_BASE || 'https://phantom.app/ul/v1',
-    eas: { projectId: env.EAS_PROJECT_ID || '6f1c2d4e-8a3b-4c5d-9e7f-0a1b2c3d4e5f' },
+    ...(projectId ? { eas: { projectId } } : {}),
     router: { root: './routes' },
   },
 };

@@ -1,5 +1,6 @@
 // From the trade panel's action button to the wallet link being opened: the checks, the fresh
-// record and the blockhash from the simulator on loopback, the transaction, its simulation, and
+// record, the blockhash and the recent priority fees from the simulator on loopback, the
+// transaction with its compute-budget instructions, its simulation, and
 // the wallet session sealing the request for Phantom. The path runs as the panel runs it (the
 // same `runTrade` and wallet session, only the device facilities are stand-ins); the simulator
 // runs in a process of its own, so only the app's side counts against the event loop.
@@ -162,12 +163,13 @@ async function main() {
           token,
           solBalance: 10,
           tokenBalance: 0,
+          feeLevel: 'fast',
         },
         {
           config,
           getToken: async (m) => (await fetch(`${sim.url}/api/tokens/${m}`)).json(),
           openConnection: (): TradeConnection => new Connection(rpcUrl, 'confirmed'),
-          signAndSendTransaction: (tx) => session.signAndSendTransaction(tx),
+          signTransaction: (tx) => session.signTransaction(tx),
         },
       );
       const first = await Promise.race([linkOpened, outcome.then((o) => o)]);
@@ -183,7 +185,10 @@ async function main() {
     }
 
     console.log('trade latency: action button to wallet link, simulator on loopback');
-    console.log(`  runs: ${opts.runs} (after ${WARM_UP} warm-up runs), buy of 0.1 SOL`);
+    console.log(
+      `  runs: ${opts.runs} (after ${WARM_UP} warm-up runs), buy of 0.1 SOL at "Fast", ` +
+        'with the fee look-up and the compute-budget instructions',
+    );
     console.log(`  median ms to the wallet link: ${median(totals).toFixed(1)}`);
     console.log(
       `  fastest / slowest ms: ${Math.min(...totals).toFixed(1)} / ${Math.max(...totals).toFixed(1)}`,

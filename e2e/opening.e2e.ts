@@ -128,6 +128,8 @@ describe('the market-opening panel', () => {
     await page.getByTestId('arena-tab-mid').click();
     await expectText(page, 'START TRADING', 20000);
     const signing = await walletTab(context, () => action(page).click());
+    // The wallet only signs; the app sends the opening itself.
+    expect(new URL(signing.url()).pathname).toBe('/ul/v1/signTransaction');
     await tab(page, 'Wallet').click();
     await expectPath(page, '/wallet');
     await answerWallet(signing, 'Approve');

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { PENDING_WINDOW_MS } from '../lib/arenas';
-import { formatPrice, formatSol } from '../lib/format';
+import { formatSol } from '../lib/format';
+import { formatTinyPrice } from '../lib/priceText';
 import {
   browserForFile,
   connectWallet,
@@ -37,7 +38,7 @@ type SimState = {
 };
 type TradeAnswer = { trade: { signature: string }; token: SimToken };
 
-const priceText = (t: SimToken) => `${formatPrice(Number(t.currentPrice) / 1e9)} SOL`;
+const priceText = (t: SimToken) => `${formatTinyPrice(Number(t.currentPrice) / 1e9)} SOL`;
 const mcapText = (t: SimToken) => formatSol(Number(t.marketCapSol) / 1e9);
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 

@@ -99,7 +99,7 @@ describe('the trade panel on an open token', () => {
     await screenshot(page, 'trade-panel');
 
     await signInWallet(context, page, 'Approve');
-    await expectText(page, '✓ Sent — view on Explorer', 20000);
+    await expectText(page, '✓ Confirmed — view on Explorer', 20000);
     await expect(amountField(page).inputValue()).resolves.toBe('');
 
     const list = await waitFor(trades, (t) => t.length === tradesBefore + 1, 'the new trade');
@@ -141,7 +141,7 @@ describe('the trade panel on an open token', () => {
     expect(Number(typed)).toBeCloseTo(Number(before.tokens) / 2 / 1e6, 2);
 
     await signInWallet(context, page, 'Approve');
-    await expectText(page, '✓ Sent — view on Explorer', 20000);
+    await expectText(page, '✓ Confirmed — view on Explorer', 20000);
     const after = await waitFor(held, (h) => h.tokens < before.tokens, 'the tokens sold');
     expect(before.tokens - after.tokens).toBe(BigInt(Math.round(Number(typed) * 1e6)));
     expect(after.sol).toBeGreaterThan(before.sol);
@@ -166,6 +166,47 @@ describe('the trade panel on an open token', () => {
     const { page, context } = session;
     await signInWallet(context, page, 'Reject');
     await expectText(page, 'Rejected in wallet', 20000);
+  });
+
+  it('a "Normal" buy confirms by sending again while the network drops half the low-fee sends', async () => {
+    const { page, context } = session;
+    await control('/control/network', { dropRate: 0.5, dropBelowMicroLamports: 1_000_000 });
+    try {
+      await page.getByTestId('trade-fee-normal').filter({ visible: true }).click();
+      const before = await held();
+      await amountField(page).fill('0.1');
+      await signInWallet(context, page, 'Approve');
+      await expectText(page, 'Sending…', 20000);
+      await expectText(page, '✓ Confirmed — view on Explorer', 30000);
+      const network = await control<{ dropped: number }>('/control/network', {});
+      expect(network.dropped).toBeGreaterThanOrEqual(1);
+      const after = await held();
+      expect(after.tokens).toBeGreaterThan(before.tokens);
+    } finally {
+      await control('/control/network', { dropRate: 0 });
+    }
+  });
+
+  it('says nothing was spent when every send is lost and the blockhash expires', async () => {
+    const { page, context } = session;
+    await control('/control/network', {
+      dropRate: 1,
+      dropBelowMicroLamports: 1e12,
+      blockhashValidBlocks: 5,
+    });
+    try {
+      const before = await held();
+      await amountField(page).fill('0.1');
+      await signInWallet(context, page, 'Approve');
+      await expectText(page, 'Sending…', 20000);
+      // Ten slots later the blockhash has passed its last valid height.
+      await control('/control/advance', { ms: 4000 });
+      await expectText(page, 'Not confirmed in time — nothing was spent. Try again.', 30000);
+      expect(await held()).toEqual(before);
+      await expect(amountField(page).inputValue()).resolves.toBe('0.1');
+    } finally {
+      await control('/control/network', { dropRate: 0, blockhashValidBlocks: 150 });
+    }
   });
 
   it('refuses a buy larger than the balance before any wallet opens', async () => {

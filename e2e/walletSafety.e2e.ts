@@ -117,7 +117,7 @@ describe('answers the app did not wait for', () => {
     await wallet.close();
   });
 
-  it('the late answer to a superseded sign completes no newer request and confirms its own opening', async () => {
+  it('the late answer to a superseded sign completes no newer request and sends nothing', async () => {
     const { page, context } = session;
     await control('/control/finish-round', { arena: 'fast' });
     await control('/control/finish-round', { arena: 'mid' });
@@ -147,18 +147,14 @@ describe('answers the app did not wait for', () => {
       'the first lock released',
     );
 
-    // Phantom sends the first transaction all the same, and answers late.
-    await answerWallet(first, 'Approve');
-    const confirmed = await waitFor(
-      state,
-      (s) => s.confirms.some((c) => c.mint === fastMint),
-      'the first opening confirmed',
-    );
-    expect(confirmed.confirms).toEqual([
-      expect.objectContaining({ arena: 'fast', mint: fastMint, live: true }),
-    ]);
-    await expectPath(page, `/token/${fastMint}`, 15000);
-    await screenshot(page, 'wallet-safety-late-answer');
+    // The wallet signs the first transaction all the same and answers late: the app is the
+    // sender, and a request it gave up is never sent.
+    await first.getByRole('button', { name: 'Approve' }).click({ timeout: 15000 });
+    await page.waitForTimeout(2500);
+    const after = await state();
+    expect(after.confirms).toEqual([]);
+    expect(after.arenas.fast.round.lastLaunched?.launchStatus).toBe('awaiting_open');
+    await first.close().catch(() => undefined);
 
     // The second request still waits for its own answer, and takes only that.
     await answerWallet(second, 'Approve');
@@ -167,12 +163,11 @@ describe('answers the app did not wait for', () => {
       (s) => s.confirms.some((c) => c.mint === midMint),
       'the second opening confirmed',
     );
-    const signatures = both.confirms.map((c) => c.signature);
-    expect(new Set(signatures).size).toBe(2);
     expect(both.confirms).toEqual([
-      expect.objectContaining({ arena: 'fast', mint: fastMint, live: true }),
       expect.objectContaining({ arena: 'mid', mint: midMint, live: true }),
     ]);
+    await expectPath(page, `/token/${midMint}`, 15000);
+    await screenshot(page, 'wallet-safety-late-answer');
     expect(session.pageErrors).toEqual([]);
   });
 });

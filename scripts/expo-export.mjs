@@ -18,6 +18,7 @@ export const OVERRIDES = [
   'SOLANA_NETWORK',
   'PROGRAM_ID',
   'EAS_PROJECT_ID',
+  'GOOGLE_SERVICES_JSON',
   // Set only for the browser tests' build: the web push twin's stand-in device (see
   // lib/platform/notifications.web.ts). Listed here so no other build inherits or shares it.
   'EXPO_PUBLIC_E2E_PUSH_SEAM',

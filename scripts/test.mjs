@@ -4,6 +4,9 @@
 //   format           prettier --check . (the formatting every file keeps)
 //   deps             dependency-cruiser: the layer rules of .dependency-cruiser.cjs
 //   lint             eslint . (with the colour and platform-twin rules)
+//   config           the Android release configuration Expo resolves: permissions against
+//                    scripts/config-allowlist.json, the link scheme and launch mode of the main
+//                    activity, android.versionCode, eas.json's build profiles (check-config.ts)
 //   unit             jest --ci (the unit tests beside the code)
 //   export-web       expo export --platform web, pointed at the test simulator
 //   export-android   expo export --platform android (keeps the device bundle building)
@@ -36,6 +39,7 @@ const STEPS = [
   'format',
   'deps',
   'lint',
+  'config',
   'unit',
   'export-web',
   'export-android',
@@ -136,6 +140,8 @@ const webEnv = {
   PHANTOM_LINK_BASE: `${simUrl}/ul/v1`,
   // Lets a browser test hand a notification tap to the app; no other build carries it.
   EXPO_PUBLIC_E2E_PUSH_SEAM: '1',
+  // Without a project id the push starter stops before the stand-in device; any UUID will do.
+  EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000e2e',
 };
 
 const RUNNERS = {
@@ -154,6 +160,7 @@ const RUNNERS = {
     'index.ts',
   ]),
   lint: commandStep('eslint', ['.']),
+  config: commandStep('tsx', ['scripts/check-config.ts']),
   unit: () => jestStep('unit', [], process.env),
   'export-web': exportStep('web', webDir, webEnv),
   'export-android': exportStep(

@@ -9,6 +9,7 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
+import { ConnectionProvider } from './ConnectionProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { systemBars } from '@/lib/platform/systemBars';
 import { queryClient } from '@/lib/query';
@@ -66,37 +67,39 @@ export function RootLayout() {
     <SafeAreaProvider>
       <ErrorBoundary>
         <QueryClientProvider client={queryClient}>
-          <View style={{ flex: 1, backgroundColor: colors.bg }}>
-            <StatusBar style="light" />
-            <BelowStatusBar>
-              <ThemeProvider value={navigationTheme}>
-                <Stack
-                  screenOptions={{
-                    headerStyle: { backgroundColor: colors.bg },
-                    headerTintColor: colors.fg,
-                    headerTitleStyle: { fontWeight: '700' },
-                    contentStyle: { backgroundColor: colors.bg },
-                    animation: 'fade',
-                  }}
-                >
-                  <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-                  <Stack.Screen
-                    name="token/[mint]"
-                    options={{ title: '', presentation: 'card', headerTransparent: false }}
-                  />
-                  <Stack.Screen name="info/[slug]" options={{ title: 'Info' }} />
-                  <Stack.Screen
-                    name="onPhantomConnect"
-                    options={{ headerShown: false, animation: 'none' }}
-                  />
-                  <Stack.Screen
-                    name="onPhantomSign"
-                    options={{ headerShown: false, animation: 'none' }}
-                  />
-                </Stack>
-              </ThemeProvider>
-            </BelowStatusBar>
-          </View>
+          <ConnectionProvider>
+            <View style={{ flex: 1, backgroundColor: colors.bg }}>
+              <StatusBar style="light" />
+              <BelowStatusBar>
+                <ThemeProvider value={navigationTheme}>
+                  <Stack
+                    screenOptions={{
+                      headerStyle: { backgroundColor: colors.bg },
+                      headerTintColor: colors.fg,
+                      headerTitleStyle: { fontWeight: '700' },
+                      contentStyle: { backgroundColor: colors.bg },
+                      animation: 'fade',
+                    }}
+                  >
+                    <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+                    <Stack.Screen
+                      name="token/[mint]"
+                      options={{ title: '', presentation: 'card', headerTransparent: false }}
+                    />
+                    <Stack.Screen name="info/[slug]" options={{ title: 'Info' }} />
+                    <Stack.Screen
+                      name="onPhantomConnect"
+                      options={{ headerShown: false, animation: 'none' }}
+                    />
+                    <Stack.Screen
+                      name="onPhantomSign"
+                      options={{ headerShown: false, animation: 'none' }}
+                    />
+                  </Stack>
+                </ThemeProvider>
+              </BelowStatusBar>
+            </View>
+          </ConnectionProvider>
         </QueryClientProvider>
       </ErrorBoundary>
     </SafeAreaProvider>

@@ -73,7 +73,9 @@ const POST: Record<string, Handler> = {
     const count = body.count === undefined ? 3 : Number(body.count);
     if (!Number.isInteger(count) || count < 1 || count > 20)
       throw new BadRequest('count must be 1 to 20');
-    return { mints: seedTokens(host.world(), count) };
+    if (body.concentrated !== undefined && typeof body.concentrated !== 'boolean')
+      throw new BadRequest('concentrated must be true or false');
+    return { mints: seedTokens(host.world(), count, body.concentrated === true) };
   },
   entry: (host, body) => {
     const world = host.world();
@@ -141,6 +143,27 @@ const POST: Record<string, Handler> = {
     return { wallet, lamports: world.chain.solBalance(wallet).toString() };
   },
   'drop-sockets': (host) => ({ dropped: host.dropSockets() }),
+  network: (host, body) => {
+    const chain = host.world().chain;
+    const patch: Record<string, number> = {};
+    for (const key of [
+      'slotsPerSecond',
+      'dropRate',
+      'dropBelowMicroLamports',
+      'blockhashValidBlocks',
+    ] as const) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'number') throw new BadRequest(`${key} must be a number`);
+      patch[key] = value;
+    }
+    try {
+      chain.setNetwork(patch);
+    } catch (e) {
+      chainFailure(e);
+    }
+    return chain.network();
+  },
 };
 
 function allowed(req: IncomingMessage, port: number): string | null {

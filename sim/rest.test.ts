@@ -3,9 +3,10 @@ import { execFile } from 'node:child_process';
 import { connect as connectTcp } from 'node:net';
 import { inflateSync } from 'node:zlib';
 
-import { Keypair } from '@solana/web3.js';
+import { Keypair, PublicKey } from '@solana/web3.js';
 import { io } from 'socket.io-client';
 
+import { DEFAULT_PROGRAM_ID } from './chain/constants';
 import type { Sim } from './server';
 import {
   START_AT,
@@ -156,6 +157,25 @@ it('answers holders with their share of the supply', async () => {
     expect(h.pct).toBeCloseTo((Number(h.balance) / 1e15) * 100, 9);
   }
   expect((await call(sim, `/api/holders/${pending}`)).body).toEqual({ holders: [] });
+  // The unsold supply in the curve's vault is listed like any token account, here first.
+  const vault = PublicKey.findProgramAddressSync(
+    [
+      Buffer.from('vault'),
+      PublicKey.findProgramAddressSync(
+        [Buffer.from('curve'), new PublicKey(mints[0]).toBuffer()],
+        new PublicKey(DEFAULT_PROGRAM_ID),
+      )[0].toBuffer(),
+    ],
+    new PublicKey(DEFAULT_PROGRAM_ID),
+  )[0].toBase58();
+  expect(holders[0].wallet).toBe(vault);
+});
+
+it('seeds a token whose holders are concentrated', async () => {
+  const [mint] = (await post(sim, '/control/seed', { count: 1, concentrated: true })).body.mints;
+  const { holders } = (await call(sim, `/api/holders/${mint}`)).body;
+  expect(holders[1].pct).toBeGreaterThan(20);
+  expect((await post(sim, '/control/seed', { concentrated: 'yes' })).status).toBe(400);
 });
 
 it('answers wallet balances in SOL and per mint', async () => {

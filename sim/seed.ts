@@ -73,8 +73,15 @@ function walk(seed: number) {
   };
 }
 
-/** Lists and opens `count` tokens with trades and chat; answers their mints. */
-export function seedTokens(world: World, count = 3): string[] {
+/** The whale's buy on a concentrated seed: on a fresh curve it takes about a quarter of the supply. */
+const WHALE_BUY_LAMPORTS = 20n * LAMPORTS_PER_SOL;
+
+/**
+ * Lists and opens `count` tokens with trades and chat; answers their mints. With
+ * `concentrated`, one wallet then buys a quarter of the first token's supply, so its holders
+ * read as concentrated (one holder above 20 %).
+ */
+export function seedTokens(world: World, count = 3, concentrated = false): string[] {
   const mints: string[] = [];
   for (let i = 0; i < count; i++) {
     const base = SEED_TOKENS[i % SEED_TOKENS.length];
@@ -102,6 +109,7 @@ export function seedTokens(world: World, count = 3): string[] {
         trade(world, wallet, mint, 'buy', 100_000_000n + BigInt(Math.floor(rnd() * 2_000_000_000)));
       }
     }
+    if (concentrated && i === 0) trade(world, simWallet('whale'), mint, 'buy', WHALE_BUY_LAMPORTS);
     for (let c = 0; c < 3; c++) {
       world.postChat(mint, wallets[c], CHAT_LINES[(i * 3 + c) % CHAT_LINES.length], 'sim');
     }

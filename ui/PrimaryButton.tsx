@@ -8,6 +8,8 @@ type Props = {
   /** Shows a spinner in place of the label. */
   busy?: boolean;
   disabled?: boolean;
+  /** Read out after the label: why the button is disabled, when that is not plain to see. */
+  hint?: string | null;
   /** Opacity while disabled. */
   dimmed: number;
   height: number;
@@ -21,6 +23,7 @@ export function PrimaryButton({
   onPress,
   busy,
   disabled,
+  hint,
   dimmed,
   height,
   style,
@@ -32,6 +35,7 @@ export function PrimaryButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
+      accessibilityHint={hint ?? undefined}
       testID={testID}
       style={[styles.button, { height }, style, disabled && { opacity: dimmed }]}
     >

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ConnectionBanner } from './ConnectionBanner';
 import { colors, fontSizes, spacing } from './theme';
 
 type Props = {
@@ -14,19 +15,25 @@ type Props = {
   flush?: boolean;
 };
 
-/** The header row of the tab screens: a title at the left, an action at the right. */
+/**
+ * The header row of the tab screens: a title at the left, an action at the right, and under it
+ * the connection banner whenever the app is not live.
+ */
 export function ScreenHeader({ title, tone = 'fg', right, flush = false }: Props) {
   return (
-    <View style={[styles.row, flush && styles.flush]}>
-      {typeof title === 'string' ? (
-        <Text style={[styles.title, tone === 'bull' && styles.bull]} accessibilityRole="header">
-          {title}
-        </Text>
-      ) : (
-        title
-      )}
-      {right ?? null}
-    </View>
+    <>
+      <View style={[styles.row, flush && styles.flush]}>
+        {typeof title === 'string' ? (
+          <Text style={[styles.title, tone === 'bull' && styles.bull]} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+        {right ?? null}
+      </View>
+      <ConnectionBanner />
+    </>
   );
 }
 
@@ -35,6 +42,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // With a large system font the title and the action no longer fit side by side: the action
+    // moves to a line of its own instead of running off the screen.
+    flexWrap: 'wrap',
+    rowGap: spacing.sm,
     marginBottom: spacing.lg,
     minHeight: 36,
   },

@@ -11,6 +11,10 @@ export function TabIcon({ source, focused }: { source: ImageSourcePropType; focu
       <Image
         source={source}
         resizeMode="contain"
+        // The tab's label names it; the picture adds nothing to hear.
+        accessible={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
         style={{ width: side, height: side, opacity: focused ? 1 : 0.4 }}
       />
     </View>

@@ -7,10 +7,13 @@ export const colors = {
   surface2: '#1F1F25',
   surface3: '#282830',
   line: '#242430',
-  lineStrong: '#33333F',
+  /** A control's edge (fields, pills, small buttons): 3:1 against the surfaces it sits on. */
+  lineStrong: '#6C6C78',
   fg: '#F4F4F6',
   fgMuted: '#9A9AA6',
-  fgDim: '#66666F',
+  /** The dimmest text: still 4.5:1 on every surface up to `surface2`. */
+  fgDim: '#8A8A95',
+  /** Never for text: too faint to read, kept for hairlines and empty tracks. */
   fgFaint: '#44444C',
   bull: '#2BEE34',
   bullDim: '#22B82A',
@@ -29,6 +32,8 @@ export const colors = {
   white: '#fff',
   /** Text on a `bull` or `green` fill. */
   onBull: '#04140a',
+  /** Text on a `red` fill: white on it does not reach 4.5:1. */
+  onRed: '#1a0005',
   /** Text on a `gold` fill. */
   onGold: '#1a1300',
   /** The countdown ring's empty track. */
@@ -58,7 +63,7 @@ export const countdownColors = {
 } as const;
 
 /** Badges of the first three places of a round. */
-export const rankColors = ['#facc15', '#94a3b8', '#a16207'] as const;
+export const rankColors = ['#facc15', '#94a3b8', '#b8741a'] as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, '2xl': 24, '3xl': 32 } as const;
 

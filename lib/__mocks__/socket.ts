@@ -33,6 +33,24 @@ export const fakeSocket = {
 
 export const SOCKET_OPTIONS = {};
 
+type SocketState = 'connecting' | 'connected' | 'retrying' | 'disconnected';
+const stateListeners = new Set<(state: SocketState) => void>();
+let socketState: SocketState = 'connected';
+
+/** The connection's state as the app sees it; tests move it with `setSocketState`. */
+export function watchSocketState(listener: (state: SocketState) => void): () => void {
+  stateListeners.add(listener);
+  listener(socketState);
+  return () => stateListeners.delete(listener);
+}
+
+export function setSocketState(state: SocketState): void {
+  socketState = state;
+  for (const listener of [...stateListeners]) listener(state);
+}
+
+export const reconnectNow = jest.fn();
+
 export function getSocket() {
   return fakeSocket;
 }

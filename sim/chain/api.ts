@@ -1,3 +1,5 @@
+import type { NetworkModel } from './network';
+
 // The seam between the simulated backend (sim/*.ts) and the simulated chain (sim/chain/) with its
 // development wallet (sim/wallet/). The backend owns rounds, tokens as listed, charts and chat;
 // the chain owns lamports, token balances, bonding curves and transactions.
@@ -52,7 +54,7 @@ export interface Chain {
   airdrop(wallet: string, lamports: bigint): void;
   solBalance(wallet: string): bigint;
   tokenBalance(wallet: string, mint: string): bigint;
-  /** Token holders of a mint, largest first (curve vault excluded). */
+  /** Token holders of a mint, largest first, the curve's vault among them while it holds the unsold supply. */
   holders(mint: string): { wallet: string; balance: bigint }[];
 
   /** Makes a fresh mint key pair and a pending (not yet open) curve with 30 SOL / 800M tokens virtual reserves. */
@@ -75,8 +77,16 @@ export interface Chain {
   /** Called after every executed trade, whether it came from a transaction or executeTrade. */
   onTrade(listener: (trade: ChainTrade) => void): () => void;
 
+  /** The network model (pace, blockhash lifetime, losses) and how many sends it has lost. */
+  network(): NetworkModel & { dropped: number };
+  /** Changes the network model from now on; unknown or bad values are refused with a ChainError. */
+  setNetwork(patch: Partial<NetworkModel>): void;
+
   /** Handles a JSON-RPC body (object or batch) and resolves the JSON-RPC answer. Never throws. */
   handleRpc(body: unknown): Promise<unknown>;
+
+  /** Signs a wire transaction as the dev wallet and gives the signed wire bytes; sends nothing. Throws a ChainError. */
+  signAsDevWallet(wireTx: Uint8Array): Uint8Array;
 
   /** Signs (as the dev wallet) and submits a wire transaction; returns the signature or throws a ChainError. */
   signAndSendAsDevWallet(wireTx: Uint8Array): string;

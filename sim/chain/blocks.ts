@@ -9,16 +9,20 @@ import { BLOCKHASH_VALID_BLOCKS } from './constants';
 const FIRST_SLOT = 320_000_000;
 const HEIGHT_BEHIND_SLOT = 21_000_000;
 
-export function createBlocks(now: () => number, slotMs: number) {
+export function createBlocks(now: () => number, initialSlotMs: number) {
   const seed = randomBytes(16).toString('hex');
-  const start = now();
+  let slotMs = initialSlotMs;
+  let validBlocks = BLOCKHASH_VALID_BLOCKS;
+  // Slots count from the last change of pace, so a new pace never moves the chain back.
+  let start = now();
+  let baseSlot = FIRST_SLOT;
   let lastSlot = FIRST_SLOT;
   /** Blockhashes handed out, with the block height they belong to. */
   const issued = new Map<string, number>();
 
   const slot = (): number => {
     const elapsed = Math.max(0, now() - start);
-    lastSlot = Math.max(lastSlot, FIRST_SLOT + Math.floor(elapsed / slotMs));
+    lastSlot = Math.max(lastSlot, baseSlot + Math.floor(elapsed / slotMs));
     return lastSlot;
   };
   const height = (): number => slot() - HEIGHT_BEHIND_SLOT;
@@ -32,19 +36,27 @@ export function createBlocks(now: () => number, slotMs: number) {
     if (!issued.has(blockhash)) {
       issued.set(blockhash, h);
       for (const [hash, at] of issued) {
-        if (at + BLOCKHASH_VALID_BLOCKS * 2 < h) issued.delete(hash);
+        if (at + Math.max(validBlocks, BLOCKHASH_VALID_BLOCKS) * 2 < h) issued.delete(hash);
         else break;
       }
     }
-    return { blockhash, lastValidBlockHeight: h + BLOCKHASH_VALID_BLOCKS };
+    return { blockhash, lastValidBlockHeight: h + validBlocks };
   }
 
   function isValid(blockhash: string): boolean {
     const at = issued.get(blockhash);
-    return at !== undefined && height() <= at + BLOCKHASH_VALID_BLOCKS;
+    return at !== undefined && height() <= at + validBlocks;
   }
 
-  return { slot, height, latest, isValid };
+  /** A new pace (ms per slot) and blockhash lifetime (blocks), from now on. */
+  function setPace(ms: number, blocks: number): void {
+    baseSlot = slot();
+    start = now();
+    slotMs = ms;
+    validBlocks = blocks;
+  }
+
+  return { slot, height, latest, isValid, setPace };
 }
 
 export type Blocks = ReturnType<typeof createBlocks>;

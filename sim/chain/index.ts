@@ -24,6 +24,7 @@ import { customCode, describeTransactionError, type TransactionError } from './e
 import { Draft, Ledger, type CurveRecord } from './ledger';
 import { LogWriter } from './logs';
 import { runCurveProgram, type InstructionAccount, type TradeEffect } from './program';
+import { createNetwork, type NetworkModel } from './network';
 import { createRpc } from './rpc';
 import { createRuntime } from './runtime';
 import { createSubscriptionHub } from './subscriptions';
@@ -42,6 +43,8 @@ export function createChain(opts: ChainOptions): Chain {
   const book = createAddressBook(programId);
   const ledger = new Ledger();
   const blocks = createBlocks(opts.now, slotMs);
+  const network = createNetwork();
+  network.set({ slotsPerSecond: 1000 / slotMs });
   const dev = devKeypair(opts.devWalletSecret);
   const devWallet = dev.publicKey.toBase58();
   ledger.lamports.set(devWallet, DEV_WALLET_FUNDING);
@@ -68,6 +71,7 @@ export function createChain(opts: ChainOptions): Chain {
     book,
     feeWallet,
     blocks,
+    network,
     onLanded: (signature, status, trades) => {
       emit(signature, trades, false);
       hub.landed(signature, status);
@@ -133,6 +137,23 @@ export function createChain(opts: ChainOptions): Chain {
     return value;
   };
 
+  /** The wire bytes with the development wallet's signature in the fee payer's slot. */
+  function signAsDev(wireTx: Uint8Array): Uint8Array {
+    let tx;
+    try {
+      tx = decodeWire(wireTx);
+    } catch (e) {
+      throw new ChainError(e instanceof WireError ? e.message : 'Unreadable transaction');
+    }
+    if (tx.keys[0] !== devWallet) {
+      throw new ChainError('The transaction fee payer is not the development wallet');
+    }
+    const signature = ed25519.sign(tx.messageBytes, dev.secretKey.subarray(0, 32));
+    const signed = new Uint8Array(tx.bytes);
+    signed.set(signature, tx.signaturesOffset);
+    return signed;
+  }
+
   const chain: Chain = {
     programId,
     feeWallet,
@@ -146,10 +167,19 @@ export function createChain(opts: ChainOptions): Chain {
     solBalance: (wallet) => ledger.lamports.get(wallet) ?? 0n,
     tokenBalance: (wallet, mint) => ledger.tokens.get(mint)?.get(wallet) ?? 0n,
     holders(mint) {
-      return [...(ledger.tokens.get(mint) ?? [])]
+      const accounts = [...(ledger.tokens.get(mint) ?? [])]
         .filter(([, balance]) => balance > 0n)
-        .map(([wallet, balance]) => ({ wallet, balance }))
-        .sort((x, y) => (x.balance === y.balance ? 0 : x.balance > y.balance ? -1 : 1));
+        .map(([wallet, balance]) => ({ wallet, balance }));
+      // The unsold supply sits in the curve's vault, a token account like any other: an
+      // indexer of the real chain lists it among the holders, usually first. It exists from
+      // the opening trade on, and is emptied into the pool at migration.
+      const c = ledger.curves.get(mint);
+      if (c && c.open && !c.migrated && c.realTokenReserves > 0n) {
+        accounts.push({ wallet: c.vault, balance: c.realTokenReserves });
+      }
+      return accounts.sort((x, y) =>
+        x.balance === y.balance ? 0 : x.balance > y.balance ? -1 : 1,
+      );
     },
 
     reserveMint() {
@@ -266,19 +296,30 @@ export function createChain(opts: ChainOptions): Chain {
 
     handleRpc,
 
+    network: () => ({ ...network.model(), dropped: network.dropped() }),
+    setNetwork(patch) {
+      const next: NetworkModel = { ...network.model(), ...patch };
+      const ok =
+        Number.isFinite(next.slotsPerSecond) &&
+        next.slotsPerSecond > 0 &&
+        next.slotsPerSecond <= 1000 &&
+        Number.isFinite(next.dropRate) &&
+        next.dropRate >= 0 &&
+        next.dropRate <= 1 &&
+        Number.isFinite(next.dropBelowMicroLamports) &&
+        next.dropBelowMicroLamports >= 0 &&
+        Number.isInteger(next.blockhashValidBlocks) &&
+        next.blockhashValidBlocks >= 1 &&
+        next.blockhashValidBlocks <= 10_000;
+      if (!ok) throw new ChainError('Invalid network model');
+      network.set(next);
+      blocks.setPace(1000 / next.slotsPerSecond, next.blockhashValidBlocks);
+    },
+
+    signAsDevWallet: signAsDev,
+
     signAndSendAsDevWallet(wireTx) {
-      let tx;
-      try {
-        tx = decodeWire(wireTx);
-      } catch (e) {
-        throw new ChainError(e instanceof WireError ? e.message : 'Unreadable transaction');
-      }
-      if (tx.keys[0] !== devWallet) {
-        throw new ChainError('The transaction fee payer is not the development wallet');
-      }
-      const signature = ed25519.sign(tx.messageBytes, dev.secretKey.subarray(0, 32));
-      const signed = new Uint8Array(tx.bytes);
-      signed.set(signature, tx.signaturesOffset);
+      const signed = signAsDev(wireTx);
       const result = runtime.send(decodeWire(signed), { skipPreflight: false });
       if (result.ok) return result.signature;
       const data = result.error.data as { logs?: string[]; err?: TransactionError } | undefined;

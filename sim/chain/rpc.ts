@@ -109,6 +109,13 @@ export function createRpc(deps: { runtime: Runtime; blocks: Blocks; ledger: Ledg
       const result = runtime.send(tx, { skipPreflight: options.skipPreflight === true });
       return result.ok ? result.signature : new RpcError(result.error);
     },
+    getRecentPrioritizationFees: (params) => {
+      const accounts = params[0] ?? [];
+      if (!Array.isArray(accounts) || accounts.length > 128) {
+        throw new ParamsError('Invalid params: expected an array of at most 128 addresses');
+      }
+      return runtime.recentFees(accounts.map(address));
+    },
     getSignatureStatuses: (params) => {
       const signatures = params[0];
       if (!Array.isArray(signatures) || signatures.length > 256) {

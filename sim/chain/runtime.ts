@@ -8,13 +8,53 @@ import { describeTransactionError, SYSTEM_ERRORS, type TransactionError } from '
 import { Draft, type Ledger } from './ledger';
 import { LogWriter } from './logs';
 import { runCurveProgram, type InstructionAccount, type TradeEffect } from './program';
+import type { Network } from './network';
 import type { WireTransaction } from './wire';
 
 // Transaction processing as a node does it: signatures, blockhash, fee, then the instructions in
 // order, all or nothing. Failed transactions that land (skipPreflight) still pay their fee.
 
 const UNITS_PER_INSTRUCTION = 200_000;
+const MAX_UNIT_LIMIT = 1_400_000;
 const STATUS_LIMIT = 50_000;
+/** Slots of landed unit prices kept for getRecentPrioritizationFees, as a node keeps them. */
+const FEE_SLOTS = 150;
+
+/** The compute budget a transaction asks for: its unit limit and unit price (micro-lamports). */
+export type ComputeBudget = { unitLimit: number; unitPrice: bigint };
+
+/**
+ * Reads the compute-budget program's SetComputeUnitLimit (2, u32) and SetComputeUnitPrice
+ * (3, u64) instructions; without a limit, 200,000 units per other instruction, at most 1.4 M.
+ * Null for a malformed or repeated budget instruction, which a node refuses.
+ */
+export function readComputeBudget(tx: WireTransaction): ComputeBudget | null {
+  let unitLimit: number | null = null;
+  let unitPrice: bigint | null = null;
+  let others = 0;
+  for (const ix of tx.message.instructions) {
+    if (tx.keys[ix.programIdIndex] !== COMPUTE_BUDGET_PROGRAM) {
+      others++;
+      continue;
+    }
+    const data = Buffer.from(bs58.decode(ix.data));
+    if (data[0] === 2 && data.length === 5 && unitLimit === null) {
+      unitLimit = Math.min(MAX_UNIT_LIMIT, data.readUInt32LE(1));
+    } else if (data[0] === 3 && data.length === 9 && unitPrice === null) {
+      unitPrice = data.readBigUInt64LE(1);
+    } else return null;
+  }
+  return {
+    unitLimit: unitLimit ?? Math.min(MAX_UNIT_LIMIT, UNITS_PER_INSTRUCTION * others),
+    unitPrice: unitPrice ?? 0n,
+  };
+}
+
+/** The fee: 5000 lamports a signature, and the unit price times the unit limit, rounded up. */
+export function transactionFee(tx: WireTransaction, budget: ComputeBudget): bigint {
+  const priority = (budget.unitPrice * BigInt(budget.unitLimit) + 999_999n) / 1_000_000n;
+  return LAMPORTS_PER_SIGNATURE * BigInt(tx.signatures.length) + priority;
+}
 
 export type RpcFailure = { code: number; message: string; data?: unknown };
 
@@ -40,10 +80,33 @@ export function createRuntime(deps: {
   book: AddressBook;
   feeWallet: string;
   blocks: Blocks;
+  network?: Network;
   onLanded: (signature: string, status: SignatureStatus, trades: TradeEffect[]) => void;
 }) {
   const { ledger, book, blocks } = deps;
   const statuses = new Map<string, SignatureStatus>();
+  /** Landed transactions' unit prices by slot, with the accounts each wrote. */
+  const landedFees: { slot: number; price: bigint; writable: Set<string> }[] = [];
+
+  /**
+   * Per recent slot, the lowest unit price that landed writing any of `accounts` (or any
+   * transaction, when none are named); 0 for a slot without one, as a node reports it.
+   */
+  function recentFees(accounts: readonly string[]): { slot: number; prioritizationFee: number }[] {
+    const now = blocks.slot();
+    const bySlot = new Map<number, bigint>();
+    for (const f of landedFees) {
+      if (f.slot <= now - FEE_SLOTS) continue;
+      if (accounts.length && !accounts.some((a) => f.writable.has(a))) continue;
+      const prev = bySlot.get(f.slot);
+      bySlot.set(f.slot, prev === undefined || f.price < prev ? f.price : prev);
+    }
+    const out: { slot: number; prioritizationFee: number }[] = [];
+    for (let slot = Math.max(0, now - FEE_SLOTS + 1); slot <= now; slot++) {
+      out.push({ slot, prioritizationFee: Number(bySlot.get(slot) ?? 0n) });
+    }
+    return out;
+  }
 
   function signaturesValid(tx: WireTransaction): boolean {
     return tx.signatures.every((signature, i) => {
@@ -73,8 +136,10 @@ export function createRuntime(deps: {
     if (tx.message.instructions.some((ix) => !known.has(tx.keys[ix.programIdIndex]))) {
       return notLoaded('ProgramAccountNotFound');
     }
+    const budget = readComputeBudget(tx);
+    if (!budget) return notLoaded('InvalidComputeBudget');
     const feePayer = tx.keys[0];
-    const fee = LAMPORTS_PER_SIGNATURE * BigInt(tx.signatures.length);
+    const fee = transactionFee(tx, budget);
     const payerLamports = ledger.lamports.get(feePayer) ?? 0n;
     if (payerLamports === 0n) return notLoaded('AccountNotFound');
     if (payerLamports < fee) return notLoaded('InsufficientFundsForFee');
@@ -98,6 +163,10 @@ export function createRuntime(deps: {
         const env = { book, feeWallet: deps.feeWallet, draft, logs, budget: UNITS_PER_INSTRUCTION };
         const result = runCurveProgram(env, accounts, data);
         units += result.units;
+        if (units > budget.unitLimit) {
+          err = { InstructionError: [i, 'ComputationalBudgetExceeded'] };
+          break;
+        }
         if (result.ok) trades.push(result.trade);
         else err = { InstructionError: [i, { Custom: result.code }] };
       } else if (program === SYSTEM_PROGRAM) {
@@ -121,6 +190,14 @@ export function createRuntime(deps: {
       const status = { slot: blocks.slot(), err };
       if (statuses.size >= STATUS_LIMIT) statuses.delete(statuses.keys().next().value as string);
       statuses.set(signature, status);
+      if (!err) {
+        const writable = new Set(tx.keys.filter((_, i) => tx.message.isAccountWritable(i)));
+        landedFees.push({ slot: status.slot, price: budget.unitPrice, writable });
+        while (landedFees.length && landedFees[0].slot <= status.slot - FEE_SLOTS) {
+          landedFees.shift();
+        }
+        if (landedFees.length > 10_000) landedFees.shift();
+      }
       deps.onLanded(signature, status, err ? [] : trades);
     };
     return { signature, err, logs: logs.lines, units, loaded: true, trades, commit };
@@ -162,12 +239,19 @@ export function createRuntime(deps: {
         },
       };
     }
-    // Without preflight a transaction that cannot load is dropped, as a node drops it.
-    if (execution.loaded) execution.commit();
+    // Without preflight a transaction that cannot load is dropped, as a node drops it; and the
+    // network model may lose one that pays too little, which a later send of it can still land.
+    const price = readComputeBudget(tx)?.unitPrice ?? 0n;
+    if (execution.loaded && !deps.network?.drops(price)) execution.commit();
     return { ok: true, signature, execution };
   }
 
-  return { simulate, send, status: (signature: string) => statuses.get(signature) ?? null };
+  return {
+    simulate,
+    send,
+    recentFees,
+    status: (signature: string) => statuses.get(signature) ?? null,
+  };
 }
 
 export type Runtime = ReturnType<typeof createRuntime>;

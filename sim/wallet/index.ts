@@ -16,8 +16,8 @@ import {
 import { messagePage, redirectPage, requestPage, type Row } from './pages';
 import { summarise } from './summary';
 
-// The development wallet: Phantom's side of the deep-link protocol (connect, signAndSendTransaction)
-// as web pages. What the page offers is kept here under a random request id, so an answer can only
+// The development wallet: Phantom's side of the deep-link protocol (connect, signTransaction, and
+// the retired signAndSendTransaction that older builds of the app still use) as web pages. What the page offers is kept here under a random request id, so an answer can only
 // be the one the page showed; the app's keys and sessions never leave this process.
 
 const BASE = '/ul/v1';
@@ -110,7 +110,10 @@ export function walletHandler(
     };
   }
 
-  function signRequest(query: URLSearchParams): {
+  function signRequest(
+    query: URLSearchParams,
+    sendsItself: boolean,
+  ): {
     rows: Row[];
     entry: Omit<Pending, 'created' | 'redirect'>;
   } {
@@ -153,6 +156,11 @@ export function walletHandler(
       entry: {
         approve: () => {
           try {
+            // signTransaction hands the signed transaction back and sends nothing: the app does.
+            if (!sendsItself) {
+              const signed = chain.signAsDevWallet(wire);
+              return sealed(session.sharedKey, { transaction: bs58.encode(signed) });
+            }
             const signature = chain.signAndSendAsDevWallet(wire);
             return sealed(session.sharedKey, { signature });
           } catch (e) {
@@ -167,7 +175,7 @@ export function walletHandler(
 
   function showRequest(
     res: http.ServerResponse,
-    kind: 'connect' | 'sign',
+    kind: 'connect' | 'sign' | 'signAndSend',
     query: URLSearchParams,
     head: boolean,
   ) {
@@ -176,7 +184,8 @@ export function walletHandler(
       send(res, 400, messagePage('Invalid request', 'The request has no usable redirect_link.'));
       return;
     }
-    const { rows, entry } = kind === 'connect' ? connectRequest(query) : signRequest(query);
+    const { rows, entry } =
+      kind === 'connect' ? connectRequest(query) : signRequest(query, kind === 'signAndSend');
     const now = Date.now();
     for (const [id, p] of pending) if (now - p.created > REQUEST_TTL_MS) pending.delete(id);
     const id = bs58.encode(randomBytes(16));
@@ -186,7 +195,7 @@ export function walletHandler(
       res,
       200,
       requestPage({
-        title: kind === 'connect' ? 'Connect request' : 'Sign and send request',
+        title: TITLES[kind],
         rows: [...rows, ['Returns to', redirect]],
         problem: entry.problem?.message,
         requestId: id,
@@ -235,8 +244,10 @@ export function walletHandler(
       const head = req.method === 'HEAD';
       const get = req.method === 'GET' || head;
       if (get && route === '/connect') showRequest(res, 'connect', url.searchParams, head);
-      else if (get && route === '/signAndSendTransaction')
+      else if (get && route === '/signTransaction')
         showRequest(res, 'sign', url.searchParams, head);
+      else if (get && route === '/signAndSendTransaction')
+        showRequest(res, 'signAndSend', url.searchParams, head);
       else if (req.method === 'POST' && route === '/answer') {
         readForm(req)
           .then((form) => answer(res, form))
@@ -246,7 +257,9 @@ export function walletHandler(
               send(res, 413, messagePage('Form too large', 'The answer form is too large.'));
             } else send(res, 400, messagePage('Invalid request', 'The form could not be read.'));
           });
-      } else if (['/connect', '/signAndSendTransaction', '/answer'].includes(route)) {
+      } else if (
+        ['/connect', '/signTransaction', '/signAndSendTransaction', '/answer'].includes(route)
+      ) {
         send(res, 405, messagePage('Method not allowed', 'Use the page’s buttons.'));
       } else {
         send(
@@ -262,6 +275,12 @@ export function walletHandler(
     return true;
   };
 }
+
+const TITLES = {
+  connect: 'Connect request',
+  sign: 'Sign request',
+  signAndSend: 'Sign and send request',
+} as const;
 
 class WalletAnswerError extends Error {
   constructor(readonly failure: WalletFailure) {

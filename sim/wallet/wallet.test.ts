@@ -102,10 +102,11 @@ function signPath(
   shared: Uint8Array,
   payload: object,
   redirect = `${APP}/onPhantomSign`,
+  method = 'signAndSendTransaction',
 ) {
   const nonce = nacl.randomBytes(24);
   const sealed = nacl.box.after(Buffer.from(JSON.stringify(payload)), nonce, shared);
-  return `/ul/v1/signAndSendTransaction?${query({
+  return `/ul/v1/${method}?${query({
     dapp_encryption_public_key: bs58.encode(app.publicKey),
     nonce: bs58.encode(nonce),
     redirect_link: redirect,
@@ -145,6 +146,33 @@ describe('development wallet pages', () => {
     const opened = nacl.box.open.after(bs58.decode(params.data), bs58.decode(params.nonce), shared);
     const { signature } = JSON.parse(Buffer.from(opened ?? []).toString('utf8'));
     expect(trades).toEqual([signature]);
+  });
+
+  it('signs without sending: the answer holds the signed transaction, and no trade runs', async () => {
+    const { app, shared, body } = await connect();
+    const trades: string[] = [];
+    chain.onTrade((t) => trades.push(t.signature));
+    const transaction = openingTx(chain.devWallet, 100_000_000n);
+    const sign = await showAndPress(
+      signPath(
+        app,
+        shared,
+        { transaction, session: body.session },
+        `${APP}/onPhantomSign`,
+        'signTransaction',
+      ),
+      'approve',
+    );
+    expect(sign.page.body).toContain('Sign request');
+    const params = answerOf(sign.answer.location);
+    const opened = nacl.box.open.after(bs58.decode(params.data), bs58.decode(params.nonce), shared);
+    const answer = JSON.parse(Buffer.from(opened ?? []).toString('utf8'));
+    expect(Object.keys(answer)).toEqual(['transaction']);
+    const signed = Transaction.from(Buffer.from(bs58.decode(answer.transaction)));
+    // Both signatures hold: the wallet's (fee payer) and the mint's, put in by the backend.
+    expect(signed.verifySignatures()).toBe(true);
+    expect(signed.feePayer?.toBase58()).toBe(chain.devWallet);
+    expect(trades).toEqual([]);
   });
 
   it('answers Reject with 4001, after the query the redirect link already has', async () => {

@@ -9,6 +9,7 @@ import {
   type ArenaState,
 } from '@/features/arena/core/arenaState';
 import { getSocket } from '@/lib/socket';
+import { onConnectionReturn } from '@/features/connection/data/connection';
 import type { ArenaKey, Id } from '@/lib/types';
 import { failureMessage } from '@/lib/wire';
 
@@ -86,6 +87,10 @@ export function useArena(key: ArenaKey): ArenaSource {
     }
     return answer;
   }, []);
+
+  // Back from a gap in the connection, the round is read again like every other held read: what
+  // it says now, and an error of a load tried in the gap cleared.
+  useEffect(() => onConnectionReturn(() => void refresh()), [refresh]);
 
   return { ...state, refresh, vote };
 }

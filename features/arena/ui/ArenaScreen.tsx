@@ -15,9 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ARENA_META } from '@/lib/arenas';
 import { tokenHref } from '@/lib/tokenRoute';
 import { ARENA_ICON } from '@/ui/images';
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { ArenaKey, Id } from '@/lib/types';
 import { useArena } from '@/features/arena/data/useArena';
+import { offlineHint as hintFor } from '@/features/connection/core/connection';
+import { isLive as connectionIsLive, useConnection } from '@/features/connection/data/connection';
 import { useWallet } from '@/features/wallet/data/wallet';
 import { ArenaTabs } from './ArenaTabs';
 import { Brand } from '@/ui/Brand';
@@ -39,11 +42,13 @@ export function ArenaScreen() {
     useArena(arenaKey);
   const { address } = useWallet();
   const isLive = arena?.phase === 'live';
+  const connection = useConnection();
+  const offlineHint = hintFor(connection);
 
   // Stable across timer redraws, so the memoised grid cells stay untouched.
   const onVote = useCallback(
     (submissionId: Id) => {
-      if (!address) return;
+      if (!address || !connectionIsLive()) return;
       // A refused or failed vote shows nothing: the mark stays where it was.
       vote(address, submissionId).catch(() => {});
     },
@@ -96,7 +101,12 @@ export function ArenaScreen() {
 
       <View style={styles.timerBlock}>
         <View style={styles.timerTitle}>
-          <Image source={ARENA_ICON[arenaKey]} style={styles.timerIcon} contentFit="contain" />
+          <Image
+            source={ARENA_ICON[arenaKey]}
+            style={styles.timerIcon}
+            contentFit="contain"
+            {...DECORATIVE_IMAGE}
+          />
           <Text style={styles.timerText}>
             {meta.label.toUpperCase()} · {meta.tag}
           </Text>
@@ -107,7 +117,8 @@ export function ArenaScreen() {
           size={252}
           frozen={frozen}
           arenaKey={arenaKey}
-          running={arena !== null}
+          // Cut off from the backend, the clock stands at the last time it sent.
+          running={arena !== null && connection === 'live'}
         />
       </View>
 
@@ -149,6 +160,7 @@ export function ArenaScreen() {
           isLive={isLive}
           wallet={address}
           frozen={frozen}
+          offlineHint={offlineHint}
           onVote={onVote}
         />
       ) : loading ? (
@@ -159,6 +171,7 @@ export function ArenaScreen() {
         arenaKey={arenaKey}
         wallet={address}
         disabled={frozen || isLive}
+        offlineHint={offlineHint}
         onSubmitted={refresh}
       />
 

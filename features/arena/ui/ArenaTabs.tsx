@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ARENA_KEYS, ARENA_META } from '@/lib/arenas';
 import { ARENA_ICON } from '@/ui/images';
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 
@@ -31,20 +32,26 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
               pressed && styles.pressed,
             ]}
           >
-            <Image source={ARENA_ICON[key]} style={styles.icon} contentFit="contain" />
+            <Image
+              source={ARENA_ICON[key]}
+              style={styles.icon}
+              contentFit="contain"
+              {...DECORATIVE_IMAGE}
+            />
             <View style={styles.texts}>
               <Text
                 numberOfLines={1}
-                style={[styles.label, { color: selected ? meta.brand : colors.fg }]}
+                maxFontSizeMultiplier={TAB_MAX_SCALE}
+                // On the tab's brand tint the name reads in the arena's lighter tint colour:
+                // the brand itself falls under 4.5:1 there for Charge.
+                style={[styles.label, { color: selected ? meta.color : colors.fg }]}
               >
                 {meta.label}
               </Text>
               <Text
                 numberOfLines={1}
-                style={[
-                  styles.tag,
-                  { color: selected ? withAlpha(meta.brand, 'cc') : colors.fgMuted },
-                ]}
+                maxFontSizeMultiplier={TAB_MAX_SCALE}
+                style={[styles.tag, { color: selected ? meta.color : colors.fgMuted }]}
               >
                 {meta.tag}
               </Text>
@@ -55,6 +62,10 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
     </View>
   );
 });
+
+// Three arenas share one row; past 1.4 times their size the names no longer fit beside the
+// icon. The tab's spoken name carries the whole name either way.
+const TAB_MAX_SCALE = 1.4;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm },

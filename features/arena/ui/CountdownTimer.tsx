@@ -1,5 +1,5 @@
 import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import {
@@ -17,6 +17,7 @@ import {
   urgencyColor,
   type CueOps,
 } from '@/features/arena/core/countdown';
+import { countdownAnnouncement } from '@/features/arena/core/a11yNames';
 import {
   playCoinLive,
   playHeartbeat,
@@ -26,6 +27,7 @@ import {
   startCountdownBg,
 } from '@/lib/sound';
 import { colors } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 import { Bracket } from './Bracket';
 
 const CUE_OPS: CueOps = {
@@ -96,6 +98,20 @@ export function CountdownTimer({
     runCueCalls(calls, CUE_OPS);
   }, [second, arenaKey]);
 
+  // Spoken at the minute marks and over the last ten seconds only; the figure itself is a timer,
+  // which screen readers leave silent, or it would be read out on every frame.
+  const announcement = countdownAnnouncement(second);
+  const [spoken, setSpoken] = useState('');
+  useEffect(() => {
+    if (!running || frozen || announcement === null) return;
+    if (Platform.OS === 'web') setSpoken(announcement);
+    else AccessibilityInfo.announceForAccessibility(announcement);
+  }, [announcement, running, frozen]);
+
+  // With reduce motion on, the ring steps once a second instead of sweeping on every frame.
+  const still = useReducedMotion();
+  const ringAt = still ? Math.ceil(remaining / 1000) * 1000 : remaining;
+
   const color = urgencyColor(remaining);
   const top = topLabel(frozen, label);
   const bottom = bottomLabel(frozen, remaining);
@@ -106,7 +122,7 @@ export function CountdownTimer({
   const timeStyle = useMemo(() => [styles.time, glow(color)], [color]);
   return (
     <View style={{ width: size, height: size }}>
-      <Ring size={size} color={color} progress={countdownProgress(remaining, cycleMs)} />
+      <Ring size={size} color={color} progress={countdownProgress(ringAt, cycleMs)} />
       {BRACKETS}
       <View style={styles.face} pointerEvents="none">
         {topText}
@@ -115,6 +131,11 @@ export function CountdownTimer({
         </Text>
         {bottomText}
       </View>
+      {Platform.OS === 'web' ? (
+        <Text style={styles.offscreen} accessibilityLiveRegion="polite">
+          {spoken}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -210,6 +231,8 @@ const Ring = memo(function Ring({
 });
 
 const styles = StyleSheet.create({
+  // Heard, not seen: the page's live region for the countdown's marks.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   face: {
     position: 'absolute',
     top: 0,

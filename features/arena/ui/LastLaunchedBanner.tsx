@@ -7,6 +7,7 @@ import { resolveImage } from '@/lib/format';
 import { tokenHref } from '@/lib/tokenRoute';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { LastLaunched } from '@/lib/types';
+import { logoLabel } from '@/lib/spoken';
 
 type Props = { arenaLabel: string; data: LastLaunched | null | undefined };
 
@@ -49,6 +50,7 @@ export function LastLaunchedBanner({ arenaLabel, data }: Props) {
         contentFit="cover"
         transition={150}
         recyclingKey={image}
+        accessibilityLabel={logoLabel(winner)}
       />
       <View style={styles.lines}>
         <Text style={styles.kicker} numberOfLines={1}>

@@ -36,7 +36,7 @@ const base = {
   onVote: () => {},
 };
 
-const BADGE_COLORS: Record<string, string> = { '#1': '#facc15', '#2': '#94a3b8', '#3': '#a16207' };
+const BADGE_COLORS: Record<string, string> = { '#1': '#facc15', '#2': '#94a3b8', '#3': '#b8741a' };
 
 const cellIds = () =>
   screen.getAllByTestId(/^submission-/).map((cell) => cell.props.testID.replace('submission-', ''));

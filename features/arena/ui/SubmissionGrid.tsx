@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RANK_BADGES, rankSubmissions } from '@/features/arena/core/arenaState';
 import { API_URL } from '@/lib/config';
 import { resolveImage } from '@/lib/format';
+import { voteControlName } from '@/features/arena/core/a11yNames';
+import { logoLabel } from '@/lib/spoken';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { Id, Submission } from '@/lib/types';
 
@@ -15,6 +17,8 @@ type Props = {
   isLive: boolean;
   wallet: string | null | undefined;
   frozen: boolean;
+  /** Why a vote cannot be sent now (the connection is down); null while it can. */
+  offlineHint?: string | null;
   onVote: (submissionId: Id) => void;
 };
 
@@ -32,6 +36,7 @@ export const SubmissionGrid = memo(function SubmissionGrid({
   isLive,
   wallet,
   frozen,
+  offlineHint = null,
   onVote,
 }: Props) {
   const ranked = useMemo(() => rankSubmissions(submissions), [submissions]);
@@ -52,6 +57,7 @@ export const SubmissionGrid = memo(function SubmissionGrid({
           isVoted={entry.id === userVote}
           canVote={canVote}
           hasWallet={hasWallet}
+          offlineHint={offlineHint}
           onVote={onVote}
         />
       ))}
@@ -66,6 +72,7 @@ type CellProps = {
   isVoted: boolean;
   canVote: boolean;
   hasWallet: boolean;
+  offlineHint: string | null;
   onVote: (submissionId: Id) => void;
 };
 
@@ -76,6 +83,7 @@ const SubmissionCell = memo(function SubmissionCell({
   isVoted,
   canVote,
   hasWallet,
+  offlineHint,
   onVote,
 }: CellProps) {
   const badge = isWinner ? null : RANK_BADGES[position];
@@ -97,6 +105,7 @@ const SubmissionCell = memo(function SubmissionCell({
         cachePolicy="memory-disk"
         recyclingKey={String(entry.id)}
         transition={120}
+        accessibilityLabel={logoLabel(entry)}
       />
       <View style={styles.body}>
         <Text numberOfLines={1} style={styles.name}>
@@ -110,7 +119,13 @@ const SubmissionCell = memo(function SubmissionCell({
             {entry.votes} {entry.votes === 1 ? 'vote' : 'votes'}
           </Text>
           {canVote ? (
-            <VoteControl id={entry.id} voted={isVoted} enabled={hasWallet} onVote={onVote} />
+            <VoteControl
+              entry={entry}
+              voted={isVoted}
+              enabled={hasWallet && !offlineHint}
+              hint={offlineHint}
+              onVote={onVote}
+            />
           ) : null}
         </View>
       </View>
@@ -126,19 +141,27 @@ const SubmissionCell = memo(function SubmissionCell({
 });
 
 function VoteControl({
-  id,
+  entry,
   voted,
   enabled,
+  hint,
   onVote,
 }: {
-  id: Id;
+  entry: Submission;
   voted: boolean;
   enabled: boolean;
+  hint: string | null;
   onVote: (submissionId: Id) => void;
 }) {
+  const spoken = voteControlName(entry, { voted, hasWallet: enabled });
   if (voted) {
     return (
-      <View style={[styles.vote, styles.voted]} accessibilityState={{ disabled: true }}>
+      <View
+        style={[styles.vote, styles.voted]}
+        accessible
+        accessibilityLabel={spoken.label}
+        accessibilityState={{ disabled: true, selected: true }}
+      >
         <Text style={[styles.voteText, styles.votedText]}>Voted</Text>
       </View>
     );
@@ -146,9 +169,12 @@ function VoteControl({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={spoken.label}
+      // An offline reason comes first: a wallet would not help then.
+      accessibilityHint={hint ?? spoken.hint}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      onPress={() => onVote(id)}
+      onPress={() => onVote(entry.id)}
       style={({ pressed }) => [styles.vote, !enabled && styles.dimmed, pressed && styles.pressed]}
     >
       <Text style={styles.voteText}>Vote</Text>

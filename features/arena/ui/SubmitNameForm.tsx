@@ -31,14 +31,18 @@ import {
   SYMBOL_MAX,
   type SubmissionTexts,
 } from '@/features/arena/core/submission';
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';
 
 type Props = {
   arenaKey: ArenaKey;
   wallet: string | null | undefined;
   disabled: boolean;
+  /** Why an entry cannot be sent now (the connection is down); null while it can. */
+  offlineHint?: string | null;
   onSubmitted?: () => void;
 };
 
@@ -52,7 +56,11 @@ function CheckHint({ state }: { state: NameCheckState }) {
     case 'ok':
       return <Text style={[styles.hint, { color: colors.green }]}>✓ Available</Text>;
     case 'bad':
-      return <Text style={[styles.hint, { color: colors.red }]}>{`✗ ${state.reason}`}</Text>;
+      return (
+        <Text style={[styles.hint, { color: colors.red }]} accessibilityLiveRegion="polite">
+          {`✗ ${state.reason}`}
+        </Text>
+      );
     default:
       return null;
   }
@@ -60,11 +68,24 @@ function CheckHint({ state }: { state: NameCheckState }) {
 
 function Field(props: TextInputProps) {
   return (
-    <TextInput placeholderTextColor={colors.fgDim} {...props} style={[styles.input, props.style]} />
+    <TextInput
+      placeholderTextColor={colors.fgDim}
+      // The placeholder is the field's only visible name; a screen reader hears it even once
+      // something is typed.
+      accessibilityLabel={props.placeholder}
+      {...props}
+      style={[styles.input, props.style]}
+    />
   );
 }
 
-export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Props) {
+export function SubmitNameForm({
+  arenaKey,
+  wallet,
+  disabled,
+  offlineHint = null,
+  onSubmitted,
+}: Props) {
   // Texts and the picture survive a closed round and an arena switch: only a successful
   // submission clears them.
   const [texts, setTexts] = useState<SubmissionTexts>(EMPTY_TEXTS);
@@ -110,6 +131,10 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
       return;
     }
     if (!wallet) return;
+    if (offlineHint) {
+      setError(OFFLINE_REFUSAL);
+      return;
+    }
     setSubmitting(true);
     setError(null);
     try {
@@ -146,24 +171,34 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
     );
   }
 
-  const blocked = submitting || !wallet || check.status === 'checking' || check.status === 'bad';
+  const blocked =
+    submitting || !wallet || !!offlineHint || check.status === 'checking' || check.status === 'bad';
 
   return (
     <View style={styles.card} testID="submit-form">
       <View style={styles.titleRow}>
-        <Image source={LOGO} style={styles.logo} />
+        <Image source={LOGO} style={styles.logo} {...DECORATIVE_IMAGE} />
         <Text style={styles.title}>Suggest a token name</Text>
       </View>
 
       <Pressable
         onPress={pickImage}
         accessibilityRole="button"
-        accessibilityLabel="Pick token logo"
+        accessibilityLabel={imageUri ? 'Replace logo' : 'Upload logo'}
+        accessibilityHint="PNG, JPG or GIF, at most 1 MB, cropped to a square"
         testID="logo-picker"
         style={styles.picker}
       >
         {imageUri ? (
-          <Image source={{ uri: imageUri }} style={styles.pickedImage} testID="logo-preview" />
+          <Image
+            source={{ uri: imageUri }}
+            style={styles.pickedImage}
+            testID="logo-preview"
+            // Inside the button named "Replace logo": the picture needs no name of its own.
+            alt=""
+            accessibilityLabel=""
+            accessible={false}
+          />
         ) : (
           <View style={styles.pickerEmpty}>
             <Text style={styles.plus}>+</Text>
@@ -231,13 +266,18 @@ export function SubmitNameForm({ arenaKey, wallet, disabled, onSubmitted }: Prop
         />
       </View>
 
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
 
       <PrimaryButton
         label={wallet ? 'SUBMIT ENTRY' : 'Connect wallet'}
         onPress={submit}
         busy={submitting}
         disabled={blocked}
+        hint={offlineHint}
         dimmed={0.5}
         height={48}
         testID="submit-entry"
@@ -280,7 +320,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.base,
     backgroundColor: colors.bg2,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.lineStrong,
     borderRadius: radii.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 2,

@@ -6,6 +6,8 @@ import { getSocket } from '@/lib/socket';
 import type { ChatMessage } from '@/lib/types';
 import { isRecord } from '@/lib/wire';
 import { useWallet } from '@/features/wallet/data/wallet';
+import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';
+import { isLive } from '@/features/connection/data/connection';
 import {
   addLiveMessage,
   messageKey,
@@ -55,8 +57,9 @@ async function fetchHistory(mint: string): Promise<ChatMessage[]> {
 /**
  * One token's chat room: its history, the live messages of the room, whether this wallet may
  * post, and posting. The room is joined when the chat opens and again on every reconnection of
- * the realtime channel (the server forgets its rooms with the connection), and the history is
- * read again then, since messages sent while the connection was down never arrive live.
+ * the realtime channel (the server forgets its rooms with the connection). Messages sent while
+ * the connection was down never arrive live: the history is read again with every other held
+ * read when the app's connection store sees the connection back.
  * `onLive` is told after each new live message is listed.
  */
 export function useChat(mint: string, onLive?: () => void): ChatSource {
@@ -79,11 +82,7 @@ export function useChat(mint: string, onLive?: () => void): ChatSource {
   useEffect(() => {
     const socket = getSocket();
     const join = () => socket.emit('chat:join', { mint });
-    const onConnect = () => {
-      join();
-      // Cancels a read under way: only one that starts now can hold what was missed.
-      void client.refetchQueries({ queryKey: chatKeys.history(mint), exact: true });
-    };
+    const onConnect = join;
     const onMessage = (payload: unknown) => {
       if (!isRecord(payload) || payload.mint !== mint) return;
       const message = readMessage(payload);
@@ -134,6 +133,10 @@ export function useChat(mint: string, onLive?: () => void): ChatSource {
   const send = useCallback(
     async (text: string): Promise<SendResult> => {
       if (!address) return { sent: false };
+      if (!isLive()) {
+        setError(OFFLINE_REFUSAL);
+        return { sent: false };
+      }
       setError(null);
       try {
         const refusal = postRefusal(await mutateAsync({ wallet: address, text }));

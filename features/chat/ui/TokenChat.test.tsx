@@ -4,6 +4,7 @@ import { ScrollView } from 'react-native';
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { queryWrapper } from '@/lib/queryTesting';
+import { queryClientEdges } from '@/features/connection/data/connection';
 import { TokenChat } from './TokenChat';
 
 jest.mock('@/lib/socket');
@@ -40,11 +41,22 @@ const sentEvents = (name: string) =>
 const input = () => screen.getByTestId('chat-input');
 const sendButton = () => screen.getByTestId('chat-send');
 
+let edges: ReturnType<typeof queryClientEdges>;
+
 async function open(wallet: string | null = WALLET) {
   mockWallet = { address: wallet, publicKey: wallet ? {} : null };
-  const view = render(<TokenChat mint={MINT} />, { wrapper: queryWrapper().wrapper });
+  const { client, wrapper } = queryWrapper();
+  edges = queryClientEdges(client);
+  const view = render(<TokenChat mint={MINT} />, { wrapper });
   await flush();
   return view;
+}
+
+/** The channel connects again and the app's connection store reads the held reads again. */
+async function reconnect() {
+  act(() => fakeSocket.serverEmit('connect'));
+  await act(async () => edges.rereadHeld(Date.now() + 1));
+  await flush();
 }
 
 beforeEach(() => {
@@ -93,8 +105,7 @@ describe('TokenChat room', () => {
   it('joins again and reads the history again after every reconnection', async () => {
     await open();
     getChat.mockResolvedValue([msg(1), msg(2), msg(3, 'sent while away')]);
-    act(() => fakeSocket.serverEmit('connect'));
-    await flush();
+    await reconnect();
     expect(sentEvents('chat:join')).toEqual([{ mint: MINT }, { mint: MINT }]);
     expect(getChat).toHaveBeenCalledTimes(2);
     expect(screen.getByText('sent while away')).toBeTruthy();
@@ -106,10 +117,8 @@ describe('TokenChat room', () => {
     await open();
     live(msg(3));
     getChat.mockResolvedValueOnce({ messages: [] }).mockRejectedValueOnce(new Error('down'));
-    act(() => fakeSocket.serverEmit('connect'));
-    await flush();
-    act(() => fakeSocket.serverEmit('connect'));
-    await flush();
+    await reconnect();
+    await reconnect();
     expect(screen.getAllByText(/^line /)).toHaveLength(3);
   });
 

@@ -19,6 +19,8 @@ import {
   sendDimmed,
 } from '@/features/chat/core/chat';
 import { useChat } from '@/features/chat/data/useChat';
+import { offlineHint } from '@/features/connection/core/connection';
+import { useConnection } from '@/features/connection/data/connection';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { ChatMessageRow } from './ChatMessageRow';
 
@@ -53,11 +55,13 @@ export function TokenChat({ mint }: { mint: string }) {
     draft,
     sending: chat.sending,
   };
-  const sendable = canSend(input);
+  const offline = offlineHint(useConnection());
+  const sendable = canSend(input) && !offline;
 
   const onSend = async () => {
     const text = draft.trim();
-    if (!sendable || text === '') return;
+    // Sent from the keyboard while offline, the message is refused with its reason.
+    if (text === '' || (!sendable && !(offline && canSend(input)))) return;
     const { sent } = await chat.send(text);
     if (sent) setDraft('');
   };
@@ -95,11 +99,12 @@ export function TokenChat({ mint }: { mint: string }) {
           testID="chat-input"
         />
         <Pressable
-          style={[styles.send, sendDimmed(input) && styles.dimmed]}
+          style={[styles.send, (sendDimmed(input) || !!offline) && styles.dimmed]}
           disabled={!sendable}
           onPress={() => void onSend()}
           accessibilityRole="button"
           accessibilityState={{ disabled: !sendable, busy: chat.sending }}
+          accessibilityHint={offline ?? undefined}
           testID="chat-send"
         >
           {chat.sending ? (

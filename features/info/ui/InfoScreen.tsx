@@ -19,7 +19,8 @@ export function InfoScreen({ slug }: { slug: unknown }) {
     );
   }
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+    // Nothing on the page takes focus, so the page itself must, or a keyboard cannot scroll it.
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} tabIndex={0}>
       <Text style={styles.title} accessibilityRole="header">
         {page.title}
       </Text>

@@ -1,7 +1,13 @@
 import type { NotificationTap, PushFacility } from '@/lib/platform/notificationsPort';
 
 import { createPrefsStore, DEFAULT_NOTIFICATION_PREFS, type NotificationPrefs } from './prefs';
-import { LAUNCH_CHANNEL, PUSH_SYNC_DELAY_MS, createPushStarter, tapHref } from './pushStarter';
+import {
+  LAUNCH_CHANNEL,
+  NO_PROJECT_LINE,
+  PUSH_SYNC_DELAY_MS,
+  createPushStarter,
+  tapHref,
+} from './pushStarter';
 
 const MINT = '4NxfraNr8a8YY5prg5LcCN8huUwgCoxmw5K3wPAR73Va';
 const TOKEN = 'ExponentPushToken[device-1]';
@@ -20,11 +26,14 @@ function setup({
   askAnswer = false,
   token = TOKEN as string | Error,
   launch = null as NotificationTap | null,
+  // null: the build carries no project id at all
+  projectId = 'project-1' as string | null,
 } = {}) {
   const storage = { getItem: async () => stored, setItem: async () => {} };
   const prefs = createPrefsStore(storage);
   const sent: Sent[] = [];
   const opened: string[] = [];
+  const logged: string[] = [];
   let tapListener: ((tap: NotificationTap) => void) | null = null;
   let last = launch;
   const push = {
@@ -51,10 +60,20 @@ function setup({
     register: async (body) => void sent.push({ kind: 'register', body }),
     unregister: async (t) => void sent.push({ kind: 'unregister', token: t }),
     openToken: (href) => void opened.push(href),
-    projectId: 'project-1',
+    projectId: projectId ?? undefined,
+    log: (line) => void logged.push(line),
   });
   const tap = (data: unknown, id: string | null = null) => tapListener?.({ id, data });
-  return { starter, prefs, push, sent, opened, tap, listening: () => tapListener !== null };
+  return {
+    starter,
+    prefs,
+    push,
+    sent,
+    opened,
+    logged,
+    tap,
+    listening: () => tapListener !== null,
+  };
 }
 
 const registration = (p: Partial<NotificationPrefs> = {}) => {
@@ -185,6 +204,36 @@ describe('startPushNotifications', () => {
     jest.advanceTimersByTime(PUSH_SYNC_DELAY_MS);
     await flush();
     expect(sent).toEqual([registration(), registration({ slow: false })]);
+  });
+});
+
+describe('a build without a push project', () => {
+  it.each([
+    ['no project id', null],
+    ['an empty one', ''],
+    ['a blank one', '  '],
+  ])('with %s: one log line, no prompt, no token, nothing sent', async (_, projectId) => {
+    const { starter, prefs, push, sent, logged, listening } = setup({ projectId });
+    await starter.startPushNotifications();
+    await starter.startPushNotifications();
+    prefs.setNotificationPref('fast', false);
+    jest.advanceTimersByTime(PUSH_SYNC_DELAY_MS);
+    await flush();
+    expect(logged).toEqual([NO_PROJECT_LINE]);
+    expect(push.setChannel).not.toHaveBeenCalled();
+    expect(push.getPermission).not.toHaveBeenCalled();
+    expect(push.requestPermission).not.toHaveBeenCalled();
+    expect(push.getDeviceToken).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+    expect(listening()).toBe(false);
+  });
+
+  it('with one: asks the token for that project and logs nothing', async () => {
+    const { starter, push, sent, logged } = setup({ projectId: ' project-1 ' });
+    await starter.startPushNotifications();
+    expect(push.getDeviceToken).toHaveBeenCalledWith('project-1');
+    expect(sent).toEqual([registration()]);
+    expect(logged).toEqual([]);
   });
 });
 

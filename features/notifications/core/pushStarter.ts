@@ -34,7 +34,10 @@ export type PushStarterDeps = {
   unregister(token: string): Promise<unknown>;
   /** Pushes an app path; only ever given a token page's path. */
   openToken(href: string): void;
+  /** The EAS project the device's push token is asked for; none in a build made without one. */
   projectId: string | undefined;
+  /** Where the one line about a build without push goes (the console, in the app). */
+  log(line: string): void;
   /** Late-bound by default, so fake timers installed after creation still apply. */
   timers?: Timers;
 };
@@ -50,6 +53,10 @@ const defaultTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** Written once when the build has no push project: a phone's logcat then says why no alert comes. */
+export const NO_PROJECT_LINE =
+  'Push notifications are off: this build has no EAS project id (set EAS_PROJECT_ID when building).';
+
 /** The token page a tapped alert leads to, or null when its data names no mint address. */
 export function tapHref(data: unknown): string | null {
   return isRecord(data) ? tokenHref(data.mint) : null;
@@ -58,6 +65,7 @@ export function tapHref(data: unknown): string | null {
 export function createPushStarter(deps: PushStarterDeps): PushStarter {
   const { push, prefs } = deps;
   const timers = deps.timers ?? defaultTimers;
+  const projectId = typeof deps.projectId === 'string' ? deps.projectId.trim() : '';
 
   let started = false;
   let deviceToken: string | null = null;
@@ -87,7 +95,7 @@ export function createPushStarter(deps: PushStarterDeps): PushStarter {
     if (!tokenRequest) {
       tokenRequest = (async () => {
         try {
-          const token = await push.getDeviceToken(deps.projectId);
+          const token = await push.getDeviceToken(projectId);
           if (typeof token === 'string' && token !== '') deviceToken = token;
         } catch {
           // no token this time; the next sync asks again
@@ -158,6 +166,16 @@ export function createPushStarter(deps: PushStarterDeps): PushStarter {
   async function startPushNotifications(): Promise<void> {
     if (started) return;
     started = true;
+    // A token asked for without a project belongs to no project the backend can send to, and a
+    // permission prompt for alerts that can never come would only cost the user's trust.
+    if (projectId === '') {
+      try {
+        deps.log(NO_PROJECT_LINE);
+      } catch {
+        // nowhere to write it
+      }
+      return;
+    }
     if (!(await ensurePermissionAndChannel())) return;
     // The first request carries the stored switches, not the defaults they replace.
     await deps.prefs.loaded?.catch(() => {});

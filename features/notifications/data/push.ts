@@ -22,6 +22,7 @@ const starter = createPushStarter({
   unregister: (token) => api.unregisterPush(token),
   openToken: (href) => router.push(href),
   projectId: PUSH_PROJECT_ID,
+  log: (line) => console.warn(line),
 });
 
 /** Starts push registration at most once per process; never throws, nothing to wait for. */

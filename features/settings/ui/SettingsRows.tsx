@@ -10,6 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
 
 // The building blocks of the settings menu: a titled card, the rows inside it and their
@@ -42,7 +43,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
 }
 
 function RowIcon({ source }: { source: ImageSourcePropType }) {
-  return <Image source={source} style={styles.icon} contentFit="contain" />;
+  return <Image source={source} style={styles.icon} contentFit="contain" {...DECORATIVE_IMAGE} />;
 }
 
 // react-native-web draws the on-state knob from a colour of its own, which the native props

@@ -61,7 +61,7 @@ describe('chartGeometry', () => {
 
   it('labels one candle with the same price twice, and draws nothing without candles', () => {
     const g = chartGeometry([0.0000123456], 300, 220)!;
-    expect([g.high, g.low]).toEqual(['0.0000123', '0.0000123']);
+    expect([g.high, g.low]).toEqual(['0.0₄1235', '0.0₄1235']);
     expect(chartGeometry([], 300, 220)).toBeNull();
   });
 

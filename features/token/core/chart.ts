@@ -1,4 +1,5 @@
-import { formatPrice, toNumber } from '@/lib/format';
+import { toNumber } from '@/lib/format';
+import { formatTinyPrice } from '@/lib/priceText';
 import { isRecord } from '@/lib/wire';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 
@@ -72,7 +73,7 @@ export function chartGeometry(
     rising: closes[n - 1] >= closes[0],
     dot: { x: w, y: yOf(closes[n - 1]) },
     grid: GRID_SHARES.map((share) => share * h),
-    high: formatPrice(max),
-    low: formatPrice(min),
+    high: formatTinyPrice(max),
+    low: formatTinyPrice(min),
   };
 }

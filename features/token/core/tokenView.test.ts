@@ -167,7 +167,7 @@ describe('stats and the migration line', () => {
   });
 
   it('prices in SOL from lamports', () => {
-    expect(tokenStats(token()).price).toBe('0.0000000375 SOL');
+    expect(tokenStats(token()).price).toBe('0.0₇375 SOL');
     expect(tokenStats(token()).marketCap).toBe('37.500 SOL');
   });
 });

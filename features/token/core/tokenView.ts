@@ -1,6 +1,7 @@
 import { PENDING_WINDOW_MS } from '@/lib/arenas';
 import { isPending, migrationTargetSol } from '@/lib/arenaRules';
-import { formatPrice, formatSol, formatTokens, shortAddr, toNumber } from '@/lib/format';
+import { formatSol, formatTokens, shortAddr, toNumber } from '@/lib/format';
+import { formatTinyPrice } from '@/lib/priceText';
 import { webAddress } from '@/lib/platform/browserAddress';
 import type { Token } from '@/lib/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
@@ -79,7 +80,7 @@ export function tokenStats(token: Token): TokenStats {
   // Never raised above 1, whatever the reserves; a negative reserve reads as an empty curve.
   const fraction = known ? Math.min(1, Math.max(0, real / target)) : 0;
   return {
-    price: Number.isFinite(price) ? `${formatPrice(price)} SOL` : DASH,
+    price: Number.isFinite(price) ? `${formatTinyPrice(price)} SOL` : DASH,
     marketCap: Number.isFinite(marketCap) ? formatSol(marketCap) : DASH,
     progress: known ? `${(fraction * 100).toFixed(1)}%` : DASH,
     progressFraction: fraction,

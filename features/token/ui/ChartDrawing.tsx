@@ -1,8 +1,9 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 import { chartGeometry } from '@/features/token/core/chart';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes } from '@/ui/theme';
 
 type Props = { closes: readonly number[]; width: number; height: number };
@@ -32,12 +33,12 @@ export const ChartDrawing = memo(function ChartDrawing({ closes, width, height }
         <Path testID="chart-line" d={geometry.path} stroke={tone} strokeWidth={2} fill="none" />
         <Circle testID="chart-dot" cx={geometry.dot.x} cy={geometry.dot.y} r={3} fill={tone} />
       </Svg>
-      <Text style={[styles.label, styles.high]} testID="chart-high">
+      <PriceText style={[styles.label, styles.high]} testID="chart-high">
         {geometry.high}
-      </Text>
-      <Text style={[styles.label, styles.low]} testID="chart-low">
+      </PriceText>
+      <PriceText style={[styles.label, styles.low]} testID="chart-low">
         {geometry.low}
-      </Text>
+      </PriceText>
     </View>
   );
 });

@@ -2,39 +2,64 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pctText, wholeTokens } from '@/features/token/core/lists';
-import { useHolders } from '@/features/token/data/useHolders';
+import {
+  BONDING_CURVE_LABEL,
+  isCurveAccount,
+  type CurveAccounts,
+} from '@/features/token/core/concentration';
+import { useConcentration } from '@/features/token/data/concentration';
 import { explorerAddress } from '@/lib/config';
 import { shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Holder } from '@/lib/types';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { ConcentrationLine } from './Concentration';
 
 /** The mint's largest holders as the backend ranks them, at most 25. */
 export const HoldersList = memo(function HoldersList({ mint }: { mint: string }) {
-  const { holders, loading } = useHolders(mint);
+  const { holders, loading, curve, concentration } = useConcentration(mint);
   if (loading) return <ActivityIndicator color={colors.bull} style={styles.state} />;
   if (holders.length === 0) {
     return <Text style={[styles.state, styles.empty]}>No holders yet</Text>;
   }
   return (
     <View testID="holders-list">
-      {holders.map((holder, i) => (
-        <HolderRow key={holder.wallet} holder={holder} rank={i + 1} />
+      <ConcentrationLine concentration={concentration} />
+      {rankHolders(holders, curve).map(({ holder, rank }) => (
+        <HolderRow key={holder.wallet} holder={holder} rank={rank} />
       ))}
     </View>
   );
 });
 
-const HolderRow = memo(function HolderRow({ holder, rank }: { holder: Holder; rank: number }) {
+/** Ranks counted among real holders; the curve's own accounts get none (null). */
+function rankHolders(holders: readonly Holder[], curve: CurveAccounts | null) {
+  let rank = 0;
+  return holders.map((holder) => ({
+    holder,
+    rank: isCurveAccount(holder.wallet, curve) ? null : ++rank,
+  }));
+}
+
+const HolderRow = memo(function HolderRow({
+  holder,
+  rank,
+}: {
+  holder: Holder;
+  rank: number | null;
+}) {
   return (
     <Pressable
       style={styles.row}
       onPress={() => void openInBrowser(explorerAddress(holder.wallet))}
       accessibilityRole="link"
-      testID={`holder-${rank}`}
+      testID={rank === null ? 'holder-curve' : `holder-${rank}`}
     >
-      <Text style={styles.rank}>#{rank}</Text>
-      <Text style={styles.wallet}>{shortAddr(holder.wallet, 6)}</Text>
+      <Text style={styles.rank}>{rank === null ? '' : `#${rank}`}</Text>
+      <View style={styles.who}>
+        <Text style={styles.wallet}>{shortAddr(holder.wallet, 6)}</Text>
+        {rank === null ? <Text style={styles.curveTag}>{BONDING_CURVE_LABEL}</Text> : null}
+      </View>
       <Text style={styles.balance} numberOfLines={1}>
         {wholeTokens(holder.balance)}
       </Text>
@@ -55,7 +80,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   rank: { width: 32, color: colors.fgMuted, fontSize: fontSizes.xs },
+  who: { gap: 2 },
   wallet: { color: colors.fg, fontFamily: 'monospace', fontSize: fontSizes.sm },
+  curveTag: { color: colors.gold, fontSize: fontSizes.xs, fontWeight: '700' },
   balance: { flex: 1, color: colors.fg, fontSize: fontSizes.sm, textAlign: 'right' },
   pct: {
     minWidth: 64,

@@ -4,10 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { tradeLabel } from '@/features/token/core/lists';
 import { useRecentTrades } from '@/features/token/data/useRecentTrades';
 import { explorerTx } from '@/lib/config';
-import { formatPrice, formatTokens, shortAddr, timeAgo, toNumber } from '@/lib/format';
+import { formatTokens, shortAddr, timeAgo, toNumber } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Trade } from '@/lib/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
+import { formatTinyPrice } from '@/lib/priceText';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 
 type Props = { mint: string; symbol: string };
@@ -44,9 +46,9 @@ const TradeRow = memo(function TradeRow({ trade, symbol }: { trade: Trade; symbo
         <Text style={styles.muted}>{timeAgo(trade.timestamp)}</Text>
       </View>
       <View style={styles.amounts}>
-        <Text style={styles.sol}>
-          {formatPrice(toNumber(trade.solAmount) / LAMPORTS_PER_SOL)} SOL
-        </Text>
+        <PriceText style={styles.sol}>
+          {`${formatTinyPrice(toNumber(trade.solAmount) / LAMPORTS_PER_SOL)} SOL`}
+        </PriceText>
         <Text style={styles.muted} numberOfLines={1}>
           {formatTokens(trade.tokenAmount)} {symbol}
         </Text>

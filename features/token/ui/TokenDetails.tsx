@@ -6,6 +6,7 @@ import { TradePanel } from '@/features/trade/ui/TradePanel';
 import { SWAP_BASE } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { OpeningBox } from './OpeningBox';
 import { PriceChart } from './PriceChart';
@@ -74,10 +75,18 @@ export function TokenDetails({ token, now, onOpened, onRefresh }: Props) {
 function Stat({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.stat}>
-      <Text style={styles.statLabel}>{label}</Text>
-      <Text style={styles.statValue} numberOfLines={2} testID={testID}>
-        {value}
+      {/* Three tiles share a row: past 1.5 times their size the figures no longer fit. */}
+      <Text style={styles.statLabel} maxFontSizeMultiplier={STAT_MAX_SCALE}>
+        {label}
       </Text>
+      <PriceText
+        style={styles.statValue}
+        numberOfLines={2}
+        maxFontSizeMultiplier={STAT_MAX_SCALE}
+        testID={testID}
+      >
+        {value}
+      </PriceText>
     </View>
   );
 }
@@ -99,6 +108,8 @@ function MigratedBox({ mint }: { mint: string }) {
     </View>
   );
 }
+
+const STAT_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: colors.bg },

@@ -8,7 +8,10 @@ import { API_URL, explorerAddress, SITE_URL } from '@/lib/config';
 import { resolveImage, shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { logoLabel } from '@/lib/spoken';
+import { WatchStar } from '@/features/tokens/ui/WatchStar';
 import { ARENA_ICON } from '@/ui/images';
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 const IMAGE_SIZE = 64;
@@ -53,6 +56,7 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
         transition={IMAGE_FADE_MS}
         onError={() => setFailedFor(token.mint)}
         testID="token-image"
+        accessibilityLabel={logoLabel(token)}
       />
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1}>
@@ -60,7 +64,12 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
         </Text>
         {arena ? (
           <View style={styles.arena}>
-            <Image source={ARENA_ICON[arena.key]} style={styles.arenaIcon} contentFit="contain" />
+            <Image
+              source={ARENA_ICON[arena.key]}
+              style={styles.arenaIcon}
+              contentFit="contain"
+              {...DECORATIVE_IMAGE}
+            />
             <Text style={[styles.arenaLabel, { color: arena.brand }]}>{arena.label}</Text>
           </View>
         ) : null}
@@ -75,6 +84,7 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
           <Text style={styles.mint}>{shortAddr(token.mint, 8)} ↗</Text>
         </Pressable>
       </View>
+      <WatchStar mint={token.mint} testID="token-watch-star" />
       <Pressable
         style={styles.share}
         onPress={() => share(token)}

@@ -6,6 +6,7 @@ import { tokenView } from '@/features/token/core/tokenView';
 import { useToken } from '@/features/token/data/useToken';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
 import { isPending } from '@/lib/arenaRules';
+import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { Screen } from '@/ui/Screen';
 import { useClock } from '@/ui/useClock';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -22,6 +23,15 @@ const headerRightWallet = () => (
 );
 const headerRightNone = () => null;
 
+/** The connection banner, just under the stack's header, with the page's side margins. */
+function BannerUnderHeader() {
+  return (
+    <View style={styles.banner}>
+      <ConnectionBanner />
+    </View>
+  );
+}
+
 /** The page of one launched token at `/token/<mint>`; `mint` null is a link that names none. */
 export function TokenScreen({ mint }: { mint: string | null }) {
   const router = useRouter();
@@ -36,18 +46,21 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   if (view === 'loading' || view === 'failed' || !token) {
     const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/tokens'));
     return (
-      <Screen style={styles.centre} testID={`token-${view}`}>
+      <Screen padded={false} testID={`token-${view}`}>
         <Stack.Screen options={{ title: '', headerRight: headerRightNone }} />
-        {view === 'failed' ? (
-          <>
-            <Text style={styles.error}>{mint === null ? INVALID_MINT_TEXT : error}</Text>
-            <Pressable style={styles.back} onPress={back} accessibilityRole="button">
-              <Text style={styles.backText}>← Back</Text>
-            </Pressable>
-          </>
-        ) : (
-          <ActivityIndicator color={colors.bull} size="large" />
-        )}
+        <BannerUnderHeader />
+        <View style={styles.centre}>
+          {view === 'failed' ? (
+            <>
+              <Text style={styles.error}>{mint === null ? INVALID_MINT_TEXT : error}</Text>
+              <Pressable style={styles.back} onPress={back} accessibilityRole="button">
+                <Text style={styles.backText}>← Back</Text>
+              </Pressable>
+            </>
+          ) : (
+            <ActivityIndicator color={colors.bull} size="large" />
+          )}
+        </View>
       </Screen>
     );
   }
@@ -56,6 +69,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
     return (
       <Screen padded={false}>
         <Stack.Screen options={outOptions} />
+        <BannerUnderHeader />
         <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)/tokens')} />
       </Screen>
     );
@@ -64,13 +78,21 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   return (
     <Screen padded={false}>
       <Stack.Screen options={fullOptions} />
+      <BannerUnderHeader />
       <TokenDetails token={token} now={now} onOpened={refreshAfterOpening} onRefresh={refresh} />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.lg,
+  },
+  banner: { paddingHorizontal: spacing.lg },
   error: { color: colors.red, fontSize: fontSizes.base, textAlign: 'center' },
   back: {
     borderWidth: 1,

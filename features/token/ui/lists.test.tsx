@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Keypair } from '@solana/web3.js';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
@@ -6,6 +8,7 @@ import { explorerAddress, explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import { queryWrapper } from '@/lib/queryTesting';
 import { colors } from '@/ui/theme';
+import { curveAccountsOf } from '@/features/token/data/concentration';
 import { HoldersList } from './HoldersList';
 import { RecentTrades } from './RecentTrades';
 
@@ -32,8 +35,16 @@ const signatures = () =>
   screen
     .getAllByTestId(/^recent-trade-/)
     .map((row) => String(row.props.testID).slice('recent-trade-'.length));
-// Query results reach the screen on the next turn of the event loop.
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Query results reach the screen on a later turn of the event loop; on a busy machine that can
+// be more than one, so wait (a little) for the panel's spinner to go.
+const flush = () =>
+  act(async () => {
+    await sleep(5);
+    for (let i = 0; i < 100 && screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0; i++) {
+      await sleep(10);
+    }
+  });
 
 function renderTrades() {
   return render(<RecentTrades mint={MINT} symbol="HRD" />, { wrapper: queryWrapper().wrapper });
@@ -50,9 +61,9 @@ describe('RecentTrades', () => {
   it('reads 50, puts live trades of the mint on top and keeps 50', async () => {
     getTrades.mockResolvedValue(Array.from({ length: 50 }, (_, i) => trade(50 - i)));
     renderTrades();
-    await flush();
+    // Fifty rows take longer than one short pause to draw on a busy machine.
+    await waitFor(() => expect(signatures()).toHaveLength(50));
     expect(getTrades).toHaveBeenCalledWith(MINT, 50);
-    expect(signatures()).toHaveLength(50);
 
     act(() => fakeSocket.serverEmit('trade:new', trade(51, { type: 'sell' })));
     expect(signatures()).toHaveLength(50);
@@ -130,6 +141,26 @@ describe('HoldersList', () => {
     expect(last.getByText('12.35%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('holder-1'));
     expect(openInBrowser).toHaveBeenCalledWith(explorerAddress(holder(0).wallet));
+  });
+
+  it('marks the bonding curve instead of ranking it, and sums the top ten without it', async () => {
+    const curve = curveAccountsOf(MINT)!;
+    const wallets = Array.from({ length: 3 }, () => Keypair.generate().publicKey.toBase58());
+    getHolders.mockResolvedValue({
+      holders: [
+        { wallet: curve.vault, balance: '700000000000000', pct: 70 },
+        { wallet: wallets[0], balance: '150000000000000', pct: 15 },
+        { wallet: wallets[1], balance: '50000000000000', pct: 5 },
+        { wallet: wallets[2], balance: '1', pct: 'lots' },
+      ],
+    });
+    render(<HoldersList mint={MINT} />, { wrapper: queryWrapper().wrapper });
+    await flush();
+    expect(screen.getByTestId('holders-concentration').props.children).toBe('Top 10 hold 20 %');
+    const marked = within(screen.getByTestId('holder-curve'));
+    expect(marked.getByText('Bonding curve')).toBeTruthy();
+    expect(within(screen.getByTestId('holder-1')).getByText('#1')).toBeTruthy();
+    expect(within(screen.getByTestId('holder-3')).getByText('—')).toBeTruthy();
   });
 
   it.each([

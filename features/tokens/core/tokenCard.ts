@@ -9,6 +9,7 @@ import {
   timeAgo,
   toNumber,
 } from '@/lib/format';
+import { formatTinyPrice } from '@/lib/priceText';
 import type { ArenaKey, Token } from '@/lib/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { tradesOf } from './tokenList';
@@ -120,7 +121,7 @@ export function tokenCardView(token: Token, change: unknown, now: number): CardV
     arenaKey: isArenaKey(token.arenaKey) ? token.arenaKey : null,
     pending,
     badge,
-    price: formatPrice(solOf(token.currentPrice)),
+    price: formatTinyPrice(solOf(token.currentPrice)),
     change: hasChange ? { text: formatPct(change), up: change >= 0 } : null,
     marketCap: `MC ${formatPrice(solOf(token.marketCapSol))}`,
     pill: statusPill(token, pending, now),

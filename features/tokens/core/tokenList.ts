@@ -141,7 +141,7 @@ export function sortByValue(
   return out;
 }
 
-function sortValue(field: SortField, changes: Changes): (token: Token) => number {
+export function sortValue(field: SortField, changes: Changes): (token: Token) => number {
   switch (field) {
     case 'mcap':
       return (t) => toNumber(t.marketCapSol);

@@ -5,7 +5,10 @@ import { isRecord } from '@/lib/wire';
 // fake clock. Trades come in bursts and each one only nudges prices, so they share one delayed
 // reload; launches, status changes and clean-ups change what the list shows and reload at once.
 
-/** Events after which the list reloads at once. */
+/**
+ * Events after which the list reloads at once. A reconnection is not among them: the app's
+ * connection store reads every held query again, once, when the connection is back.
+ */
 export const TOKENS_NOW_EVENTS = [
   'arena:fast:launching',
   'arena:mid:launching',
@@ -16,7 +19,6 @@ export const TOKENS_NOW_EVENTS = [
   'token:status',
   'token:migration',
   'tokens:cleanup',
-  'connect',
 ] as const;
 
 /** Events after which the list reloads soon, sharing one delay. */

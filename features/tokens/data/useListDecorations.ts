@@ -2,6 +2,7 @@ import { hashKey, useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/lib/api';
+import { FOLLOWS_ANOTHER_READ } from '@/lib/query';
 import {
   CHANGES_MINTS_MAX,
   leadingMints,
@@ -81,6 +82,7 @@ export function useListDecorations(
       return map;
     },
     enabled: changeMints.length > 0,
+    meta: FOLLOWS_ANOTHER_READ,
   });
   const sparklines = useQuery({
     queryKey: sparklinesKey,
@@ -90,6 +92,7 @@ export function useListDecorations(
       return map;
     },
     enabled: sparkMints.length > 0,
+    meta: FOLLOWS_ANOTHER_READ,
   });
   useReadOnEachList(changesKey, changeMints.length > 0, listUpdatedAt);
   useReadOnEachList(sparklinesKey, sparkMints.length > 0, listUpdatedAt);

@@ -84,7 +84,6 @@ describe('useTokens reloads', () => {
     'token:status',
     'token:migration',
     'tokens:cleanup',
-    'connect',
   ])('%s reloads at once, dropping an armed delay', async (event) => {
     await mountLoaded();
     act(() => fakeSocket.serverEmit('trade:new', trade(0)));

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 // The activity labels of a token card. Only NEW moves, and its loop runs on the native
 // animation thread, so a list full of new tokens costs the JS thread nothing while it pulses.
@@ -12,7 +13,13 @@ const NATIVE = Platform.OS !== 'web';
 
 export function NewBadge() {
   const [pulse] = useState(() => new Animated.Value(0));
+  // With reduce motion on the badge stands still at full strength.
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) {
+      pulse.setValue(1);
+      return;
+    }
     const ease = Easing.inOut(Easing.ease);
     const loop = Animated.loop(
       Animated.sequence([
@@ -32,10 +39,11 @@ export function NewBadge() {
     );
     loop.start();
     return () => loop.stop();
-  }, [pulse]);
+  }, [pulse, still]);
   const motion = useMemo(
     () => ({
-      opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }),
+      // Never below 0.85: dimmer, its label would drop under 4.5:1 against the card.
+      opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] }),
       transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.05] }) }],
     }),
     [pulse],

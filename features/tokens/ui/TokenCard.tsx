@@ -15,11 +15,14 @@ import { ARENA_META } from '@/lib/arenas';
 import { API_URL } from '@/lib/config';
 import { tokenHref } from '@/lib/tokenRoute';
 import type { Token } from '@/lib/types';
+import { logoLabel } from '@/lib/spoken';
 import { ARENA_ICON } from '@/ui/images';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { useClock } from '@/ui/useClock';
 import { HotBadge, NewBadge, TrendingBadge } from './Badges';
 import { MiniSparkline } from './MiniSparkline';
+import { WatchStar } from './WatchStar';
 
 type Props = {
   token: Token;
@@ -74,107 +77,118 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
     if (href) router.push(href);
   }, [mint, router]);
 
+  // The star sits beside the card's pressable, not inside it: a button within a button is one
+  // control to a screen reader, and a tap on the star must not open the page.
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={`token-card-${mint}`}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View style={styles.top}>
-        <View style={styles.imageWrap}>
-          <Image
-            source={source}
-            style={styles.image}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            recyclingKey={mint}
-            transition={120}
-            onError={image.onError}
-            testID="token-image"
-          />
-          {arena ? (
-            <View style={[styles.arenaBadge, { borderColor: arena.brand }]} testID="arena-badge">
-              <Image source={ARENA_ICON[arena.key]} style={styles.arenaIcon} contentFit="contain" />
+    <View style={styles.spot}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        testID={`token-card-${mint}`}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <View style={styles.top}>
+          <View style={styles.imageWrap}>
+            <Image
+              source={source}
+              style={styles.image}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              recyclingKey={mint}
+              transition={120}
+              onError={image.onError}
+              testID="token-image"
+              accessibilityLabel={logoLabel(token)}
+            />
+            {arena ? (
+              <View style={[styles.arenaBadge, { borderColor: arena.brand }]} testID="arena-badge">
+                <Image
+                  source={ARENA_ICON[arena.key]}
+                  style={styles.arenaIcon}
+                  contentFit="contain"
+                  accessibilityLabel={arena.label}
+                />
+              </View>
+            ) : null}
+          </View>
+
+          <View style={styles.middle}>
+            <View style={styles.nameRow}>
+              <Text numberOfLines={1} style={styles.name}>
+                {view.title}
+              </Text>
+              {view.badge === 'new' ? (
+                <NewBadge />
+              ) : view.badge === 'hot' ? (
+                <HotBadge />
+              ) : view.badge === 'trending' ? (
+                <TrendingBadge />
+              ) : null}
+            </View>
+            <Text numberOfLines={1} style={styles.symbol}>
+              ${view.symbol}
+              {view.age ? (
+                <>
+                  {'  ·  '}
+                  <Text style={styles.dim}>{view.age}</Text>
+                </>
+              ) : null}
+            </Text>
+          </View>
+
+          <View style={styles.right}>
+            <PriceText numberOfLines={1} style={styles.price} testID="token-price">
+              {view.price}
+            </PriceText>
+            {view.change ? (
+              <Text
+                testID="token-change"
+                style={[styles.change, view.change.up ? styles.changeUp : styles.changeDown]}
+              >
+                {view.change.text}
+              </Text>
+            ) : (
+              <Text numberOfLines={1} style={styles.marketCap} testID="token-mcap">
+                {view.marketCap}
+              </Text>
+            )}
+          </View>
+
+          {sparkline && sparkline.length > 0 ? (
+            <View style={styles.spark}>
+              <MiniSparkline data={sparkline} width={48} height={22} />
             </View>
           ) : null}
         </View>
 
-        <View style={styles.middle}>
-          <View style={styles.nameRow}>
-            <Text numberOfLines={1} style={styles.name}>
-              {view.title}
-            </Text>
-            {view.badge === 'new' ? (
-              <NewBadge />
-            ) : view.badge === 'hot' ? (
-              <HotBadge />
-            ) : view.badge === 'trending' ? (
-              <TrendingBadge />
-            ) : null}
-          </View>
-          <Text numberOfLines={1} style={styles.symbol}>
-            ${view.symbol}
-            {view.age ? (
-              <>
-                {'  ·  '}
-                <Text style={styles.dim}>{view.age}</Text>
-              </>
-            ) : null}
+        <View style={styles.statusRow}>
+          <Text
+            style={[styles.pill, PILL_STYLE[view.pill.tone]]}
+            testID="token-status"
+            numberOfLines={1}
+          >
+            {view.pill.text}
+          </Text>
+          <Text style={styles.progressText} numberOfLines={1} testID="token-progress">
+            {view.progress.reserves} <Text style={styles.dim}>/ </Text>
+            {view.progress.target} SOL
           </Text>
         </View>
-
-        <View style={styles.right}>
-          <Text numberOfLines={1} style={styles.price} testID="token-price">
-            {view.price}
-          </Text>
-          {view.change ? (
-            <Text
-              testID="token-change"
-              style={[styles.change, view.change.up ? styles.changeUp : styles.changeDown]}
-            >
-              {view.change.text}
-            </Text>
-          ) : (
-            <Text numberOfLines={1} style={styles.marketCap} testID="token-mcap">
-              {view.marketCap}
-            </Text>
-          )}
+        <View style={styles.track}>
+          <View
+            testID="token-progress-bar"
+            style={[
+              styles.fill,
+              {
+                width: `${view.progress.barPercent}%`,
+                backgroundColor: BAR_COLOR[view.progress.tone],
+              },
+            ]}
+          />
         </View>
-
-        {sparkline && sparkline.length > 0 ? (
-          <View style={styles.spark}>
-            <MiniSparkline data={sparkline} width={48} height={22} />
-          </View>
-        ) : null}
-      </View>
-
-      <View style={styles.statusRow}>
-        <Text
-          style={[styles.pill, PILL_STYLE[view.pill.tone]]}
-          testID="token-status"
-          numberOfLines={1}
-        >
-          {view.pill.text}
-        </Text>
-        <Text style={styles.progressText} numberOfLines={1} testID="token-progress">
-          {view.progress.reserves} <Text style={styles.dim}>/ </Text>
-          {view.progress.target} SOL
-        </Text>
-      </View>
-      <View style={styles.track}>
-        <View
-          testID="token-progress-bar"
-          style={[
-            styles.fill,
-            {
-              width: `${view.progress.barPercent}%`,
-              backgroundColor: BAR_COLOR[view.progress.tone],
-            },
-          ]}
-        />
-      </View>
-    </Pressable>
+      </Pressable>
+      <WatchStar mint={mint} style={styles.star} />
+    </View>
   );
 });
 
@@ -185,10 +199,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radii.lg,
     padding: spacing.md,
-    marginHorizontal: spacing.lg,
-    marginBottom: spacing.sm,
     gap: spacing.sm,
   },
+  spot: { marginHorizontal: spacing.lg, marginBottom: spacing.sm },
+  star: { position: 'absolute', top: 2, right: 4 },
   pressed: { transform: [{ scale: 0.985 }], borderColor: colors.lineStrong },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   imageWrap: { width: 48, height: 48 },

@@ -20,11 +20,13 @@ import {
   type ChangeWindow,
   type SortField,
   type StateFilter,
-  type TokenCategory,
   type TokenSort,
 } from '@/features/tokens/core/tokenList';
+import { WATCHLIST_LABEL, type ListCategory } from '@/features/tokens/core/watchlist';
 import { ARENA_KEYS, ARENA_META } from '@/lib/arenas';
 import { ARENA_ICON, CATEGORY_ICON } from '@/ui/images';
+import { filterPillName, sortControlName, type FilterRow } from '@/features/tokens/core/a11yNames';
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 type PillOption<K extends string> = { key: K; label: string; icon?: ImageSourcePropType };
@@ -33,10 +35,10 @@ const ARENA_OPTIONS: PillOption<ArenaFilter>[] = [
   { key: 'all', label: 'All' },
   ...ARENA_KEYS.map((key) => ({ key, label: ARENA_META[key].label, icon: ARENA_ICON[key] })),
 ];
-const CATEGORY_OPTIONS: PillOption<TokenCategory>[] = CATEGORIES.map((c) => ({
-  ...c,
-  icon: CATEGORY_ICON[c.key],
-}));
+const CATEGORY_OPTIONS: PillOption<ListCategory>[] = [
+  ...CATEGORIES.map((c) => ({ ...c, icon: CATEGORY_ICON[c.key] })),
+  { key: 'watchlist', label: WATCHLIST_LABEL },
+];
 const WINDOW_OPTIONS: PillOption<ChangeWindow>[] = CHANGE_WINDOWS.map((key) => ({
   key,
   label: key,
@@ -49,7 +51,7 @@ function PillRow<K extends string>({
   selected,
   onSelect,
 }: {
-  name: string;
+  name: FilterRow;
   options: PillOption<K>[];
   selected: K;
   onSelect: (key: K) => void;
@@ -68,12 +70,18 @@ function PillRow<K extends string>({
             key={option.key}
             onPress={() => onSelect(option.key)}
             accessibilityRole="button"
+            accessibilityLabel={filterPillName(name, option.label).label}
             accessibilityState={{ selected: active }}
             testID={`pill-${name}-${option.key}`}
             style={[styles.pill, active && styles.pillActive]}
           >
             {option.icon ? (
-              <Image source={option.icon} style={styles.pillIcon} contentFit="contain" />
+              <Image
+                source={option.icon}
+                style={styles.pillIcon}
+                contentFit="contain"
+                {...DECORATIVE_IMAGE}
+              />
             ) : null}
             <Text style={[styles.pillText, active && styles.pillTextActive]}>{option.label}</Text>
           </Pressable>
@@ -86,7 +94,7 @@ function PillRow<K extends string>({
 export type FilterState = {
   search: string;
   arena: ArenaFilter;
-  category: TokenCategory;
+  category: ListCategory;
   window: ChangeWindow;
   state: StateFilter;
   sort: TokenSort;
@@ -95,7 +103,7 @@ export type FilterState = {
 export type FilterActions = {
   setSearch: (text: string) => void;
   setArena: (key: ArenaFilter) => void;
-  setCategory: (key: TokenCategory) => void;
+  setCategory: (key: ListCategory) => void;
   setWindow: (key: ChangeWindow) => void;
   setState: (key: StateFilter) => void;
   pressSort: (field: SortField) => void;
@@ -116,6 +124,7 @@ export const TokenFilters = memo(function TokenFilters({
         onChangeText={actions.setSearch}
         placeholder="Search name, symbol, mint…"
         placeholderTextColor={colors.fgDim}
+        accessibilityLabel="Search name, symbol, mint"
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.search}
@@ -149,11 +158,14 @@ export const TokenFilters = memo(function TokenFilters({
         <Text style={styles.sortLabel}>Sort:</Text>
         {SORT_FIELDS.map(({ field, label }) => {
           const active = filters.sort.field === field;
+          const spoken = sortControlName(filters.sort, field, label);
           return (
             <Pressable
               key={field}
               onPress={() => actions.pressSort(field)}
               accessibilityRole="button"
+              accessibilityLabel={spoken.label}
+              accessibilityHint={spoken.hint}
               accessibilityState={{ selected: active }}
               testID={`sort-${field}`}
               hitSlop={4}
@@ -174,7 +186,7 @@ const styles = StyleSheet.create({
   search: {
     marginHorizontal: spacing.lg,
     backgroundColor: colors.surface,
-    borderColor: colors.line,
+    borderColor: colors.lineStrong,
     borderWidth: 1,
     borderRadius: radii.md,
     paddingHorizontal: spacing.md,
@@ -189,7 +201,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     borderRadius: radii.pill,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.lineStrong,
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.md,
     paddingVertical: 6,

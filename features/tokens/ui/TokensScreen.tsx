@@ -24,9 +24,15 @@ import {
   type SortField,
   type Sparklines,
   type StateFilter,
-  type TokenCategory,
   type TokenSort,
 } from '@/features/tokens/core/tokenList';
+import {
+  EMPTY_WATCHLIST_TEXT,
+  pastedMint,
+  watchedTokens,
+  type ListCategory,
+} from '@/features/tokens/core/watchlist';
+import { useWatchlist } from '@/features/tokens/data/watchlist';
 import { useListDecorations } from '@/features/tokens/data/useListDecorations';
 import { useTokens } from '@/features/tokens/data/useTokens';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
@@ -35,6 +41,7 @@ import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { TokenCard } from './TokenCard';
+import { PastedMintRow } from './PastedMintRow';
 import { TokenFilters, type FilterActions, type FilterState } from './TokenFilters';
 
 // Rows are drawn lazily: a first screenful, then small batches, about seven screens kept around
@@ -44,6 +51,7 @@ const ROWS_PER_BATCH = 8;
 const WINDOW_SCREENS = 7;
 
 const mintOf = (token: Token) => token.mint;
+const NO_SPOTLIGHT: readonly Token[] = [];
 
 function Spotlight({
   tokens,
@@ -80,7 +88,9 @@ export function TokensScreen() {
 
   const [search, setSearch] = useState('');
   const [arena, setArena] = useState<ArenaFilter>('all');
-  const [category, setCategory] = useState<TokenCategory>('latest');
+  const [category, setCategory] = useState<ListCategory>('latest');
+  const watchlist = useWatchlist();
+  const watching = category === 'watchlist';
   const [window, setWindow] = useState<ChangeWindow>('24h');
   const [state, setState] = useState<StateFilter>('all');
   const [sort, setSort] = useState<TokenSort>(DEFAULT_SORT);
@@ -96,16 +106,21 @@ export function TokensScreen() {
     [tokens, search, arena, state],
   );
   const ordered = useMemo(
-    // "Just launched" is judged at the time the list is worked out.
-    // eslint-disable-next-line react-hooks/purity
-    () => orderTokens(filtered, { category, sort, changes, now: Date.now() }),
-    [filtered, category, sort, changes],
+    () =>
+      category === 'watchlist'
+        ? watchedTokens(filtered, watchlist, sort, changes)
+        : // "Just launched" is judged at the time the list is worked out.
+          // eslint-disable-next-line react-hooks/purity
+          orderTokens(filtered, { category, sort, changes, now: Date.now() }),
+    [filtered, category, sort, changes, watchlist],
   );
   const searchEmpty = search === '';
   const spotlight = useMemo(
-    () => spotlightTokens(tokens, category, searchEmpty),
+    () =>
+      category === 'watchlist' ? NO_SPOTLIGHT : spotlightTokens(tokens, category, searchEmpty),
     [tokens, category, searchEmpty],
   );
+  const pasted = useMemo(() => pastedMint(search, tokens), [search, tokens]);
   const rows = useMemo(() => withoutSpotlight(ordered, spotlight), [ordered, spotlight]);
 
   // Each card looks up its own change and sparkline, so a new map redraws only the cards
@@ -133,6 +148,7 @@ export function TokensScreen() {
   const head = (
     <View>
       <TokenFilters filters={filters} actions={actions} />
+      {pasted ? <PastedMintRow mint={pasted} /> : null}
       {spotlight.length > 0 ? (
         <Spotlight tokens={spotlight} changes={changes} sparklines={sparklines} />
       ) : null}
@@ -140,7 +156,11 @@ export function TokensScreen() {
   );
   const empty = (
     <Text style={[styles.empty, error ? styles.error : null]} testID="tokens-empty">
-      {error ? `Error: ${error}` : 'No tokens match filters'}
+      {error
+        ? `Error: ${error}`
+        : watching && watchlist.length === 0
+          ? EMPTY_WATCHLIST_TEXT
+          : 'No tokens match filters'}
     </Text>
   );
 

@@ -194,22 +194,20 @@ describe('the simulated program takes what the core builds', () => {
 
 describe('a whole trade from the panel’s path', () => {
   function deps(s: ReturnType<typeof setup>): TradeDeps {
-    const connection = Object.assign(Object.create(s.connection), {
-      // The node's socket is not there in this test; the confirmation is not waited for anyway.
-      confirmTransaction: async () => ({ value: { err: null } }),
-    }) as TradeConnection;
+    const connection = s.connection as unknown as TradeConnection;
     return {
       config: s.config,
       getToken: async () => s.tokenRecord(),
       openConnection: () => connection,
-      // What Phantom does with the wallet session's bytes: sign the message, send the wire.
-      signAndSendTransaction: async (tx) => {
+      // What the wallet does with the wallet session's bytes: sign the message, hand them back.
+      signTransaction: async (tx) => {
         const wire = Uint8Array.from(
           tx.serialize({ requireAllSignatures: false, verifySignatures: false }),
         );
         wire.set(nacl.sign.detached(wire.subarray(1 + 64), s.user.secretKey), 1);
-        return s.connection.sendRawTransaction(wire);
+        return wire;
       },
+      sleep: async () => undefined,
     };
   }
   const held = (s: ReturnType<typeof setup>) => ({
@@ -260,12 +258,12 @@ describe('a whole trade from the panel’s path', () => {
     const d = deps(s);
     const moved: TradeDeps = {
       ...d,
-      signAndSendTransaction: async (tx) => {
+      signTransaction: async (tx) => {
         // Another wallet buys between the simulation and the send.
         const other = Keypair.generate().publicKey.toBase58();
         s.chain.airdrop(other, 30n * SOL);
         s.chain.executeTrade({ wallet: other, mint: s.mint, side: 'buy', amountIn: 20n * SOL });
-        return d.signAndSendTransaction(tx);
+        return d.signTransaction(tx);
       },
     };
     const outcome = await runTrade(

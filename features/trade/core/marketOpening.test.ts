@@ -1,4 +1,4 @@
-import { Keypair, SystemProgram, Transaction } from '@solana/web3.js';
+import { Keypair, PublicKey, SystemProgram, Transaction } from '@solana/web3.js';
 import { Buffer } from 'buffer';
 
 import {
@@ -14,6 +14,8 @@ import {
   type PollContext,
 } from './marketOpening';
 import type { Arena, LastLaunched } from '@/lib/types';
+import { NOT_CONFIRMED, UNCONFIRMED } from './sendAndConfirm';
+import { WALLET_CHANGED, WALLET_SUPERSEDED, WALLET_TIMED_OUT } from './signedCheck';
 
 describe('the amount field', () => {
   it.each<[string | null | undefined, string]>([
@@ -80,10 +82,32 @@ describe('failure classification', () => {
   });
 });
 
-const BUYER = 'F25s3DdjXdCxYBhh2z8FBusVEMT4b9bGNFVKJi3wFoF4';
+const BUYER_KEY = Keypair.fromSeed(new Uint8Array(32).fill(9));
+const BUYER = BUYER_KEY.publicKey.toBase58();
+
+/** An opening as the backend might build it: the buyer pays, one instruction. */
+function openingTx(): Transaction {
+  return new Transaction({
+    feePayer: BUYER_KEY.publicKey,
+    recentBlockhash: 'USxhdMQhkMoYC52vEK6giwuQeu2F5SWuXeqS3EeyidB',
+  }).add(
+    SystemProgram.transfer({
+      fromPubkey: BUYER_KEY.publicKey,
+      toPubkey: new PublicKey(SOMEONE_ADDRESS),
+      lamports: 5,
+    }),
+  );
+}
+
+/** What the wallet does: sign as the buyer and hand the bytes back. */
+const walletSigns = async (tx: Transaction) => {
+  tx.partialSign(BUYER_KEY);
+  return new Uint8Array(tx.serialize());
+};
 const LAUNCH_MINT = 'Bow1CGKGDB9mNxeWdw85E2aCthQ1oZX4oFEe7fYT17ew';
+const SOMEONE_ADDRESS = 'FVdnakemjhcemfWUgNR2AERbk5Pog7zJ1UF2LjbocBUj';
+const SOMEONE = SOMEONE_ADDRESS;
 const OTHER_MINT = '2btLJAAb1S3x6hZYdVyAePjqtQYi2ZBSRGy4569RZu8h';
-const SOMEONE = 'FVdnakemjhcemfWUgNR2AERbk5Pog7zJ1UF2LjbocBUj';
 
 type Harness = {
   deps: AttemptDeps;
@@ -105,8 +129,9 @@ function harness(
     wallet: { publicKey: {}, address: BUYER },
     connect: jest.fn(async () => {}),
     buildLaunchTx: jest.fn(async () => ({ transactionBase64: 'AAAA', mint: LAUNCH_MINT })),
-    decode: jest.fn(() => new Transaction()),
-    signAndSendTransaction: jest.fn(async () => 'Sig111'),
+    decode: jest.fn(() => openingTx()),
+    signTransaction: jest.fn(walletSigns),
+    sendAndConfirm: jest.fn(async () => ({ kind: 'confirmed' as const, signature: 'Sig111' })),
     getArena: jest.fn(async () => {
       if (arena instanceof Error) throw arena;
       return {
@@ -158,6 +183,7 @@ describe('an opening attempt', () => {
       signature: 'Sig111',
       alreadyOpen: false,
       racing: false,
+      sending: false,
     });
   });
 
@@ -174,20 +200,86 @@ describe('an opening attempt', () => {
   // With a launch mint: the build succeeded and signing failed. Without: the build itself failed.
   it.each([
     ['User rejected the request.', { error: 'Transaction cancelled in wallet' }],
-    [
-      'No response from the wallet. Open Phantom and try again.',
-      { error: 'Could not send transaction. Please try again.' },
-    ],
+    ['No response from the wallet. Open Phantom and try again.', { error: WALLET_TIMED_OUT }],
+    ['Cancelled by a newer request', { error: WALLET_SUPERSEDED }],
     ['custom program error: account already in use', { alreadyOpen: true, error: null }],
     ['Market is being opened by another wallet', { racing: true, error: null }],
     ['', { error: 'Could not send transaction. Please try again.' }],
   ])('signing fails with %j: the view, and the lock released', async (message, outcome) => {
-    const h = harness({ signAndSendTransaction: rejecting(message) });
+    const h = harness({ signTransaction: rejecting(message) });
     await runOpeningAttempt(h.deps);
     expect(h.state()).toEqual({ busy: false, ...outcome });
     expect(h.deps.releaseLock).toHaveBeenCalledWith('fast', LAUNCH_MINT, BUYER);
     expect(h.deps.confirmLaunch).not.toHaveBeenCalled();
     expect(h.deps.onOpened).not.toHaveBeenCalled();
+    expect(h.deps.sendAndConfirm).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<AttemptDeps>, PanelPatch, boolean]>([
+    [
+      'a transaction the wallet changed',
+      {
+        signTransaction: jest.fn(async (tx: Transaction) => {
+          tx.add(
+            SystemProgram.transfer({
+              fromPubkey: BUYER_KEY.publicKey,
+              toPubkey: new PublicKey(LAUNCH_MINT),
+              lamports: 1,
+            }),
+          );
+          return walletSigns(tx);
+        }),
+      },
+      { error: WALLET_CHANGED },
+      true,
+    ],
+    [
+      'a blockhash that expired unseen',
+      { sendAndConfirm: jest.fn(async () => ({ kind: 'expired' as const, signature: 'S' })) },
+      { error: NOT_CONFIRMED, sending: false },
+      true,
+    ],
+    [
+      'a program error on chain',
+      {
+        sendAndConfirm: jest.fn(async () => ({
+          kind: 'failed' as const,
+          signature: 'S',
+          landed: true,
+          failure: { InstructionError: [0, { Custom: 6009 }] },
+          logs: [],
+        })),
+      },
+      { error: 'Buy amount too small (min 0.001 SOL)', sending: false },
+      true,
+    ],
+    [
+      'another opener first, refused by the node',
+      {
+        sendAndConfirm: jest.fn(async () => ({
+          kind: 'failed' as const,
+          signature: 'S',
+          landed: false,
+          failure: new Error('Transaction simulation failed'),
+          logs: ['Allocate: account Address { address: X } already in use'],
+        })),
+      },
+      { alreadyOpen: true, error: null, sending: false },
+      true,
+    ],
+    [
+      'a node that never tells',
+      { sendAndConfirm: jest.fn(async () => ({ kind: 'unknown' as const, signature: 'S' })) },
+      { error: UNCONFIRMED, sending: false },
+      false,
+    ],
+  ])('%s: its text, nothing reported opened', async (_, over, outcome, released) => {
+    const h = harness(over);
+    await runOpeningAttempt(h.deps);
+    expect(h.state()).toMatchObject({ busy: false, ...outcome });
+    expect(h.deps.confirmLaunch).not.toHaveBeenCalled();
+    expect(h.deps.onOpened).not.toHaveBeenCalled();
+    expect((h.deps.releaseLock as jest.Mock).mock.calls.length).toBe(released ? 1 : 0);
   });
 
   it.each([
@@ -209,7 +301,7 @@ describe('an opening attempt', () => {
     const h = harness({ buildLaunchTx: jest.fn(async () => answer) });
     await runOpeningAttempt(h.deps);
     expect(h.state()).toEqual({ busy: false, ...outcome });
-    expect(h.deps.signAndSendTransaction).not.toHaveBeenCalled();
+    expect(h.deps.signTransaction).not.toHaveBeenCalled();
     expect(h.deps.releaseLock).not.toHaveBeenCalled();
   });
 
@@ -220,7 +312,7 @@ describe('an opening attempt', () => {
     });
     await runOpeningAttempt(h.deps);
     expect(h.state().error).toBe('Could not send transaction. Please try again.');
-    expect(h.deps.signAndSendTransaction).not.toHaveBeenCalled();
+    expect(h.deps.signTransaction).not.toHaveBeenCalled();
     expect(h.deps.releaseLock).toHaveBeenCalledWith('fast', LAUNCH_MINT, BUYER);
   });
 
@@ -233,7 +325,7 @@ describe('an opening attempt', () => {
 
   it('a launch the arena reports live explains the failure: onOpened with the live mint, no release', async () => {
     const h = harness(
-      { mint: undefined, signAndSendTransaction: rejecting('User rejected the request.') },
+      { mint: undefined, signTransaction: rejecting('User rejected the request.') },
       { launchStatus: 'live', mintAddress: LAUNCH_MINT },
     );
     await runOpeningAttempt(h.deps);
@@ -249,7 +341,7 @@ describe('an opening attempt', () => {
     [{ openingInProgress: false, openingBy: SOMEONE }, false],
     [{ openingInProgress: true, openingBy: SOMEONE, mintAddress: OTHER_MINT }, false],
   ])('a lock %j explains the failure: %s', async (launch, explained) => {
-    const h = harness({ signAndSendTransaction: rejecting('User rejected the request.') }, launch);
+    const h = harness({ signTransaction: rejecting('User rejected the request.') }, launch);
     await runOpeningAttempt(h.deps);
     if (explained) {
       // Another wallet's lock may still end: the race, not the open market.
@@ -264,7 +356,7 @@ describe('an opening attempt', () => {
 
   it('a failed arena read leaves the classification to the message', async () => {
     const h = harness(
-      { signAndSendTransaction: rejecting('User rejected the request.') },
+      { signTransaction: rejecting('User rejected the request.') },
       new Error('offline'),
     );
     await runOpeningAttempt(h.deps);
@@ -280,14 +372,16 @@ describe('an opening attempt', () => {
   });
 
   it('a panel closed during signing changes nothing, yet the opening is confirmed and followed', async () => {
-    let finish: (sig: string) => void = () => {};
+    let finish: () => void = () => {};
     const h = harness({
-      signAndSendTransaction: jest.fn(() => new Promise<string>((r) => (finish = r))),
+      signTransaction: jest.fn(
+        (tx: Transaction) => new Promise<Uint8Array>((r) => (finish = () => r(walletSigns(tx)))),
+      ),
     });
     const attempt = runOpeningAttempt(h.deps);
     await new Promise((r) => setTimeout(r, 0));
     h.shown.value = false;
-    finish('Sig111');
+    finish();
     await attempt;
     expect(h.patches).toEqual([{ error: null, busy: true }]);
     expect(h.deps.confirmLaunch).toHaveBeenCalledWith('fast', LAUNCH_MINT, 'Sig111');
@@ -295,30 +389,22 @@ describe('an opening attempt', () => {
     expect(h.deps.releaseLock).not.toHaveBeenCalled();
   });
 
-  it.each([true, false])(
-    'a signature that comes after the request was given up still opens (panel shown: %s)',
-    async (shownThen) => {
-      let late: ((s: string) => void) | undefined;
-      const h = harness({
-        signAndSendTransaction: jest.fn(async (_tx, options) => {
-          late = options?.onLateSignature;
-          throw new Error('Cancelled by a newer request');
-        }),
-      });
-      await runOpeningAttempt(h.deps);
-      expect(h.state().error).toBe('Transaction cancelled in wallet');
-      expect(h.deps.releaseLock).toHaveBeenCalledTimes(1);
-      h.shown.value = shownThen;
-      late!('LateSig');
-      expect(h.deps.confirmLaunch).toHaveBeenCalledWith('fast', LAUNCH_MINT, 'LateSig');
-      expect(h.deps.onOpened).toHaveBeenCalledWith(LAUNCH_MINT);
-      expect(h.state()).toMatchObject(
-        shownThen
-          ? { signature: 'LateSig', error: null, alreadyOpen: false, racing: false }
-          : { error: 'Transaction cancelled in wallet' },
-      );
-    },
-  );
+  it('a panel closed while confirming still reports the landed opening', async () => {
+    let land: () => void = () => {};
+    const h = harness({
+      sendAndConfirm: jest.fn(
+        () => new Promise((r) => (land = () => r({ kind: 'confirmed', signature: 'Sig111' }))),
+      ) as AttemptDeps['sendAndConfirm'],
+    });
+    const attempt = runOpeningAttempt(h.deps);
+    await new Promise((r) => setTimeout(r, 0));
+    h.shown.value = false;
+    land();
+    await attempt;
+    expect(h.patches).toEqual([{ error: null, busy: true }, { sending: true }]);
+    expect(h.deps.confirmLaunch).toHaveBeenCalledWith('fast', LAUNCH_MINT, 'Sig111');
+    expect(h.deps.onOpened).toHaveBeenCalledWith(LAUNCH_MINT);
+  });
 
   it.each([
     ['a mint that is no address', { mint: undefined }, 'Mint\ud800'],
@@ -331,7 +417,7 @@ describe('an opening attempt', () => {
     await runOpeningAttempt(h.deps);
     expect(h.deps.onOpened).not.toHaveBeenCalled();
     if (answerMint === OTHER_MINT) {
-      expect(h.deps.signAndSendTransaction).not.toHaveBeenCalled();
+      expect(h.deps.signTransaction).not.toHaveBeenCalled();
       expect(h.state().error).toBe('Could not send transaction. Please try again.');
       expect(h.deps.releaseLock).toHaveBeenCalledWith('fast', OTHER_MINT, BUYER);
     }
@@ -351,13 +437,14 @@ describe('an opening attempt', () => {
       signature: 'Sig111',
       alreadyOpen: false,
       racing: false,
+      sending: false,
     });
   });
 
   it('a panel closed before a failure shows nothing, yet its own lock is still released', async () => {
     let fail: (e: Error) => void = () => {};
     const h = harness({
-      signAndSendTransaction: jest.fn(() => new Promise<string>((_r, j) => (fail = j))),
+      signTransaction: jest.fn(() => new Promise<Uint8Array>((_r, j) => (fail = j))),
     });
     const attempt = runOpeningAttempt(h.deps);
     await new Promise((r) => setTimeout(r, 0));
@@ -375,7 +462,7 @@ describe('an opening attempt', () => {
     });
     await expect(runOpeningAttempt(h.deps)).resolves.toBeUndefined();
     const h2 = harness({
-      signAndSendTransaction: rejecting('User rejected'),
+      signTransaction: rejecting('User rejected'),
       releaseLock: jest.fn(() => {
         throw new Error('down');
       }),

@@ -7,6 +7,9 @@ import { isMintAddress } from '@/lib/tokenRoute';
 import type { Arena, ArenaKey, LastLaunched } from '@/lib/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { failureMessage } from '@/lib/wire';
+import { failureLogs, parseContractError } from './contractError';
+import { NOT_CONFIRMED, UNCONFIRMED, type SendOutcome } from './sendAndConfirm';
+import { checkSignedTransaction, unansweredText, type SignedTransaction } from './signedCheck';
 
 // The opening trade of a launched token: the amount field's rules, the estimate, the reading of
 // failures and the attempt itself. Everything the attempt touches (backend, wallet, panel state)
@@ -116,9 +119,9 @@ export type PanelPatch = Partial<{
   signature: string;
   alreadyOpen: boolean;
   racing: boolean;
+  /** The signed opening is on its way to the network. */
+  sending: boolean;
 }>;
-
-export type SignOptions = { onLateSignature?: (signature: string) => void };
 
 export type AttemptDeps = {
   arenaKey: ArenaKey;
@@ -134,7 +137,10 @@ export type AttemptDeps = {
     mint?: string,
   ) => Promise<BuildLaunchAnswer>;
   decode?: (base64: string) => Transaction;
-  signAndSendTransaction: (tx: Transaction, options?: SignOptions) => Promise<string>;
+  /** The wallet signs and hands back the signed wire bytes. */
+  signTransaction: (tx: Transaction) => Promise<unknown>;
+  /** Sends the checked, signed opening and follows it to the network's verdict; never rejects. */
+  sendAndConfirm: (signed: SignedTransaction) => Promise<SendOutcome>;
   getArena: (arenaKey: ArenaKey) => Promise<Arena>;
   confirmLaunch: (arenaKey: ArenaKey, mint: string, signature: string) => unknown;
   releaseLock: (arenaKey: ArenaKey, mint: string, buyer: string) => unknown;
@@ -242,15 +248,58 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
     // A panel for one token never signs the opening of another.
     if (deps.mint && answerMint !== deps.mint) throw new Error(PREPARE_FAILED);
     const tx = (deps.decode ?? decodeLaunchTransaction)(txText);
-    // A sent opening is reported and followed whatever became of the panel meanwhile, and also
-    // when the wallet's answer comes after the request was given up for a newer one.
-    const opened = (signature: string) => {
+    // The message as asked for, read before the wallet sees the transaction.
+    const asked = new Uint8Array(tx.serializeMessage());
+    let returned: unknown;
+    try {
+      returned = await deps.signTransaction(tx);
+    } catch (error) {
+      // A request given up is never sent: an approval that comes later does nothing.
+      const unanswered = unansweredText(error);
+      if (!unanswered) throw error;
+      await handleFailure(deps, '', launchMint, address, unanswered);
+      return;
+    }
+    const checked = checkSignedTransaction(asked, returned, address);
+    if (!checked.ok) {
+      await handleFailure(deps, '', launchMint, address, checked.error);
+      return;
+    }
+    if (deps.isShown()) deps.update({ sending: true });
+    // The loop runs to its end whatever becomes of the panel: a landed opening is reported to
+    // the backend and followed even when the panel closed meanwhile.
+    const outcome = await deps.sendAndConfirm(checked.signed);
+    if (deps.isShown()) deps.update({ sending: false });
+    if (outcome.kind === 'confirmed') {
+      const { signature } = outcome;
       if (deps.isShown())
         deps.update({ signature, error: null, alreadyOpen: false, racing: false });
       fireAndForget(() => deps.confirmLaunch(deps.arenaKey, answerMint, signature));
       reportOpened(deps.onOpened, answerMint);
-    };
-    opened(await deps.signAndSendTransaction(tx, { onLateSignature: opened }));
+      return;
+    }
+    if (outcome.kind === 'unknown') {
+      // It may yet land: the lock stays, and the polls will tell.
+      if (deps.isShown()) deps.update({ error: UNCONFIRMED });
+      return;
+    }
+    if (outcome.kind === 'expired') {
+      await handleFailure(deps, '', launchMint, address, NOT_CONFIRMED);
+      return;
+    }
+    const logs = outcome.logs.length ? outcome.logs : failureLogs(outcome.failure);
+    const message = [
+      failureMessage(outcome.failure) ?? JSON.stringify(outcome.failure),
+      ...logs,
+    ].join('\n');
+    await handleFailure(
+      deps,
+      message,
+      launchMint,
+      address,
+      undefined,
+      parseContractError(logs, landedError(outcome.failure)),
+    );
   } catch (error) {
     await handleFailure(deps, openingFailureText(error), launchMint, address);
   } finally {
@@ -284,11 +333,28 @@ function explainedByArena(
   return false;
 }
 
+/** A landed transaction's error value as an error whose message names its program error. */
+function landedError(failure: unknown): unknown {
+  const err = failure as { InstructionError?: [number, unknown] } | null;
+  const custom = (err?.InstructionError?.[1] as { Custom?: unknown } | undefined)?.Custom;
+  if (typeof custom === 'number' && Number.isSafeInteger(custom) && custom >= 0) {
+    return new Error(`custom program error: 0x${custom.toString(16)}`);
+  }
+  return failure;
+}
+
+/**
+ * Ends a failed attempt. `text`, when given, is shown as it is (the arena's own report still
+ * comes first); otherwise `message` is classified, and one that fits no pattern shows
+ * `fallback` or the send failure text.
+ */
 async function handleFailure(
   deps: AttemptDeps,
   message: string,
   launchMint: string | null,
   address: string,
+  text?: string,
+  fallback?: string,
 ): Promise<void> {
   let launch: LastLaunched | null | undefined;
   try {
@@ -297,7 +363,8 @@ async function handleFailure(
     launch = undefined;
   }
   if (explainedByArena(deps, launch, launchMint, address)) return;
-  if (deps.isShown()) {
+  if (deps.isShown() && text) deps.update({ error: text });
+  else if (deps.isShown()) {
     switch (classifyFailure(message)) {
       case 'already_open':
         deps.update({ alreadyOpen: true, error: null });
@@ -309,7 +376,7 @@ async function handleFailure(
         deps.update({ error: CANCELLED_IN_WALLET });
         break;
       default:
-        deps.update({ error: SEND_FAILED });
+        deps.update({ error: fallback ?? SEND_FAILED });
     }
   }
   // Our own lock must not hold the market for its full time-out after a failure.

@@ -1,18 +1,21 @@
 /** @jest-environment node */
 import { Keypair, PublicKey, Transaction } from '@solana/web3.js';
 import bs58 from 'bs58';
+import nacl from 'tweetnacl';
 
 import type { TradeAccountsConfig } from './accounts';
 import { NO_QUOTE } from './trade';
 import {
   NETWORK_TIMEOUT,
   NO_BLOCKHASH,
-  NO_SIGNATURE,
   runTrade,
+  SIMULATION_UNAVAILABLE,
   type TradeConnection,
   type TradeDeps,
   type TradeRequest,
 } from './runTrade';
+import { NOT_CONFIRMED } from './sendAndConfirm';
+import { WALLET_CHANGED, WALLET_SUPERSEDED, WALLET_TIMED_OUT } from './signedCheck';
 import { UNREADABLE_SIMULATION } from './simulation';
 
 const CONFIG: TradeAccountsConfig = {
@@ -21,7 +24,8 @@ const CONFIG: TradeAccountsConfig = {
   token2022ProgramId: new PublicKey('TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb'),
   associatedTokenProgramId: new PublicKey('ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'),
 };
-const WALLET = Keypair.fromSeed(new Uint8Array(32).fill(7)).publicKey;
+const WALLET_KEY = Keypair.fromSeed(new Uint8Array(32).fill(7));
+const WALLET = WALLET_KEY.publicKey;
 const MINT = 'J2xccRtuG43drESLYznHhLhQkLTdfepcKYbiQ9BsJVaf';
 const BLOCKHASH = bs58.encode(new Uint8Array(32).fill(3));
 const RECENT = { blockhash: BLOCKHASH, lastValidBlockHeight: 1234 };
@@ -31,7 +35,6 @@ const HOST = {
   virtualSolReserves: '30000000000',
   virtualTokenReserves: '800000000000000',
 };
-const SIGNATURE = bs58.encode(new Uint8Array(64).fill(5));
 
 const request = (over: Partial<TradeRequest> = {}): TradeRequest => ({
   side: 'buy',
@@ -62,12 +65,21 @@ function fake(over: Partial<TradeDeps> = {}, node: Partial<TradeConnection> = {}
     }),
     simulateTransaction: jest.fn(async () => {
       log.push('simulate');
-      return { context: { slot: 1 }, value: { err: null, logs: [] } };
+      return { context: { slot: 1 }, value: { err: null, logs: [], unitsConsumed: 50_000 } };
     }),
-    confirmTransaction: jest.fn(() => {
-      log.push('confirm');
-      return new Promise(() => {});
+    getRecentPrioritizationFees: jest.fn(async () => {
+      log.push('fees');
+      return [1000, 2000, 3000].map((prioritizationFee, slot) => ({ slot, prioritizationFee }));
     }),
+    sendRawTransaction: jest.fn(async () => {
+      log.push('send');
+      return 'whatever the node says';
+    }),
+    getSignatureStatuses: jest.fn(async () => ({
+      context: { slot: 2 },
+      value: [{ slot: 2, confirmations: 0, err: null, confirmationStatus: 'confirmed' }],
+    })),
+    getBlockHeight: jest.fn(async () => 1000),
     ...node,
   } as unknown as jest.Mocked<TradeConnection>;
   const deps: TradeDeps = {
@@ -80,12 +92,14 @@ function fake(over: Partial<TradeDeps> = {}, node: Partial<TradeConnection> = {}
       log.push('connection');
       return connection;
     },
-    signAndSendTransaction: async (tx) => {
+    signTransaction: async (tx) => {
       log.push('sign');
       signed.push(tx);
-      return SIGNATURE;
+      tx.partialSign(WALLET_KEY);
+      return new Uint8Array(tx.serialize());
     },
-    onSent: () => log.push('sent'),
+    onSending: () => log.push('sending'),
+    sleep: async () => undefined,
     ...over,
   };
   return { deps, log, connection, signed };
@@ -94,44 +108,57 @@ function fake(over: Partial<TradeDeps> = {}, node: Partial<TradeConnection> = {}
 /** amount in and minimum out of the one instruction of what the wallet was given. */
 function amounts(tx: Transaction) {
   const wire = tx.serialize({ requireAllSignatures: false, verifySignatures: false });
-  const data = Buffer.from(Transaction.from(wire).instructions[0].data);
+  const instructions = Transaction.from(wire).instructions;
+  const data = Buffer.from(instructions[instructions.length - 1].data);
   expect(data).toHaveLength(24);
   return { amountIn: data.readBigUInt64LE(8), minimumOut: data.readBigUInt64LE(16) };
 }
 
 describe('a trade, step by step', () => {
-  it('checks, reads record and blockhash, simulates, signs, reports and asks for confirmation', async () => {
+  it('checks, reads record, blockhash and fees, simulates, signs, checks, sends and confirms', async () => {
     const f = fake();
-    await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: true, signature: SIGNATURE });
+    const outcome = await runTrade(request(), f.deps);
+    const signature = bs58.encode(f.signed[0].signature!);
+    expect(outcome).toEqual({ ok: true, signature });
     expect(f.log).toEqual([
       'connection',
       'token',
       'blockhash',
+      'fees',
       'simulate',
       'sign',
-      'sent',
-      'confirm',
+      'sending',
+      'send',
     ]);
     expect(amounts(f.signed[0])).toEqual({ amountIn: 1000000000n, minimumOut: 25094475993804n });
     expect(f.connection.getLatestBlockhash).toHaveBeenCalledWith('confirmed');
-    expect(f.connection.confirmTransaction).toHaveBeenCalledWith(
-      { signature: SIGNATURE, ...RECENT },
-      'confirmed',
-    );
+    // The exact signed bytes go out, checked by the node the first time.
+    const [sent, options] = f.connection.sendRawTransaction.mock.calls[0];
+    expect([...sent]).toEqual([...f.signed[0].serialize()]);
+    expect(options).toMatchObject({ skipPreflight: false, maxRetries: 0 });
   });
 
-  it('simulates exactly the message that the wallet signs, with its own blockhash', async () => {
+  it('puts the compute budget ahead: the simulated units with a margin, the median fee', async () => {
     const f = fake();
     await runTrade(request(), f.deps);
     const [simulated, settings] = f.connection.simulateTransaction.mock.calls[0];
-    const wire = f.signed[0].serialize({ requireAllSignatures: false, verifySignatures: false });
-    expect([...simulated.message.serialize()]).toEqual([...wire.subarray(1 + 64)]);
+    const signed = Transaction.from(f.signed[0].serialize());
+    const budget = signed.instructions.slice(0, 2).map((ix) => Buffer.from(ix.data));
+    expect(budget[0][0]).toBe(2);
+    expect(budget[0].readUInt32LE(1)).toBe(60_300);
+    expect(budget[1][0]).toBe(3);
+    expect(budget[1].readBigUInt64LE(1)).toBe(2000n);
+    // Simulated with the same instructions and the most units, with its own blockhash.
+    expect(simulated.message.compiledInstructions).toHaveLength(3);
     expect(simulated.message.recentBlockhash).toBe(BLOCKHASH);
     expect(settings).toEqual({
       sigVerify: false,
       replaceRecentBlockhash: false,
       commitment: 'confirmed',
     });
+    const writable =
+      f.connection.getRecentPrioritizationFees.mock.calls[0][0]!.lockedWritableAccounts!;
+    expect(writable).toHaveLength(4);
   });
 
   it('reads the record and the blockhash at the same time', async () => {
@@ -147,30 +174,42 @@ describe('a trade, step by step', () => {
     await expect(running).resolves.toMatchObject({ ok: true });
   });
 
-  it('does not wait for the confirmation, and ignores its failure', async () => {
-    const throwing = fake(
-      {},
-      {
-        confirmTransaction: jest.fn(() => {
-          throw new Error('no socket');
-        }),
-      },
-    );
-    await expect(runTrade(request(), throwing.deps)).resolves.toMatchObject({ ok: true });
-    const rejecting = fake(
-      {},
-      { confirmTransaction: jest.fn(async () => Promise.reject(new Error('x'))) },
-    );
-    await expect(runTrade(request(), rejecting.deps)).resolves.toMatchObject({ ok: true });
-  });
-
   it('stays a success when the caller’s news handler throws', async () => {
     const f = fake({
-      onSent: () => {
+      onSending: () => {
         throw new Error('host failed');
       },
     });
-    await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: true, signature: SIGNATURE });
+    await expect(runTrade(request(), f.deps)).resolves.toMatchObject({ ok: true });
+  });
+
+  it('tells of a blockhash that expired unseen, and of a program error on chain', async () => {
+    const expired = fake(
+      {},
+      {
+        getSignatureStatuses: jest.fn(async () => ({ context: { slot: 1 }, value: [null] })),
+        getBlockHeight: jest.fn(async () => 10_000),
+      },
+    );
+    await expect(runTrade(request(), expired.deps)).resolves.toEqual({
+      ok: false,
+      error: NOT_CONFIRMED,
+    });
+    const failed = fake(
+      {},
+      {
+        getSignatureStatuses: jest.fn(async () => ({
+          context: { slot: 1 },
+          value: [
+            { err: { InstructionError: [2, { Custom: 6004 }] }, confirmationStatus: 'confirmed' },
+          ],
+        })),
+      },
+    );
+    await expect(runTrade(request(), failed.deps)).resolves.toEqual({
+      ok: false,
+      error: 'Price moved too much — increase slippage',
+    });
   });
 });
 
@@ -345,31 +384,31 @@ describe('a node that fails', () => {
     expect(f.signed).toEqual([]);
   });
 
-  it('ends the trade when the simulation request fails, unless it says "Simulation"', async () => {
-    const refused = fake(
-      {},
-      {
-        simulateTransaction: jest.fn(async () =>
-          Promise.reject(new Error('failed to simulate transaction: Method not found')),
-        ),
-      },
-    );
-    await expect(runTrade(request(), refused.deps)).resolves.toEqual({
-      ok: false,
-      error: 'failed to simulate transaction: Method not found',
-    });
-    expect(refused.signed).toEqual([]);
+  it.each(['failed to simulate transaction: Method not found', 'Simulation not supported', ''])(
+    'ends the trade when the simulation request fails (%p), whatever its message',
+    async (message) => {
+      const f = fake(
+        {},
+        { simulateTransaction: jest.fn(async () => Promise.reject(new Error(message))) },
+      );
+      await expect(runTrade(request(), f.deps)).resolves.toEqual({
+        ok: false,
+        error: SIMULATION_UNAVAILABLE,
+      });
+      expect(f.signed).toEqual([]);
+    },
+  );
 
-    const unsupported = fake(
-      {},
-      {
-        simulateTransaction: jest.fn(async () =>
-          Promise.reject(new Error('Simulation not supported')),
-        ),
-      },
-    );
-    await expect(runTrade(request(), unsupported.deps)).resolves.toMatchObject({ ok: true });
-    expect(unsupported.signed).toHaveLength(1);
+  it.each<[string, unknown]>([
+    ['nothing', []],
+    ['junk', 'junk'],
+    ['huge numbers', [{ slot: 1, prioritizationFee: 1e15 }]],
+  ])('prices the trade within the cap when the fee look-up answers %s', async (_, answer) => {
+    const f = fake({}, { getRecentPrioritizationFees: jest.fn(async () => answer) });
+    await expect(runTrade(request(), f.deps)).resolves.toMatchObject({ ok: true });
+    const signed = Transaction.from(f.signed[0].serialize());
+    const price = Buffer.from(signed.instructions[1].data).readBigUInt64LE(1);
+    expect(price * 60_300n).toBeLessThanOrEqual(1_000_000n * 1_000_000n);
   });
 });
 
@@ -406,30 +445,50 @@ describe('a node or backend that never answers', () => {
 describe('the wallet’s answer', () => {
   it.each<[string, Error, string]>([
     ['a rejection', new Error('User rejected the request.'), 'Rejected in wallet'],
+    ['a newer request', new Error('Cancelled by a newer request'), WALLET_SUPERSEDED],
     [
-      'a chain refusal',
-      new Error(
-        'Transaction simulation failed: Error processing Instruction 0: custom program error: 0x1774',
-      ),
-      'Price moved too much — increase slippage',
+      'a time-out',
+      new Error('No response from the wallet. Open Phantom and try again.'),
+      WALLET_TIMED_OUT,
     ],
-    ['a newer request', new Error('Cancelled by a newer request'), 'Cancelled by a newer request'],
     [
       'an expired session',
       new Error('Wallet session expired — reconnect your wallet.'),
       'Wallet session expired — reconnect your wallet.',
     ],
     ['no message', new Error(''), 'Transaction failed'],
-  ])('%s becomes its text and nothing is reported sent', async (_title, error, text) => {
-    const f = fake({ signAndSendTransaction: async () => Promise.reject(error) });
+  ])('%s becomes its text and nothing is sent', async (_title, error, text) => {
+    const f = fake({ signTransaction: async () => Promise.reject(error) });
     await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: false, error: text });
-    expect(f.log).not.toContain('sent');
-    expect(f.log).not.toContain('confirm');
+    expect(f.log).not.toContain('send');
   });
 
-  it.each([undefined, '', 42])('without a signature (%p) is no success', async (answer) => {
-    const f = fake({ signAndSendTransaction: async () => answer });
-    await expect(runTrade(request(), f.deps)).resolves.toEqual({ ok: false, error: NO_SIGNATURE });
-    expect(f.log).not.toContain('sent');
+  it.each<[string, (tx: Transaction) => unknown]>([
+    ['nothing', () => undefined],
+    [
+      'the unsigned transaction',
+      (tx) => new Uint8Array(tx.serialize({ requireAllSignatures: false })),
+    ],
+    [
+      'another key’s signature',
+      (tx) => {
+        const other = Keypair.generate();
+        tx.addSignature(
+          WALLET,
+          Buffer.from(nacl.sign.detached(tx.serializeMessage(), other.secretKey)),
+        );
+        return new Uint8Array(
+          tx.serialize({ requireAllSignatures: false, verifySignatures: false }),
+        );
+      },
+    ],
+    ['bytes that are no transaction', () => new Uint8Array([1, 2, 3])],
+  ])('with %s is refused and nothing reaches the network', async (_, answer) => {
+    const f = fake({ signTransaction: async (tx) => answer(tx) });
+    await expect(runTrade(request(), f.deps)).resolves.toEqual({
+      ok: false,
+      error: WALLET_CHANGED,
+    });
+    expect(f.connection.sendRawTransaction).not.toHaveBeenCalled();
   });
 });

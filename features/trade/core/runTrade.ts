@@ -1,41 +1,58 @@
-import {
-  PublicKey,
-  type BlockheightBasedTransactionConfirmationStrategy,
-  type Commitment,
-  type Transaction,
-} from '@solana/web3.js';
+import { PublicKey, type Commitment, type Transaction } from '@solana/web3.js';
 
 import type { TradeSide } from './amount';
 import { deriveTradeAccounts, type TradeAccountsConfig } from './accounts';
 import { checkTrade } from './checks';
 import { failureLogs, parseContractError } from './contractError';
 import { readReserves, type ReservesSource } from './curve';
+import {
+  budgetInstructions,
+  chooseUnitPrice,
+  DEFAULT_FEE_LEVEL,
+  MAX_UNIT_LIMIT,
+  readRecentFees,
+  unitLimitFor,
+  type FeeLevel,
+} from './priorityFee';
+import {
+  NOT_CONFIRMED,
+  sendAndConfirm,
+  UNCONFIRMED,
+  type SendingNode,
+  type SendOutcome,
+} from './sendAndConfirm';
+import { checkSignedTransaction, unansweredText } from './signedCheck';
 import { simulateTrade, type SimulatingConnection } from './simulation';
-import { buildTrade } from './trade';
+import { buildTrade, type BuildTradeParams } from './trade';
 import { TradeError } from './tradeError';
 import type { TradeBlockhash } from './transaction';
 
-// One buy or sell from the action button to the wallet's signature: the checks, the accounts,
-// the fresh record and the blockhash side by side, the quote and the transaction, its simulation,
-// the wallet, and a confirmation that nobody waits for. Every failure ends as the user text of
-// `parseContractError`; nothing reaches the wallet unless the steps before it succeeded.
+// One buy or sell from the action button to the network's verdict: the checks, the accounts, the
+// fresh record, the blockhash and the recent priority fees side by side, the quote and the
+// transaction with its compute budget, its simulation, the wallet's signature, the check of what
+// the wallet handed back, and the send-and-confirm loop. Every failure ends as a user text;
+// nothing reaches the wallet unless the steps before it succeeded, and nothing reaches the
+// network unless the wallet handed back the very transaction it was given.
 
 export const NO_BLOCKHASH = 'Could not fetch blockhash';
 /** A node that does not answer at all would otherwise keep the panel busy for good. */
 export const NETWORK_TIMEOUT = 'The network did not answer in time — please try again';
 export const NO_SIGNATURE = 'The wallet answered without a signature';
+/** A simulation request that failed: the trade is never signed unchecked. */
+export const SIMULATION_UNAVAILABLE =
+  'Could not check the trade with the network — nothing was sent. Try again.';
 
 /** How long each read of the trade (record, blockhash, simulation) may take. */
 export const TRADE_READ_LIMIT_MS = 15_000;
 
 /** What a trade needs of a web3.js `Connection`. */
-export type TradeConnection = SimulatingConnection & {
-  getLatestBlockhash(commitment?: Commitment): Promise<TradeBlockhash>;
-  confirmTransaction(
-    strategy: BlockheightBasedTransactionConfirmationStrategy,
-    commitment?: Commitment,
-  ): Promise<unknown>;
-};
+export type TradeConnection = SimulatingConnection &
+  SendingNode & {
+    getLatestBlockhash(commitment?: Commitment): Promise<TradeBlockhash>;
+    getRecentPrioritizationFees(config?: {
+      lockedWritableAccounts?: PublicKey[];
+    }): Promise<unknown>;
+  };
 
 export type TradeRequest = {
   side: TradeSide;
@@ -49,6 +66,8 @@ export type TradeRequest = {
   solBalance: number;
   /** In token base units. */
   tokenBalance: number;
+  /** How much priority fee to pay; "Normal" when not given. */
+  feeLevel?: FeeLevel;
 };
 
 export type TradeDeps = {
@@ -56,10 +75,14 @@ export type TradeDeps = {
   getToken(mint: string): Promise<unknown>;
   /** A connection of its own for this trade. */
   openConnection(): TradeConnection;
-  signAndSendTransaction(transaction: Transaction): Promise<unknown>;
-  /** Told the signature as soon as the wallet reports it, before the confirmation is asked for. */
-  onSent?(signature: string): void;
+  /** The wallet signs and hands back the signed wire bytes; the trade sends them itself. */
+  signTransaction(transaction: Transaction): Promise<unknown>;
+  /** Told the signature once the signed transaction passed its check, as it goes out. */
+  onSending?(signature: string): void;
   readLimitMs?: number;
+  /** The send loop's pacing; real time when not given. */
+  sleep?(ms: number): Promise<void>;
+  now?(): number;
 };
 
 export type TradeOutcome = { ok: true; signature: string } | { ok: false; error: string };
@@ -135,6 +158,50 @@ async function latestBlockhash(connection: TradeConnection, limit: number) {
   throw new TradeError(NO_BLOCKHASH);
 }
 
+/** The recent fees for the accounts the trade writes; none when the node fails or garbles them. */
+async function recentFees(
+  connection: TradeConnection,
+  writable: PublicKey[],
+  limit: number,
+): Promise<number[]> {
+  try {
+    const answer = await withinLimit(
+      () => connection.getRecentPrioritizationFees({ lockedWritableAccounts: writable }),
+      limit,
+      timedOut,
+    );
+    return readRecentFees(answer);
+  } catch {
+    return [];
+  }
+}
+
+/** A failure the network reported for a landed transaction, in the shape the texts read. */
+function landedFailure(outcome: Extract<SendOutcome, { kind: 'failed' }>): unknown {
+  if (!outcome.landed) return outcome.failure;
+  const err = outcome.failure as { InstructionError?: [number, unknown] } | null;
+  const custom = (err?.InstructionError?.[1] as { Custom?: unknown } | undefined)?.Custom;
+  if (typeof custom === 'number' && Number.isSafeInteger(custom) && custom >= 0) {
+    return new Error(`custom program error: 0x${custom.toString(16)}`);
+  }
+  return new Error(typeof outcome.failure === 'string' ? outcome.failure : JSON.stringify(err));
+}
+
+export function sendOutcomeText(outcome: SendOutcome): string | null {
+  switch (outcome.kind) {
+    case 'confirmed':
+      return null;
+    case 'expired':
+      return NOT_CONFIRMED;
+    case 'unknown':
+      return UNCONFIRMED;
+    default:
+      return parseContractError(outcome.logs, landedFailure(outcome));
+  }
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function limited(connection: TradeConnection, limit: number): SimulatingConnection {
   return {
     simulateTransaction: (transaction, config) =>
@@ -151,41 +218,66 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
     const accounts = deriveTradeAccounts(request.wallet, request.token.mint, deps.config);
 
     const connection = deps.openConnection();
-    const [fresh, recent] = await Promise.all([
+    const writable = [accounts.curve, accounts.mint, accounts.vault, accounts.userTokenAccount];
+    const [fresh, recent, fees] = await Promise.all([
       freshRecord(deps, request.token.mint, limit),
       latestBlockhash(connection, limit),
+      recentFees(connection, writable, limit),
     ]);
+    const level = request.feeLevel ?? DEFAULT_FEE_LEVEL;
 
-    const built = buildTrade({
-      side: request.side,
-      amount: check.amount,
-      amountIn: check.amountIn,
-      mint: accounts.mint,
-      quoteToken: fresh ?? request.token,
-      slippagePercent: request.slippagePercent,
-      wallet: accounts.wallet,
-      recent,
-      config: deps.config,
-      accounts,
-    });
+    const build = (unitLimit: number) =>
+      buildTrade({
+        side: request.side,
+        amount: check.amount,
+        amountIn: check.amountIn,
+        mint: accounts.mint,
+        quoteToken: fresh ?? request.token,
+        slippagePercent: request.slippagePercent,
+        wallet: accounts.wallet,
+        recent,
+        config: deps.config,
+        accounts,
+        before: budgetInstructions(unitLimit, chooseUnitPrice(fees, level, unitLimit)),
+      } satisfies BuildTradeParams);
 
-    const simulation = await simulateTrade(limited(connection, limit), built.prepared);
+    // Simulated with the most units a transaction may ask for, then signed with what it used
+    // and a margin: the signed message differs from the simulated one in that figure only.
+    const simulated = build(MAX_UNIT_LIMIT);
+    let simulation;
+    try {
+      simulation = await simulateTrade(limited(connection, limit), simulated.prepared);
+    } catch (failure) {
+      if (failure instanceof TradeError) throw failure;
+      throw new TradeError(SIMULATION_UNAVAILABLE);
+    }
     if (!simulation.ok) return { ok: false, error: simulation.error };
+    const built = build(unitLimitFor(simulation.unitsConsumed));
 
-    const signature = await deps.signAndSendTransaction(built.prepared.transaction);
-    if (typeof signature !== 'string' || signature === '') throw new TradeError(NO_SIGNATURE);
+    let returned: unknown;
+    try {
+      returned = await deps.signTransaction(built.prepared.transaction);
+    } catch (failure) {
+      const unanswered = unansweredText(failure);
+      if (unanswered) throw new TradeError(unanswered);
+      throw failure;
+    }
+    const checked = checkSignedTransaction(built.prepared.messageBytes, returned, accounts.wallet);
+    if (!checked.ok) throw new TradeError(checked.error);
+    const { signature } = checked.signed;
 
     try {
-      deps.onSent?.(signature);
+      deps.onSending?.(signature);
     } catch {
-      // the trade is sent; what the caller does with the news cannot undo that
+      // what the caller shows meanwhile cannot stop a signed trade
     }
-    try {
-      connection.confirmTransaction({ signature, ...recent }, 'confirmed').catch(() => undefined);
-    } catch {
-      // not waited for, and its outcome is nobody's business here
-    }
-    return { ok: true, signature };
+    const outcome = await sendAndConfirm(checked.signed, built.prepared.lastValidBlockHeight, {
+      node: connection,
+      sleep: deps.sleep ?? realSleep,
+      now: deps.now ?? Date.now,
+    });
+    const text = sendOutcomeText(outcome);
+    return text === null ? { ok: true, signature } : { ok: false, error: text };
   } catch (failure) {
     return { ok: false, error: parseContractError(failureLogs(failure), failure) };
   }

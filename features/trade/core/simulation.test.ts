@@ -1,12 +1,7 @@
 import { Keypair, PublicKey } from '@solana/web3.js';
 import bs58 from 'bs58';
 
-import {
-  continuesWithoutSimulation,
-  simulateTrade,
-  UNREADABLE_SIMULATION,
-  type SimulatingConnection,
-} from './simulation';
+import { simulateTrade, UNREADABLE_SIMULATION, type SimulatingConnection } from './simulation';
 import { buildTrade } from './trade';
 
 const PROGRAM = 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw';
@@ -53,6 +48,7 @@ describe('the simulation of a trade', () => {
       ok: true,
       simulated: true,
       logs: ['Program log: Instruction: Buy'],
+      unitsConsumed: null,
     });
     expect(calls).toEqual([[p.simulation, p.simulationSettings]]);
   });
@@ -93,24 +89,21 @@ describe('the simulation of a trade', () => {
       ok: true,
       simulated: true,
       logs: [],
+      unitsConsumed: null,
     });
   });
 
-  it.each([new Error(''), new Error('Simulation is not supported here'), {}])(
-    'goes on without simulation when the request fails with %p',
-    async (error) => {
-      expect(await simulateTrade(failing(error), prepared())).toEqual({
-        ok: true,
-        simulated: false,
-        failure: error,
-      });
-    },
-  );
-
-  it('ends the trade on any other failed request, with the failure as it came', async () => {
-    const error = new Error('failed to simulate transaction: Invalid params');
+  it.each([
+    new Error(''),
+    new Error('Simulation is not supported here'),
+    {},
+    new Error('failed to simulate transaction: Invalid params'),
+  ])('ends the trade on a failed request (%p), whatever its message', async (error) => {
     await expect(simulateTrade(failing(error), prepared())).rejects.toBe(error);
-    expect(continuesWithoutSimulation(new Error('simulation failed'))).toBe(false);
-    expect(continuesWithoutSimulation(new Error('Simulation failed'))).toBe(true);
+  });
+
+  it('reads the units the simulation used', async () => {
+    const { connection } = answering({ err: null, logs: [], unitsConsumed: 41_000 } as never);
+    expect(await simulateTrade(connection, prepared())).toMatchObject({ unitsConsumed: 41_000 });
   });
 });

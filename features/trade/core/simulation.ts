@@ -5,7 +5,7 @@ import type {
   VersionedTransaction,
 } from '@solana/web3.js';
 
-import { failureMessage, parseContractError } from './contractError';
+import { parseContractError } from './contractError';
 import { TradeError } from './tradeError';
 import type { PreparedTransaction } from './transaction';
 
@@ -28,43 +28,39 @@ export type SimulatingConnection = {
 };
 
 export type SimulationOutcome =
-  /** The program accepted the transaction. */
-  | { ok: true; simulated: true; logs: string[] }
-  /** The request itself failed in a way that lets the trade go on unsimulated. */
-  | { ok: true; simulated: false; failure: unknown }
+  /** The program accepted the transaction; `unitsConsumed` when the node reported it. */
+  | { ok: true; simulated: true; logs: string[]; unitsConsumed: number | null }
   /** The simulation reports an error: `error` is the user text. */
   | { ok: false; error: string; err: unknown; logs: string[] };
 
 /**
- * True when a failed simulation request lets the trade go on without simulation: its message is
- * empty or contains "Simulation" (case-sensitive).
- */
-export function continuesWithoutSimulation(failure: unknown): boolean {
-  const message = failureMessage(failure);
-  return message === '' || message.includes('Simulation');
-}
-
-/**
- * Simulates `prepared.simulation` with `prepared.simulationSettings`. A failed request that does
- * not let the trade go on is thrown as it came.
+ * Simulates `prepared.simulation` with `prepared.simulationSettings`. A failed request, whatever
+ * its message, is thrown as it came: a trade that was not simulated is never signed.
  */
 export async function simulateTrade(
   connection: SimulatingConnection,
   prepared: PreparedTransaction,
 ): Promise<SimulationOutcome> {
-  let answer: RpcResponseAndContext<SimulatedTransactionResponse> | undefined;
-  try {
-    answer = await connection.simulateTransaction(prepared.simulation, prepared.simulationSettings);
-  } catch (failure) {
-    if (continuesWithoutSimulation(failure)) return { ok: true, simulated: false, failure };
-    throw failure;
-  }
+  const answer: RpcResponseAndContext<SimulatedTransactionResponse> | undefined =
+    await connection.simulateTransaction(prepared.simulation, prepared.simulationSettings);
   const value: unknown = answer && typeof answer === 'object' ? answer.value : undefined;
   if (!value || typeof value !== 'object') throw new TradeError(UNREADABLE_SIMULATION);
-  const { err, logs: rawLogs } = value as { err?: unknown; logs?: unknown };
+  const {
+    err,
+    logs: rawLogs,
+    unitsConsumed,
+  } = value as {
+    err?: unknown;
+    logs?: unknown;
+    unitsConsumed?: unknown;
+  };
   const logs = isTextList(rawLogs) ? rawLogs : [];
   if (err) {
     return { ok: false, error: parseContractError(logs, err), err, logs };
   }
-  return { ok: true, simulated: true, logs };
+  const units =
+    typeof unitsConsumed === 'number' && Number.isSafeInteger(unitsConsumed) && unitsConsumed > 0
+      ? unitsConsumed
+      : null;
+  return { ok: true, simulated: true, logs, unitsConsumed: units };
 }

@@ -1,4 +1,4 @@
-import type { PublicKey } from '@solana/web3.js';
+import type { PublicKey, TransactionInstruction } from '@solana/web3.js';
 
 import { toU64, type TradeSide } from './amount';
 import { deriveTradeAccounts, type TradeAccounts, type TradeAccountsConfig } from './accounts';
@@ -53,6 +53,8 @@ export type BuildTradeParams = {
   config: TradeAccountsConfig;
   /** Derived already for this wallet and mint; derived here when not given. */
   accounts?: TradeAccounts;
+  /** Instructions ahead of the trade's own: its compute budget. */
+  before?: readonly TransactionInstruction[];
 };
 
 export type BuiltTrade = TradeQuote & {
@@ -72,6 +74,6 @@ export function buildTrade(p: BuildTradeParams): BuiltTrade {
     minimumOut: quoted.minimumOut,
     config: p.config,
   });
-  const tx = buildTradeTransaction(instruction, accounts.wallet, p.recent);
+  const tx = buildTradeTransaction(instruction, accounts.wallet, p.recent, p.before);
   return { ...quoted, accounts, prepared: prepareTransaction(tx) };
 }

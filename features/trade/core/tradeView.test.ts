@@ -51,7 +51,7 @@ describe('the balance row and the price line', () => {
   });
 
   it.each<[unknown, string]>([
-    ['37500', 'Price: 0.0000375 SOL · Fee 0.8%'],
+    ['37500', 'Price: 0.0₄375 SOL · Fee 0.8%'],
     [2_500_000_000, 'Price: 2.50 SOL · Fee 0.8%'],
     ['cheap', 'Price: 0 SOL · Fee 0.8%'],
     [undefined, 'Price: 0 SOL · Fee 0.8%'],

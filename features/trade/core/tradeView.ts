@@ -1,4 +1,5 @@
-import { formatPrice, formatTokens, toNumber } from '@/lib/format';
+import { formatTokens, toNumber } from '@/lib/format';
+import { formatTinyPrice } from '@/lib/priceText';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 
 import { amountInNumber, readAmount, type TradeSide } from './amount';
@@ -59,7 +60,7 @@ export function estimateView(
   const figure = estimateReceive(side, amountText, token);
   if (figure === null) return { kind: 'estimate', receive: '—', impact: null };
   const receive =
-    side === 'buy' ? `${formatTokens(figure)} ${symbol}` : `${formatPrice(figure)} SOL`;
+    side === 'buy' ? `${formatTokens(figure)} ${symbol}` : `${formatTinyPrice(figure)} SOL`;
   const percent = priceImpactPercent(side, curveAmount(side, amountText), token);
   const impact =
     percent === null || !Number.isFinite(percent)
@@ -70,5 +71,11 @@ export function estimateView(
 
 /** "Price: <price> SOL · Fee 0.8%", the price being the record's lamports per token in SOL. */
 export function priceLine(currentPrice: unknown): string {
-  return `Price: ${formatPrice(toNumber(currentPrice) / LAMPORTS_PER_SOL)} SOL · Fee ${FEE_PERCENT}%`;
+  return `Price: ${formatTinyPrice(toNumber(currentPrice) / LAMPORTS_PER_SOL)} SOL · Fee ${FEE_PERCENT}%`;
+}
+
+/** "Network fee ≈ 0.000005 SOL": lamports as SOL with up to 9 decimals, trailing zeros cut. */
+export function networkFeeLine(lamports: number): string {
+  const sol = (Math.max(0, Math.round(lamports)) / 1_000_000_000).toFixed(9).replace(/\.?0+$/, '');
+  return `Network fee ≈ ${sol} SOL`;
 }

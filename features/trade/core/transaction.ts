@@ -8,8 +8,8 @@ import {
 } from '@solana/web3.js';
 import bs58 from 'bs58';
 
-// The trade's legacy transaction (the one instruction, the wallet as fee payer, the fetched
-// blockhash) and the two forms it takes from one compiled message: a `VersionedTransaction` to
+// The trade's legacy transaction (its compute-budget instructions and the trade's one
+// instruction, the wallet as fee payer, the fetched blockhash) and the two forms it takes from one compiled message: a `VersionedTransaction` to
 // simulate and a legacy `Transaction` for the wallet to sign. web3.js 1.x fetches and puts in a
 // new blockhash when a legacy `Transaction` is simulated, so the simulated transaction would not
 // be the signed one; a `VersionedTransaction` is sent as it is.
@@ -19,16 +19,18 @@ const EMPTY_SIGNATURE = bs58.encode(new Uint8Array(64));
 
 export type TradeBlockhash = { blockhash: string; lastValidBlockHeight: number };
 
+/** The trade's transaction: `before` (the compute-budget instructions) ahead of the trade's own. */
 export function buildTradeTransaction(
   instruction: TransactionInstruction,
   feePayer: PublicKey,
   recent: TradeBlockhash,
+  before: readonly TransactionInstruction[] = [],
 ): Transaction {
   return new Transaction({
     feePayer,
     blockhash: recent.blockhash,
     lastValidBlockHeight: recent.lastValidBlockHeight,
-  }).add(instruction);
+  }).add(...before, instruction);
 }
 
 /**
@@ -44,7 +46,7 @@ export type PreparedTransaction = {
   message: Message;
   /** Its wire bytes: what the wallet signs and what the node simulates. */
   messageBytes: Uint8Array;
-  /** For `signAndSendTransaction`: a legacy transaction holding exactly `message`. */
+  /** For the wallet to sign: a legacy transaction holding exactly `message`. */
   transaction: Transaction;
   /** For `connection.simulateTransaction(simulation, simulationSettings)`. */
   simulation: VersionedTransaction;

@@ -9,8 +9,10 @@ import {
 } from '@/lib/config';
 import type { TradeAccountsConfig } from '@/features/trade/core/accounts';
 import { runTrade, type TradeOutcome, type TradeRequest } from '@/features/trade/core/runTrade';
-import { signAndSendTransaction } from '@/features/wallet/data/wallet';
+import { signTransaction } from '@/features/wallet/data/wallet';
 import { openTradeConnection } from './rpc';
+import { runUnlessOffline } from '@/features/connection/data/connection';
+import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';
 
 export const TRADE_ACCOUNTS_CONFIG: TradeAccountsConfig = {
   programId: PROGRAM_ID,
@@ -19,16 +21,27 @@ export const TRADE_ACCOUNTS_CONFIG: TradeAccountsConfig = {
   associatedTokenProgramId: ASSOCIATED_TOKEN_PROGRAM_ID,
 };
 
-/** A trade against the configured program, backend, node and wallet session. */
+/**
+ * A trade against the configured program, backend, node and wallet session. Offline it ends at
+ * once; losing the network before the wallet is asked ends it at once too, and the wallet is
+ * then never asked.
+ */
 export function startTrade(
   request: TradeRequest,
-  onSent: (signature: string) => void,
+  onSending: (signature: string) => void,
 ): Promise<TradeOutcome> {
-  return runTrade(request, {
-    config: TRADE_ACCOUNTS_CONFIG,
-    getToken: (mint) => api.getToken(mint),
-    openConnection: openTradeConnection,
-    signAndSendTransaction: (transaction: Transaction) => signAndSendTransaction(transaction),
-    onSent,
-  });
+  return runUnlessOffline<TradeOutcome>(
+    (stillOn) =>
+      runTrade(request, {
+        config: TRADE_ACCOUNTS_CONFIG,
+        getToken: (mint) => api.getToken(mint),
+        openConnection: openTradeConnection,
+        signTransaction: (transaction: Transaction) => {
+          stillOn();
+          return signTransaction(transaction);
+        },
+        onSending,
+      }),
+    () => ({ ok: false, error: OFFLINE_REFUSAL }),
+  );
 }

@@ -19,7 +19,11 @@ jest.mock('@/lib/api', () => ({
 jest.mock('@/lib/platform/browser', () => ({ openInBrowser: jest.fn(async () => true) }));
 const { openInBrowser } = jest.requireMock<{ openInBrowser: jest.Mock }>('@/lib/platform/browser');
 
-const BUYER = 'F25s3DdjXdCxYBhh2z8FBusVEMT4b9bGNFVKJi3wFoF4';
+const BUYER_SEED = new Uint8Array(32).fill(9);
+const BUYER = jest
+  .requireActual('@solana/web3.js')
+  .Keypair.fromSeed(BUYER_SEED)
+  .publicKey.toBase58() as string;
 const OTHER_WALLET = 'FVdnakemjhcemfWUgNR2AERbk5Pog7zJ1UF2LjbocBUj';
 const mockWallet = {
   publicKey: {} as unknown,
@@ -28,9 +32,28 @@ const mockWallet = {
   error: null,
   connect: jest.fn(async () => {}),
   disconnect: jest.fn(),
-  signAndSendTransaction: jest.fn(),
+  signTransaction: jest.fn(),
 };
-jest.mock('@/features/wallet/data/wallet', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/features/wallet/data/wallet', () => ({
+  useWallet: () => mockWallet,
+  signTransaction: (tx: unknown) => mockWallet.signTransaction(tx),
+}));
+/** The network's verdict on whatever was sent: confirmed under this signature. */
+let mockSentSignature = 'Sig111';
+jest.mock('@/features/trade/data/sendSigned', () => ({
+  sendSigned: async () => ({ kind: 'confirmed', signature: mockSentSignature }),
+}));
+
+/** What the wallet does: sign as the buyer and hand the bytes back. */
+function walletSigns(tx: { partialSign(k: unknown): void; serialize(): Buffer }): Uint8Array {
+  tx.partialSign(jest.requireActual('@solana/web3.js').Keypair.fromSeed(BUYER_SEED));
+  return new Uint8Array(tx.serialize());
+}
+/** The wallet signs, and the network confirms under `signature`. */
+function mockSent(signature: string) {
+  mockSentSignature = signature;
+  mockWallet.signTransaction.mockImplementation(async (tx) => walletSigns(tx));
+}
 
 const MINT = 'Bow1CGKGDB9mNxeWdw85E2aCthQ1oZX4oFEe7fYT17ew';
 const OTHER_MINT = '2btLJAAb1S3x6hZYdVyAePjqtQYi2ZBSRGy4569RZu8h';
@@ -44,7 +67,7 @@ const heldByOther = {
 function launchTxBase64(): string {
   const { Keypair, Transaction } = jest.requireActual('@solana/web3.js');
   const tx = new Transaction({
-    feePayer: Keypair.generate().publicKey,
+    feePayer: Keypair.fromSeed(BUYER_SEED).publicKey,
     recentBlockhash: Keypair.generate().publicKey.toBase58(),
   });
   return Buffer.from(
@@ -225,14 +248,14 @@ describe('polling', () => {
 describe('opening', () => {
   it('opens: the explorer link, onOpened and the confirmation; the amount stays', async () => {
     mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
-    mockWallet.signAndSendTransaction.mockResolvedValue('Sig111');
+    mockSent('Sig111');
     const { onOpened } = setup({ openingHintLamports: '250000000' });
     fireEvent.press(screen.getByText('START TRADING'));
     await flush();
     expect(mockApi.buildLaunchTx).toHaveBeenCalledWith('fast', BUYER, '250000000', MINT);
     expect(onOpened).toHaveBeenCalledWith(MINT);
     expect(mockApi.confirmLaunch).toHaveBeenCalledWith('fast', MINT, 'Sig111');
-    expect(screen.getByText('View on explorer ↗')).toBeTruthy();
+    expect(screen.getByText('✓ Confirmed — view on Explorer')).toBeTruthy();
     expect(screen.getByDisplayValue('0.25')).toBeTruthy();
   });
 
@@ -247,11 +270,11 @@ describe('opening', () => {
 
   it('a rejected signature reads "Transaction cancelled in wallet" and releases the lock', async () => {
     mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
-    mockWallet.signAndSendTransaction.mockRejectedValue(new Error('User rejected the request.'));
+    mockWallet.signTransaction.mockRejectedValue(new Error('User rejected the request.'));
     const { onOpened } = setup();
     fireEvent.press(screen.getByText('START TRADING'));
     await flush();
-    expect(mockWallet.signAndSendTransaction).toHaveBeenCalledTimes(1);
+    expect(mockWallet.signTransaction).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Transaction cancelled in wallet')).toBeTruthy();
     expect(screen.getByText('START TRADING')).toBeTruthy();
     expect(mockApi.releaseLock).toHaveBeenCalledWith('fast', MINT, BUYER);
@@ -261,11 +284,14 @@ describe('opening', () => {
   it('a panel closed while the wallet signs still confirms the opening and reports it', async () => {
     mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
     let sign: (s: string) => void = () => {};
-    mockWallet.signAndSendTransaction.mockImplementation(() => new Promise((r) => (sign = r)));
+    mockSentSignature = 'Sig111';
+    mockWallet.signTransaction.mockImplementation(
+      (tx) => new Promise((r) => (sign = () => r(walletSigns(tx)))),
+    );
     const { onOpened, unmount } = setup();
     fireEvent.press(screen.getByText('START TRADING'));
     await flush();
-    expect(mockWallet.signAndSendTransaction).toHaveBeenCalledTimes(1);
+    expect(mockWallet.signTransaction).toHaveBeenCalledTimes(1);
     unmount();
     sign('Sig111');
     await flush();
@@ -274,33 +300,24 @@ describe('opening', () => {
     expect(mockApi.releaseLock).not.toHaveBeenCalled();
   });
 
-  it('a signature that comes after the wallet gave the request up shows as this opening', async () => {
+  it('a wallet request given up for a newer one says so, and a late answer sends nothing', async () => {
     mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
-    let late: (s: string) => void = () => {};
-    mockWallet.signAndSendTransaction.mockImplementation(
-      async (_tx: unknown, options?: { onLateSignature?: (s: string) => void }) => {
-        late = options!.onLateSignature!;
-        throw new Error('Cancelled by a newer request');
-      },
-    );
+    mockWallet.signTransaction.mockRejectedValue(new Error('Cancelled by a newer request'));
     const { onOpened } = setup();
     fireEvent.press(screen.getByText('START TRADING'));
     await flush();
-    expect(screen.getByText('Transaction cancelled in wallet')).toBeTruthy();
-    act(() => late('LateSig'));
-    expect(screen.queryByText('Transaction cancelled in wallet')).toBeNull();
-    expect(screen.getByText('View on explorer ↗')).toBeTruthy();
-    expect(mockApi.confirmLaunch).toHaveBeenCalledWith('fast', MINT, 'LateSig');
-    expect(onOpened).toHaveBeenCalledWith(MINT);
+    expect(screen.getByText('Replaced by a newer wallet request — nothing was sent.')).toBeTruthy();
+    expect(mockApi.confirmLaunch).not.toHaveBeenCalled();
+    expect(onOpened).not.toHaveBeenCalled();
   });
 
   it('opens the explorer for the signature as one path segment', async () => {
     mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
-    mockWallet.signAndSendTransaction.mockResolvedValue('a/b?c#d\ud800');
+    mockSent('a/b?c#d\ud800');
     setup();
     fireEvent.press(screen.getByText('START TRADING'));
     await flush();
-    fireEvent.press(screen.getByText('View on explorer ↗'));
+    fireEvent.press(screen.getByText('✓ Confirmed — view on Explorer'));
     expect(openInBrowser).toHaveBeenCalledTimes(1);
     const address = new URL(openInBrowser.mock.calls[0][0]);
     expect(address.origin).toBe('https://explorer.solana.com');
@@ -327,7 +344,7 @@ describe('the views follow the launch', () => {
     // The other trader gives up: the launch waits again, and this user may open it.
     mockApi.getArena.mockResolvedValue(awaiting);
     mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
-    mockWallet.signAndSendTransaction.mockResolvedValue('Sig111');
+    mockSent('Sig111');
     await advance(3000);
     await pressStart();
     expect(mockApi.confirmLaunch).toHaveBeenCalledWith('fast', MINT, 'Sig111');
@@ -362,14 +379,14 @@ describe('the views follow the launch', () => {
 
   it('the opener sees its own success when a poll finds the launch live first', async () => {
     mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
-    mockWallet.signAndSendTransaction.mockResolvedValue('Sig111');
+    mockSent('Sig111');
     const { onOpened } = setup();
     await pressStart();
     mockApi.getArena.mockResolvedValue(live);
     await advance(3000);
     expect(screen.queryByText('Market already open')).toBeNull();
     expect(screen.queryByText(/Another trader beat you to it/)).toBeNull();
-    expect(screen.getByText('View on explorer ↗')).toBeTruthy();
+    expect(screen.getByText('✓ Confirmed — view on Explorer')).toBeTruthy();
     expect(onOpened).toHaveBeenCalledTimes(2);
   });
 });

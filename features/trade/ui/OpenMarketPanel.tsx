@@ -12,12 +12,16 @@ import {
   runOpeningAttempt,
   type PanelPatch,
 } from '@/features/trade/core/marketOpening';
+import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { openingBackend } from '@/features/trade/data/openingBackend';
+import { sendSigned } from '@/features/trade/data/sendSigned';
 import { useOpeningPoll } from '@/features/trade/data/openingPoll';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
-import { useWallet } from '@/features/wallet/data/wallet';
+import { signTransaction, useWallet } from '@/features/wallet/data/wallet';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { OFFLINE_REFUSAL, offlineHint } from '@/features/connection/core/connection';
+import { useConnection } from '@/features/connection/data/connection';
 import { amountStyles } from './amountStyles';
 
 type Props = {
@@ -35,6 +39,7 @@ type PanelState = {
   signature: string | null;
   alreadyOpen: boolean;
   racing: boolean;
+  sending: boolean;
 };
 
 const START: PanelState = {
@@ -43,6 +48,7 @@ const START: PanelState = {
   signature: null,
   alreadyOpen: false,
   racing: false,
+  sending: false,
 };
 
 export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, onOpened }: Props) {
@@ -51,6 +57,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
   const [amountText, setAmountText] = useState(() => initialAmountText(openingHintLamports));
   const [state, setState] = useState<PanelState>(START);
   const shown = useRef(true);
+  const offline = offlineHint(useConnection());
 
   useEffect(() => {
     shown.current = true;
@@ -88,6 +95,10 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
 
   const handleSubmit = () => {
     if (state.busy) return;
+    if (offline) {
+      update({ error: OFFLINE_REFUSAL });
+      return;
+    }
     void runOpeningAttempt({
       arenaKey,
       mint,
@@ -95,7 +106,8 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
       wallet: { publicKey: wallet.publicKey, address: wallet.address },
       connect: wallet.connect,
       ...openingBackend,
-      signAndSendTransaction: wallet.signAndSendTransaction,
+      signTransaction,
+      sendAndConfirm: (signed) => sendSigned(signed),
       onOpened,
       isShown: () => shown.current,
       update,
@@ -127,10 +139,10 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
     );
   }
 
-  const { busy, error } = state;
+  const { busy, error, sending } = state;
   const tokens = estimateTokens(amountText);
   const connected = Boolean(wallet.publicKey && wallet.address);
-  const blocked = busy || wallet.connecting;
+  const blocked = busy || wallet.connecting || !!offline;
 
   return (
     <View style={styles.card} testID="open-market-form">
@@ -188,6 +200,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
         onPress={handleSubmit}
         busy={busy}
         disabled={blocked}
+        hint={offline}
         dimmed={0.6}
         height={50}
         style={styles.action}
@@ -196,12 +209,14 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
 
       {error ? <Text style={styles.error}>{error}</Text> : null}
 
+      {sending ? <Text style={styles.text}>{SENDING}</Text> : null}
+
       {signature ? (
         <Pressable
           onPress={() => void openInBrowser(explorerTx(signature))}
           accessibilityRole="link"
         >
-          <Text style={styles.link}>View on explorer ↗</Text>
+          <Text style={styles.link}>{CONFIRMED}</Text>
         </Pressable>
       ) : null}
 

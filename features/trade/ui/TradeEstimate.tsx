@@ -2,10 +2,23 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Token } from '@/lib/types';
 import type { TradeSide } from '@/features/trade/core/amount';
-import { estimateView, priceLine, type ImpactLevel } from '@/features/trade/core/tradeView';
+import {
+  estimateView,
+  networkFeeLine,
+  priceLine,
+  type ImpactLevel,
+} from '@/features/trade/core/tradeView';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
-type Props = { side: TradeSide; amountText: string; token: Token; symbol: string };
+type Props = {
+  side: TradeSide;
+  amountText: string;
+  token: Token;
+  symbol: string;
+  /** The network fee of a trade at the chosen level, in lamports. */
+  networkFeeLamports?: number;
+};
 
 const IMPACT_COLOURS: Record<ImpactLevel, string> = {
   normal: colors.fgMuted,
@@ -14,16 +27,16 @@ const IMPACT_COLOURS: Record<ImpactLevel, string> = {
 };
 
 /** What the typed amount would bring on the host's record, and how far it moves the price. */
-export function TradeEstimate({ side, amountText, token, symbol }: Props) {
+export function TradeEstimate({ side, amountText, token, symbol, networkFeeLamports }: Props) {
   const view = estimateView(side, amountText, token, symbol);
   return (
     <View style={styles.box} testID="trade-estimate">
       <Text style={styles.label}>You receive (est.)</Text>
       {view.kind === 'estimate' ? (
         <>
-          <Text style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+          <PriceText style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
             {view.receive}
-          </Text>
+          </PriceText>
           {view.impact ? (
             <Text
               style={[styles.impact, { color: IMPACT_COLOURS[view.impact.level] }]}
@@ -36,7 +49,12 @@ export function TradeEstimate({ side, amountText, token, symbol }: Props) {
       ) : (
         <Text style={styles.unavailable}>{view.text}</Text>
       )}
-      <Text style={styles.price}>{priceLine(token.currentPrice)}</Text>
+      <PriceText style={styles.price}>{priceLine(token.currentPrice)}</PriceText>
+      {networkFeeLamports !== undefined ? (
+        <Text style={styles.price} testID="trade-network-fee">
+          {networkFeeLine(networkFeeLamports)}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -11,6 +11,9 @@ import { TradePanel } from './TradePanel';
 // The panel with its real trade path; only the edges are stand-ins: the backend, the node, the
 // wallet session and the browser.
 
+// The realtime channel stands in as connected, so the app counts as online.
+jest.mock('@/lib/socket');
+
 const mockApi = { getWalletBalance: jest.fn(), getToken: jest.fn() };
 jest.mock('@/lib/api', () => ({
   get api() {
@@ -18,7 +21,8 @@ jest.mock('@/lib/api', () => ({
   },
 }));
 
-const WALLET = Keypair.fromSeed(new Uint8Array(32).fill(7)).publicKey;
+const WALLET_KEY = Keypair.fromSeed(new Uint8Array(32).fill(7));
+const WALLET = WALLET_KEY.publicKey;
 const mockWallet = {
   publicKey: WALLET as unknown,
   address: WALLET.toBase58() as string | null,
@@ -29,14 +33,17 @@ const mockSign = jest.fn();
 jest.mock('@/features/wallet/data/wallet', () => ({
   useWallet: () => mockWallet,
   getWalletState: () => mockWallet,
-  signAndSendTransaction: (tx: unknown) => mockSign(tx),
+  signTransaction: (tx: unknown) => mockSign(tx),
 }));
 
 const BLOCKHASH = bs58.encode(new Uint8Array(32).fill(3));
 const mockNode = {
   getLatestBlockhash: jest.fn(),
   simulateTransaction: jest.fn(),
-  confirmTransaction: jest.fn(),
+  getRecentPrioritizationFees: jest.fn(),
+  sendRawTransaction: jest.fn(),
+  getSignatureStatuses: jest.fn(),
+  getBlockHeight: jest.fn(),
 };
 jest.mock('@/features/trade/data/rpc', () => ({ openTradeConnection: () => mockNode }));
 
@@ -46,7 +53,13 @@ jest.mock('@/lib/platform/browser', () => ({
 }));
 
 const MINT = 'J2xccRtuG43drESLYznHhLhQkLTdfepcKYbiQ9BsJVaf';
-const SIGNATURE = bs58.encode(new Uint8Array(64).fill(5));
+/** What the wallet does: sign as the connected key and hand the bytes back. */
+const walletSigns = (tx: Transaction) => {
+  tx.partialSign(WALLET_KEY);
+  return new Uint8Array(tx.serialize());
+};
+/** The signature of the transaction the wallet was handed. */
+const signature = () => bs58.encode((mockSign.mock.calls[0][0] as Transaction).signature!);
 const TOKEN = {
   mint: MINT,
   name: 'Bull',
@@ -100,8 +113,12 @@ const press = (label: string) => fireEvent.press(screen.getByText(label));
 function signedData(): Buffer {
   const tx = mockSign.mock.calls[0][0] as Transaction;
   const wire = tx.serialize({ requireAllSignatures: false, verifySignatures: false });
-  return Buffer.from(Transaction.from(wire).instructions[0].data);
+  const { instructions } = Transaction.from(wire);
+  return Buffer.from(instructions[instructions.length - 1].data);
 }
+
+/** Lets the send-and-confirm loop see the signature confirmed. */
+const landed = () => advance(600);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -114,8 +131,14 @@ beforeEach(() => {
     context: { slot: 1 },
     value: { err: null, logs: [] },
   });
-  mockNode.confirmTransaction.mockReturnValue(new Promise(() => {}));
-  mockSign.mockResolvedValue(SIGNATURE);
+  mockNode.getRecentPrioritizationFees.mockResolvedValue([]);
+  mockNode.sendRawTransaction.mockResolvedValue('whatever');
+  mockNode.getSignatureStatuses.mockResolvedValue({
+    context: { slot: 1 },
+    value: [{ slot: 1, confirmations: 0, err: null, confirmationStatus: 'confirmed' }],
+  });
+  mockNode.getBlockHeight.mockResolvedValue(50);
+  mockSign.mockImplementation(async (tx: Transaction) => walletSigns(tx));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -153,7 +176,7 @@ describe('what the panel shows', () => {
     setup();
     typeAmount('1');
     expect(screen.getByText('25,606,608.16 BULL')).toBeTruthy();
-    expect(screen.getByText('Price: 0.0000375 SOL · Fee 0.8%')).toBeTruthy();
+    expect(screen.getByText('Price: 0.0₄375 SOL · Fee 0.8%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('trade-side-sell'));
     typeAmount('10000000');
     expect(screen.getByText('0.3674 SOL')).toBeTruthy();
@@ -239,8 +262,8 @@ describe('the balances', () => {
     mockApi.getWalletBalance.mockResolvedValue(balance(3.9, '2500000'));
     typeAmount('1');
     press('BUY');
-    await flush();
-    expect(screen.getByText('✓ Sent — view on Explorer')).toBeTruthy();
+    await landed();
+    expect(screen.getByText('✓ Confirmed — view on Explorer')).toBeTruthy();
     await flush();
     expect(mockApi.getWalletBalance).toHaveBeenCalledTimes(3);
     expect(screen.getByText('Balance: 3.9000 SOL')).toBeTruthy();
@@ -312,8 +335,10 @@ describe('a trade from the action button', () => {
   });
 
   it('is busy while the wallet signs, with tabs, field and presets still usable', async () => {
-    let answer!: (signature: string) => void;
-    mockSign.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    let answer!: () => void;
+    mockSign.mockImplementation(
+      (tx: Transaction) => new Promise((resolve) => (answer = () => resolve(walletSigns(tx)))),
+    );
     const { onRefresh } = setup();
     await flush();
     typeAmount('1');
@@ -330,8 +355,11 @@ describe('a trade from the action button', () => {
     await flush();
     expect(mockSign).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer(SIGNATURE));
+    await act(async () => answer());
     await flush();
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    await landed();
+    expect(screen.queryByText('Sending…')).toBeNull();
     // The running trade stayed a buy of 1 SOL.
     expect([...signedData().subarray(0, 8)]).toEqual([
       0x66, 0x06, 0x3d, 0x12, 0x01, 0xda, 0xeb, 0xea,
@@ -341,10 +369,8 @@ describe('a trade from the action button', () => {
     expect(action().props.accessibilityState.disabled).toBe(false);
     expect(amountField().props.value).toBe('');
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(mockNode.confirmTransaction).toHaveBeenCalledWith(
-      { signature: SIGNATURE, blockhash: BLOCKHASH, lastValidBlockHeight: 99 },
-      'confirmed',
-    );
+    expect(mockNode.sendRawTransaction).toHaveBeenCalledTimes(1);
+    expect(mockNode.getSignatureStatuses).toHaveBeenCalledWith([signature()]);
   });
 
   it('opens the explorer page of the signature from the sent line', async () => {
@@ -352,9 +378,9 @@ describe('a trade from the action button', () => {
     await flush();
     typeAmount('0.1');
     press('BUY');
-    await flush();
+    await landed();
     fireEvent.press(screen.getByTestId('trade-sent'));
-    expect(mockOpen).toHaveBeenCalledWith(explorerTx(SIGNATURE));
+    expect(mockOpen).toHaveBeenCalledWith(explorerTx(signature()));
   });
 
   it.each<[string, () => void, string]>([
@@ -393,7 +419,7 @@ describe('a trade from the action button', () => {
     expect(error.props.children).toBe(text);
     expect(Object.assign({}, ...[error.props.style].flat()).color).toBe(colors.red);
     expect(screen.getByDisplayValue('0.5')).toBeTruthy();
-    expect(screen.queryByText('✓ Sent — view on Explorer')).toBeNull();
+    expect(screen.queryByText('✓ Confirmed — view on Explorer')).toBeNull();
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
@@ -419,7 +445,7 @@ describe('a trade from the action button', () => {
     await flush();
     typeAmount('0.1');
     press('BUY');
-    await flush();
+    await landed();
     expect(screen.getByTestId('trade-sent')).toBeTruthy();
     typeAmount('0.0005');
     press('BUY');
@@ -429,16 +455,18 @@ describe('a trade from the action button', () => {
   });
 
   it('survives being closed while the wallet is open', async () => {
-    let answer!: (signature: string) => void;
-    mockSign.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    let answer!: () => void;
+    mockSign.mockImplementation(
+      (tx: Transaction) => new Promise((resolve) => (answer = () => resolve(walletSigns(tx)))),
+    );
     const view = setup();
     await flush();
     typeAmount('1');
     press('BUY');
     await flush();
     view.unmount();
-    await act(async () => answer(SIGNATURE));
-    await flush();
+    await act(async () => answer());
+    await landed();
     expect(view.onRefresh).not.toHaveBeenCalled();
   });
 });

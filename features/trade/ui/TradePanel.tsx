@@ -4,13 +4,25 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { LAMPORTS_PER_SOL } from '@/lib/units';
 import type { TradeSide } from '@/features/trade/core/amount';
 import { BUY_PRESETS, SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
 import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/trade/core/curve';
+import {
+  FEE_LEVEL_LABELS,
+  FEE_LEVELS,
+  PRIORITY_FEE_CAP_LAMPORTS,
+} from '@/features/trade/core/priorityFee';
+import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { balanceText } from '@/features/trade/core/tradeView';
+import { tradeActionName } from '@/features/trade/core/a11yNames';
 import { useTradeBalances } from '@/features/trade/data/balances';
+import { useFeeLevel, useNetworkFee } from '@/features/trade/data/fees';
 import { startTrade } from '@/features/trade/data/tradeAction';
+import { BuyConcentration } from '@/features/token/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
+import { offlineHint } from '@/features/connection/core/connection';
+import { useConnection } from '@/features/connection/data/connection';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TradeEstimate } from './TradeEstimate';
 import { amountStyles } from './amountStyles';
@@ -29,6 +41,9 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [signature, setSignature] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [feeLevel, setFeeLevel] = useFeeLevel();
+  const networkFee = useNetworkFee(token.mint, feeLevel);
   const balances = useTradeBalances(wallet.address, token.mint, signature);
 
   // A second tap can land before the redraw that disables the button.
@@ -48,6 +63,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   }, []);
 
   const connected = Boolean(wallet.publicKey && wallet.address);
+  const offline = offlineHint(useConnection());
   // A record without its ticker must not print "undefined" into the row and the field.
   const symbol = typeof token.symbol === 'string' ? token.symbol : '';
 
@@ -69,25 +85,29 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         token,
         solBalance: balances.sol,
         tokenBalance: balances.tokenBalance,
+        feeLevel,
       },
-      (sent) => {
-        if (!shown.current) return;
-        setSignature(sent);
-        setAmountText('');
-        try {
-          refresh.current?.();
-        } catch {
-          // the host's re-read is its own affair; the trade is sent either way
-        }
+      () => {
+        if (shown.current) setSending(true);
       },
     );
     running.current = false;
     if (!shown.current) return;
-    if (!outcome.ok) setError(outcome.error);
+    setSending(false);
+    if (outcome.ok) {
+      setSignature(outcome.signature);
+      setAmountText('');
+      try {
+        refresh.current?.();
+      } catch {
+        // the host's re-read is its own affair; the trade has landed either way
+      }
+    } else setError(outcome.error);
     setBusy(false);
   };
 
   const buying = side === 'buy';
+  const spokenAction = tradeActionName(token, { side, connected, busy, amountText });
   const presets = buying
     ? BUY_PRESETS.map((p) => ({ label: p.label, text: () => p.text }))
     : SELL_PRESET_PERCENTS.map((p) => ({
@@ -132,6 +152,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
                 key={choice}
                 onPress={() => setSlippage(choice)}
                 accessibilityRole="button"
+                accessibilityLabel={`${choice}% slippage`}
                 accessibilityState={{ selected: chosen }}
                 style={[styles.slip, chosen && styles.slipChosen]}
               >
@@ -169,11 +190,48 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         ))}
       </View>
 
-      <TradeEstimate side={side} amountText={amountText} token={token} symbol={symbol} />
+      <View style={styles.balanceRow}>
+        <Text style={styles.slipLabel}>Fee:</Text>
+        {FEE_LEVELS.map((level) => {
+          const chosen = level === feeLevel;
+          return (
+            <Pressable
+              key={level}
+              onPress={() => setFeeLevel(level)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.slip, chosen && styles.slipChosen]}
+              testID={`trade-fee-${level}`}
+            >
+              <Text style={[styles.slipText, chosen && styles.onBullText]}>
+                {FEE_LEVEL_LABELS[level]}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <Text style={styles.feeCap} numberOfLines={1}>
+          {`max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`}
+        </Text>
+      </View>
+
+      <TradeEstimate
+        side={side}
+        amountText={amountText}
+        token={token}
+        symbol={symbol}
+        networkFeeLamports={networkFee}
+      />
+      {buying ? <BuyConcentration mint={token.mint} /> : null}
 
       {error !== '' ? (
-        <Text style={styles.error} testID="trade-error">
+        <Text style={styles.error} testID="trade-error" accessibilityLiveRegion="polite">
           {error}
+        </Text>
+      ) : null}
+
+      {sending ? (
+        <Text style={styles.sending} testID="trade-sending">
+          {SENDING}
         </Text>
       ) : null}
 
@@ -181,27 +239,30 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         <Pressable
           onPress={() => void openInBrowser(explorerTx(signature))}
           accessibilityRole="link"
+          accessibilityLiveRegion="polite"
           style={styles.sent}
           testID="trade-sent"
         >
-          <Text style={styles.sentText}>✓ Sent — view on Explorer</Text>
+          <Text style={styles.sentText}>{CONFIRMED}</Text>
         </Pressable>
       ) : null}
 
       <Pressable
         onPress={() => void handleTrade()}
-        disabled={busy || !connected}
+        disabled={busy || !connected || !!offline}
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy || !connected, busy }}
+        accessibilityLabel={spokenAction.label}
+        accessibilityHint={offline ?? spokenAction.hint}
+        accessibilityState={{ disabled: busy || !connected || !!offline, busy }}
         style={[
           styles.action,
           buying ? styles.buyActive : styles.sellActive,
-          (busy || !connected) && styles.dimmed,
+          (busy || !connected || !!offline) && styles.dimmed,
         ]}
         testID="trade-action"
       >
         {busy ? (
-          <ActivityIndicator color={buying ? colors.black : colors.white} />
+          <ActivityIndicator color={buying ? colors.black : colors.onRed} />
         ) : (
           <Text style={[styles.actionText, buying ? styles.onGreen : styles.onRed]}>
             {connected ? (buying ? 'BUY' : 'SELL') : 'Connect wallet'}
@@ -233,7 +294,7 @@ const styles = StyleSheet.create({
   sellActive: { backgroundColor: colors.red },
   sideText: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '800' },
   onGreen: { color: colors.black },
-  onRed: { color: colors.white },
+  onRed: { color: colors.onRed },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   balance: { flex: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
   slips: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
@@ -244,12 +305,14 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm,
     backgroundColor: colors.bg2,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.lineStrong,
   },
   slipChosen: { backgroundColor: colors.bull, borderColor: colors.bull },
   slipText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
   onBullText: { color: colors.black },
   error: { color: colors.red, fontSize: fontSizes.sm },
+  sending: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
+  feeCap: { flex: 1, textAlign: 'right', color: colors.fgDim, fontSize: fontSizes.xs },
   sent: {
     borderWidth: 1,
     borderColor: colors.green,

@@ -6,6 +6,7 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import type { AddressInfo } from 'node:net';
 
 import { Transaction } from '@solana/web3.js';
+import bs58 from 'bs58';
 import { Buffer } from 'buffer';
 
 import type { Chain } from '@/sim/chain/api';
@@ -128,6 +129,28 @@ describe('against the development wallet', () => {
       address: chain.devWallet,
       error: 'Connection cancelled in wallet.',
     });
+  });
+
+  it('signs an opening without sending it; the signed bytes, sent by the app, open the market', async () => {
+    const { session } = makeSession({ action: 'approve' });
+    await session.connect();
+    const mint = chain.reserveMint();
+    const tx = Transaction.from(
+      Buffer.from(chain.buildOpeningTx(chain.devWallet, mint, 10_000_000n), 'base64'),
+    );
+    const signed = await session.signTransaction(tx);
+    expect(chain.curve(mint)?.open).toBe(false);
+    const back = Transaction.from(Buffer.from(signed));
+    expect(back.verifySignatures()).toBe(true);
+    expect(back.serializeMessage().equals(tx.serializeMessage())).toBe(true);
+    const answer = (await chain.handleRpc({
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'sendTransaction',
+      params: [Buffer.from(signed).toString('base64'), { encoding: 'base64' }],
+    })) as { result?: string };
+    expect(answer.result).toBe(bs58.encode(back.signature!));
+    expect(chain.curve(mint)?.open).toBe(true);
   });
 
   it('a session the wallet does not know fails with its own error text', async () => {

@@ -34,6 +34,7 @@ describe('readWalletSnapshot', () => {
           name: 'Moon Cow',
           symbol: 'MOO',
           imageUrl: '/uploads/1.png',
+          priceSol: null,
         },
         {
           mint: UNLISTED_MINT,
@@ -42,6 +43,7 @@ describe('readWalletSnapshot', () => {
           name: null,
           symbol: null,
           imageUrl: null,
+          priceSol: null,
         },
       ],
     });
@@ -105,7 +107,7 @@ describe('readWalletSnapshot', () => {
   it('reads a token list that is not a list as no names', () => {
     expect(readListedTokens({ error: 'down' }).size).toBe(0);
     expect(readListedTokens([null, { mint: 5 }, { mint: LISTED_MINT, name: 7 }])).toEqual(
-      new Map([[LISTED_MINT, { name: null, symbol: null, imageUrl: null }]]),
+      new Map([[LISTED_MINT, { name: null, symbol: null, imageUrl: null, priceSol: null }]]),
     );
     expect(EMPTY_WALLET_SNAPSHOT).toEqual({ sol: 0, holdings: [] });
   });

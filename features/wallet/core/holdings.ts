@@ -1,5 +1,6 @@
 import { groupDigits, toNumber } from '@/lib/format';
 import { BASE58_ADDRESS } from '@/lib/tokenRoute';
+import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { isRecord } from '@/lib/wire';
 
 // Pure reading of the two answers behind the Wallet tab: the token list gives names and
@@ -15,16 +16,29 @@ export type WalletHolding = {
   name: string | null;
   symbol: string | null;
   imageUrl: string | null;
+  /** SOL per whole token from the listed token, or null when the list gives no usable price. */
+  priceSol: number | null;
 };
 
 export type WalletSnapshot = { sol: number; holdings: WalletHolding[] };
 
 export const EMPTY_WALLET_SNAPSHOT: WalletSnapshot = { sol: 0, holdings: [] };
 
-type ListedToken = { name: string | null; symbol: string | null; imageUrl: string | null };
+type ListedToken = {
+  name: string | null;
+  symbol: string | null;
+  imageUrl: string | null;
+  priceSol: number | null;
+};
 
 const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
+
+/** The list's `currentPrice` (lamports per whole token) in SOL; a price of 0 or less is none. */
+function priceOf(currentPrice: unknown): number | null {
+  const sol = toNumber(currentPrice) / LAMPORTS_PER_SOL;
+  return Number.isFinite(sol) && sol > 0 ? sol : null;
+}
 
 /** The listed tokens by mint, in list order; anything but a list of records gives none. */
 export function readListedTokens(answer: unknown): Map<string, ListedToken> {
@@ -37,6 +51,7 @@ export function readListedTokens(answer: unknown): Map<string, ListedToken> {
       name: textOrNull(token.name),
       symbol: textOrNull(token.symbol),
       imageUrl: textOrNull(token.imageUrl),
+      priceSol: priceOf(token.currentPrice),
     });
   }
   return listed;
@@ -69,6 +84,7 @@ export function readWalletSnapshot(
         name: token?.name ?? null,
         symbol: token?.symbol ?? null,
         imageUrl: token?.imageUrl ?? null,
+        priceSol: token?.priceSol ?? null,
       });
     }
   }

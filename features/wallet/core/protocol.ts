@@ -10,6 +10,29 @@ import { wellFormed } from '@/lib/text';
 
 export { CONNECT_PATH, SIGN_PATH } from '@/lib/platform/walletPorts';
 export const CLUSTER = 'mainnet-beta';
+
+/**
+ * What is particular to Phantom's side of the protocol, kept as data so that another wallet that
+ * speaks the same protocol needs only a row of its own: the method paths under the link base and
+ * the answer's field names. The link base itself is the `PHANTOM_LINK_BASE` setting.
+ */
+export const PHANTOM_PROTOCOL = {
+  methods: {
+    connect: '/connect',
+    /** Retired by Phantom; kept so the development wallet's older handler can still be reached. */
+    signAndSendTransaction: '/signAndSendTransaction',
+    signTransaction: '/signTransaction',
+  },
+  answer: {
+    encryptionPublicKey: 'phantom_encryption_public_key',
+    /** In a sign-and-send answer: the Base58 signature. */
+    signature: 'signature',
+    /** In a sign answer: the signed transaction, Base58 of its wire bytes. */
+    transaction: 'transaction',
+  },
+} as const;
+
+export type SignMethod = 'signTransaction' | 'signAndSendTransaction';
 export const ANSWER_TIMEOUT_MS = 180000;
 /**
  * A query parameter of the app's own redirect link. Phantom hands the redirect link back with its
@@ -30,6 +53,7 @@ export const TEXTS = {
   notFound: 'Phantom wallet not found. Install Phantom and try again.',
   cancelled: 'Connection cancelled in wallet.',
   invalidKey: 'Invalid public key input',
+  noTransaction: 'The wallet answered without a signed transaction',
 } as const;
 
 export type RandomSource = (length: number) => Uint8Array;
@@ -156,7 +180,7 @@ export type ConnectRequest = {
 };
 
 export function buildConnectLink(r: ConnectRequest): string {
-  return `${r.linkBase}/connect?${formQuery([
+  return `${r.linkBase}${PHANTOM_PROTOCOL.methods.connect}?${formQuery([
     ['dapp_encryption_public_key', encodeBase58(r.dappPublicKey)],
     ['cluster', CLUSTER],
     ['app_url', r.appUrl],
@@ -171,10 +195,13 @@ export type SignRequest = {
   redirectLink: string;
   /** The sealed payload. */
   payload: Uint8Array;
+  /** Which method: the app signs with `signTransaction` and sends the transaction itself. */
+  method?: SignMethod;
 };
 
 export function buildSignLink(r: SignRequest): string {
-  return `${r.linkBase}/signAndSendTransaction?${formQuery([
+  const path = PHANTOM_PROTOCOL.methods[r.method ?? 'signAndSendTransaction'];
+  return `${r.linkBase}${path}?${formQuery([
     ['dapp_encryption_public_key', encodeBase58(r.dappPublicKey)],
     ['nonce', encodeBase58(r.nonce)],
     ['redirect_link', r.redirectLink],
@@ -220,7 +247,7 @@ export function readConnectAnswer(
   secretKey: Uint8Array,
 ): ConnectAnswer {
   failIfWalletError(params);
-  const phantomPublicKey = params.phantom_encryption_public_key ?? '';
+  const phantomPublicKey = params[PHANTOM_PROTOCOL.answer.encryptionPublicKey] ?? '';
   const nonce = params.nonce ?? '';
   const data = params.data ?? '';
   if (!phantomPublicKey || !nonce || !data) throw new Error(TEXTS.incomplete);
@@ -241,9 +268,31 @@ export function readSignAnswer(params: Record<string, string>, sharedKey: Uint8A
   if (!params.nonce || !params.data) throw new Error(TEXTS.incomplete);
   const opened = openBox(params.data, params.nonce, sharedKey);
   if (!opened) throw new Error(TEXTS.undecryptable);
-  const { signature } = readJson(opened);
+  const signature = readJson(opened)[PHANTOM_PROTOCOL.answer.signature];
   if (typeof signature !== 'string' || signature === '') throw new Error(TEXTS.incomplete);
   return signature;
+}
+
+/** Base58 of wire bytes longer than any Solana packet cannot be a transaction. */
+const MAX_TRANSACTION_BYTES = 1232;
+
+/**
+ * Reads a `signTransaction` answer under the session's shared key and gives the signed
+ * transaction's wire bytes. Only the encoding is read here: whether the bytes are the transaction
+ * the app asked for is the caller's check, made before anything is sent.
+ */
+export function readSignedTransactionAnswer(
+  params: Record<string, string>,
+  sharedKey: Uint8Array,
+): Uint8Array {
+  failIfWalletError(params);
+  if (!params.nonce || !params.data) throw new Error(TEXTS.incomplete);
+  const opened = openBox(params.data, params.nonce, sharedKey);
+  if (!opened) throw new Error(TEXTS.undecryptable);
+  const text = readJson(opened)[PHANTOM_PROTOCOL.answer.transaction];
+  const wire = typeof text === 'string' ? decodeBase58(text) : null;
+  if (!wire || wire.length > MAX_TRANSACTION_BYTES) throw new Error(TEXTS.noTransaction);
+  return wire;
 }
 
 function messageOf(failure: unknown): string {

@@ -545,6 +545,77 @@ describe('signAndSendTransaction', () => {
   });
 });
 
+describe('signTransaction', () => {
+  const SIGNED = bytes(7, 200);
+  const txAnswer = (request: string, body: unknown, nonce = bytes(41, 24)) =>
+    replyTo(request, phantomPeerFor().answer(body, nonce));
+
+  it('opens /signTransaction with the same query and payload, and gives the signed bytes', async () => {
+    const t = await connected();
+    const signing = t.session.signTransaction(fixedTransaction());
+    await flush();
+    const marker = markerOf(t.opened[0]);
+    const expected = withMarker(SIGN_LINK, 'onPhantomSign', marker).replace(
+      '/ul/v1/signAndSendTransaction?',
+      '/ul/v1/signTransaction?',
+    );
+    expect(t.opened).toEqual([expected]);
+    const query = new URL(t.opened[0]).searchParams;
+    expect([...query.keys()]).toEqual([
+      'dapp_encryption_public_key',
+      'nonce',
+      'redirect_link',
+      'payload',
+    ]);
+    expect(phantomPeerFor().open(query.get('payload')!, query.get('nonce')!)).toEqual({
+      transaction: bs58.encode(fixedTransaction().serialize({ requireAllSignatures: false })),
+      session: SESSION,
+    });
+    expect(
+      t.session.onIncomingUrl(txAnswer(t.opened[0], { transaction: bs58.encode(SIGNED) })),
+    ).toBe(true);
+    await expect(signing).resolves.toEqual(SIGNED);
+  });
+
+  it.each<[string, unknown]>([
+    ['no transaction', { signature: 'abc' }],
+    ['a transaction that is no Base58', { transaction: '0OIl' }],
+    ['an empty transaction', { transaction: '' }],
+    ['a number', { transaction: 12 }],
+    ['more bytes than any packet', { transaction: bs58.encode(bytes(1, 1300)) }],
+  ])('refuses an answer with %s', async (_, body) => {
+    const t = await connected();
+    const signing = t.session.signTransaction(fixedTransaction());
+    await flush();
+    t.session.onIncomingUrl(txAnswer(last(t.opened), body));
+    await expect(signing).rejects.toThrow(TEXTS.noTransaction);
+  });
+
+  it('drops an answer that comes after a time-out or a newer request: nobody gets it', async () => {
+    jest.useFakeTimers();
+    const t = await connected();
+    const timedOut = t.session.signTransaction(fixedTransaction());
+    await flush();
+    const timedOutLink = last(t.opened);
+    jest.advanceTimersByTime(180000);
+    await expect(timedOut).rejects.toThrow(TEXTS.timedOut);
+
+    const first = t.session.signTransaction(fixedTransaction());
+    await flush();
+    const firstLink = last(t.opened);
+    const second = t.session.signTransaction(fixedTransaction());
+    await expect(first).rejects.toThrow(TEXTS.superseded);
+    await flush();
+    const late = { transaction: bs58.encode(SIGNED) };
+    expect(t.session.onIncomingUrl(txAnswer(timedOutLink, late, bytes(51, 24)))).toBe(false);
+    expect(t.session.onIncomingUrl(txAnswer(firstLink, late, bytes(52, 24)))).toBe(false);
+    let settled = false;
+    second.finally(() => (settled = true)).catch(() => {});
+    await flush();
+    expect(settled).toBe(false);
+  });
+});
+
 describe('disconnect and restore', () => {
   it('a disconnect whose deletions fail still clears the store', async () => {
     const t = await connected();

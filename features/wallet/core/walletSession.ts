@@ -21,12 +21,14 @@ import {
   parseReturn,
   readConnectAnswer,
   readSignAnswer,
+  readSignedTransactionAnswer,
   seal,
   sharedKeyFor,
   signPayload,
   withRequestMarker,
   type ConnectAnswer,
   type RandomSource,
+  type SignMethod,
 } from './protocol';
 
 // The wallet session with every outside facility handed in: secure storage, links, the random
@@ -70,6 +72,7 @@ export type WalletState = {
   connect(): Promise<void>;
   disconnect(): Promise<void>;
   signAndSendTransaction(transaction: SignableTransaction, options?: SignOptions): Promise<string>;
+  signTransaction(transaction: SignableTransaction): Promise<Uint8Array>;
 };
 
 export type WalletDeps = {
@@ -90,6 +93,12 @@ export type WalletSession = {
   connect(): Promise<void>;
   disconnect(): Promise<void>;
   signAndSendTransaction(transaction: SignableTransaction, options?: SignOptions): Promise<string>;
+  /**
+   * Has the wallet sign `transaction` without sending it and gives the signed wire bytes, read
+   * for their encoding only: the caller checks them and sends them itself. An answer that comes
+   * after the request timed out or was superseded is dropped, so a late approval sends nothing.
+   */
+  signTransaction(transaction: SignableTransaction): Promise<Uint8Array>;
   restore(): Promise<void>;
   /** Hands a link that reached the running app to the waiting request; true when it took it. */
   onIncomingUrl(link: string): boolean;
@@ -276,10 +285,8 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     return true;
   };
 
-  const signAndSendTransaction = async (
-    transaction: SignableTransaction,
-    options?: SignOptions,
-  ): Promise<string> => {
+  /** The sign link for `transaction` under the stored session, with its marker and key. */
+  const prepareSign = async (transaction: SignableTransaction, method: SignMethod) => {
     if (!state.publicKey) throw new Error(TEXTS.notConnected);
     ensureListening();
     const [secretText, session, phantomKey] = await Promise.all([
@@ -303,7 +310,16 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
       nonce,
       redirectLink: withRequestMarker(links.appLink(SIGN_PATH), marker),
       payload: seal(signPayload(new Uint8Array(wire), session), nonce, shared),
+      method,
     });
+    return { link, marker, shared };
+  };
+
+  const signAndSendTransaction = async (
+    transaction: SignableTransaction,
+    options?: SignOptions,
+  ): Promise<string> => {
+    const { link, marker, shared } = await prepareSign(transaction, 'signAndSendTransaction');
     let answer: string;
     try {
       answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open);
@@ -316,6 +332,13 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
       throw failure;
     }
     return readSignAnswer(parseReturn(answer), shared);
+  };
+
+  const signTransaction = async (transaction: SignableTransaction): Promise<Uint8Array> => {
+    const { link, marker, shared } = await prepareSign(transaction, 'signTransaction');
+    // No late answer is kept: the app is the sender, and a request given up is never sent.
+    const answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open);
+    return readSignedTransactionAnswer(parseReturn(answer), shared);
   };
 
   const onIncomingUrl = (link: string): boolean => {
@@ -351,6 +374,7 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     connect,
     disconnect,
     signAndSendTransaction,
+    signTransaction,
   };
 
   return {
@@ -364,6 +388,7 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     connect,
     disconnect,
     signAndSendTransaction,
+    signTransaction,
     async restore() {
       ensureListening();
       await answers.load();

@@ -45,6 +45,9 @@ export const signAndSendTransaction = (
   transaction: SignableTransaction,
   options?: SignOptions,
 ): Promise<string> => session.signAndSendTransaction(transaction, options);
+/** The wallet signs; the app checks the signed bytes and sends them itself. */
+export const signTransaction = (transaction: SignableTransaction): Promise<Uint8Array> =>
+  session.signTransaction(transaction);
 export const onIncomingUrl = (link: string): boolean => session.onIncomingUrl(link);
 
 let restoring: Promise<void> | null = null;

@@ -1,14 +1,23 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { explorerAddress } from '@/lib/config';
-import { formatPrice, shortAddr } from '@/lib/format';
+import { shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
+import { formatTinyPrice, spokenPrices } from '@/lib/priceText';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
-type Props = { address: string; sol: number; onDisconnect(): void };
+type Props = {
+  address: string;
+  sol: number;
+  /** SOL plus the holdings' value ("≈ 12.34 SOL in all"), when there are holdings. */
+  worth?: string | null;
+  onDisconnect(): void;
+};
 
 /** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
-export function BalanceCard({ address, sol, onDisconnect }: Props) {
+export function BalanceCard({ address, sol, worth, onDisconnect }: Props) {
+  const figure = formatTinyPrice(sol);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -21,10 +30,19 @@ export function BalanceCard({ address, sol, onDisconnect }: Props) {
           <Text style={styles.address}>{`${shortAddr(address, 4)} ↗`}</Text>
         </Pressable>
       </View>
-      <Text style={styles.figure} testID="wallet-sol">
-        {formatPrice(sol)}
+      <Text
+        style={styles.figure}
+        testID="wallet-sol"
+        accessibilityLabel={`${spokenPrices(figure)} SOL`}
+      >
+        {figure}
         <Text style={styles.unit}> SOL</Text>
       </Text>
+      {worth ? (
+        <PriceText style={styles.worth} testID="wallet-worth">
+          {worth}
+        </PriceText>
+      ) : null}
       <Pressable
         onPress={onDisconnect}
         accessibilityRole="button"
@@ -61,6 +79,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   unit: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '700' },
+  worth: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '700', marginTop: 2 },
   disconnect: {
     alignSelf: 'flex-start',
     marginTop: spacing.lg,

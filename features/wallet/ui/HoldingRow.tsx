@@ -3,8 +3,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatHoldingAmount, type WalletHolding } from '@/features/wallet/core/holdings';
+import { holdingValueText } from '@/features/wallet/core/positionValue';
 import { API_URL } from '@/lib/config';
 import { resolveImage, shortAddr } from '@/lib/format';
+import { logoLabel } from '@/lib/spoken';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 type Props = { holding: WalletHolding; onOpen(mint: string): void };
@@ -26,6 +29,7 @@ export const HoldingRow = memo(function HoldingRow({ holding, onOpen }: Props) {
         cachePolicy="memory-disk"
         recyclingKey={mint}
         transition={120}
+        accessibilityLabel={logoLabel(holding)}
       />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1}>
@@ -35,7 +39,12 @@ export const HoldingRow = memo(function HoldingRow({ holding, onOpen }: Props) {
           ${symbol ?? 'TOKEN'}
         </Text>
       </View>
-      <Text style={styles.amount}>{formatHoldingAmount(uiAmount)}</Text>
+      <View style={styles.figures}>
+        <Text style={styles.amount}>{formatHoldingAmount(uiAmount)}</Text>
+        <PriceText style={styles.value} testID={`position-value-${mint}`}>
+          {holdingValueText(holding)}
+        </PriceText>
+      </View>
     </Pressable>
   );
 });
@@ -57,5 +66,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   name: { color: colors.fg, fontSize: fontSizes.base, fontWeight: '700' },
   symbol: { color: colors.fgMuted, fontSize: fontSizes.xs, marginTop: 2 },
+  figures: { alignItems: 'flex-end' },
   amount: { color: colors.fg, fontSize: fontSizes.base, fontWeight: '700' },
+  value: { color: colors.fgMuted, fontSize: fontSizes.xs, marginTop: 2 },
 });

@@ -13,6 +13,7 @@ import {
 import { SettingsMenu } from '@/features/settings/ui/SettingsMenu';
 import { useWalletBalance, type WalletHolding } from '@/features/wallet/data/balance';
 import { useWallet } from '@/features/wallet/data/wallet';
+import { walletWorth, worthText } from '@/features/wallet/core/positionValue';
 import { showAlert } from '@/lib/platform/alert';
 import { tokenHref } from '@/lib/tokenRoute';
 import { Screen } from '@/ui/Screen';
@@ -92,6 +93,7 @@ export function WalletScreen() {
             <BalanceCard
               address={address}
               sol={sol}
+              worth={holdings.length > 0 ? worthText(walletWorth(sol, holdings)) : null}
               onDisconnect={() => confirmDisconnect(disconnect)}
             />
             <View style={styles.sectionHead}>

@@ -1,0 +1,98 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { version } from './package.json';
+
+type AppConfigModule = typeof import('./app.config');
+
+/** The configuration module evaluated under the given release settings, nothing else changed. */
+function loadWith(settings: { EAS_PROJECT_ID?: string; GOOGLE_SERVICES_JSON?: string }) {
+  const saved = { ...process.env };
+  delete process.env.EAS_PROJECT_ID;
+  delete process.env.GOOGLE_SERVICES_JSON;
+  Object.assign(process.env, settings);
+  try {
+    let loaded: AppConfigModule | undefined;
+    jest.isolateModules(() => {
+      // a fresh evaluation of the module, which reads the environment once when loaded
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      loaded = require('./app.config');
+    });
+    return loaded as AppConfigModule;
+  } finally {
+    process.env = saved;
+  }
+}
+
+const { easProjectId, googleServicesFile } = loadWith({});
+
+const root = mkdtempSync(path.join(tmpdir(), 'quorvel-config-'));
+const client = (pkg: string) => ({
+  client: [{ client_info: { android_client_info: { package_name: pkg } } }],
+});
+mkdirSync(path.join(root, 'secrets'));
+writeFileSync(
+  path.join(root, 'secrets', 'google-services.json'),
+  JSON.stringify(client('app.quorvel')),
+);
+writeFileSync(path.join(root, 'other.json'), JSON.stringify(client('com.example.other')));
+writeFileSync(path.join(root, 'broken.json'), '{"client": [');
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('EAS_PROJECT_ID', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['6F1C2D4E-8A3B-4C5D-9E7F-0A1B2C3D4E5F', '6F1C2D4E-8A3B-4C5D-9E7F-0A1B2C3D4E5F'],
+    [' 0b7c1f1e-2a3d-4e5f-8a9b-0c1d2e3f4a5b ', '0b7c1f1e-2a3d-4e5f-8a9b-0c1d2e3f4a5b'],
+  ])('%p reads as %p', (given, expected) => {
+    expect(easProjectId(given)).toBe(expected);
+  });
+
+  it.each([
+    'my-project',
+    '6f1c2d4e8a3b4c5d9e7f0a1b2c3d4e5f',
+    '{6f1c2d4e-8a3b-4c5d-9e7f-0a1b2c3d4e5f}',
+  ])('stops the build on %p with a line naming the setting', (given) => {
+    expect(() => easProjectId(given)).toThrow(/^EAS_PROJECT_ID must be the project's UUID/);
+  });
+});
+
+describe('GOOGLE_SERVICES_JSON', () => {
+  it('is optional, and a given file is checked and handed on as an absolute path', () => {
+    expect(googleServicesFile(undefined, root)).toBeUndefined();
+    expect(googleServicesFile(' ', root)).toBeUndefined();
+    const file = path.join(root, 'secrets', 'google-services.json');
+    expect(googleServicesFile('secrets/google-services.json', root)).toBe(file);
+    expect(googleServicesFile(file, '/elsewhere')).toBe(file);
+  });
+
+  it.each([
+    ['missing.json', /^GOOGLE_SERVICES_JSON: no file at .*missing\.json$/],
+    ['secrets', /^GOOGLE_SERVICES_JSON: no file at .*secrets$/],
+    ['broken.json', /^GOOGLE_SERVICES_JSON: .*broken\.json is not JSON$/],
+    ['other.json', /^GOOGLE_SERVICES_JSON: .*other\.json has no Android client for app\.quorvel$/],
+  ])('stops the build on %p with a line naming the setting', (given, message) => {
+    expect(() => googleServicesFile(given, root)).toThrow(message);
+  });
+});
+
+describe('the configuration', () => {
+  it('without release settings carries no made-up push project and no Firebase file', () => {
+    const config = loadWith({}).default;
+    expect((config.extra as { eas?: unknown }).eas).toBeUndefined();
+    expect(config.android?.googleServicesFile).toBeUndefined();
+    expect(config.version).toBe(version);
+    expect(config.android?.versionCode).toEqual(expect.any(Number));
+  });
+
+  it('with them carries the project id and the file', () => {
+    const id = '0b7c1f1e-2a3d-4e5f-8a9b-0c1d2e3f4a5b';
+    const file = path.join(root, 'secrets', 'google-services.json');
+    const config = loadWith({ EAS_PROJECT_ID: id, GOOGLE_SERVICES_JSON: file }).default;
+    expect(config.extra?.eas).toEqual({ projectId: id });
+    expect(config.android?.googleServicesFile).toBe(file);
+  });
+});

@@ -1,0 +1,216 @@
+import { checkConfig, libraryPermissions, type Allowlist, type ConfigFacts } from './configCheck';
+
+const ALLOWLIST: Allowlist = {
+  permissions: {
+    'android.permission.INTERNET': { why: 'network' },
+    'android.permission.POST_NOTIFICATIONS': { why: 'alerts' },
+    'android.permission.READ_EXTERNAL_STORAGE': { why: 'old pickers', maxSdkVersion: 32 },
+  },
+};
+
+const uses = (name: string, more: Record<string, string> = {}) => ({
+  $: { 'android:name': name, ...more },
+});
+
+const ENV = { API_URL: 'a', RPC_URL: 'r', PHANTOM_LINK_BASE: 'p' };
+
+type Named = { $: Record<string, string> };
+type IntentFilter = { action: Named[]; category: Named[]; data?: Named[] };
+
+/** A configuration that passes; each case below breaks one thing in it. */
+function facts() {
+  const launcher = {
+    action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+    category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+  };
+  const links = {
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    category: [
+      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+    ],
+    data: [{ $: { 'android:scheme': 'quorvel' } }, { $: { 'android:scheme': 'exp+quorvel' } }],
+  };
+  const activity = {
+    $: { 'android:name': '.MainActivity', 'android:launchMode': 'singleTask' },
+    'intent-filter': [launcher, links] as IntentFilter[],
+  };
+  return {
+    version: '0.1.0',
+    android: { package: 'app.quorvel', versionCode: 3 },
+    manifest: {
+      manifest: {
+        'uses-permission': [
+          uses('android.permission.INTERNET'),
+          uses('android.permission.READ_EXTERNAL_STORAGE', {
+            'android:maxSdkVersion': '32',
+            'tools:replace': 'android:maxSdkVersion',
+          }),
+          uses('android.permission.CAMERA', { 'tools:node': 'remove' }),
+        ],
+        application: [{ activity: [activity] }],
+      },
+    },
+    libraries: [
+      {
+        source: 'picker',
+        permissions: [
+          { name: 'android.permission.CAMERA' },
+          { name: 'android.permission.READ_EXTERNAL_STORAGE' },
+        ],
+      },
+      { source: 'alerts', permissions: [{ name: 'android.permission.POST_NOTIFICATIONS' }] },
+    ],
+    easJson: {
+      build: {
+        base: { env: ENV },
+        development: { extends: 'base', developmentClient: true },
+        preview: { extends: 'base', android: { buildType: 'apk' } },
+        production: { env: ENV, android: { buildType: 'app-bundle' } },
+      },
+    },
+  } satisfies ConfigFacts & Record<string, unknown>;
+}
+
+type Facts = ReturnType<typeof facts>;
+const main = (f: Facts) => f.manifest.manifest.application[0].activity[0];
+
+describe('checkConfig', () => {
+  it('passes the configuration as released, and lists what the merged manifest asks for', () => {
+    const report = checkConfig(facts(), ALLOWLIST);
+    expect(report.faults).toEqual([]);
+    expect(report.permissions).toEqual([
+      { name: 'android.permission.INTERNET', sources: ['app manifest'] },
+      { name: 'android.permission.POST_NOTIFICATIONS', sources: ['alerts'] },
+      // the app entry replaces the library's missing cap, and the blocked camera is gone
+      {
+        name: 'android.permission.READ_EXTERNAL_STORAGE',
+        maxSdkVersion: 32,
+        sources: ['app manifest', 'picker'],
+      },
+    ]);
+  });
+
+  it.each<[string, (f: Facts) => void, string[]]>([
+    [
+      'the microphone put back in the app manifest',
+      (f) => f.manifest.manifest['uses-permission'].push(uses('android.permission.RECORD_AUDIO')),
+      ['permission android.permission.RECORD_AUDIO (from app manifest) is not in the allowlist'],
+    ],
+    [
+      'a library asking for a permission nobody blocks',
+      (f) => f.libraries[1].permissions.push({ name: 'android.permission.RECEIVE_BOOT_COMPLETED' }),
+      [
+        'permission android.permission.RECEIVE_BOOT_COMPLETED (from alerts) is not in the allowlist',
+      ],
+    ],
+    [
+      'the camera no longer blocked',
+      (f) => f.manifest.manifest['uses-permission'].pop(),
+      ['permission android.permission.CAMERA (from picker) is not in the allowlist'],
+    ],
+    [
+      'storage access without its cap for old Android',
+      (f) => {
+        f.manifest.manifest['uses-permission'][1] = uses(
+          'android.permission.READ_EXTERNAL_STORAGE',
+        );
+      },
+      [
+        'permission android.permission.READ_EXTERNAL_STORAGE (from app manifest, picker) must stop at maxSdkVersion 32, is uncapped',
+      ],
+    ],
+    [
+      'the link scheme removed',
+      (f) => {
+        main(f)['intent-filter'][1].data = [{ $: { 'android:scheme': 'exp+quorvel' } }];
+      },
+      [
+        'main activity: no VIEW / BROWSABLE intent filter for the "quorvel" link scheme (wallet answers could not reach the app)',
+      ],
+    ],
+    [
+      'the launch mode changed',
+      (f) => {
+        main(f).$['android:launchMode'] = 'standard';
+      },
+      [
+        'main activity: launchMode is "standard", must be "singleTask" (a wallet answer must reach the running app, not a second copy)',
+      ],
+    ],
+    [
+      'no launcher activity',
+      (f) => {
+        main(f)['intent-filter'].shift();
+      },
+      ['main activity: no activity opens from the launcher (MAIN / LAUNCHER)'],
+    ],
+    [
+      'a missing build profile',
+      (f) => {
+        delete (f.easJson.build as Partial<Facts['easJson']['build']>).preview;
+      },
+      ['eas.json: build profile "preview" is missing'],
+    ],
+    [
+      'profiles that build the wrong thing or lack an address',
+      (f) => {
+        f.easJson.build.development.developmentClient = false;
+        f.easJson.build.production.android.buildType = 'apk';
+        f.easJson.build.base.env = { ...ENV, RPC_URL: '' };
+      },
+      [
+        'eas.json: build profile "development" must build the development client ("developmentClient": true)',
+        'eas.json: build profile "development" sets no RPC_URL in "env"',
+        'eas.json: build profile "preview" sets no RPC_URL in "env"',
+        'eas.json: build profile "production" must build an app bundle for the store, not an APK',
+      ],
+    ],
+    [
+      'no eas.json',
+      (f) => {
+        (f as { easJson?: unknown }).easJson = undefined;
+      },
+      ['eas.json is missing'],
+    ],
+    [
+      'a missing version code',
+      (f) => {
+        delete (f.android as { versionCode?: number }).versionCode;
+      },
+      ['android.versionCode is missing'],
+    ],
+    [
+      'a version code that is no whole number, and no version',
+      (f) => {
+        (f.android as { versionCode: unknown }).versionCode = '3';
+        (f as { version: unknown }).version = '';
+      },
+      ['version is missing', 'android.versionCode must be a whole number from 1, is "3"'],
+    ],
+  ])('fails on %s', (_, breakIt, faults) => {
+    const f = facts();
+    breakIt(f);
+    expect(checkConfig(f, ALLOWLIST).faults).toEqual(faults);
+  });
+});
+
+describe('libraryPermissions', () => {
+  it('reads names and caps, skipping comments and removals', () => {
+    const xml = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+      <!-- <uses-permission android:name="android.permission.COMMENTED" /> -->
+      <uses-permission android:name="android.permission.INTERNET"/>
+      <uses-permission
+        android:name="android.permission.READ_EXTERNAL_STORAGE"
+        android:maxSdkVersion="32" />
+      <uses-permission-sdk-23 android:name="android.permission.CAMERA" />
+      <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove" />
+      <application><receiver android:name=".Boot" /></application>
+    </manifest>`;
+    expect(libraryPermissions(xml)).toEqual([
+      { name: 'android.permission.INTERNET' },
+      { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32 },
+      { name: 'android.permission.CAMERA' },
+    ]);
+  });
+});
