@@ -5,7 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 
-// Deployment values. API_URL, RPC_URL and PHANTOM_LINK_BASE can be overridden at build time, so
+// Deployment values. API_URL, RPC_URL and the wallets' link bases can be overridden at build time, so
 // the same code runs against the local simulator (`npm start`) or a staging backend.
 // EAS_PROJECT_ID and GOOGLE_SERVICES_JSON have no defaults: a made-up project id would have a
 // phone ask for push tokens of a project that does not exist. A bad value stops the build here,
@@ -126,6 +126,8 @@ const config: ExpoConfig = {
     solanaNetwork: env.SOLANA_NETWORK || 'mainnet-beta',
     programId: env.PROGRAM_ID || 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
     phantomLinkBase: env.PHANTOM_LINK_BASE || 'https://phantom.app/ul/v1',
+    solflareLinkBase: env.SOLFLARE_LINK_BASE || 'https://solflare.com/ul/v1',
+    backpackLinkBase: env.BACKPACK_LINK_BASE || 'https://backpack.app/ul/v1',
     ...(projectId ? { eas: { projectId } } : {}),
     router: { root: './routes' },
   },

@@ -17,6 +17,7 @@ import nacl from 'tweetnacl';
 import { runTrade, type TradeConnection } from '@/features/trade/core/runTrade';
 import { createAnswerLog } from '@/features/wallet/core/answerLog';
 import { createWalletSession } from '@/features/wallet/core/walletSession';
+import { walletTable } from '@/features/wallet/core/walletTable';
 import { startSimProcess } from '@/scripts/sim-process.mjs';
 
 type Options = { runs: number; port: number };
@@ -128,7 +129,7 @@ async function main() {
         getItem: async (k) => plain.get(k) ?? null,
         setItem: async (k, v) => void plain.set(k, v),
       }),
-      linkBase: `${sim.url}/ul/v1`,
+      wallets: walletTable({ PHANTOM_LINK_BASE: `${sim.url}/ul/v1` }),
       appUrl: 'https://quorvel.app',
       // Nobody answers the link; the request ends soon after, so the next run starts clean.
       timeoutMs: 20,

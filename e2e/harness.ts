@@ -11,7 +11,13 @@
 //   });
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { ARTIFACTS, SIM_URL, WEB_URL } from './env';
@@ -190,18 +196,37 @@ export function tab(page: Page, label: string) {
   return page.getByRole('tab').filter({ has: page.getByText(label, { exact: true }) });
 }
 
+/** The wallets of the chooser, by the id the app stores. */
+export type WalletId = 'phantom' | 'solflare' | 'backpack';
+
+/** Picks a wallet in the chooser that "Connect Wallet" opened. */
+export async function pickWallet(page: Page, wallet: WalletId = 'phantom'): Promise<void> {
+  await page.getByTestId(`wallet-choice-${wallet}`).click({ timeout: 15000 });
+}
+
+/** Taps `target` (a "Connect Wallet" button) and picks `wallet` in the chooser it opens. */
+export async function tapConnect(
+  page: Page,
+  target: Locator,
+  wallet: WalletId = 'phantom',
+): Promise<void> {
+  await target.click();
+  await pickWallet(page, wallet);
+}
+
 /**
- * Taps the first visible "Connect Wallet" and answers on the development wallet's page that
- * opens in a new tab; that tab hands the answer link over and closes itself. Resolves to the
- * path the wallet's page opened on.
+ * Taps the first visible "Connect Wallet", picks `wallet` in the chooser and answers on the
+ * development wallet's page that opens in a new tab; that tab hands the answer link over and
+ * closes itself. Resolves to the path the wallet's page opened on.
  */
 export async function connectWallet(
   session: BrowserSession,
   page: Page,
   choice: 'Approve' | 'Reject' = 'Approve',
+  walletId: WalletId = 'phantom',
 ): Promise<string> {
   const walletPage = session.context.waitForEvent('page');
-  await screenText(page, 'Connect Wallet').first().click();
+  await tapConnect(page, screenText(page, 'Connect Wallet').first(), walletId);
   const wallet = await walletPage;
   await wallet.waitForLoadState('domcontentloaded');
   const openedOn = new URL(wallet.url()).pathname;

@@ -13,6 +13,7 @@ import {
   tab,
   waitFor,
   walletTab,
+  tapConnect,
 } from './harness';
 
 // The app without its network, through the browser's own offline switch (which also turns
@@ -153,7 +154,7 @@ describe('the app through a loss of its network', () => {
   it('a buy that loses the network before the wallet ends at once, and no wallet opens', async () => {
     const { page, context } = session;
     const wallet = await walletTab(context, () =>
-      page.getByTestId('wallet-button').filter({ visible: true }).click(),
+      tapConnect(page, page.getByTestId('wallet-button').filter({ visible: true })),
     );
     await answerWallet(wallet, 'Approve');
     await expectText(page, 'BUY', 20000);

@@ -17,6 +17,7 @@ import {
   tab,
   waitFor,
   walletTab,
+  tapConnect,
 } from './harness';
 
 // The market-opening panel as users live it against the simulator: a rival's lock that ends,
@@ -64,7 +65,9 @@ describe('the market-opening panel', () => {
   it('shows the race while another wallet holds the lock, and the form once it lets go', async () => {
     const { page, context, browser } = session;
     await openApp(page, '/');
-    const connecting = await walletTab(context, () => page.getByTestId('wallet-button').click());
+    const connecting = await walletTab(context, () =>
+      tapConnect(page, page.getByTestId('wallet-button')),
+    );
     await answerWallet(connecting, 'Approve');
     fastMint = await launch('fast');
     await expectText(page, 'START TRADING', 20000);

@@ -14,6 +14,7 @@ import {
   screenText,
   simState,
   waitFor,
+  tapConnect,
 } from './harness';
 
 // One whole round on the Stampede arena, as two users live it: suggest a token with a real
@@ -74,7 +75,11 @@ async function inWallet(
 
 async function connect(page: Page) {
   await openApp(page, '/');
-  await inWallet(page.context(), () => page.getByTestId('wallet-button').click(), 'Approve');
+  await inWallet(
+    page.context(),
+    () => tapConnect(page, page.getByTestId('wallet-button')),
+    'Approve',
+  );
   await expectText(page, 'SUBMIT ENTRY', 20000);
 }
 

@@ -11,6 +11,7 @@ import {
   SIM_URL,
   simState,
   waitFor,
+  tapConnect,
 } from './harness';
 
 // Buying and selling an open token on its bonding curve, through the development wallet, against
@@ -77,7 +78,7 @@ describe('the trade panel on an open token', () => {
     await panel(page).waitFor({ timeout: 20000 });
     await expectText(page, 'Connect wallet');
     const popup = context.waitForEvent('page', { timeout: 15000 });
-    await page.getByTestId('wallet-button').filter({ visible: true }).click();
+    await tapConnect(page, page.getByTestId('wallet-button').filter({ visible: true }));
     await (await popup).getByRole('button', { name: 'Approve' }).click();
     await expectText(page, 'BUY', 20000);
     const { sol } = await held();

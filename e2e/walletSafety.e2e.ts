@@ -16,6 +16,7 @@ import {
   simState,
   waitFor,
   walletTab,
+  tapConnect,
 } from './harness';
 
 // The wallet session against answers it never asked for or no longer waits for: a connect
@@ -63,7 +64,7 @@ describe('answers the app did not wait for', () => {
     const { page, context } = session;
     await openApp(page, '/');
     const wallet = await walletTab(context, () =>
-      screenText(page, 'Connect Wallet').first().click(),
+      tapConnect(page, screenText(page, 'Connect Wallet').first()),
     );
     const connectLink = wallet.url();
     await answerWallet(wallet, 'Approve');
@@ -99,7 +100,7 @@ describe('answers the app did not wait for', () => {
     });
     await openApp(app, '/wallet');
     const wallet = await walletTab(context, () =>
-      screenText(app, 'Connect Wallet').first().click(),
+      tapConnect(app, screenText(app, 'Connect Wallet').first()),
     );
     // The app that asked is gone before the wallet answers, as when Android ends it.
     await app.close();

@@ -8,6 +8,8 @@ describe('resolveSettings', () => {
       expect(s.RPC_URL).toBe(DEFAULTS.rpcUrl);
       expect(s.SOLANA_NETWORK).toBe('mainnet-beta');
       expect(s.PHANTOM_LINK_BASE).toBe(DEFAULTS.phantomLinkBase);
+      expect(s.SOLFLARE_LINK_BASE).toBe('https://solflare.com/ul/v1');
+      expect(s.BACKPACK_LINK_BASE).toBe('https://backpack.app/ul/v1');
       expect(s.PROGRAM_ID.toBase58()).toBe(DEFAULTS.programId);
       expect(s.PROGRAM_ID_CONFIGURED).toBe(true);
     }
@@ -19,10 +21,14 @@ describe('resolveSettings', () => {
       rpcUrl: 'http://127.0.0.1:4100/rpc',
       solanaNetwork: 'devnet',
       phantomLinkBase: 'http://127.0.0.1:4100/ul/v1/',
+      solflareLinkBase: 'http://127.0.0.1:4100/solflare/ul/v1/',
+      backpackLinkBase: ' http://127.0.0.1:4100/backpack/ul/v1 ',
       programId: '11111111111111111111111111111111',
     });
     expect(s.API_URL).toBe('http://127.0.0.1:4100');
     expect(s.PHANTOM_LINK_BASE).toBe('http://127.0.0.1:4100/ul/v1');
+    expect(s.SOLFLARE_LINK_BASE).toBe('http://127.0.0.1:4100/solflare/ul/v1');
+    expect(s.BACKPACK_LINK_BASE).toBe('http://127.0.0.1:4100/backpack/ul/v1');
     expect(s.RPC_URL).toBe('http://127.0.0.1:4100/rpc');
     expect(s.SOLANA_NETWORK).toBe('devnet');
     expect(s.PROGRAM_ID.toBase58()).toBe('11111111111111111111111111111111');

@@ -9,6 +9,8 @@ export type Extra = {
   solanaNetwork?: unknown;
   programId?: unknown;
   phantomLinkBase?: unknown;
+  solflareLinkBase?: unknown;
+  backpackLinkBase?: unknown;
 };
 
 export const DEFAULTS = {
@@ -17,6 +19,8 @@ export const DEFAULTS = {
   solanaNetwork: 'mainnet-beta',
   programId: 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
   phantomLinkBase: 'https://phantom.app/ul/v1',
+  solflareLinkBase: 'https://solflare.com/ul/v1',
+  backpackLinkBase: 'https://backpack.app/ul/v1',
 } as const;
 
 export type Settings = {
@@ -24,6 +28,8 @@ export type Settings = {
   RPC_URL: string;
   SOLANA_NETWORK: string;
   PHANTOM_LINK_BASE: string;
+  SOLFLARE_LINK_BASE: string;
+  BACKPACK_LINK_BASE: string;
   PROGRAM_ID: PublicKey;
   /** False when the configured `programId` was no valid public key and the default is used. */
   PROGRAM_ID_CONFIGURED: boolean;
@@ -55,6 +61,8 @@ export function resolveSettings(extra: Extra | null | undefined): Settings {
     RPC_URL: text(e.rpcUrl, DEFAULTS.rpcUrl),
     SOLANA_NETWORK: text(e.solanaNetwork, DEFAULTS.solanaNetwork),
     PHANTOM_LINK_BASE: stripSlash(text(e.phantomLinkBase, DEFAULTS.phantomLinkBase)),
+    SOLFLARE_LINK_BASE: stripSlash(text(e.solflareLinkBase, DEFAULTS.solflareLinkBase)),
+    BACKPACK_LINK_BASE: stripSlash(text(e.backpackLinkBase, DEFAULTS.backpackLinkBase)),
     PROGRAM_ID: configured ?? new PublicKey(DEFAULTS.programId),
     PROGRAM_ID_CONFIGURED: e.programId === undefined || configured !== null,
   };

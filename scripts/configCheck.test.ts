@@ -12,7 +12,13 @@ const uses = (name: string, more: Record<string, string> = {}) => ({
   $: { 'android:name': name, ...more },
 });
 
-const ENV = { API_URL: 'a', RPC_URL: 'r', PHANTOM_LINK_BASE: 'p' };
+const ENV = {
+  API_URL: 'a',
+  RPC_URL: 'r',
+  PHANTOM_LINK_BASE: 'p',
+  SOLFLARE_LINK_BASE: 's',
+  BACKPACK_LINK_BASE: 'b',
+};
 
 type Named = { $: Record<string, string> };
 type IntentFilter = { action: Named[]; category: Named[]; data?: Named[] };

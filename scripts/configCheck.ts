@@ -27,8 +27,14 @@ export type ConfigReport = { permissions: ReleasePermission[]; faults: string[] 
 
 export const LINK_SCHEME = 'quorvel';
 export const LAUNCH_MODE = 'singleTask';
-/** Environment every build profile hands the bundle: the backend, the chain node, the wallet. */
-export const PROFILE_ENV = ['API_URL', 'RPC_URL', 'PHANTOM_LINK_BASE'];
+/** Environment every build profile hands the bundle: the backend, the chain node, the wallets. */
+export const PROFILE_ENV = [
+  'API_URL',
+  'RPC_URL',
+  'PHANTOM_LINK_BASE',
+  'SOLFLARE_LINK_BASE',
+  'BACKPACK_LINK_BASE',
+];
 
 type Element = { $?: Record<string, string | undefined> } & Record<string, unknown>;
 

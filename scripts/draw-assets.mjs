@@ -647,6 +647,56 @@ const settingsIcons = {
     }),
 };
 
+// ---------------------------------------------------------------- wallet chooser pictures
+
+// Plain pictures of what each name suggests (a ghost, a sun, a backpack) in our own style, so
+// the chooser has something to show without bundling anyone's trademark.
+
+function walletTile(top, bottom, draw) {
+  const c = new Canvas(128);
+  c.fill(box(0.5, 0.5, 0.46, 0.46, 0.16), vgrad(top, bottom, 0.04, 0.96));
+  draw(c);
+  return c;
+}
+
+function ghostPicture() {
+  return walletTile(hex('#8b7cf0'), hex('#5a49c9'), (c) => {
+    const body = union(
+      circle(0.5, 0.44, 0.22),
+      box(0.5, 0.6, 0.22, 0.14),
+      circle(0.35, 0.74, 0.07),
+      circle(0.5, 0.74, 0.07),
+      circle(0.65, 0.74, 0.07),
+    );
+    c.fill(body, C.white);
+    c.fill(union(circle(0.42, 0.45, 0.035), circle(0.58, 0.45, 0.035)), hex('#3b2f99'));
+  });
+}
+
+function sunPicture() {
+  return walletTile(hex('#ffb23d'), hex('#f06a1f'), (c) => {
+    const rays = [];
+    for (let i = 0; i < 8; i++) {
+      const a = (i * Math.PI) / 4;
+      const cos = Math.cos(a);
+      const sin = Math.sin(a);
+      rays.push(
+        segment(0.5 + cos * 0.26, 0.5 + sin * 0.26, 0.5 + cos * 0.36, 0.5 + sin * 0.36, 0.03),
+      );
+    }
+    c.fill(union(...rays), alpha(C.white, 0.9));
+    c.fill(circle(0.5, 0.5, 0.18), C.white);
+  });
+}
+
+function packPicture() {
+  return walletTile(hex('#f05454'), hex('#b3202a'), (c) => {
+    c.fill(ring(0.5, 0.3, 0.09, 0.05), C.white);
+    c.fill(box(0.5, 0.57, 0.22, 0.23, 0.08), C.white);
+    c.fill(box(0.5, 0.66, 0.13, 0.08, 0.03), hex('#d13a3a'));
+  });
+}
+
 // ---------------------------------------------------------------- output
 
 const pictures = {
@@ -663,6 +713,9 @@ const pictures = {
   'icons/Trending.png': trending,
   'icons/Top-Gainer.png': topGainer,
   'icons/launched.png': launched,
+  'wallets/ghost.png': ghostPicture,
+  'wallets/sun.png': sunPicture,
+  'wallets/pack.png': packPicture,
   ...Object.fromEntries(
     Object.entries(settingsIcons).map(([name, draw]) => [`ui/${name}.png`, draw]),
   ),

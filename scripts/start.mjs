@@ -4,7 +4,7 @@
 //    4× real time, so a Stampede round (2 min) runs in 30 s: long enough to suggest a name and
 //    vote, short enough to watch a launch within a minute.
 // 2. Meanwhile the web build is exported with its addresses pointed at the simulator (API_URL,
-//    RPC_URL and the development wallet as PHANTOM_LINK_BASE) into dist-start/.
+//    RPC_URL and the development wallet as every wallet's link base) into dist-start/.
 // 3. The export is served on 127.0.0.1:8081 with the single-page fallback; the address to open
 //    is printed. Ctrl-C stops both.
 //
@@ -67,7 +67,10 @@ const appEnv = {
   ...inherited,
   API_URL: simUrl,
   RPC_URL: `${simUrl}/rpc`,
+  // The development wallet answers as each wallet of the table, one path per wallet.
   PHANTOM_LINK_BASE: `${simUrl}/ul/v1`,
+  SOLFLARE_LINK_BASE: `${simUrl}/solflare/ul/v1`,
+  BACKPACK_LINK_BASE: `${simUrl}/backpack/ul/v1`,
   EXPO_NO_TELEMETRY: '1',
 };
 

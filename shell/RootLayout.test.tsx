@@ -9,6 +9,7 @@ import RootLayout from '@/routes/_layout';
 import InfoRoute from '@/routes/info/[slug]';
 
 jest.mock('@/features/wallet/data/wallet', () => ({ restoreWallet: jest.fn(async () => {}) }));
+jest.mock('@/features/wallet/ui/WalletChooser', () => ({ WalletChooser: () => null }));
 jest.mock('@/lib/sound', () => ({ preloadSounds: jest.fn() }));
 // The device's push module is not what these tests are about, and it warns under Jest.
 jest.mock('@/features/notifications/data/push', () => ({

@@ -18,6 +18,7 @@ import { preloadSounds } from '@/lib/sound';
 import { startOnce } from './startup';
 import { colors } from '@/ui/theme';
 import { restoreWallet } from '@/features/wallet/data/wallet';
+import { WalletChooser } from '@/features/wallet/ui/WalletChooser';
 
 // Hold the splash screen until the start-up task hides it; if that fails the app just shows.
 try {
@@ -97,6 +98,7 @@ export function RootLayout() {
                     />
                   </Stack>
                 </ThemeProvider>
+                <WalletChooser />
               </BelowStatusBar>
             </View>
           </ConnectionProvider>

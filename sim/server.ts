@@ -210,7 +210,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       res.end();
       return;
     }
-    if (url.pathname.startsWith('/ul/') && wallet?.(req, res)) return;
+    // The wallet's pages: its own base for Phantom, one more path segment for each other wallet.
+    if (/^\/(?:[a-z]+\/)?ul\//.test(url.pathname) && wallet?.(req, res)) return;
     if (await handleApi(world, req, res, url)) return;
     if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
       sendJson(res, 200, {

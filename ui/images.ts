@@ -47,3 +47,10 @@ export const SETTINGS_ICON: Record<SettingsIcon, ImageSourcePropType> = {
   'terms-of-use': require('@/assets/ui/terms-of-use.png'),
   privacy: require('@/assets/ui/privacy.png'),
 };
+
+/** The wallet chooser's pictures, named by what they show. */
+export const WALLET_PICTURE: Record<'ghost' | 'sun' | 'pack', ImageSourcePropType> = {
+  ghost: require('@/assets/wallets/ghost.png'),
+  sun: require('@/assets/wallets/sun.png'),
+  pack: require('@/assets/wallets/pack.png'),
+};

@@ -13,14 +13,24 @@ import {
   randomNonce,
   sealAfternm,
 } from './box';
-import { messagePage, redirectPage, requestPage, type Row } from './pages';
+import { ANSWER_ACTION, messagePage, redirectPage, requestPage, type Row } from './pages';
 import { summarise } from './summary';
 
-// The development wallet: Phantom's side of the deep-link protocol (connect, signTransaction, and
-// the retired signAndSendTransaction that older builds of the app still use) as web pages. What the page offers is kept here under a random request id, so an answer can only
-// be the one the page showed; the app's keys and sessions never leave this process.
+// The development wallet: the wallet's side of the deep-link protocol (connect, signTransaction,
+// and the retired signAndSendTransaction that older builds of the app still use) as web pages. What the page offers is kept here under a random request
+// id, so an answer can only be the one the page showed; the app's keys and sessions never leave
+// this process. It answers as each wallet it knows, one link base per wallet, with that wallet's
+// answer fields, and a session made as one wallet signs only as that wallet.
 
-const BASE = '/ul/v1';
+/** The wallets it answers as: where their links arrive and their connect answer's key field. */
+export const WALLET_FLAVOURS = [
+  { name: 'Phantom', base: '/ul/v1', keyField: 'phantom_encryption_public_key' },
+  { name: 'Solflare', base: '/solflare/ul/v1', keyField: 'solflare_encryption_public_key' },
+  { name: 'Backpack', base: '/backpack/ul/v1', keyField: 'wallet_encryption_public_key' },
+] as const;
+
+type Flavour = (typeof WALLET_FLAVOURS)[number];
+
 const REQUEST_TTL_MS = 15 * 60_000;
 const MAX_REQUESTS = 200;
 const MAX_SESSIONS = 500;
@@ -57,8 +67,11 @@ export function walletHandler(
   chain: Chain,
 ): (req: http.IncomingMessage, res: http.ServerResponse) => boolean {
   const pending = new Map<string, Pending>();
-  /** Sessions by the app's Base58 encryption key: the key Phantom reads a request by. */
+  /**
+   * Sessions by wallet and the app's Base58 encryption key: the key a wallet reads a request by.
+   */
   const sessions = new Map<string, Session>();
+  const sessionKey = (flavour: Flavour, dappKey: string) => `${flavour.name}:${dappKey}`;
 
   const remember = <K, V>(map: Map<K, V>, key: K, value: V, limit: number) => {
     if (map.size >= limit) map.delete(map.keys().next().value as K);
@@ -74,13 +87,17 @@ export function walletHandler(
     ];
   };
 
-  function connectRequest(query: URLSearchParams): {
+  function connectRequest(
+    query: URLSearchParams,
+    flavour: Flavour,
+  ): {
     rows: Row[];
     entry: Omit<Pending, 'created' | 'redirect'>;
   } {
     const appUrl = single(query, 'app_url') ?? '';
     const cluster = single(query, 'cluster') ?? 'mainnet-beta';
     const rows: Row[] = [
+      ['Answers as', flavour.name],
       ['App', appUrl || '(not given)'],
       ['Cluster', cluster],
       ['Wallet', chain.devWallet],
@@ -100,9 +117,10 @@ export function walletHandler(
           const keys = newBoxKeyPair();
           const sharedKey = beforenm(dappKey, keys.secretKey);
           const session = bs58.encode(randomBytes(32));
-          remember(sessions, bs58.encode(dappKey), { sharedKey, session }, MAX_SESSIONS);
+          const key = sessionKey(flavour, bs58.encode(dappKey));
+          remember(sessions, key, { sharedKey, session }, MAX_SESSIONS);
           return [
-            ['phantom_encryption_public_key', bs58.encode(keys.publicKey)],
+            [flavour.keyField, bs58.encode(keys.publicKey)],
             ...sealed(sharedKey, { public_key: chain.devWallet, session }),
           ];
         },
@@ -113,16 +131,20 @@ export function walletHandler(
   function signRequest(
     query: URLSearchParams,
     sendsItself: boolean,
+    flavour: Flavour,
   ): {
     rows: Row[];
     entry: Omit<Pending, 'created' | 'redirect'>;
   } {
-    const rows: Row[] = [['Wallet', chain.devWallet]];
+    const rows: Row[] = [
+      ['Answers as', flavour.name],
+      ['Wallet', chain.devWallet],
+    ];
     const fail = (problem: WalletFailure) => ({ rows, entry: { problem } });
     const dappKey = single(query, 'dapp_encryption_public_key');
     if (!base58(dappKey, KEY_LENGTH))
       return fail(WALLET_ERRORS.invalid('Invalid dapp_encryption_public_key'));
-    const session = sessions.get(dappKey as string);
+    const session = sessions.get(sessionKey(flavour, dappKey as string));
     if (!session) return fail(WALLET_ERRORS.unauthorized);
     const nonce = base58(single(query, 'nonce'), NONCE_LENGTH);
     const payload = base58(single(query, 'payload'));
@@ -178,6 +200,7 @@ export function walletHandler(
     kind: 'connect' | 'sign' | 'signAndSend',
     query: URLSearchParams,
     head: boolean,
+    flavour: Flavour,
   ) {
     const redirect = redirectTarget(single(query, 'redirect_link'));
     if (!redirect) {
@@ -185,7 +208,9 @@ export function walletHandler(
       return;
     }
     const { rows, entry } =
-      kind === 'connect' ? connectRequest(query) : signRequest(query, kind === 'signAndSend');
+      kind === 'connect'
+        ? connectRequest(query, flavour)
+        : signRequest(query, kind === 'signAndSend', flavour);
     const now = Date.now();
     for (const [id, p] of pending) if (now - p.created > REQUEST_TTL_MS) pending.delete(id);
     const id = bs58.encode(randomBytes(16));
@@ -238,17 +263,20 @@ export function walletHandler(
 
   return (req, res) => {
     const url = new URL(req.url ?? '/', 'http://wallet.local');
-    if (url.pathname !== BASE && !url.pathname.startsWith(`${BASE}/`)) return false;
+    const flavour = WALLET_FLAVOURS.find(
+      (f) => url.pathname === f.base || url.pathname.startsWith(`${f.base}/`),
+    );
+    if (!flavour) return false;
     try {
-      const route = url.pathname.slice(BASE.length);
+      const route = url.pathname.slice(flavour.base.length);
       const head = req.method === 'HEAD';
       const get = req.method === 'GET' || head;
-      if (get && route === '/connect') showRequest(res, 'connect', url.searchParams, head);
+      if (get && route === '/connect') showRequest(res, 'connect', url.searchParams, head, flavour);
       else if (get && route === '/signTransaction')
-        showRequest(res, 'sign', url.searchParams, head);
+        showRequest(res, 'sign', url.searchParams, head, flavour);
       else if (get && route === '/signAndSendTransaction')
-        showRequest(res, 'signAndSend', url.searchParams, head);
-      else if (req.method === 'POST' && route === '/answer') {
+        showRequest(res, 'signAndSend', url.searchParams, head, flavour);
+      else if (req.method === 'POST' && url.pathname === ANSWER_ACTION) {
         readForm(req)
           .then((form) => answer(res, form))
           .catch((e: unknown) => {

@@ -31,6 +31,9 @@ function layout(title: string, body: string): string {
 
 export type Row = [label: string, value: string];
 
+/** Every request page posts here, whichever wallet it answers as. */
+export const ANSWER_ACTION = '/ul/v1/answer';
+
 export function requestPage(opts: {
   title: string;
   rows: Row[];
@@ -47,7 +50,7 @@ export function requestPage(opts: {
     opts.title,
     `<div class="kicker">Development wallet</div><h1>${escapeHtml(opts.title)}</h1>
 <dl>${rows}</dl>${problem}
-<form method="post" action="/ul/v1/answer">
+<form method="post" action="${ANSWER_ACTION}">
 <input type="hidden" name="request" value="${escapeHtml(opts.requestId)}">
 <button class="reject" type="submit" name="action" value="reject">Reject</button>
 <button class="approve" type="submit" name="action" value="approve">Approve</button>

@@ -3,7 +3,7 @@ import bs58 from 'bs58';
 import { Buffer } from 'buffer';
 import nacl from 'tweetnacl';
 
-import { TEXTS as WALLET_TEXTS } from '@/features/wallet/core/protocol';
+import { TEXTS as WALLET_TEXTS, isTimedOutText } from '@/features/wallet/core/protocol';
 
 // The check of what the wallet hands back, made before anything reaches the network: the
 // returned bytes must be the transaction the app asked to sign, signed. A wallet may add its own
@@ -152,7 +152,7 @@ export const WALLET_SUPERSEDED = 'Replaced by a newer wallet request — nothing
  */
 export function unansweredText(failure: unknown): string | null {
   const message = failure instanceof Error ? failure.message : '';
-  if (message === WALLET_TEXTS.timedOut) return WALLET_TIMED_OUT;
+  if (isTimedOutText(message)) return WALLET_TIMED_OUT;
   if (message === WALLET_TEXTS.superseded) return WALLET_SUPERSEDED;
   return null;
 }

@@ -14,12 +14,13 @@ import { createChain } from '@/sim/chain/index';
 import { walletHandler } from '@/sim/wallet/index';
 import { createAnswerLog } from './answerLog';
 import { KEYS, createWalletSession, type WalletSession } from './walletSession';
+import { walletTable } from './walletTable';
 
 // The simulator's development wallet as the peer: its pages are fetched and its buttons posted
 // the way a browser would, and the link it redirects to is handed to the session.
 
 // The port is the one the system hands out, set once the server listens.
-let BASE = '';
+let ROOT = '';
 
 let server: Server;
 let chain: Chain;
@@ -34,7 +35,7 @@ beforeAll(async () => {
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  BASE = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ul/v1`;
+  ROOT = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
@@ -63,6 +64,14 @@ function http(
   });
 }
 
+/** The development wallet answers as each wallet of the table, one link base per wallet. */
+const devWallets = () =>
+  walletTable({
+    PHANTOM_LINK_BASE: `${ROOT}/ul/v1`,
+    SOLFLARE_LINK_BASE: `${ROOT}/solflare/ul/v1`,
+    BACKPACK_LINK_BASE: `${ROOT}/backpack/ul/v1`,
+  });
+
 function makeSession(choice: { action: 'approve' | 'reject' }) {
   const items = new Map<string, string>();
   const plain = new Map<string, string>();
@@ -72,9 +81,10 @@ function makeSession(choice: { action: 'approve' | 'reject' }) {
   async function browse(url: string): Promise<void> {
     const page = await http('GET', url);
     const request = /name="request" value="([^"]+)"/.exec(page.body)?.[1];
-    if (!request) throw new Error(`no request on the wallet page (${page.status})`);
+    const action = /<form method="post" action="([^"]+)"/.exec(page.body)?.[1];
+    if (!request || !action) throw new Error(`no request on the wallet page (${page.status})`);
     const form = new URLSearchParams({ request, action: choice.action }).toString();
-    const answer = await http('POST', `${BASE}/answer`, form);
+    const answer = await http('POST', new URL(action, url).href, form);
     const location = answer.headers.location;
     if (answer.status !== 303 || typeof location !== 'string') {
       throw new Error('the wallet did not redirect');
@@ -97,19 +107,21 @@ function makeSession(choice: { action: 'approve' | 'reject' }) {
       getItem: async (k) => plain.get(k) ?? null,
       setItem: async (k, v) => void plain.set(k, v),
     }),
-    linkBase: BASE,
+    wallets: devWallets(),
     appUrl: 'https://quorvel.app',
   });
   return { session, items };
 }
 
-describe('against the development wallet', () => {
+describe.each(['phantom', 'solflare', 'backpack'])('against the development wallet as %s', (id) => {
   it('connects, then signs and sends an opening trade that the chain executes', async () => {
     const choice = { action: 'approve' as 'approve' | 'reject' };
     const { session, items } = makeSession(choice);
-    await session.connect();
+    await session.connect(id);
     expect(session.getState()).toMatchObject({ address: chain.devWallet, error: null });
+    expect(session.getState().wallet?.id).toBe(id);
     expect(items.get(KEYS.wallet)).toBe(chain.devWallet);
+    expect(items.get(KEYS.walletName)).toBe(id);
 
     const mint = chain.reserveMint();
     const tx = Transaction.from(
@@ -124,7 +136,7 @@ describe('against the development wallet', () => {
 
     choice.action = 'reject';
     await expect(session.signAndSendTransaction(tx)).rejects.toThrow('User rejected the request.');
-    await session.connect();
+    await session.connect(id);
     expect(session.getState()).toMatchObject({
       address: chain.devWallet,
       error: 'Connection cancelled in wallet.',
@@ -133,7 +145,7 @@ describe('against the development wallet', () => {
 
   it('signs an opening without sending it; the signed bytes, sent by the app, open the market', async () => {
     const { session } = makeSession({ action: 'approve' });
-    await session.connect();
+    await session.connect(id);
     const mint = chain.reserveMint();
     const tx = Transaction.from(
       Buffer.from(chain.buildOpeningTx(chain.devWallet, mint, 10_000_000n), 'base64'),
@@ -155,7 +167,7 @@ describe('against the development wallet', () => {
 
   it('a session the wallet does not know fails with its own error text', async () => {
     const { session, items } = makeSession({ action: 'approve' });
-    await session.connect();
+    await session.connect(id);
     // A session from some other wallet: the development wallet refuses to sign for it.
     items.set(KEYS.session, 'someone-elses-session');
     const mint = chain.reserveMint();

@@ -2,6 +2,8 @@ import { PublicKey, SystemProgram, Transaction } from '@solana/web3.js';
 import bs58 from 'bs58';
 import sodium from 'libsodium-wrappers';
 
+import { walletTable } from './walletTable';
+
 // Fixed keys and a libsodium-built peer for the wallet tests: the peer's boxes come from a
 // different NaCl implementation than the app's, so each side checks the other.
 
@@ -40,6 +42,13 @@ export const SIGN_LINK =
   'https://phantom.app/ul/v1/signAndSendTransaction?dapp_encryption_public_key=WpSggvhoqoVW4XJvfjsB52dvVunYSQWrz6XiuMQVsCf&nonce=KJft8f661xPqD6M5oHmn7U42LTwaLKMug&redirect_link=quorvel%3A%2F%2FonPhantomSign&payload=8v7zqn5n4HnHV7w1VuHjbBKgTFwgxMFja1SubuzXicQWyxDNiwuQ8Eh5WFFrAAATsrAGAS45sEUtyCQLyEM7RpWA3N4iHNRACygsSMACdeZA4SoV1AaqrLpcYkqH57MtT8a1RfNgCiGSDAmjLqbhDVzgLBKakQQGA8Gnev9NDAFSLNkoRA1iXeg8v1k2wefWWYZ86oFXGu3TKC1vpdJUNsoXQp435TcztCUqX3DqZ7qHfQVzrjUEd7C8wJkpJ1WabfFDgaLV79fLJbDrC1ymwSWGneLvyzs9MAwr4ZU5ddqv6i47bpmPiPc8hN99iVWi1bquyYfamHm8ooosWtgfEJr5Ts7dXw61gxkGPghwHn184BteD9SFvhsRxjVP3FDdw7PbVzmB13pkgD1PNJKhtH9Ds7iFpCdF7jxjEszCQ3tont1v1HwfJ9f9jXBbMLAmR8MHtnZnRU69NvmwzAHx2b2Tyt1Jt';
 
 export const sodiumReady = () => sodium.ready;
+
+/** The wallet table with each wallet's own address, as a release build has it. */
+export const TEST_WALLETS = walletTable({
+  PHANTOM_LINK_BASE: 'https://phantom.app/ul/v1',
+  SOLFLARE_LINK_BASE: 'https://solflare.com/ul/v1',
+  BACKPACK_LINK_BASE: 'https://backpack.app/ul/v1',
+});
 
 /** Phantom's side, played by libsodium: it answers the app whose public key it is given. */
 export function phantomPeer(appPublicB58: string, phantomSecret = PHANTOM_SECRET) {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { createPendingSlot, type Timers } from './pending';
+import { createPendingSlot, requestTextsFor, type Timers } from './pending';
 import { TEXTS } from './protocol';
 
 // A clock the test moves by hand, so the slot is checked without any real or faked global timer.
@@ -43,25 +43,29 @@ const settled = async <T>(p: Promise<T>) => {
 
 const SIGN_A = { path: 'onPhantomSign', marker: 'A' };
 const SIGN_B = { path: 'onPhantomSign', marker: 'B' };
+/** The failure texts name the wallet the request went to. */
+const SOLFLARE = requestTextsFor('Solflare');
 const CONNECT_C = { path: 'onPhantomConnect', marker: 'C' };
 
 describe('the pending request slot', () => {
   it('times out after 180000 ms and not a moment before', async () => {
     const clock = manualTimers();
     const slot = createPendingSlot(clock.timers);
-    const waiting = slot.openAndWait('link', SIGN_A, opened);
+    const waiting = slot.openAndWait('link', SIGN_A, opened, SOLFLARE);
     clock.advance(179999);
     expect(await settled(waiting)).toBeNull();
     clock.advance(1);
-    expect(await settled(waiting)).toEqual({ error: TEXTS.timedOut });
+    expect(await settled(waiting)).toEqual({
+      error: 'No response from the wallet. Open Solflare and try again.',
+    });
     expect(slot.waitingFor()).toBeNull();
   });
 
   it('a newer request cancels the waiting one and takes its place', async () => {
     const clock = manualTimers();
     const slot = createPendingSlot(clock.timers);
-    const first = slot.openAndWait('a', SIGN_A, opened);
-    const second = slot.openAndWait('b', SIGN_B, opened);
+    const first = slot.openAndWait('a', SIGN_A, opened, SOLFLARE);
+    const second = slot.openAndWait('b', SIGN_B, opened, SOLFLARE);
     expect(await settled(first)).toEqual({ error: TEXTS.superseded });
     expect(clock.armedCount()).toBe(1);
     // The late answer of the first request names its own marker: it completes nothing.
@@ -77,17 +81,24 @@ describe('the pending request slot', () => {
     const slot = createPendingSlot(clock.timers);
     let failOpen: (e: Error) => void = () => {};
     const slow = () => new Promise((_, reject) => (failOpen = reject));
-    const first = slot.openAndWait('a', CONNECT_C, slow);
-    const second = slot.openAndWait('b', SIGN_B, opened);
+    const first = slot.openAndWait('a', CONNECT_C, slow, SOLFLARE);
+    const second = slot.openAndWait('b', SIGN_B, opened, SOLFLARE);
     failOpen(new Error('late failure of the first open'));
     expect(await settled(first)).toEqual({ error: TEXTS.superseded });
     expect(await settled(second)).toBeNull();
     expect(slot.waitingFor()).toEqual(SIGN_B);
 
-    const third = slot.openAndWait('c', SIGN_A, () => {
-      throw new Error('no handler');
+    const third = slot.openAndWait(
+      'c',
+      SIGN_A,
+      () => {
+        throw new Error('no handler');
+      },
+      SOLFLARE,
+    );
+    expect(await settled(third)).toEqual({
+      error: 'Could not open a wallet. Make sure Solflare is installed.',
     });
-    expect(await settled(third)).toEqual({ error: TEXTS.cannotOpen });
     expect(slot.waitingFor()).toBeNull();
   });
 
@@ -97,7 +108,7 @@ describe('the pending request slot', () => {
     ['another marker', CONNECT_C, { ...CONNECT_C, marker: 'D' }],
   ])('ignores an answer when %s', async (_, waiting, answer) => {
     const slot = createPendingSlot(manualTimers().timers);
-    const request = waiting ? slot.openAndWait('x', waiting, opened) : null;
+    const request = waiting ? slot.openAndWait('x', waiting, opened, SOLFLARE) : null;
     expect(slot.offer('quorvel://answer', answer)).toBe(false);
     if (!request) return;
     expect(await settled(request)).toBeNull();

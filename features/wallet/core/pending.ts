@@ -1,8 +1,8 @@
-import { ANSWER_TIMEOUT_MS, TEXTS } from './protocol';
+import { ANSWER_TIMEOUT_MS, TEXTS, WALLET_TEXTS } from './protocol';
 
 // The one outstanding wallet request. Requests from different screens are serialised by
 // supersession: a new one fails the waiting one instead of queueing behind it, because the user
-// is in front of the newer screen and Phantom can only show one request at a time.
+// is in front of the newer screen and a wallet can only show one request at a time.
 
 export type Timers = {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -21,6 +21,14 @@ export const realTimers: Timers = {
  */
 export type RequestKey = { path: string; marker: string };
 
+/** The failure texts of one request, which name the wallet it went to. */
+export type RequestTexts = { timedOut: string; cannotOpen: string };
+
+export const requestTextsFor = (wallet: string): RequestTexts => ({
+  timedOut: WALLET_TEXTS.timedOut(wallet),
+  cannotOpen: WALLET_TEXTS.cannotOpen(wallet),
+});
+
 type Waiting = RequestKey & {
   timer: unknown;
   resolve(link: string): void;
@@ -33,6 +41,7 @@ export type PendingSlot = {
     link: string,
     key: RequestKey,
     open: (link: string) => Promise<unknown>,
+    texts: RequestTexts,
   ): Promise<string>;
   /** Completes the waiting request with `link` when `key` is its own; true when it did. */
   offer(link: string, key: RequestKey): boolean;
@@ -54,7 +63,7 @@ export function createPendingSlot(
   };
 
   return {
-    openAndWait(link, key, open) {
+    openAndWait(link, key, open, texts) {
       if (current) {
         const older = current;
         take(older);
@@ -69,7 +78,7 @@ export function createPendingSlot(
           reject,
         };
         request.timer = timers.setTimeout(() => {
-          if (take(request)) reject(new Error(TEXTS.timedOut));
+          if (take(request)) reject(new Error(texts.timedOut));
         }, timeoutMs);
         current = request;
         let opening: Promise<unknown>;
@@ -80,7 +89,7 @@ export function createPendingSlot(
         }
         opening.then(undefined, () => {
           // Only the request that is still waiting fails here; a superseded one already has.
-          if (take(request)) reject(new Error(TEXTS.cannotOpen));
+          if (take(request)) reject(new Error(texts.cannotOpen));
         });
       });
     },

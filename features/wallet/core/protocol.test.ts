@@ -148,10 +148,11 @@ describe('reading answers', () => {
     const answer = readConnectAnswer(
       { phantom_encryption_public_key: p.publicKey, ...p.answer(connectBody) },
       APP_SECRET,
+      'phantom_encryption_public_key',
     );
     expect(answer.address).toBe(WALLET_ADDRESS);
     expect(answer.session).toBe(SESSION);
-    expect(answer.phantomPublicKey).toBe(PHANTOM_PUBLIC_B58);
+    expect(answer.walletPublicKey).toBe(PHANTOM_PUBLIC_B58);
   });
 
   const stranger = () => phantomPeer(APP_PUBLIC_B58, bytes(60, 32));
@@ -264,7 +265,9 @@ describe('reading answers', () => {
       'Invalid public key input',
     ],
   ])('connect answer: %s', (_, make, text) => {
-    expect(() => readConnectAnswer(make(peer()), APP_SECRET)).toThrow(text);
+    expect(() =>
+      readConnectAnswer(make(peer()), APP_SECRET, 'phantom_encryption_public_key'),
+    ).toThrow(text);
   });
 
   it('reads a sign answer and refuses bad ones', () => {
@@ -289,19 +292,22 @@ describe('reading answers', () => {
 });
 
 describe('describeConnectError', () => {
+  // The texts name the wallet that was asked.
+  const notFound = 'Backpack wallet not found. Install Backpack and try again.';
+  const timedOut = 'No response from the wallet. Open Backpack and try again.';
   it.each<[unknown, string]>([
-    [new Error('Phantom is NOT INSTALLED'), TEXTS.notFound],
-    [new Error(TEXTS.cannotOpen), TEXTS.notFound],
+    [new Error('Backpack is NOT INSTALLED'), notFound],
+    [new Error('Could not open a wallet. Make sure Backpack is installed.'), notFound],
     [new Error('User rejected the request.'), TEXTS.cancelled],
     [new Error(TEXTS.superseded), TEXTS.cancelled],
     [new Error('Request REJECTED'), TEXTS.cancelled],
-    [new Error(TEXTS.timedOut), TEXTS.timedOut],
+    [new Error(timedOut), timedOut],
     [new Error(TEXTS.undecryptable), TEXTS.undecryptable],
     [new Error(''), TEXTS.connectFallback],
     ['plain text failure', 'plain text failure'],
     [undefined, TEXTS.connectFallback],
     [{ message: 'cancelled by user' }, TEXTS.cancelled],
   ])('%p', (failure, text) => {
-    expect(describeConnectError(failure)).toBe(text);
+    expect(describeConnectError(failure, 'Backpack')).toBe(text);
   });
 });

@@ -4,19 +4,21 @@ import { Buffer } from 'buffer';
 import nacl from 'tweetnacl';
 import { wellFormed } from '@/lib/text';
 
-// Phantom's deep-link protocol: the two request links, the NaCl boxes both ways and the reading
-// of the answer links. Nothing here touches storage, links or timers, so every byte can be
-// checked in plain Node.
+import { WALLET_PROFILES } from './walletTable';
+
+// The wallets' deep-link protocol (one shape for every wallet of the table): the two request
+// links, the NaCl boxes both ways and the reading of the answer links. Nothing here touches
+// storage, links or timers, so every byte can be checked in plain Node.
 
 export { CONNECT_PATH, SIGN_PATH } from '@/lib/platform/walletPorts';
 export const CLUSTER = 'mainnet-beta';
 
 /**
- * What is particular to Phantom's side of the protocol, kept as data so that another wallet that
- * speaks the same protocol needs only a row of its own: the method paths under the link base and
- * the answer's field names. The link base itself is the `PHANTOM_LINK_BASE` setting.
+ * The method paths under a wallet's link base and the names in its sign answers: the same for
+ * every wallet of the table. What differs between wallets (the base, the connect answer's key
+ * field) is in the wallet table.
  */
-export const PHANTOM_PROTOCOL = {
+export const WALLET_PROTOCOL = {
   methods: {
     connect: '/connect',
     /** Retired by Phantom; kept so the development wallet's older handler can still be reached. */
@@ -24,7 +26,6 @@ export const PHANTOM_PROTOCOL = {
     signTransaction: '/signTransaction',
   },
   answer: {
-    encryptionPublicKey: 'phantom_encryption_public_key',
     /** In a sign-and-send answer: the Base58 signature. */
     signature: 'signature',
     /** In a sign answer: the signed transaction, Base58 of its wire bytes. */
@@ -35,7 +36,7 @@ export const PHANTOM_PROTOCOL = {
 export type SignMethod = 'signTransaction' | 'signAndSendTransaction';
 export const ANSWER_TIMEOUT_MS = 180000;
 /**
- * A query parameter of the app's own redirect link. Phantom hands the redirect link back with its
+ * A query parameter of the app's own redirect link. The wallet hands the redirect link back with its
  * answer appended, so the parameter names the one request an answer belongs to.
  */
 export const REQUEST_PARAM = 'request_id';
@@ -43,18 +44,27 @@ const REQUEST_MARKER_BYTES = 16;
 
 export const TEXTS = {
   superseded: 'Cancelled by a newer request',
-  timedOut: 'No response from the wallet. Open Phantom and try again.',
-  cannotOpen: 'Could not open a wallet. Make sure Phantom is installed.',
   incomplete: 'Wallet response was incomplete. Please try again.',
   undecryptable: 'Could not decrypt the wallet response.',
   sessionExpired: 'Wallet session expired — reconnect your wallet.',
   notConnected: 'Wallet not connected',
   connectFallback: 'Failed to connect wallet',
-  notFound: 'Phantom wallet not found. Install Phantom and try again.',
   cancelled: 'Connection cancelled in wallet.',
   invalidKey: 'Invalid public key input',
   noTransaction: 'The wallet answered without a signed transaction',
 } as const;
+
+/** The texts that name the wallet a request went to. */
+export const WALLET_TEXTS = {
+  timedOut: (wallet: string) => `No response from the wallet. Open ${wallet} and try again.`,
+  cannotOpen: (wallet: string) => `Could not open a wallet. Make sure ${wallet} is installed.`,
+  notFound: (wallet: string) => `${wallet} wallet not found. Install ${wallet} and try again.`,
+} as const;
+
+/** Whether `message` is the time-out text of a request to any wallet of the table. */
+export function isTimedOutText(message: string): boolean {
+  return WALLET_PROFILES.some((w) => message === WALLET_TEXTS.timedOut(w.name));
+}
 
 export type RandomSource = (length: number) => Uint8Array;
 
@@ -83,9 +93,9 @@ export function decodeBase58(text: string, length?: number): Uint8Array | null {
 
 export const encodeBase58 = (bytes: Uint8Array): string => bs58.encode(bytes);
 
-/** The precomputed box key of Phantom's key and ours, or null when Phantom's key is no key. */
-export function sharedKeyFor(phantomPublicKey: string, secretKey: Uint8Array): Uint8Array | null {
-  const theirs = decodeBase58(phantomPublicKey, nacl.box.publicKeyLength);
+/** The precomputed box key of the wallet's key and ours, or null when the wallet's key is no key. */
+export function sharedKeyFor(walletPublicKey: string, secretKey: Uint8Array): Uint8Array | null {
+  const theirs = decodeBase58(walletPublicKey, nacl.box.publicKeyLength);
   if (!theirs) return null;
   return nacl.box.before(theirs, secretKey);
 }
@@ -125,7 +135,7 @@ function formDecode(text: string): string | null {
 
 /**
  * The answer's query as a key-to-text map. A key that comes more than once, or whose text does
- * not decode, is dropped: with two `data` values there is no telling which one Phantom meant.
+ * not decode, is dropped: with two `data` values there is no telling which one the wallet meant.
  */
 export function parseReturn(link: string): Record<string, string> {
   const result: Record<string, string> = Object.create(null);
@@ -180,7 +190,7 @@ export type ConnectRequest = {
 };
 
 export function buildConnectLink(r: ConnectRequest): string {
-  return `${r.linkBase}${PHANTOM_PROTOCOL.methods.connect}?${formQuery([
+  return `${r.linkBase}${WALLET_PROTOCOL.methods.connect}?${formQuery([
     ['dapp_encryption_public_key', encodeBase58(r.dappPublicKey)],
     ['cluster', CLUSTER],
     ['app_url', r.appUrl],
@@ -200,7 +210,7 @@ export type SignRequest = {
 };
 
 export function buildSignLink(r: SignRequest): string {
-  const path = PHANTOM_PROTOCOL.methods[r.method ?? 'signAndSendTransaction'];
+  const path = WALLET_PROTOCOL.methods[r.method ?? 'signAndSendTransaction'];
   return `${r.linkBase}${path}?${formQuery([
     ['dapp_encryption_public_key', encodeBase58(r.dappPublicKey)],
     ['nonce', encodeBase58(r.nonce)],
@@ -209,7 +219,7 @@ export function buildSignLink(r: SignRequest): string {
   ])}`;
 }
 
-/** The sign payload's JSON, keys in the order Phantom's examples use. */
+/** The sign payload's JSON, keys in the order the wallets' examples use. */
 export function signPayload(transaction: Uint8Array, session: string): Uint8Array {
   const json = JSON.stringify({ transaction: encodeBase58(transaction), session });
   return new Uint8Array(Buffer.from(json, 'utf8'));
@@ -237,21 +247,37 @@ export type ConnectAnswer = {
   publicKey: PublicKey;
   address: string;
   session: string;
-  /** Phantom's encryption key, the text exactly as received. */
-  phantomPublicKey: string;
+  /** The wallet's encryption key, the text exactly as received. */
+  walletPublicKey: string;
 };
 
-/** Reads a connect answer with the secret key of the attempt; throws the user-facing text. */
+/**
+ * Whether a connect answer may be the asked wallet's: it carries no other wallet's key field.
+ * An answer with another wallet's field (alone or beside the asked one's) was not made by the
+ * wallet that was asked, so it completes nothing.
+ */
+export function answerFitsWallet(
+  params: Record<string, string>,
+  foreignKeyFields: readonly string[],
+): boolean {
+  return !foreignKeyFields.some((field) => field in params);
+}
+
+/**
+ * Reads a connect answer with the secret key of the attempt; `keyField` names the asked wallet's
+ * encryption-key field. Throws the user-facing text.
+ */
 export function readConnectAnswer(
   params: Record<string, string>,
   secretKey: Uint8Array,
+  keyField: string,
 ): ConnectAnswer {
   failIfWalletError(params);
-  const phantomPublicKey = params[PHANTOM_PROTOCOL.answer.encryptionPublicKey] ?? '';
+  const walletPublicKey = params[keyField] ?? '';
   const nonce = params.nonce ?? '';
   const data = params.data ?? '';
-  if (!phantomPublicKey || !nonce || !data) throw new Error(TEXTS.incomplete);
-  const shared = sharedKeyFor(phantomPublicKey, secretKey);
+  if (!walletPublicKey || !nonce || !data) throw new Error(TEXTS.incomplete);
+  const shared = sharedKeyFor(walletPublicKey, secretKey);
   const opened = shared && openBox(data, nonce, shared);
   if (!opened) throw new Error(TEXTS.undecryptable);
   const body = readJson(opened);
@@ -259,7 +285,7 @@ export function readConnectAnswer(
   if (typeof body.public_key !== 'string') throw new Error(TEXTS.invalidKey);
   const publicKey = new PublicKey(body.public_key);
   if (typeof body.session !== 'string' || body.session === '') throw new Error(TEXTS.incomplete);
-  return { publicKey, address: publicKey.toBase58(), session: body.session, phantomPublicKey };
+  return { publicKey, address: publicKey.toBase58(), session: body.session, walletPublicKey };
 }
 
 /** Reads a sign answer under the session's shared key and gives the signature text. */
@@ -268,7 +294,7 @@ export function readSignAnswer(params: Record<string, string>, sharedKey: Uint8A
   if (!params.nonce || !params.data) throw new Error(TEXTS.incomplete);
   const opened = openBox(params.data, params.nonce, sharedKey);
   if (!opened) throw new Error(TEXTS.undecryptable);
-  const signature = readJson(opened)[PHANTOM_PROTOCOL.answer.signature];
+  const signature = readJson(opened)[WALLET_PROTOCOL.answer.signature];
   if (typeof signature !== 'string' || signature === '') throw new Error(TEXTS.incomplete);
   return signature;
 }
@@ -289,7 +315,7 @@ export function readSignedTransactionAnswer(
   if (!params.nonce || !params.data) throw new Error(TEXTS.incomplete);
   const opened = openBox(params.data, params.nonce, sharedKey);
   if (!opened) throw new Error(TEXTS.undecryptable);
-  const text = readJson(opened)[PHANTOM_PROTOCOL.answer.transaction];
+  const text = readJson(opened)[WALLET_PROTOCOL.answer.transaction];
   const wire = typeof text === 'string' ? decodeBase58(text) : null;
   if (!wire || wire.length > MAX_TRANSACTION_BYTES) throw new Error(TEXTS.noTransaction);
   return wire;
@@ -306,11 +332,13 @@ function messageOf(failure: unknown): string {
   return String(failure);
 }
 
-/** The user text for a failed connect. */
-export function describeConnectError(failure: unknown): string {
+/** The user text for a failed connect to the wallet named `wallet`. */
+export function describeConnectError(failure: unknown, wallet: string): string {
   const message = messageOf(failure);
   const lower = message.toLowerCase();
-  if (lower.includes('not installed') || lower.includes('could not open')) return TEXTS.notFound;
+  if (lower.includes('not installed') || lower.includes('could not open')) {
+    return WALLET_TEXTS.notFound(wallet);
+  }
   if (lower.includes('user rejected') || lower.includes('cancel') || lower.includes('reject')) {
     return TEXTS.cancelled;
   }

@@ -17,6 +17,7 @@ import {
   SESSION,
   SIGN_LINK,
   SIGN_NONCE,
+  TEST_WALLETS,
   WALLET_ADDRESS,
   answerLink,
   bytes,
@@ -26,7 +27,7 @@ import {
   replyTo,
   sodiumReady,
 } from './fixtures';
-import { TEXTS, formEncode } from './protocol';
+import { TEXTS, WALLET_TEXTS, formEncode } from './protocol';
 
 beforeAll(sodiumReady);
 afterEach(() => jest.useRealTimers());
@@ -36,6 +37,7 @@ const CONNECTED = {
   [KEYS.session]: SESSION,
   [KEYS.phantomPublicKey]: PHANTOM_PUBLIC_B58,
   [KEYS.wallet]: WALLET_ADDRESS,
+  [KEYS.walletName]: 'phantom',
 };
 
 type Failing = Partial<Record<'get' | 'set' | 'remove', boolean>>;
@@ -101,7 +103,7 @@ function setup(
       return i >= 0 ? randoms.splice(i, 1)[0] : bytes(n + 31 * draws++, n);
     },
     answers: createAnswerLog(plain),
-    linkBase: 'https://phantom.app/ul/v1',
+    wallets: TEST_WALLETS,
     appUrl: 'https://quorvel.app',
     now: () => clock.now,
   });
@@ -169,7 +171,7 @@ async function connected() {
 describe('connect', () => {
   it('opens the connect link, then keeps the answer in secure storage and in the store', async () => {
     const t = setup();
-    const connecting = t.session.connect();
+    const connecting = t.session.connect('phantom');
     await flush();
     const secretWhenOpened = t.store.items.get(KEYS.dappSecret);
     const marker = markerOf(t.opened[0]);
@@ -179,6 +181,7 @@ describe('connect', () => {
     expect(JSON.parse(t.store.items.get(CONNECT_REQUEST_KEY)!)).toEqual({
       marker,
       at: t.clock.now,
+      wallet: 'phantom',
     });
     expect(t.session.getState()).toMatchObject({ connecting: true, error: null });
 
@@ -238,7 +241,7 @@ describe('connect', () => {
   ])('%s: the error text is set and the wallet stays as it was', async (_, answer, text) => {
     const t = await connected();
     const before = Object.fromEntries(t.store.items);
-    const connecting = t.session.connect();
+    const connecting = t.session.connect('phantom');
     await flush();
     expect(t.session.onIncomingUrl(answer(t.opened))).toBe(true);
     await expect(connecting).resolves.toBeUndefined();
@@ -258,18 +261,21 @@ describe('connect', () => {
     jest.useFakeTimers();
     const t = await connected();
     t.link.fails = true;
-    await t.session.connect();
-    expect(t.session.getState().error).toBe(TEXTS.notFound);
+    await t.session.connect('phantom');
+    expect(t.session.getState().error).toBe(WALLET_TEXTS.notFound('Phantom'));
 
     t.link.fails = false;
-    const waiting = t.session.connect();
+    const waiting = t.session.connect('phantom');
     await flush();
     expect(t.session.getState().error).toBeNull();
     jest.advanceTimersByTime(180000);
     await waiting;
-    expect(t.session.getState()).toMatchObject({ connecting: false, error: TEXTS.timedOut });
+    expect(t.session.getState()).toMatchObject({
+      connecting: false,
+      error: WALLET_TEXTS.timedOut('Phantom'),
+    });
 
-    const superseded = t.session.connect();
+    const superseded = t.session.connect('phantom');
     await flush();
     const signing = t.session
       .signAndSendTransaction(fixedTransaction())
@@ -277,14 +283,14 @@ describe('connect', () => {
     await superseded;
     expect(t.session.getState()).toMatchObject({ connecting: false, error: TEXTS.cancelled });
     jest.advanceTimersByTime(180000);
-    expect(await signing).toBe(TEXTS.timedOut);
+    expect(await signing).toBe(WALLET_TEXTS.timedOut('Phantom'));
   });
 
   it('a connect replaced by a newer connect leaves the store to the newer one', async () => {
     const t = setup();
-    const first = t.session.connect();
+    const first = t.session.connect('phantom');
     await flush();
-    const second = t.session.connect();
+    const second = t.session.connect('phantom');
     await first;
     expect(t.session.getState()).toMatchObject({ connecting: true, error: null });
     t.session.onIncomingUrl(connectAnswer(t.opened));
@@ -299,7 +305,7 @@ describe('connect', () => {
   it('ignores a sign answer while a connect waits, and every link while nothing waits', async () => {
     const t = setup();
     expect(t.session.onIncomingUrl('quorvel://onPhantomConnect?data=1')).toBe(false);
-    const connecting = t.session.connect();
+    const connecting = t.session.connect('phantom');
     await flush();
     const marker = markerOf(last(t.opened));
     expect(t.session.onIncomingUrl(signAnswer(t.opened, 'Sig', undefined, SIGN_LINK))).toBe(false);
@@ -317,7 +323,7 @@ describe('a connect answer that no connect waits for', () => {
 
   it('never replaces the wallet, in this run or when it starts the app afresh', async () => {
     const t = setup();
-    const connecting = t.session.connect();
+    const connecting = t.session.connect('phantom');
     await flush();
     t.session.onIncomingUrl(connectAnswer(t.opened));
     await connecting;
@@ -335,11 +341,11 @@ describe('a connect answer that no connect waits for', () => {
 
   it.each([
     ['timed out', async (t: ReturnType<typeof setup>) => void jest.advanceTimersByTime(180000)],
-    ['superseded', async (t: ReturnType<typeof setup>) => void t.session.connect()],
+    ['superseded', async (t: ReturnType<typeof setup>) => void t.session.connect('phantom')],
   ])('is ignored once the waiting connect %s', async (_, end) => {
     jest.useFakeTimers();
     const t = await connected();
-    const first = t.session.connect();
+    const first = t.session.connect('phantom');
     await flush();
     const link = last(t.opened);
     await end(t);
@@ -389,7 +395,7 @@ describe('a sign answer that comes after its request failed', () => {
     const signing = t.session.signAndSendTransaction(fixedTransaction(), { onLateSignature: late });
     await flush();
     jest.advanceTimersByTime(180000);
-    await expect(signing).rejects.toThrow(TEXTS.timedOut);
+    await expect(signing).rejects.toThrow(WALLET_TEXTS.timedOut('Phantom'));
     expect(t.session.onIncomingUrl(answer(last(t.opened)))).toBe(true);
     expect(late.mock.calls.map(([s]) => s)).toEqual(told);
   });
@@ -440,7 +446,10 @@ describe('signAndSendTransaction', () => {
     ['with a damaged secret', { ...CONNECTED, [KEYS.dappSecret]: 'not-base58-0OIl' }],
     ['with a damaged Phantom key', { ...CONNECTED, [KEYS.phantomPublicKey]: 'abc' }],
   ])('fails as an expired session %s, opening nothing', async (_, items) => {
-    const t = setup({ store: memoryStore(items) });
+    // Saved without a wallet name, by a build that knew one wallet: it restores on its address
+    // alone, and the damage shows at the first signing.
+    const { [KEYS.walletName]: _name, ...legacy } = items;
+    const t = setup({ store: memoryStore(legacy) });
     await t.session.restore();
     await expect(t.session.signAndSendTransaction(fixedTransaction())).rejects.toThrow(
       TEXTS.sessionExpired,
@@ -457,7 +466,7 @@ describe('signAndSendTransaction', () => {
     const t = await connected();
     t.link.fails = true;
     await expect(t.session.signAndSendTransaction(fixedTransaction())).rejects.toThrow(
-      TEXTS.cannotOpen,
+      WALLET_TEXTS.cannotOpen('Phantom'),
     );
     t.link.fails = false;
 
@@ -507,7 +516,7 @@ describe('signAndSendTransaction', () => {
     await flush();
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
-    await expect(lone).rejects.toThrow(TEXTS.timedOut);
+    await expect(lone).rejects.toThrow(WALLET_TEXTS.timedOut('Phantom'));
 
     const first = t.session.signAndSendTransaction(fixedTransaction());
     await flush();
@@ -598,7 +607,7 @@ describe('signTransaction', () => {
     await flush();
     const timedOutLink = last(t.opened);
     jest.advanceTimersByTime(180000);
-    await expect(timedOut).rejects.toThrow(TEXTS.timedOut);
+    await expect(timedOut).rejects.toThrow(WALLET_TEXTS.timedOut('Phantom'));
 
     const first = t.session.signTransaction(fixedTransaction());
     await flush();
@@ -649,7 +658,7 @@ describe('an answer that starts the app afresh', () => {
   // A connect that the previous process began: its secret and its waiting marker are stored.
   async function coldStart(plain = plainStorage()) {
     const first = setup();
-    void first.session.connect();
+    void first.session.connect('phantom');
     await flush();
     const store = memoryStore({
       [KEYS.dappSecret]: first.store.items.get(KEYS.dappSecret)!,

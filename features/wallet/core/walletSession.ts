@@ -3,13 +3,14 @@ import { PublicKey, type Transaction } from '@solana/web3.js';
 import type { SecureStorage, WalletLinks } from '@/lib/platform/walletPorts';
 
 import type { AnswerLog } from './answerLog';
-import { createPendingSlot, realTimers, type Timers } from './pending';
+import { createPendingSlot, realTimers, requestTextsFor, type Timers } from './pending';
 import {
   ANSWER_TIMEOUT_MS,
   CONNECT_PATH,
   REQUEST_PARAM,
   SIGN_PATH,
   TEXTS,
+  answerFitsWallet,
   boxKeyPairFromSecret,
   buildConnectLink,
   buildSignLink,
@@ -30,21 +31,33 @@ import {
   type RandomSource,
   type SignMethod,
 } from './protocol';
+import {
+  LEGACY_WALLET_ID,
+  findWallet,
+  foreignKeyFields,
+  type Wallet,
+  type WalletPicture,
+} from './walletTable';
 
 // The wallet session with every outside facility handed in: secure storage, links, the random
-// source, timers, the clock. data/wallet.ts binds it to the device once for the whole process.
+// source, timers, the clock and the wallet table. data/wallet.ts binds it to the device once for
+// the whole process. One session core serves every wallet of the table: the chosen wallet is
+// stored with the session and decides where requests go and how answers are read.
 
 export type { SecureStorage, WalletLinks };
 
+// The session items keep the names that builds speaking to one wallet gave them, so a session
+// saved by such a build is still found; `walletName` says whose session they hold.
 export const KEYS = {
   dappSecret: 'phantom_dapp_secret',
   phantomPublicKey: 'phantom_pubkey',
   session: 'phantom_session',
   wallet: 'wallet_pubkey',
+  walletName: 'wallet_name',
 } as const;
 
 /**
- * The connect that waits for Phantom: its marker and when it started. An answer that starts the
+ * The connect that waits for a wallet: its marker, the wallet's id and when it started. An answer that starts the
  * app afresh is read only for this connect, once, and only within its answer time; any other
  * connect answer could be made by anyone who saw the app's public key in a connect link.
  */
@@ -58,18 +71,33 @@ export type SignableTransaction = Pick<Transaction, 'serialize'>;
 
 export type SignOptions = {
   /**
-   * Called with the signature when Phantom answers this request after it failed as superseded
+   * Called with the signature when the wallet answers this request after it failed as superseded
    * or timed out: the transaction was sent all the same, and only its caller knows what it was.
    */
   onLateSignature?: (signature: string) => void;
 };
 
+/** The wallet in use, as screens show it. */
+export type ConnectedWallet = { id: string; name: string; picture: WalletPicture };
+
+/** A wallet the chooser offers. */
+export type WalletChoice = ConnectedWallet;
+
 export type WalletState = {
   publicKey: PublicKey | null;
   address: string | null;
+  /** The wallet in use; set and cleared together with `address`. */
+  wallet: ConnectedWallet | null;
   connecting: boolean;
+  /** True while the wallet chooser is open. */
+  choosing: boolean;
   error: string | null;
-  connect(): Promise<void>;
+  /** The wallets the chooser offers, in table order. */
+  wallets: readonly WalletChoice[];
+  /** Connects the wallet with this id; without one, opens the chooser and connects its choice. */
+  connect(walletId?: string): Promise<void>;
+  /** The chooser's answer: the wallet's id, or null when it closed without a choice. */
+  choose(walletId: string | null): void;
   disconnect(): Promise<void>;
   signAndSendTransaction(transaction: SignableTransaction, options?: SignOptions): Promise<string>;
   signTransaction(transaction: SignableTransaction): Promise<Uint8Array>;
@@ -80,7 +108,8 @@ export type WalletDeps = {
   links: Pick<WalletLinks, 'open' | 'appLink'> & Partial<Pick<WalletLinks, 'listen'>>;
   random: RandomSource;
   answers: AnswerLog;
-  linkBase: string;
+  /** The wallet table with this build's link bases. */
+  wallets: readonly Wallet[];
   appUrl: string;
   timers?: Timers;
   timeoutMs?: number;
@@ -90,7 +119,8 @@ export type WalletDeps = {
 export type WalletSession = {
   getState(): WalletState;
   subscribe(listener: () => void): () => void;
-  connect(): Promise<void>;
+  connect(walletId?: string): Promise<void>;
+  choose(walletId: string | null): void;
   disconnect(): Promise<void>;
   signAndSendTransaction(transaction: SignableTransaction, options?: SignOptions): Promise<string>;
   /**
@@ -130,15 +160,16 @@ function answerPathOf(link: string): typeof CONNECT_PATH | typeof SIGN_PATH | nu
   return null;
 }
 
-type WaitingConnect = { marker: string; at: number };
+type WaitingConnect = { marker: string; at: number; wallet: string };
 
 function readWaitingConnect(text: string | null): WaitingConnect | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
-    const { marker, at } = (value ?? {}) as Partial<WaitingConnect>;
+    const { marker, at, wallet } = (value ?? {}) as Partial<WaitingConnect>;
     if (typeof marker === 'string' && marker !== '' && typeof at === 'number')
-      return { marker, at };
+      // A record from a build that knew one wallet has no wallet id: it was that wallet's.
+      return { marker, at, wallet: typeof wallet === 'string' ? wallet : LEGACY_WALLET_ID };
   } catch {
     // damaged: as good as none
   }
@@ -148,16 +179,29 @@ function readWaitingConnect(text: string | null): WaitingConnect | null {
 /** A sign request that failed before its answer came, kept for the answer's sake. */
 type LateSign = { shared: Uint8Array; onLate: (signature: string) => void; timer: unknown };
 
+const shown = (wallet: Wallet): ConnectedWallet => ({
+  id: wallet.id,
+  name: wallet.name,
+  picture: wallet.picture,
+});
+
 export function createWalletSession(deps: WalletDeps): WalletSession {
-  const { secure, links, random, answers } = deps;
+  const { secure, links, random, answers, wallets } = deps;
   const timers = deps.timers ?? realTimers;
   const timeoutMs = deps.timeoutMs ?? ANSWER_TIMEOUT_MS;
   const now = deps.now ?? Date.now;
   const slot = createPendingSlot(timers, timeoutMs);
+  const fitsWallet = (params: Record<string, string>, wallet: Wallet) =>
+    answerFitsWallet(params, foreignKeyFields(wallets, wallet));
   const lateSigns = new Map<string, LateSign>();
   const listeners = new Set<() => void>();
   let connectTurn = 0;
   let listening = false;
+  /** The connect that waits in the slot: its marker and the wallet asked. */
+  let asked: { marker: string; wallet: Wallet } | null = null;
+  /** The open chooser's answer, and the connect that follows it, shared by every caller. */
+  let chooserAnswer: ((walletId: string | null) => void) | null = null;
+  let chooserRun: Promise<void> | null = null;
 
   // One listener for the whole process, set up by the first restore or request.
   const ensureListening = () => {
@@ -198,11 +242,12 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     for (const listener of [...listeners]) listener();
   };
 
-  const keep = async (answer: ConnectAnswer) => {
+  const keep = async (answer: ConnectAnswer, wallet: Wallet) => {
     await write(KEYS.wallet, answer.address);
     await write(KEYS.session, answer.session);
-    await write(KEYS.phantomPublicKey, answer.phantomPublicKey);
-    set({ publicKey: answer.publicKey, address: answer.address });
+    await write(KEYS.phantomPublicKey, answer.walletPublicKey);
+    await write(KEYS.walletName, wallet.id);
+    set({ publicKey: answer.publicKey, address: answer.address, wallet: shown(wallet) });
   };
 
   /** Ends the stored waiting connect when it is `marker`'s; a newer connect keeps its own. */
@@ -211,49 +256,93 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     if (waiting?.marker === marker) await remove(CONNECT_REQUEST_KEY);
   };
 
-  const phantomConnect = async () => {
+  const walletConnect = async (wallet: Wallet) => {
     ensureListening();
     const pair = newBoxKeyPair(random);
     const marker = newRequestMarker(random);
-    // Written before Phantom opens: if Android ends the app meanwhile, the answer that starts it
-    // again can still be opened with this secret, for this connect only.
+    // Written before the wallet opens: if Android ends the app meanwhile, the answer that starts
+    // it again can still be opened with this secret, for this connect only.
     await write(KEYS.dappSecret, encodeBase58(pair.secretKey));
-    await write(CONNECT_REQUEST_KEY, JSON.stringify({ marker, at: now() }));
+    await write(CONNECT_REQUEST_KEY, JSON.stringify({ marker, at: now(), wallet: wallet.id }));
     const link = buildConnectLink({
-      linkBase: deps.linkBase,
+      linkBase: wallet.linkBase,
       dappPublicKey: pair.publicKey,
       appUrl: deps.appUrl,
       redirectLink: withRequestMarker(links.appLink(CONNECT_PATH), marker),
     });
     let answer: string;
+    asked = { marker, wallet };
     try {
-      answer = await slot.openAndWait(link, { path: CONNECT_PATH, marker }, links.open);
+      answer = await slot.openAndWait(
+        link,
+        { path: CONNECT_PATH, marker },
+        links.open,
+        requestTextsFor(wallet.name),
+      );
     } finally {
+      if (asked?.marker === marker) asked = null;
       // However it ended, this connect waits no more: no later answer may complete it.
       await forgetConnect(marker);
     }
-    await keep(readConnectAnswer(parseReturn(answer), pair.secretKey));
+    await keep(readConnectAnswer(parseReturn(answer), pair.secretKey, wallet.keyField), wallet);
   };
 
-  const connect = async () => {
+  const connectTo = async (wallet: Wallet) => {
     const turn = ++connectTurn;
     set({ connecting: true, error: null });
     let error: string | null = null;
     try {
-      await phantomConnect();
+      await walletConnect(wallet);
     } catch (failure) {
-      error = describeConnectError(failure);
+      error = describeConnectError(failure, wallet.name);
     }
     // A connect that a newer connect replaced leaves the store to the newer one.
     if (turn === connectTurn) set({ connecting: false, error });
   };
 
-  const disconnect = async () => {
-    await Promise.all(Object.values(KEYS).map(remove));
-    set({ publicKey: null, address: null, error: null });
+  const choose = (walletId: string | null) => {
+    const answer = chooserAnswer;
+    if (!answer) return;
+    chooserAnswer = null;
+    set({ choosing: false });
+    answer(walletId);
   };
 
-  // A request that failed unanswered may still be approved in Phantom, and then its transaction
+  const connectById = async (id: string) => {
+    const wallet = findWallet(wallets, id);
+    if (!wallet) {
+      set({ error: TEXTS.connectFallback });
+      return;
+    }
+    await connectTo(wallet);
+  };
+
+  const connect = (walletId?: string): Promise<void> => {
+    if (walletId !== undefined) return connectById(walletId);
+    // One chooser however many callers ask; they all wait for the one connect it leads to.
+    if (chooserRun) return chooserRun;
+    const run = (async () => {
+      const id = await new Promise<string | null>((resolve) => {
+        chooserAnswer = resolve;
+        set({ choosing: true, error: null });
+      });
+      // Closed without a choice: nothing was asked of any wallet, nothing waits.
+      if (id !== null) await connectById(id);
+    })();
+    chooserRun = run;
+    // Cleared once the chooser has answered, so the next tap opens a fresh one.
+    void run.finally(() => {
+      if (chooserRun === run) chooserRun = null;
+    });
+    return run;
+  };
+
+  const disconnect = async () => {
+    await Promise.all(Object.values(KEYS).map(remove));
+    set({ publicKey: null, address: null, wallet: null, error: null });
+  };
+
+  // A request that failed unanswered may still be approved in the wallet, and then its transaction
   // is on its way: the answer must reach the request's own caller, never a newer request.
   const awaitLateAnswer = (marker: string, shared: Uint8Array, onLate: (s: string) => void) => {
     if (lateSigns.size >= LATE_ANSWERS_MAX) {
@@ -285,9 +374,13 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     return true;
   };
 
-  /** The sign link for `transaction` under the stored session, with its marker and key. */
+  /**
+   * The sign link for `transaction` to the wallet in use under the stored session, with its
+   * marker, key and the failure texts that name that wallet.
+   */
   const prepareSign = async (transaction: SignableTransaction, method: SignMethod) => {
-    if (!state.publicKey) throw new Error(TEXTS.notConnected);
+    const wallet = findWallet(wallets, state.wallet?.id);
+    if (!state.publicKey || !wallet) throw new Error(TEXTS.notConnected);
     ensureListening();
     const [secretText, session, phantomKey] = await Promise.all([
       read(KEYS.dappSecret),
@@ -305,27 +398,30 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     if (!(nonce instanceof Uint8Array) || nonce.length !== 24) throw new Error('bad random source');
     const marker = newRequestMarker(random);
     const link = buildSignLink({
-      linkBase: deps.linkBase,
+      linkBase: wallet.linkBase,
       dappPublicKey: pair.publicKey,
       nonce,
       redirectLink: withRequestMarker(links.appLink(SIGN_PATH), marker),
       payload: seal(signPayload(new Uint8Array(wire), session), nonce, shared),
       method,
     });
-    return { link, marker, shared };
+    return { link, marker, shared, texts: requestTextsFor(wallet.name) };
   };
 
   const signAndSendTransaction = async (
     transaction: SignableTransaction,
     options?: SignOptions,
   ): Promise<string> => {
-    const { link, marker, shared } = await prepareSign(transaction, 'signAndSendTransaction');
+    const { link, marker, shared, texts } = await prepareSign(
+      transaction,
+      'signAndSendTransaction',
+    );
     let answer: string;
     try {
-      answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open);
+      answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open, texts);
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
-      const unanswered = message === TEXTS.superseded || message === TEXTS.timedOut;
+      const unanswered = message === TEXTS.superseded || message === texts.timedOut;
       if (unanswered && options?.onLateSignature) {
         awaitLateAnswer(marker, shared, options.onLateSignature);
       }
@@ -335,9 +431,9 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
   };
 
   const signTransaction = async (transaction: SignableTransaction): Promise<Uint8Array> => {
-    const { link, marker, shared } = await prepareSign(transaction, 'signTransaction');
+    const { link, marker, shared, texts } = await prepareSign(transaction, 'signTransaction');
     // No late answer is kept: the app is the sender, and a request given up is never sent.
-    const answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open);
+    const answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open, texts);
     return readSignedTransactionAnswer(parseReturn(answer), shared);
   };
 
@@ -349,29 +445,64 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     const { nonce } = params;
     const marker = params[REQUEST_PARAM];
     if (!marker || (nonce && answers.has(nonce))) return false;
+    // A connect answer shaped for another wallet than the one asked completes nothing.
+    if (path === CONNECT_PATH && asked?.marker === marker && !fitsWallet(params, asked.wallet)) {
+      return false;
+    }
     const taken =
       slot.offer(link, { path, marker }) || (path === SIGN_PATH && takeLateAnswer(marker, params));
     if (taken && nonce) void answers.add(nonce);
     return taken;
   };
 
-  /** True, once, for the marker of the stored connect while its answer time runs. */
-  const takeWaitingConnect = async (marker: string | undefined): Promise<boolean> => {
+  /**
+   * The wallet of the stored connect, once, for its marker while its answer time runs; null for
+   * any other answer (a stale record is dropped on the way).
+   */
+  const takeWaitingConnect = async (marker: string | undefined): Promise<Wallet | null> => {
     const waiting = readWaitingConnect(await read(CONNECT_REQUEST_KEY));
-    if (!waiting) return false;
+    if (!waiting) return null;
     const age = now() - waiting.at;
     const current = age >= 0 && age <= timeoutMs;
-    if (current && waiting.marker !== marker) return false;
+    if (current && waiting.marker !== marker) return null;
     await remove(CONNECT_REQUEST_KEY);
-    return current;
+    return current ? findWallet(wallets, waiting.wallet) : null;
+  };
+
+  /** Reads the stored session; null unless every item is there and names a known wallet. */
+  const readStored = async (): Promise<{ key: PublicKey; wallet: Wallet } | null> => {
+    const [saved, name, secretText, session, walletKey] = await Promise.all([
+      read(KEYS.wallet),
+      read(KEYS.walletName),
+      read(KEYS.dappSecret),
+      read(KEYS.session),
+      read(KEYS.phantomPublicKey),
+    ]);
+    const key = parseAddress(saved);
+    if (!key) return null;
+    if (name === null) {
+      // Saved before wallets could be chosen: that build's one wallet, and its old rule, which
+      // shows the address and lets the first signing report an expired session.
+      const legacy = findWallet(wallets, LEGACY_WALLET_ID);
+      return legacy ? { key, wallet: legacy } : null;
+    }
+    const wallet = findWallet(wallets, name);
+    if (!wallet) return null;
+    const secret = secretText ? decodeBase58(secretText, 32) : null;
+    if (!secret || !session || !walletKey || !sharedKeyFor(walletKey, secret)) return null;
+    return { key, wallet };
   };
 
   let state: WalletState = {
     publicKey: null,
     address: null,
+    wallet: null,
     connecting: false,
+    choosing: false,
     error: null,
+    wallets: wallets.map(shown),
     connect,
+    choose,
     disconnect,
     signAndSendTransaction,
     signTransaction,
@@ -386,15 +517,21 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
       };
     },
     connect,
+    choose,
     disconnect,
     signAndSendTransaction,
     signTransaction,
     async restore() {
       ensureListening();
       await answers.load();
-      const saved = await read(KEYS.wallet);
-      const key = parseAddress(saved);
-      if (key) set({ publicKey: key, address: key.toBase58() });
+      const stored = await readStored();
+      if (stored) {
+        set({
+          publicKey: stored.key,
+          address: stored.key.toBase58(),
+          wallet: shown(stored.wallet),
+        });
+      }
     },
     onIncomingUrl,
     async completeLaunchLink(link) {
@@ -408,19 +545,26 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
       }
       const params = parseReturn(link);
       if (!params.nonce || answers.has(params.nonce)) return;
-      if (path === CONNECT_PATH && !(await takeWaitingConnect(params[REQUEST_PARAM]))) return;
+      if (path === CONNECT_PATH) {
+        // An answer shaped for another wallet neither completes the waiting connect nor uses it up.
+        const waiting = readWaitingConnect(await read(CONNECT_REQUEST_KEY));
+        const askedWallet = waiting && findWallet(wallets, waiting.wallet);
+        if (askedWallet && !fitsWallet(params, askedWallet)) return;
+      }
+      const wallet = path === CONNECT_PATH ? await takeWaitingConnect(params[REQUEST_PARAM]) : null;
+      if (path === CONNECT_PATH && !wallet) return;
       await answers.add(params.nonce);
       // The caller of a sign request ended with the old process: nobody is left to tell.
-      if (path !== CONNECT_PATH || 'errorCode' in params) return;
+      if (!wallet || 'errorCode' in params) return;
       const secretKey = decodeBase58((await read(KEYS.dappSecret)) ?? '', 32);
       if (!secretKey) return;
       let answer: ConnectAnswer;
       try {
-        answer = readConnectAnswer(params, secretKey);
+        answer = readConnectAnswer(params, secretKey, wallet.keyField);
       } catch {
         return;
       }
-      await keep(answer);
+      await keep(answer, wallet);
     },
   };
 }

@@ -67,7 +67,7 @@ describe('the process-wide wallet session', () => {
 
     let connecting!: Promise<void>;
     act(() => {
-      connecting = result.current.connect();
+      connecting = result.current.connect('phantom');
     });
     expect(result.current.connecting).toBe(true);
     await flush();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
 
-import { PHANTOM_LINK_BASE, SITE_URL } from '@/lib/config';
+import { SITE_URL, WALLET_LINK_BASES } from '@/lib/config';
 import { links } from '@/lib/platform/links';
 import { secureStore } from '@/lib/platform/secureStore';
 import { createAnswerLog } from '@/features/wallet/core/answerLog';
@@ -11,8 +11,14 @@ import {
   type SignOptions,
   type WalletState,
 } from '@/features/wallet/core/walletSession';
+import { walletTable } from '@/features/wallet/core/walletTable';
 
-export type { SignOptions, WalletState } from '@/features/wallet/core/walletSession';
+export type {
+  ConnectedWallet,
+  SignOptions,
+  WalletChoice,
+  WalletState,
+} from '@/features/wallet/core/walletSession';
 
 function secureRandom(length: number): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -26,7 +32,7 @@ const session = createWalletSession({
   links,
   random: secureRandom,
   answers: createAnswerLog(AsyncStorage),
-  linkBase: PHANTOM_LINK_BASE,
+  wallets: walletTable(WALLET_LINK_BASES),
   appUrl: SITE_URL,
 });
 
@@ -39,7 +45,10 @@ export function useWallet(): WalletState {
 export const getWalletState = session.getState;
 export const subscribeWallet = session.subscribe;
 
-export const connect = (): Promise<void> => session.connect();
+/** Connects the wallet with this id; without one, opens the chooser first. */
+export const connect = (walletId?: string): Promise<void> => session.connect(walletId);
+/** The chooser's answer: a wallet's id, or null when it closed without a choice. */
+export const chooseWallet = (walletId: string | null): void => session.choose(walletId);
 export const disconnect = (): Promise<void> => session.disconnect();
 export const signAndSendTransaction = (
   transaction: SignableTransaction,

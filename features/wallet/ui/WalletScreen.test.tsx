@@ -13,6 +13,16 @@ const UNLISTED = 'So11111111111111111111111111111111111111112';
 const mockWallet = {
   publicKey: null,
   address: null as string | null,
+  wallet: { id: 'solflare', name: 'Solflare', picture: 'sun' } as {
+    id: string;
+    name: string;
+    picture: 'sun';
+  } | null,
+  wallets: [
+    { id: 'phantom', name: 'Phantom', picture: 'ghost' },
+    { id: 'solflare', name: 'Solflare', picture: 'sun' },
+    { id: 'backpack', name: 'Backpack', picture: 'pack' },
+  ],
   connecting: false,
   error: null,
   connect: jest.fn(async () => {}),
@@ -64,6 +74,7 @@ async function settle() {
 beforeEach(() => {
   jest.clearAllMocks();
   mockWallet.address = ADDRESS;
+  mockWallet.wallet = { id: 'solflare', name: 'Solflare', picture: 'sun' };
   getTokens.mockResolvedValue([{ mint: LISTED, name: 'Moon Cow', symbol: 'MOO' }]);
   getWalletBalance.mockResolvedValue({
     sol: 2,
@@ -78,6 +89,7 @@ beforeEach(() => {
 describe('WalletScreen', () => {
   it('invites a wallet to connect, above the settings, and loads nothing', async () => {
     mockWallet.address = null;
+    mockWallet.wallet = null;
     renderScreen();
     await settle();
     for (const text of [
@@ -95,6 +107,7 @@ describe('WalletScreen', () => {
   it('shows the balance and the holdings largest first, and a row opens its token', async () => {
     renderScreen();
     await settle();
+    expect(screen.getByText('Connected with Solflare')).toBeTruthy();
     expect(screen.getByText('SOL Balance')).toBeTruthy();
     expect(screen.getByText('2.00 SOL')).toBeTruthy();
     expect(screen.getByText('settings menu')).toBeTruthy();

@@ -13,6 +13,10 @@ import {
 import { SettingsMenu } from '@/features/settings/ui/SettingsMenu';
 import { useWalletBalance, type WalletHolding } from '@/features/wallet/data/balance';
 import { useWallet } from '@/features/wallet/data/wallet';
+import { walletNamesLine } from '@/features/wallet/core/walletTable';
+import { Image } from 'expo-image';
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
+import { WALLET_PICTURE } from '@/ui/images';
 import { walletWorth, worthText } from '@/features/wallet/core/positionValue';
 import { showAlert } from '@/lib/platform/alert';
 import { tokenHref } from '@/lib/tokenRoute';
@@ -37,7 +41,7 @@ const holdingKey = (holding: WalletHolding) => holding.mint;
 
 /** The Wallet tab: balance and holdings of the connected wallet, or the invitation to connect. */
 export function WalletScreen() {
-  const { address, disconnect } = useWallet();
+  const { address, wallet, wallets, disconnect } = useWallet();
   // Held here rather than in the connected view, so an earlier wallet's figures stay until the
   // next wallet's first answer replaces them.
   const balance = useWalletBalance(address);
@@ -58,7 +62,7 @@ export function WalletScreen() {
           <ScreenHeader title="Wallet" />
           <View style={styles.connectCard}>
             <Text style={styles.connectTitle}>Connect your Solana wallet</Text>
-            <Text style={styles.connectLine}>Phantom · Solflare · Backpack</Text>
+            <Text style={styles.connectLine}>{walletNamesLine(wallets)}</Text>
             <View style={styles.connectButton}>
               <WalletButton />
             </View>
@@ -90,6 +94,16 @@ export function WalletScreen() {
         ListHeaderComponent={
           <>
             <ScreenHeader title="Wallet" />
+            {wallet ? (
+              <View style={styles.connectedWith} testID="wallet-connected-with">
+                <Image
+                  source={WALLET_PICTURE[wallet.picture]}
+                  style={styles.walletPicture}
+                  {...DECORATIVE_IMAGE}
+                />
+                <Text style={styles.connectedWithText}>Connected with {wallet.name}</Text>
+              </View>
+            ) : null}
             <BalanceCard
               address={address}
               sol={sol}
@@ -133,6 +147,14 @@ const styles = StyleSheet.create({
   connectTitle: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '800' },
   connectLine: { color: colors.fgMuted, fontSize: fontSizes.sm },
   connectButton: { marginTop: spacing.sm },
+  connectedWith: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  walletPicture: { width: 20, height: 20, borderRadius: radii.sm / 2 },
+  connectedWithText: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '600' },
   sectionHead: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,109 @@
+import { Image } from 'expo-image';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DECORATIVE_IMAGE } from '@/ui/a11y';
+import { WALLET_PICTURE } from '@/ui/images';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { chooseWallet, useWallet } from '@/features/wallet/data/wallet';
+
+export const CHOOSER_TITLE = 'Choose a wallet';
+
+/**
+ * The wallets of the table, opened by every "Connect Wallet" (and by a panel that needs a wallet
+ * first). Mounted once at the root, so only one can be open; closing it asks nothing of any wallet.
+ */
+export function WalletChooser() {
+  const { choosing, wallets } = useWallet();
+  const close = () => chooseWallet(null);
+
+  return (
+    <Modal
+      visible={choosing}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      accessibilityLabel={CHOOSER_TITLE}
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="wallet-chooser-backdrop"
+        />
+        <View style={styles.sheet} testID="wallet-chooser">
+          <Text style={styles.title} accessibilityRole="header">
+            {CHOOSER_TITLE}
+          </Text>
+          {wallets.map((wallet) => (
+            <Pressable
+              key={wallet.id}
+              onPress={() => chooseWallet(wallet.id)}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              accessibilityRole="button"
+              accessibilityLabel={wallet.name}
+              testID={`wallet-choice-${wallet.id}`}
+            >
+              <Image
+                source={WALLET_PICTURE[wallet.picture]}
+                style={styles.picture}
+                {...DECORATIVE_IMAGE}
+              />
+              <Text style={styles.name}>{wallet.name}</Text>
+            </Pressable>
+          ))}
+          <Pressable
+            onPress={close}
+            style={styles.cancel}
+            accessibilityRole="button"
+            testID="wallet-chooser-cancel"
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.bg + 'CC',
+  },
+  sheet: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  title: {
+    color: colors.fg,
+    fontSize: fontSizes.lg,
+    fontWeight: '800',
+    marginBottom: spacing.xs,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.surface2,
+  },
+  rowPressed: { borderColor: colors.lineStrong },
+  picture: { width: 32, height: 32, borderRadius: radii.sm },
+  name: { color: colors.fg, fontSize: fontSizes.base, fontWeight: '700' },
+  cancel: { alignItems: 'center', paddingVertical: spacing.md },
+  cancelText: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '600' },
+});
