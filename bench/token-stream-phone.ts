@@ -13,6 +13,8 @@ import { writeFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { spokenPrices } from '@/lib/priceText';
+
 import {
   loadLine,
   newPage,
@@ -245,8 +247,8 @@ async function measureOne(
     const shown = await priceText(page);
     const top = await topTrade(page);
     const wantTop = String(state.trades[0].signature);
-    // Both pages print the price as the app's formatter does; compare the digits.
-    const digits = (s: string) => s.replace(/[^0-9.e-]/g, '');
+    // The app writes a tiny price with its run of zeros as a subscript count; write it out.
+    const digits = (s: string) => spokenPrices(s).replace(/[^0-9.e-]/g, '');
     const wantPrice = await page.evaluate(
       (p) => (p / 1e9).toPrecision(4),
       Number(expected.currentPrice),
