@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ARENA_KEYS, ARENA_META } from '@/lib/arenas';
 import { ARENA_ICON } from '@/ui/images';
-import { DECORATIVE_IMAGE } from '@/ui/a11y';
+import { DECORATIVE_IMAGE, fontScaleCap } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 
@@ -41,7 +41,7 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
             <View style={styles.texts}>
               <Text
                 numberOfLines={1}
-                maxFontSizeMultiplier={TAB_MAX_SCALE}
+                {...fontScaleCap(TAB_MAX_SCALE)}
                 // On the tab's brand tint the name reads in the arena's lighter tint colour:
                 // the brand itself falls under 4.5:1 there for Charge.
                 style={[styles.label, { color: selected ? meta.color : colors.fg }]}
@@ -50,7 +50,7 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
               </Text>
               <Text
                 numberOfLines={1}
-                maxFontSizeMultiplier={TAB_MAX_SCALE}
+                {...fontScaleCap(TAB_MAX_SCALE)}
                 style={[styles.tag, { color: selected ? meta.color : colors.fgMuted }]}
               >
                 {meta.tag}
@@ -63,8 +63,9 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
   );
 });
 
-// Three arenas share one row; past 1.4 times their size the names no longer fit beside the
-// icon. The tab's spoken name carries the whole name either way.
+// Three arenas share one row. With a large system font a name that no longer fits beside the
+// icon drops below it (the tab wraps); past 1.4 times their size the names would not fit even
+// the tab's width. The tab's spoken name carries the whole name either way.
 const TAB_MAX_SCALE = 1.4;
 
 const styles = StyleSheet.create({
@@ -72,6 +73,7 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.sm,
     paddingVertical: spacing.sm,
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
   idle: { borderColor: colors.line, backgroundColor: 'transparent' },
   pressed: { opacity: 0.7 },
   icon: { width: 26, height: 26 },
-  texts: { flex: 1, minWidth: 0 },
+  texts: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   label: { fontSize: fontSizes.sm, fontWeight: '700' },
   tag: { fontSize: fontSizes.xs, marginTop: 1 },
 });

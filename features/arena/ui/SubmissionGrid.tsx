@@ -108,10 +108,11 @@ const SubmissionCell = memo(function SubmissionCell({
         accessibilityLabel={logoLabel(entry)}
       />
       <View style={styles.body}>
-        <Text numberOfLines={1} style={styles.name}>
+        {/* Long names wrap (a large system font needs it); past three lines they end in "…". */}
+        <Text numberOfLines={3} style={styles.name}>
           {entry.name}
         </Text>
-        <Text numberOfLines={1} style={styles.symbol}>
+        <Text numberOfLines={2} style={styles.symbol}>
           ${entry.symbol}
         </Text>
         <View style={styles.voteRow}>
@@ -213,6 +214,7 @@ const styles = StyleSheet.create({
   symbol: { color: colors.fgMuted, fontSize: fontSizes.xs },
   voteRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: spacing.xs,

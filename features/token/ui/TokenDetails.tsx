@@ -6,6 +6,7 @@ import { TradePanel } from '@/features/trade/ui/TradePanel';
 import { SWAP_BASE } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { fontScaleCap } from '@/ui/a11y';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { OpeningBox } from './OpeningBox';
@@ -76,13 +77,13 @@ function Stat({ label, value, testID }: { label: string; value: string; testID: 
   return (
     <View style={styles.stat}>
       {/* Three tiles share a row: past 1.5 times their size the figures no longer fit. */}
-      <Text style={styles.statLabel} maxFontSizeMultiplier={STAT_MAX_SCALE}>
+      <Text style={styles.statLabel} {...fontScaleCap(STAT_MAX_SCALE)}>
         {label}
       </Text>
       <PriceText
         style={styles.statValue}
         numberOfLines={2}
-        maxFontSizeMultiplier={STAT_MAX_SCALE}
+        {...fontScaleCap(STAT_MAX_SCALE)}
         testID={testID}
       >
         {value}

@@ -59,7 +59,7 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
         accessibilityLabel={logoLabel(token)}
       />
       <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={3}>
           {token.name}
         </Text>
         {arena ? (
@@ -73,7 +73,7 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
             <Text style={[styles.arenaLabel, { color: arena.brand }]}>{arena.label}</Text>
           </View>
         ) : null}
-        <Text style={styles.symbol} numberOfLines={1}>
+        <Text style={styles.symbol} numberOfLines={2}>
           ${token.symbol}
         </Text>
         <Pressable

@@ -1,11 +1,12 @@
 import { Stack, useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tokenView } from '@/features/token/core/tokenView';
 import { useToken } from '@/features/token/data/useToken';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
 import { isPending } from '@/lib/arenaRules';
+import { fontScaleCap } from '@/ui/a11y';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { Screen } from '@/ui/Screen';
 import { useClock } from '@/ui/useClock';
@@ -22,6 +23,32 @@ const headerRightWallet = () => (
   </View>
 );
 const headerRightNone = () => null;
+
+// The header is a fixed-height bar, so its title stays on one line, grows at most 1.3 times with
+// the system font and gives way to the wallet pill (ellipsised, never under it); the page's hero
+// just below carries the whole name, wrapped.
+const HEADER_TITLE_MAX_SCALE = 1.3;
+function HeaderTitle({ children }: { children: string }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={styles.headerTitle}
+      {...fontScaleCap(HEADER_TITLE_MAX_SCALE)}
+    >
+      {children}
+    </Text>
+  );
+}
+// The web header lays the title out in a box that does not shrink; let it (native headers
+// already share the bar between title and buttons).
+const titleOptions = (title: string, headerRight: () => ReactNode) =>
+  ({
+    title,
+    headerRight,
+    headerTitle: HeaderTitle,
+    headerTitleContainerStyle: { flexShrink: 1 },
+  }) as { title: string; headerRight: () => ReactNode };
 
 /** The connection banner, just under the stack's header, with the page's side margins. */
 function BannerUnderHeader() {
@@ -40,14 +67,14 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   const view = mint === null ? 'failed' : tokenView(token, error, now);
   // New options redraw the navigator's header: only a new name makes new ones, not every re-read.
   const name = token?.name ?? '';
-  const fullOptions = useMemo(() => ({ title: name, headerRight: headerRightWallet }), [name]);
-  const outOptions = useMemo(() => ({ title: name, headerRight: headerRightNone }), [name]);
+  const fullOptions = useMemo(() => titleOptions(name, headerRightWallet), [name]);
+  const outOptions = useMemo(() => titleOptions(name, headerRightNone), [name]);
 
   if (view === 'loading' || view === 'failed' || !token) {
     const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/tokens'));
     return (
       <Screen padded={false} testID={`token-${view}`}>
-        <Stack.Screen options={{ title: '', headerRight: headerRightNone }} />
+        <Stack.Screen options={titleOptions('', headerRightNone)} />
         <BannerUnderHeader />
         <View style={styles.centre}>
           {view === 'failed' ? (
@@ -102,5 +129,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   backText: { color: colors.fg, fontWeight: '700', fontSize: fontSizes.sm },
+  headerTitle: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '700' },
   headerRight: { marginRight: Platform.OS === 'web' ? spacing.md : 0 },
 });

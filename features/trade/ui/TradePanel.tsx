@@ -140,7 +140,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       </View>
 
       <View style={styles.balanceRow}>
-        <Text style={styles.balance} numberOfLines={1} testID="trade-balance">
+        <Text style={styles.balance} testID="trade-balance">
           {balanceText(side, balances.sol, balances.tokenBalance, symbol)}
         </Text>
         <View style={styles.slips}>
@@ -295,8 +295,9 @@ const styles = StyleSheet.create({
   sideText: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '800' },
   onGreen: { color: colors.black },
   onRed: { color: colors.onRed },
-  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  balance: { flex: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
+  // With a large system font the slippage choices drop below the balance instead of squeezing it.
+  balanceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  balance: { flexGrow: 1, flexShrink: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
   slips: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   slipLabel: { color: colors.fgDim, fontSize: fontSizes.xs, fontWeight: '700' },
   slip: {

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { WALLET_PICTURE } from '@/ui/images';
@@ -12,15 +13,28 @@ export const CHOOSER_TITLE = 'Choose a wallet';
  * The wallets of the table, opened by every "Connect Wallet" (and by a panel that needs a wallet
  * first). Mounted once at the root, so only one can be open; closing it asks nothing of any wallet.
  */
+// react-native-web's modal becomes the active dialog (focus trap, Escape, role) only when its
+// opening animation reports its end, which its fade never does in the browser: open it at once
+// there, so the sheet is a real dialog from the start.
+const SHOW_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+
 export function WalletChooser() {
   const { choosing, wallets } = useWallet();
   const close = () => chooseWallet(null);
+  // A keyboard user lands on the first choice, not behind the sheet: the web's modal traps focus
+  // only once it moves, and its first stop would be the backdrop's "Close".
+  const firstChoice = useRef<View>(null);
+  useEffect(() => {
+    if (!choosing) return;
+    const frame = requestAnimationFrame(() => firstChoice.current?.focus?.());
+    return () => cancelAnimationFrame(frame);
+  }, [choosing]);
 
   return (
     <Modal
       visible={choosing}
       transparent
-      animationType="fade"
+      animationType={SHOW_ANIMATION}
       onRequestClose={close}
       accessibilityLabel={CHOOSER_TITLE}
     >
@@ -36,9 +50,10 @@ export function WalletChooser() {
           <Text style={styles.title} accessibilityRole="header">
             {CHOOSER_TITLE}
           </Text>
-          {wallets.map((wallet) => (
+          {wallets.map((wallet, index) => (
             <Pressable
               key={wallet.id}
+              ref={index === 0 ? firstChoice : undefined}
               onPress={() => chooseWallet(wallet.id)}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
               accessibilityRole="button"
