@@ -7,6 +7,7 @@ import {
   browserForFile,
   connectWallet,
   control,
+  expectPath,
   expectText,
   newContext,
   openApp,
@@ -220,6 +221,9 @@ describe('a pending token', () => {
     expect(await textOf(page, 'opening-clock')).toMatch(/^00:0[0-4]$/);
     await expectText(page, 'OUT OF THE ARENA', 15000);
     await expectText(page, '← Back to Arena');
+    // Back to the Arena tab, not the Tokens tab.
+    await page.getByText('← Back to Arena').filter({ visible: true }).click();
+    await expectPath(page, '/');
     expect(pending.pageErrors).toEqual([]);
   });
 });

@@ -136,11 +136,13 @@ describe('the Tokens tab', () => {
     const slow = list.filter((t) => t.arenaKey === 'slow').map((t) => t.mint);
     const shown = await waitFor(
       () => cards(page),
-      (c) => c.main.every((m) => slow.includes(m)) && c.spotlight.length === 3,
+      (c) =>
+        [...c.spotlight, ...c.main].sort().join() === [...slow].sort().join() &&
+        c.spotlight.length > 0,
       'Marathon filter',
     );
-    // The spotlight ignores filters; its tokens stay out of the list below.
-    expect([...shown.main].sort()).toEqual(slow.filter((m) => !shown.spotlight.includes(m)).sort());
+    // The spotlight shows only tokens that pass the filters, and they stay out of the list below.
+    expect(shown.spotlight.every((m) => slow.includes(m) && !shown.main.includes(m))).toBe(true);
     await pill(page, 'arena', 'all').click();
 
     await pill(page, 'state', 'pending').click();
@@ -152,8 +154,11 @@ describe('the Tokens tab', () => {
     await pill(page, 'state', 'active').click();
     await waitFor(
       () => cards(page),
-      // Every open token but the three of the spotlight.
-      (c) => c.main.length === list.length - 1 - 3 && !c.main.includes(pendingMint),
+      // Every open token, the spotlight's three among them.
+      (c) =>
+        c.spotlight.length === 3 &&
+        c.main.length + c.spotlight.length === list.length - 1 &&
+        !c.main.includes(pendingMint),
       'active filter',
     );
     await pill(page, 'state', 'all').click();
@@ -189,24 +194,27 @@ describe('the Tokens tab', () => {
     await pill(page, 'category', 'latest').click();
   });
 
-  it('a new window reads both maps again for the new window', async () => {
+  it('a new window reads both maps again for the new window, for every token shown', async () => {
     const { page } = session;
     const list = await backendList();
-    const mints60 = list
-      .slice(0, 60)
+    const all = list
       .map((t) => t.mint)
+      .sort()
       .join(',');
-    const mints30 = list
-      .slice(0, 30)
-      .map((t) => t.mint)
-      .join(',');
+    const askedFor = (urls: string[], path: string) =>
+      urls
+        .filter((u) => u.includes(path))
+        .flatMap((u) => new URL(u).searchParams.get('mints')?.split(',') ?? [])
+        .sort()
+        .join(',');
     requests.length = 0;
     await pill(page, 'window', '5m').click();
     await waitFor(
       async () => requests.map((u) => decodeURIComponent(u)),
       (urls) =>
-        urls.some((u) => u.endsWith(`/api/changes?window=5m&mints=${mints60}`)) &&
-        urls.some((u) => u.endsWith(`/api/tokens/sparklines?tf=5m&mints=${mints30}`)),
+        askedFor(urls, '/api/changes?window=5m&') === all &&
+        askedFor(urls, '/api/tokens/sparklines?tf=5m&') === all &&
+        urls.every((u) => u.length < 2048),
       'requests for 5m',
     );
     await pill(page, 'window', '24h').click();

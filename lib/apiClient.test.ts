@@ -281,6 +281,16 @@ describe('request wrapper', () => {
     await expect(api.getToken('X')).rejects.toEqual(new Error(message));
   });
 
+  it.each([
+    ['a JSON body with an error', '{"error":"Amount too small"}', 'Amount too small'],
+    ['a JSON body with a message', '{"message":"Rate limited"}', 'Rate limited'],
+    ['an HTML page', '<html><body>502</body></html>', null],
+    ['a blank error', '{"error":"  "}', null],
+  ])('carries the status and the reason of %s', async (_name, body, reason) => {
+    const { api } = setup(async () => response(400, body));
+    await expect(api.getToken('X')).rejects.toMatchObject({ status: 400, reason });
+  });
+
   it('keeps the query in the failure message', async () => {
     const { api } = setup(async () => response(400, 'bad tf'));
     await expect(api.getChart('M', 'x')).rejects.toThrow(

@@ -84,6 +84,50 @@ function mints(list: readonly string[]): string {
   return (Array.isArray(list) ? list : []).map(encodePart).join(',');
 }
 
+/** Longest request address sent: common servers and proxies refuse longer ones. */
+export const ADDRESS_MAX = 2000;
+/** Room kept in a bulk read's address for its path, wallet and other query keys. */
+export const BULK_PATH_ROOM = 160;
+
+/**
+ * The list in runs, in its order, each run's comma-joined encoded text at most `budget`
+ * characters, so a bulk read of any number of mints goes out as requests a server accepts.
+ * A single item longer than the budget still gets a run of its own.
+ */
+export function splitForAddress(list: readonly string[], budget: number): string[][] {
+  const runs: string[][] = [];
+  let run: string[] = [];
+  let used = 0;
+  for (const item of list) {
+    const size = encodePart(item).length;
+    // Each item after the first of a run adds its comma.
+    if (run.length > 0 && used + 1 + size > budget) {
+      runs.push(run);
+      run = [];
+      used = 0;
+    }
+    used += (run.length > 0 ? 1 : 0) + size;
+    run.push(item);
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
+
+/** A refused request: the status, and the backend's own short reason when its body gave one. */
+export type HttpFailure = Error & { status: number; reason: string | null };
+
+function httpFailure(status: number, message: string, body: string): HttpFailure {
+  let reason: string | null = null;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const said = isRecord(parsed) ? (parsed.error ?? parsed.message) : null;
+    if (typeof said === 'string' && said.trim() !== '') reason = said;
+  } catch {
+    // A body that is no JSON (an HTML error page, say) gives no reason.
+  }
+  return Object.assign(new Error(message), { status, reason });
+}
+
 export type SubmitAnswer = { success?: boolean; error?: string };
 
 function isSuccess(status: number): boolean {
@@ -168,7 +212,7 @@ export function createApi(
     if (isSuccess(answer.status)) return parseBody<T>(answer, path);
     // An unreadable failure body reads as empty.
     const text = answer.text ?? '';
-    throw new Error(`API ${answer.status} ${path}: ${text.slice(0, 200)}`);
+    throw httpFailure(answer.status, `API ${answer.status} ${path}: ${text.slice(0, 200)}`, text);
   }
 
   function postJson<T = unknown>(path: string, body: unknown): Promise<T> {

@@ -101,6 +101,30 @@ describe('createReadGate', () => {
     expect(reads.read).toHaveBeenCalledTimes(3);
   });
 
+  it('spaces a request that comes just after a fast answer, not only a follow-up', async () => {
+    let clock = 0;
+    const armed: { at: number; run: () => void }[] = [];
+    const timers = {
+      now: () => clock,
+      setTimeout: (run: () => void, ms: number) => armed.push({ at: clock + ms, run }),
+      clearTimeout: () => armed.splice(0),
+    };
+    const reads = deferredReads();
+    const gate = createReadGate(reads.read, () => false, { gapMs: 400, timers });
+    gate.request();
+    clock = 20;
+    await reads.settle();
+    // Nothing was asked for during the read; the next request comes right after it ended.
+    clock = 21;
+    gate.request();
+    gate.request();
+    expect(reads.read).toHaveBeenCalledTimes(1);
+    expect(armed.map((t) => t.at)).toEqual([400]);
+    clock = 400;
+    armed.shift()?.run();
+    expect(reads.read).toHaveBeenCalledTimes(2);
+  });
+
   it('drops a waiting follow-up when closed', async () => {
     const cleared = jest.fn();
     const timers = { now: () => 0, setTimeout: () => 'handle', clearTimeout: cleared };

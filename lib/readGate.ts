@@ -4,8 +4,10 @@
 // still follows the last event. A read is never cancelled to make room for a newer one: under a
 // steady stream each new read would cancel the last and no answer would land. Reads never
 // overlap, so an older answer can never land after a newer one. A lone request reads at once.
-// With `gapMs` the follow-up waits until that long after the read before it started, so a fast
-// backend is not asked again the moment each answer lands.
+// With `gapMs` every read after the first waits until that long after the read before it started
+// (a follow-up, and equally a request that comes just after a fast answer landed), so a viewer
+// sends at most one read per gap however the events and answers interleave. A request after a
+// quiet gap still reads at once.
 
 export type GateTimers = {
   now(): number;
@@ -52,6 +54,15 @@ export function createReadGate(
     for (const done of left) done();
   };
 
+  // Starts the next read, or arms it for the end of the gap after the last one began. Counts as
+  // running while it waits, so requests meanwhile join it.
+  function schedule(): void {
+    running = true;
+    const wait = startedAt + gapMs - timers.now();
+    if (wait <= 0) run();
+    else waiting = timers.setTimeout(run, wait);
+  }
+
   function run(): void {
     running = true;
     waiting = null;
@@ -76,10 +87,7 @@ export function createReadGate(
         release();
         return;
       }
-      // Still counts as running while it waits, so requests meanwhile join this follow-up.
-      const wait = startedAt + gapMs - timers.now();
-      if (wait <= 0) run();
-      else waiting = timers.setTimeout(run, wait);
+      schedule();
     };
     settled.then(finish, finish);
   }
@@ -89,7 +97,7 @@ export function createReadGate(
       return new Promise<void>((resolve) => {
         if (closed) return resolve();
         (queued ??= []).push(resolve);
-        if (!running) run();
+        if (!running) schedule();
       });
     },
     close() {

@@ -61,6 +61,20 @@ describe('history and live messages', () => {
     expect(shownMessages([msg(1), msg('3')], live).map((m) => m.id)).toEqual([1, '3', 4]);
   });
 
+  it.each([
+    ['a long history', 250, 0, 50, 249],
+    ['a history with many live messages after it', 150, 120, 70, 269],
+    ['live messages alone, for hours', 0, 500, 300, 499],
+  ])('holds the newest 200 of %s', (_name, historyCount, liveCount, first, last) => {
+    const history = readHistory(Array.from({ length: historyCount }, (_, i) => msg(i)))!;
+    let live: readonly ChatMessage[] = [];
+    for (let i = 0; i < liveCount; i++) live = addLiveMessage(live, msg(historyCount + i));
+    expect(live.length).toBeLessThanOrEqual(200);
+    const shown = shownMessages(history, live);
+    expect(shown).toHaveLength(200);
+    expect([shown[0].id, shown[shown.length - 1].id]).toEqual([first, last]);
+  });
+
   it('keeps the history object when live messages add nothing', () => {
     const history = [msg(1)];
     expect(shownMessages(history, [msg(1)])).toBe(history);
@@ -134,7 +148,16 @@ describe('send outcomes', () => {
   });
 
   it.each([
-    [new Error('API 429 /api/chat/x: slow down'), 'API 429 /api/chat/x: slow down'],
+    [new Error('API 429 /api/chat/x: slow down'), 'Failed to send'],
+    [
+      Object.assign(new Error('API 429 /api/chat/x: {"error":"Slow down"}'), {
+        status: 429,
+        reason: 'Slow down',
+      }),
+      'Slow down',
+    ],
+    [new Error(`wallet says ${'x'.repeat(10_000)}`), `wallet says ${'x'.repeat(107)}…`],
+    [new Error('Unexpected token < in JSON at position 0'), 'Failed to send'],
     [new Error(''), 'Failed to send'],
     [undefined, 'Failed to send'],
   ])('failure %p reads %p', (failure, text) => {

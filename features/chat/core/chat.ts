@@ -1,11 +1,17 @@
 import type { ChatMessage } from '@/lib/types';
-import { failureMessage, isRecord } from '@/lib/wire';
+import { isRecord, shortText, shownFailure } from '@/lib/wire';
 
 // The token chat's rules: reading messages and the eligibility answer off the wire, keeping the
 // history with the live messages after it (each message once), and what the input row offers.
 
 /** Longest message, in UTF-16 units as the text field counts them. */
 export const MESSAGE_MAX = 280;
+
+/**
+ * Most messages held, history and live together, newest kept: a long history or a page left
+ * open for hours would otherwise grow the list without end.
+ */
+export const CHAT_HELD_MAX = 200;
 
 export const SEND_FAILED_TEXT = 'Failed to send';
 export const EMPTY_CHAT_TEXT = 'No messages yet. Be the first to chat!';
@@ -44,38 +50,49 @@ export function readMessage(value: unknown): ChatMessage | null {
   };
 }
 
-/** The history answer, oldest first, each id once; null when the answer is no list. */
+/**
+ * The newest `CHAT_HELD_MAX` messages of the history answer, oldest first, each id once; null
+ * when the answer is no list. Read from the end, so a huge history costs no more than a short one.
+ */
 export function readHistory(answer: unknown): ChatMessage[] | null {
   if (!Array.isArray(answer)) return null;
   const out: ChatMessage[] = [];
-  const seen = new Set<string>();
-  for (const item of answer) {
-    const message = readMessage(item);
-    if (!message || seen.has(messageKey(message))) continue;
-    seen.add(messageKey(message));
-    out.push(message);
+  const at = new Map<string, number>();
+  for (let i = answer.length - 1; i >= 0 && out.length < CHAT_HELD_MAX; i--) {
+    const message = readMessage(answer[i]);
+    if (!message) continue;
+    const key = messageKey(message);
+    const held = at.get(key);
+    // A repeated id keeps its first sending, as it was first shown.
+    if (held !== undefined) out[held] = message;
+    else {
+      at.set(key, out.length);
+      out.push(message);
+    }
   }
-  return out;
+  return out.reverse();
 }
 
-/** Live messages in arrival order; one already there is not added again. */
+/** Live messages in arrival order, the newest `CHAT_HELD_MAX`; one already there is not added again. */
 export function addLiveMessage(
   live: readonly ChatMessage[],
   message: ChatMessage,
 ): readonly ChatMessage[] {
   const key = messageKey(message);
-  return live.some((m) => messageKey(m) === key) ? live : [...live, message];
+  if (live.some((m) => messageKey(m) === key)) return live;
+  const next = [...live, message];
+  return next.length > CHAT_HELD_MAX ? next.slice(next.length - CHAT_HELD_MAX) : next;
 }
 
-/** The list shown: the history, then the live messages it does not hold yet. */
+/** The list shown: the history, then the live messages it does not hold yet, the newest `CHAT_HELD_MAX`. */
 export function shownMessages(
   history: readonly ChatMessage[],
   live: readonly ChatMessage[],
 ): readonly ChatMessage[] {
-  if (live.length === 0) return history;
   const seen = new Set(history.map(messageKey));
   const extra = live.filter((m) => !seen.has(messageKey(m)));
-  return extra.length === 0 ? history : [...history, ...extra];
+  const all = extra.length === 0 ? history : [...history, ...extra];
+  return all.length > CHAT_HELD_MAX ? all.slice(all.length - CHAT_HELD_MAX) : all;
 }
 
 export type Eligibility = { eligible: boolean; reason: string | null };
@@ -121,10 +138,10 @@ export function canSend(state: InputState): boolean {
 /** The error text a post answer carries, or null when it was taken. */
 export function postRefusal(answer: unknown): string | null {
   if (!isRecord(answer) || answer.error === undefined || answer.error === null) return null;
-  if (typeof answer.error === 'string') return answer.error || SEND_FAILED_TEXT;
+  if (typeof answer.error === 'string') return shortText(answer.error) || SEND_FAILED_TEXT;
   return SEND_FAILED_TEXT;
 }
 
 export function sendFailureText(failure: unknown): string {
-  return failureMessage(failure) ?? SEND_FAILED_TEXT;
+  return shownFailure(failure, SEND_FAILED_TEXT);
 }

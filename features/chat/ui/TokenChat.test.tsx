@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
@@ -21,7 +21,7 @@ const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/li
 const getChat = api.getChat as jest.Mock;
 const getChatEligibility = api.getChatEligibility as jest.Mock;
 const postChat = api.postChat as jest.Mock;
-const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
 
 const MINT = 'So11111111111111111111111111111111111111112';
 const WALLET = 'Wa11et1111111111111111111111111111111111111';
@@ -133,6 +133,19 @@ describe('TokenChat room', () => {
     expect(screen.getByText('line 7')).toBeTruthy();
   });
 
+  it('holds the newest 200 of a 5,000-message history and draws only the rows near the end', async () => {
+    getChat.mockResolvedValue(Array.from({ length: 5000 }, (_, i) => msg(i)));
+    await open(null);
+    // A busy machine may need more than one turn for the long answer.
+    await screen.findByText('line 4800');
+    const rows = screen.getAllByText(/^line /);
+    expect(rows.length).toBeLessThan(60);
+    expect(screen.queryByText('line 4799')).toBeNull();
+    live(msg(5000));
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(200);
+    expect(screen.UNSAFE_getByType(FlatList).props.data[0].id).toBe(4801);
+  });
+
   it('draws a message without text as an empty card and cuts a 10,000-character one', async () => {
     getChat.mockResolvedValue([{ id: 1, wallet: 'A' }, msg(2, 'y'.repeat(10_000))]);
     await open();
@@ -195,8 +208,14 @@ describe('TokenChat input', () => {
     ],
     [
       'a refused request',
-      () => postChat.mockRejectedValue(new Error('API 403 /api/chat/x: no')),
-      'API 403 /api/chat/x: no',
+      () =>
+        postChat.mockRejectedValue(
+          Object.assign(new Error('API 403 /api/chat/x: {"error":"Hold $HRD to chat"}'), {
+            status: 403,
+            reason: 'Hold $HRD to chat',
+          }),
+        ),
+      'Hold $HRD to chat',
     ],
     ['a failure without a message', () => postChat.mockRejectedValue(undefined), 'Failed to send'],
   ])('shows %s and keeps the draft until the next send', async (_name, arrange, text) => {

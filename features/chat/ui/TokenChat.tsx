@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -15,9 +15,11 @@ import {
   cutText,
   EMPTY_CHAT_TEXT,
   MESSAGE_MAX,
+  messageKey,
   placeholder,
   sendDimmed,
 } from '@/features/chat/core/chat';
+import type { ChatMessage } from '@/lib/types';
 import { useChat } from '@/features/chat/data/useChat';
 import { offlineHint } from '@/features/connection/core/connection';
 import { useConnection } from '@/features/connection/data/connection';
@@ -27,9 +29,14 @@ import { ChatMessageRow } from './ChatMessageRow';
 /** How long after a live message the list glides to its end, once the new row has laid out. */
 export const LIVE_SCROLL_DELAY_MS = 100;
 
+/** Rows drawn before the first layout; the rest follow as the list learns its size. */
+const ROWS_FIRST_DRAWN = 15;
+
+const renderMessage = ({ item }: { item: ChatMessage }) => <ChatMessageRow message={item} />;
+
 /** The token's public chat room: history and live messages for everyone, posting for holders. */
 export function TokenChat({ mint }: { mint: string }) {
-  const list = useRef<ScrollView>(null);
+  const list = useRef<FlatList<ChatMessage>>(null);
   const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const onLive = useCallback(() => {
     const timer = setTimeout(() => {
@@ -68,24 +75,26 @@ export function TokenChat({ mint }: { mint: string }) {
 
   return (
     <View style={styles.box} testID="token-chat">
-      <ScrollView
+      {/* Drawn lazily: only the rows near the visible window exist, however long the room. */}
+      <FlatList
         ref={list}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         nestedScrollEnabled
+        data={chat.loading ? [] : chat.messages}
+        keyExtractor={messageKey}
+        renderItem={renderMessage}
+        initialNumToRender={ROWS_FIRST_DRAWN}
         onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        ListEmptyComponent={
+          chat.loading ? (
+            <ActivityIndicator color={colors.bull} style={styles.state} />
+          ) : (
+            <Text style={[styles.state, styles.empty]}>{EMPTY_CHAT_TEXT}</Text>
+          )
+        }
         testID="chat-messages"
-      >
-        {chat.loading ? (
-          <ActivityIndicator color={colors.bull} style={styles.state} />
-        ) : chat.messages.length === 0 ? (
-          <Text style={[styles.state, styles.empty]}>{EMPTY_CHAT_TEXT}</Text>
-        ) : (
-          chat.messages.map((message) => (
-            <ChatMessageRow key={String(message.id)} message={message} />
-          ))
-        )}
-      </ScrollView>
+      />
       <View style={styles.inputRow}>
         <TextInput
           style={styles.input}

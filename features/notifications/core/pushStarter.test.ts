@@ -2,6 +2,7 @@ import type { NotificationTap, PushFacility } from '@/lib/platform/notifications
 
 import { createPrefsStore, DEFAULT_NOTIFICATION_PREFS, type NotificationPrefs } from './prefs';
 import {
+  tapStep,
   LAUNCH_CHANNEL,
   NO_PROJECT_LINE,
   PUSH_SYNC_DELAY_MS,
@@ -282,5 +283,17 @@ describe('notification taps', () => {
     else push.lastTap.mockResolvedValueOnce(launch);
     await starter.openLaunchTap();
     expect(opened).toEqual([]);
+  });
+});
+
+describe('tapStep', () => {
+  const A = '/token/So11111111111111111111111111111111111111112';
+  const B = '/token/4NxfraNr8a8YY5prg5LcCN8huUwgCoxmw5K3wPAR73Va';
+  it.each([
+    ['the same token in front: stays', A, A, 'stay'],
+    ['another token in front: replaces it', B, A, 'replace'],
+    ['no token page in front: pushes', null, A, 'push'],
+  ] as const)('%s', (_name, shown, href, step) => {
+    expect(tapStep(shown, href)).toBe(step);
   });
 });

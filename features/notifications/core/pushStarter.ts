@@ -53,6 +53,18 @@ const defaultTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+export type TapStep = 'stay' | 'replace' | 'push';
+
+/**
+ * How a tap for `href` moves the stack, given the token page in front (its path, or null): the
+ * same token stays; another token takes the place of the one in front instead of stacking a
+ * page per tap; from any other screen the token page is pushed.
+ */
+export function tapStep(shown: string | null, href: string): TapStep {
+  if (shown === href) return 'stay';
+  return shown !== null ? 'replace' : 'push';
+}
+
 /** Written once when the build has no push project: a phone's logcat then says why no alert comes. */
 export const NO_PROJECT_LINE =
   'Push notifications are off: this build has no EAS project id (set EAS_PROJECT_ID when building).';

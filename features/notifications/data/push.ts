@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 
-import { createPushStarter } from '@/features/notifications/core/pushStarter';
+import { createPushStarter, tapStep } from '@/features/notifications/core/pushStarter';
 import { api } from '@/lib/api';
 import { PUSH_PROJECT_ID } from '@/lib/config';
 import { pushFacility } from '@/lib/platform/notifications';
+import { shownTokenPath } from '@/lib/shownToken';
 import { getNotificationPrefs, notificationPrefsLoaded, subscribeNotificationPrefs } from './prefs';
 
 // Launch alerts for the process: how alerts show while the app is open is set as soon as this
@@ -20,7 +21,11 @@ const starter = createPushStarter({
   prefs: { getNotificationPrefs, subscribeNotificationPrefs, loaded: notificationPrefsLoaded },
   register: (registration) => api.registerPush(registration),
   unregister: (token) => api.unregisterPush(token),
-  openToken: (href) => router.push(href),
+  openToken: (href) => {
+    const step = tapStep(shownTokenPath(), href);
+    if (step === 'replace') router.replace(href);
+    else if (step === 'push') router.push(href);
+  },
   projectId: PUSH_PROJECT_ID,
   log: (line) => console.warn(line),
 });

@@ -4,11 +4,20 @@ import { isRecord } from '@/lib/wire';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 
 // The price chart's closes and the geometry drawn from them: one line of closing prices
-// scaled so the highest touches the top edge and the lowest the bottom edge.
+// scaled so the highest touches the top of the plot and the lowest its bottom. The plot keeps a
+// margin inside the drawing: at the sides for the end dot, which would otherwise be cut by the
+// edge, and at the top and bottom for the high and low labels, which would sit on the line.
 
 export const TIMEFRAMES = ['1m', '5m', '15m', '1h', '4h', '1d'] as const;
 export type Timeframe = (typeof TIMEFRAMES)[number];
 export const DEFAULT_TIMEFRAME: Timeframe = '5m';
+
+/** Radius of the end dot. */
+export const CHART_DOT_RADIUS = 3;
+/** Margin at each side of the plot: the dot and its stroke fit inside. */
+export const CHART_PAD_X = CHART_DOT_RADIUS + 3;
+/** Margin above and below the plot: one label line with its inset. */
+export const CHART_PAD_Y = 20;
 
 /** Heights of the dashed grid lines, as shares of the drawing's height. */
 export const GRID_SHARES = [0.25, 0.5, 0.75] as const;
@@ -54,6 +63,10 @@ export function chartGeometry(
   if (n === 0) return null;
   const w = size(width);
   const h = size(height);
+  const padX = Math.min(CHART_PAD_X, w / 2);
+  const padY = Math.min(CHART_PAD_Y, h / 2);
+  const plotW = w - 2 * padX;
+  const plotH = h - 2 * padY;
   let min = closes[0];
   let max = closes[0];
   for (let i = 1; i < n; i++) {
@@ -62,16 +75,16 @@ export function chartGeometry(
     if (c > max) max = c;
   }
   const range = max - min || 1;
-  const step = n > 1 ? w / (n - 1) : w;
-  const yOf = (close: number) => h - ((close - min) / range) * h;
+  const step = n > 1 ? plotW / (n - 1) : plotW;
+  const yOf = (close: number) => padY + plotH - ((close - min) / range) * plotH;
   let path = '';
   for (let i = 0; i < n; i++) {
-    path += `${i === 0 ? 'M' : ' L'}${(i * step).toFixed(2)},${yOf(closes[i]).toFixed(2)}`;
+    path += `${i === 0 ? 'M' : ' L'}${(padX + i * step).toFixed(2)},${yOf(closes[i]).toFixed(2)}`;
   }
   return {
     path,
     rising: closes[n - 1] >= closes[0],
-    dot: { x: w, y: yOf(closes[n - 1]) },
+    dot: { x: padX + plotW, y: yOf(closes[n - 1]) },
     grid: GRID_SHARES.map((share) => share * h),
     high: formatTinyPrice(max),
     low: formatTinyPrice(min),

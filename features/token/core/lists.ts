@@ -57,10 +57,16 @@ export function addLiveTrade(live: readonly Trade[], trade: Trade): readonly Tra
   return [trade, ...live].slice(0, TRADES_LIMIT);
 }
 
-/** What the list shows: the live trades on top of the read's answer, each once, at most 50. */
+/**
+ * What the list shows: the live trades the read's answer does not hold yet on top of it, each
+ * once, at most 50. A live trade that a later read holds takes its place in the answer's order,
+ * so trades made while the channel was down land below it when they are newer.
+ */
 export function shownTrades(answer: readonly Trade[], live: readonly Trade[]): Trade[] {
   if (live.length === 0) return answer.slice(0, TRADES_LIMIT);
-  return firstUnique([...live, ...answer], TRADES_LIMIT, (t) => t as Trade);
+  const held = new Set(answer.map((t) => t.signature));
+  const fresh = live.filter((t) => !held.has(t.signature));
+  return firstUnique([...fresh, ...answer], TRADES_LIMIT, (t) => t as Trade);
 }
 
 export function tradeLabel(type: unknown): string {

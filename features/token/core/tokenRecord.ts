@@ -1,12 +1,19 @@
 import { isArenaKey } from '@/lib/arenas';
 import type { Numeric, Token } from '@/lib/types';
-import { isRecord } from '@/lib/wire';
+import { failureStatus, isRecord, shownFailure } from '@/lib/wire';
 
 // The token page's record, read from whatever the backend answered. Missing or mistyped fields
 // get neutral values ('' for amounts, which every reader below shows as a dash), so a thin
 // record still draws a page; only an answer that is not a record of this mint is refused.
 
 export const TOKEN_FAILED_TEXT = 'Failed to load token';
+export const TOKEN_NOT_FOUND_TEXT = 'Token not found';
+
+/** The page's text for a failed read: never the request's path or the backend's whole body. */
+export function tokenFailureText(failure: unknown): string {
+  if (failureStatus(failure) === 404) return TOKEN_NOT_FOUND_TEXT;
+  return shownFailure(failure, TOKEN_FAILED_TEXT);
+}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -64,7 +64,7 @@ describe('the view and the action panel for each token state', () => {
     ],
     ['pending, no createdAt', { ...pending, createdAt: undefined }, 'full', 'open-market', true],
     ['trading', {}, 'full', 'trade', false],
-    ['Migrating, no trades', { status: 'Migrating', tradeCount: 0 }, 'full', 'trade', false],
+    ['Migrating, no trades', { status: 'Migrating', tradeCount: 0 }, 'full', 'migrating', false],
     ['Migrated', { status: 'Migrated' }, 'full', 'migrated', false],
   ])('%s', (_name, fields, view, panel, boxShown) => {
     const t = token(fields);
@@ -141,6 +141,20 @@ describe('stats and the migration line', () => {
       1,
     ],
     ['no reserves', { realSolReserves: undefined }, '— / 100 SOL to migrate', '—', 0],
+    [
+      'migrated, reserves past the target',
+      { status: 'Migrated', realSolReserves: 151.986e9 },
+      'Migrated',
+      '100.0%',
+      1,
+    ],
+    [
+      'migrated, curve emptied',
+      { status: 'Migrated', realSolReserves: '0' },
+      'Migrated',
+      '100.0%',
+      1,
+    ],
   ])('%s', (_name, fields, line, progress, fraction) => {
     const stats = tokenStats(token(fields));
     expect(stats.migrationLine).toBe(line);

@@ -12,7 +12,10 @@ import { LAMPORTS_PER_SOL } from '@/lib/units';
 export const DASH = '—';
 
 export type TokenView = 'loading' | 'failed' | 'out' | 'full';
-export type ActionPanel = 'open-market' | 'migrated' | 'trade';
+export type ActionPanel = 'open-market' | 'migrated' | 'migrating' | 'trade';
+
+export const MIGRATING_TEXT = 'Migrating to Raydium — trading is paused';
+export const MIGRATED_LINE = 'Migrated';
 
 /** Which of the page's views to draw, tested in this order. */
 export function tokenView(token: Token | null, error: string | null, now: number): TokenView {
@@ -55,6 +58,8 @@ export function clockText(ms: number): string {
 export function actionPanel(token: Token): ActionPanel {
   if (isPending(token) && token.arenaKey) return 'open-market';
   if (token.status === 'Migrated') return 'migrated';
+  // The curve is closed while the pool is made: every trade would fail with the program's error.
+  if (token.status === 'Migrating') return 'migrating';
   return 'trade';
 }
 
@@ -77,14 +82,18 @@ export function tokenStats(token: Token): TokenStats {
   const real = sol(token.realSolReserves);
   const target = migrationTargetSol(token);
   const known = Number.isFinite(real);
+  // A migrated token has left the curve: its bar stays full, whatever reserves the record holds.
+  const migrated = token.status === 'Migrated';
   // Never raised above 1, whatever the reserves; a negative reserve reads as an empty curve.
-  const fraction = known ? Math.min(1, Math.max(0, real / target)) : 0;
+  const fraction = migrated ? 1 : known ? Math.min(1, Math.max(0, real / target)) : 0;
   return {
     price: Number.isFinite(price) ? `${formatTinyPrice(price)} SOL` : DASH,
     marketCap: Number.isFinite(marketCap) ? formatSol(marketCap) : DASH,
-    progress: known ? `${(fraction * 100).toFixed(1)}%` : DASH,
+    progress: known || migrated ? `${(fraction * 100).toFixed(1)}%` : DASH,
     progressFraction: fraction,
-    migrationLine: `${known ? real.toFixed(3) : DASH} / ${String(target)} SOL to migrate`,
+    migrationLine: migrated
+      ? MIGRATED_LINE
+      : `${known ? real.toFixed(3) : DASH} / ${String(target)} SOL to migrate`,
   };
 }
 

@@ -1,8 +1,12 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { api } from '@/lib/api';
+import { createReadGate } from '@/lib/readGate';
+import { getSocket } from '@/lib/socket';
+import { isRecord } from '@/lib/wire';
 import { readCloses } from '@/features/token/core/chart';
-import { CHART_REREAD_MS, PANEL_KEEP_MS, tokenKeys } from './tokenKeys';
+import { CHART_REREAD_MS, FOLLOW_UP_GAP_MS, PANEL_KEEP_MS, tokenKeys } from './tokenKeys';
 
 export type PriceChartSource = {
   /** Closing prices in SOL, oldest first; while `loading`, those of the previous timeframe. */
@@ -14,8 +18,10 @@ export type PriceChartSource = {
 const NONE: number[] = [];
 
 /**
- * The chart of one mint and timeframe, read again every 15 seconds. Each mint and timeframe is
- * its own read, so an answer for one that is no longer shown never reaches the drawing; a failed
+ * The chart of one mint and timeframe, read again every 15 seconds and after each trade of the
+ * mint (spaced like the token's own reads, so a trade stream costs at most one read per gap),
+ * so a first trade does not wait 15 s to leave "No trades yet". Each mint and timeframe is its
+ * own read, so an answer for one that is no longer shown never reaches the drawing; a failed
  * re-read keeps the closes there are, a failed first read has none.
  */
 export function usePriceChart(mint: string, timeframe: string): PriceChartSource {
@@ -26,6 +32,26 @@ export function usePriceChart(mint: string, timeframe: string): PriceChartSource
     placeholderData: keepPreviousData,
     gcTime: PANEL_KEEP_MS,
   });
+
+  const client = useQueryClient();
+  useEffect(() => {
+    const key = tokenKeys.chart(mint, timeframe);
+    const gate = createReadGate(
+      () => client.refetchQueries({ queryKey: key, exact: true }, { cancelRefetch: false }),
+      () => client.isFetching({ queryKey: key, exact: true }) > 0,
+      { gapMs: FOLLOW_UP_GAP_MS },
+    );
+    const socket = getSocket();
+    const onTrade = (payload: unknown) => {
+      if (isRecord(payload) && payload.mint === mint) void gate.request();
+    };
+    socket.on('trade:new', onTrade);
+    return () => {
+      socket.off('trade:new', onTrade);
+      gate.close();
+    };
+  }, [client, mint, timeframe]);
+
   return {
     closes: query.data ?? NONE,
     loading: query.isPlaceholderData || (query.isPending && query.fetchStatus !== 'idle'),

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 
 import { api } from '@/lib/api';
@@ -17,7 +17,8 @@ export type RecentTradesSource = { trades: Trade[]; loading: boolean };
 
 /**
  * The mint's latest trades: one read when the panel opens, then every `trade:new` of the mint
- * on top. A trade that comes both ways is listed once.
+ * on top, and a fresh read on every reconnection of the realtime channel, since trades made
+ * while it was down never arrive live. A trade that comes both ways is listed once.
  */
 export function useRecentTrades(mint: string): RecentTradesSource {
   const query = useQuery({
@@ -25,6 +26,7 @@ export function useRecentTrades(mint: string): RecentTradesSource {
     queryFn: async () => readTrades(await api.getTrades(mint, TRADES_LIMIT)),
     gcTime: PANEL_KEEP_MS,
   });
+  const client = useQueryClient();
   const [live, setLive] = useState<{ mint: string; trades: readonly Trade[] }>({
     mint,
     trades: [],
@@ -41,11 +43,16 @@ export function useRecentTrades(mint: string): RecentTradesSource {
           : { mint, trades: [trade] },
       );
     };
+    // Cancels a read under way: only one that starts now can hold what was missed.
+    const onConnect = () =>
+      void client.refetchQueries({ queryKey: tokenKeys.trades(mint), exact: true });
     socket.on('trade:new', onTrade);
+    socket.on('connect', onConnect);
     return () => {
       socket.off('trade:new', onTrade);
+      socket.off('connect', onConnect);
     };
-  }, [mint]);
+  }, [client, mint]);
 
   const answer = query.data;
   const liveTrades = live.mint === mint ? live.trades : undefined;

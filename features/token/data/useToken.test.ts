@@ -89,6 +89,23 @@ describe('useToken reads', () => {
     expect(reads.most()).toBe(1);
   });
 
+  it('sends at most one read per gap under a steady stream answered fast', async () => {
+    getToken.mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(record(1)), 20)),
+    );
+    mount();
+    await act(async () => jest.advanceTimersByTimeAsync(21));
+    getToken.mockClear();
+    // 49 trades a second for 4 s: each answer lands before the next event.
+    for (let i = 0; i < 196; i++) {
+      emit('trade:new', { mint: MINT, signature: `s${i}` });
+      await act(async () => jest.advanceTimersByTimeAsync(20.4));
+    }
+    const at = getToken.mock.invocationCallOrder.length;
+    expect(at).toBeLessThanOrEqual(Math.ceil(4000 / FOLLOW_UP_GAP_MS) + 1);
+    expect(at).toBeGreaterThanOrEqual(Math.floor(4000 / FOLLOW_UP_GAP_MS) - 1);
+  });
+
   it.each(['trade:new', 'token:status', 'token:migration'])(
     'a lone %s of its mint reads at once; of another mint, or malformed, not at all',
     async (event) => {
@@ -103,6 +120,16 @@ describe('useToken reads', () => {
       expect(getToken).toHaveBeenCalledTimes(2);
     },
   );
+
+  it('reads the record again on every reconnection of the channel', async () => {
+    const reads = deferredAnswers();
+    const { result } = mount();
+    await reads.answer(record(1));
+    emit('connect', undefined);
+    expect(getToken).toHaveBeenCalledTimes(2);
+    await reads.answer(record(4));
+    expect(result.current.token?.currentPrice).toBe(4);
+  });
 
   it('never lets an answer that started earlier replace a newer one', async () => {
     const reads = deferredAnswers();
@@ -134,7 +161,7 @@ describe('useToken reads', () => {
     await reads.fail('API 404 /api/tokens/x: not found');
     expect(result.current).toMatchObject({
       token: null,
-      error: 'API 404 /api/tokens/x: not found',
+      error: 'Token not found',
     });
 
     await act(async () => jest.advanceTimersByTimeAsync(12_000));
@@ -146,6 +173,7 @@ describe('useToken reads', () => {
     expect(result.current.token?.currentPrice).toBe(5);
 
     emit('token:status', { mint: MINT });
+    await act(async () => jest.advanceTimersByTimeAsync(FOLLOW_UP_GAP_MS));
     await reads.fail('Network request failed');
     expect(result.current.token?.currentPrice).toBe(5);
   });

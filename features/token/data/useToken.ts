@@ -4,9 +4,9 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { api } from '@/lib/api';
 import { getSocket } from '@/lib/socket';
 import type { Token } from '@/lib/types';
-import { failureMessage, isRecord } from '@/lib/wire';
+import { isRecord } from '@/lib/wire';
 import { createReadGate } from '@/lib/readGate';
-import { readToken, TOKEN_FAILED_TEXT } from '@/features/token/core/tokenRecord';
+import { readToken, TOKEN_FAILED_TEXT, tokenFailureText } from '@/features/token/core/tokenRecord';
 import {
   OPENED_REREAD_DELAY_MS,
   PANEL_KEEP_MS,
@@ -68,10 +68,14 @@ export function useToken(mint: string | null): TokenSource {
     const onEvent = (payload: unknown) => {
       if (isRecord(payload) && payload.mint === mint) void gate.request();
     };
+    // Events sent while the channel was down are lost: a reconnection reads the record afresh.
+    const onConnect = () => void gate.request();
     for (const event of TOKEN_EVENTS) socket.on(event, onEvent);
+    socket.on('connect', onConnect);
     const armed = timers.current;
     return () => {
       for (const event of TOKEN_EVENTS) socket.off(event, onEvent);
+      socket.off('connect', onConnect);
       for (const timer of armed) clearTimeout(timer);
       armed.clear();
       gate.close();
@@ -88,6 +92,6 @@ export function useToken(mint: string | null): TokenSource {
     timers.current.add(timer);
   }, [gate]);
 
-  const error = query.error ? (failureMessage(query.error) ?? TOKEN_FAILED_TEXT) : null;
+  const error = query.error ? tokenFailureText(query.error) : null;
   return { token: query.data ?? null, error, refresh, refreshAfterOpening };
 }

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
-import { chartGeometry } from '@/features/token/core/chart';
+import { CHART_DOT_RADIUS, chartGeometry } from '@/features/token/core/chart';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes } from '@/ui/theme';
 
@@ -31,7 +31,13 @@ export const ChartDrawing = memo(function ChartDrawing({ closes, width, height }
           />
         ))}
         <Path testID="chart-line" d={geometry.path} stroke={tone} strokeWidth={2} fill="none" />
-        <Circle testID="chart-dot" cx={geometry.dot.x} cy={geometry.dot.y} r={3} fill={tone} />
+        <Circle
+          testID="chart-dot"
+          cx={geometry.dot.x}
+          cy={geometry.dot.y}
+          r={CHART_DOT_RADIUS}
+          fill={tone}
+        />
       </Svg>
       <PriceText style={[styles.label, styles.high]} testID="chart-high">
         {geometry.high}

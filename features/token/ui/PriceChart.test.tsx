@@ -2,11 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
 import { api } from '@/lib/api';
+import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { queryWrapper } from '@/lib/queryTesting';
 import { colors } from '@/ui/theme';
 import { PriceChart } from './PriceChart';
 
 jest.mock('@/lib/api', () => ({ api: { getChart: jest.fn() } }));
+jest.mock('@/lib/socket');
+
+const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/lib/socket');
 
 const getChart = api.getChart as jest.Mock;
 const MINT = 'So11111111111111111111111111111111111111112';
@@ -33,6 +37,7 @@ const lineColour = () => screen.getByTestId('chart-line').props.stroke?.payload;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  fakeSocket.reset();
   waiting = [];
   getChart.mockReset();
   getChart.mockImplementation(
@@ -57,7 +62,7 @@ describe('PriceChart', () => {
 
     await resolveFor('5m', answer(1, 3, 2));
     expect(screen.queryByTestId('chart-loading')).toBeNull();
-    expect(linePath()).toBe('M0.00,220.00 L150.00,0.00 L300.00,110.00');
+    expect(linePath()).toBe('M6.00,200.00 L150.00,20.00 L294.00,110.00');
     expect(lineColour()).toBe(processColor(colors.green));
     expect(screen.getByTestId('chart-high')).toHaveTextContent('3.00');
     expect(screen.getByTestId('chart-low')).toHaveTextContent('1.00');
@@ -67,7 +72,7 @@ describe('PriceChart', () => {
     // The spinner covers the old drawing until the new answer comes.
     expect(screen.getByTestId('chart-loading')).toBeTruthy();
     await resolveFor('1h', answer(2, 1));
-    expect(linePath()).toBe('M0.00,0.00 L300.00,220.00');
+    expect(linePath()).toBe('M6.00,20.00 L294.00,200.00');
     expect(lineColour()).toBe(processColor(colors.red));
   });
 
@@ -82,7 +87,7 @@ describe('PriceChart', () => {
     expect(screen.queryByTestId('chart-line')).toBeNull();
 
     await resolveFor('15m', answer(1, 2));
-    expect(linePath()).toBe('M0.00,220.00 L300.00,0.00');
+    expect(linePath()).toBe('M6.00,200.00 L294.00,20.00');
     expect(screen.queryByText('No trades yet')).toBeNull();
   });
 
@@ -110,10 +115,29 @@ describe('PriceChart', () => {
     // The re-read does not cover the drawing.
     expect(screen.queryByTestId('chart-loading')).toBeNull();
     await rejectFor('5m');
-    expect(linePath()).toBe('M0.00,220.00 L300.00,0.00');
+    expect(linePath()).toBe('M6.00,200.00 L294.00,20.00');
 
     await act(async () => jest.advanceTimersByTimeAsync(15_000));
     await resolveFor('5m', answer(2, 1));
-    expect(linePath()).toBe('M0.00,0.00 L300.00,220.00');
+    expect(linePath()).toBe('M6.00,20.00 L294.00,200.00');
+  });
+
+  it('reads again when a trade of its mint arrives, spaced under a stream', async () => {
+    mount();
+    await resolveFor('5m', { candles: [] });
+    expect(screen.getByText('No trades yet')).toBeTruthy();
+    const trade = (mint: string) => act(() => fakeSocket.serverEmit('trade:new', { mint }));
+    await trade('Other111111111111111111111111111111111111');
+    expect(getChart).toHaveBeenCalledTimes(1);
+    await trade(MINT);
+    expect(getChart).toHaveBeenCalledTimes(2);
+    await resolveFor('5m', answer(1, 2));
+    expect(screen.queryByText('No trades yet')).toBeNull();
+    expect(linePath()).toBe('M6.00,200.00 L294.00,20.00');
+    // A stream right after: one more read once the gap has passed, not one per trade.
+    for (let i = 0; i < 20; i++) await trade(MINT);
+    expect(getChart).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTimeAsync(400));
+    expect(getChart).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,6 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { actionPanel, openingBox, swapAddress, tokenStats } from '@/features/token/core/tokenView';
+import {
+  actionPanel,
+  MIGRATING_TEXT,
+  openingBox,
+  swapAddress,
+  tokenStats,
+} from '@/features/token/core/tokenView';
 import { OpenMarketPanel } from '@/features/trade/ui/OpenMarketPanel';
 import { TradePanel } from '@/features/trade/ui/TradePanel';
 import { SWAP_BASE } from '@/lib/config';
@@ -64,6 +70,10 @@ export function TokenDetails({ token, now, onOpened, onRefresh }: Props) {
           />
         ) : panel === 'migrated' ? (
           <MigratedBox mint={token.mint} />
+        ) : panel === 'migrating' ? (
+          <View style={styles.migrated} testID="migrating-box">
+            <Text style={styles.migratedText}>{MIGRATING_TEXT}</Text>
+          </View>
         ) : (
           <TradePanel token={token} onRefresh={onRefresh} />
         )}

@@ -29,6 +29,9 @@ const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() 
 jest.mock('expo-router', () => ({
   Stack: { Screen: ({ options }: { options: unknown }) => (mockHeader(options), null) },
   useRouter: () => mockRouter,
+  // Shown at once and for as long as it is mounted, as the page in front.
+  useFocusEffect: (effect: () => void | (() => void)) =>
+    jest.requireActual('react').useEffect(effect, [effect]),
 }));
 
 const mockPanels = { open: jest.fn(), trade: jest.fn() };
@@ -106,6 +109,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('TokenScreen in front', () => {
+  it('tells which token page is in front while it is mounted', async () => {
+    const { shownTokenPath } =
+      jest.requireActual<typeof import('@/lib/shownToken')>('@/lib/shownToken');
+    const view = render(<TokenScreen mint={MINT} />, { wrapper: queryWrapper().wrapper });
+    expect(shownTokenPath()).toBe(`/token/${MINT}`);
+    view.unmount();
+    expect(shownTokenPath()).toBeNull();
+  });
+});
+
 describe('TokenScreen views', () => {
   it('shows a spinner with an empty title until the first answer', async () => {
     getToken.mockReturnValue(new Promise(() => {}));
@@ -115,8 +129,9 @@ describe('TokenScreen views', () => {
   });
 
   it('shows the failure in place, goes back, and turns to the token when a later read succeeds', async () => {
-    await open(new Error('API 404 /api/tokens/x: not found'));
-    expect(screen.getByText('API 404 /api/tokens/x: not found')).toBeTruthy();
+    await open(new Error('API 404 /api/tokens/x: {"error":"not found"}'));
+    expect(screen.getByText('Token not found')).toBeTruthy();
+    expect(screen.queryByText(/API|\/api\//)).toBeNull();
     fireEvent.press(screen.getByText('← Back'));
     expect(mockRouter.back).toHaveBeenCalled();
 
@@ -136,7 +151,7 @@ describe('TokenScreen views', () => {
 
   it.each([
     ['trading', {}, 'trade'],
-    ['Migrating', { status: 'Migrating', tradeCount: 0 }, 'trade'],
+    ['Migrating', { status: 'Migrating', tradeCount: 0 }, 'migrating'],
     ['pending without arena', { ...pending, arenaKey: undefined }, 'trade'],
     ['pending with arena', pending, 'open'],
     ['Migrated', { status: 'Migrated' }, 'migrated'],
@@ -145,6 +160,9 @@ describe('TokenScreen views', () => {
     expect(mockPanels.open).toHaveBeenCalledTimes(panel === 'open' ? 1 : 0);
     expect(mockPanels.trade.mock.calls.length > 0).toBe(panel === 'trade');
     expect(screen.queryByTestId('migrated-box') !== null).toBe(panel === 'migrated');
+    expect(screen.queryByText('Migrating to Raydium — trading is paused') !== null).toBe(
+      panel === 'migrating',
+    );
     expect(screen.queryByTestId('opening-box') !== null).toBe(
       fields === pending || 'arenaKey' in fields,
     );
@@ -178,7 +196,7 @@ describe('TokenScreen while pending', () => {
       "$MHRD got no opening trade in 28 minutes — it has been kicked out of the arena.\n\nDon't worry, a fresh bull is already charging in the next cycle.",
     );
     fireEvent.press(screen.getByText('← Back to Arena'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/tokens');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
 
     // The market opened after all: back to the full page.
     getToken.mockResolvedValue(record({ tradeCount: 1 }));

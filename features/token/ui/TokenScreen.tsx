@@ -1,11 +1,13 @@
-import { Stack, useRouter } from 'expo-router';
-import { useMemo, type ReactNode } from 'react';
+import { Stack, useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tokenView } from '@/features/token/core/tokenView';
 import { useToken } from '@/features/token/data/useToken';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
 import { isPending } from '@/lib/arenaRules';
+import { setShownTokenPath } from '@/lib/shownToken';
+import { tokenHref } from '@/lib/tokenRoute';
 import { fontScaleCap } from '@/ui/a11y';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { Screen } from '@/ui/Screen';
@@ -63,6 +65,13 @@ function BannerUnderHeader() {
 export function TokenScreen({ mint }: { mint: string | null }) {
   const router = useRouter();
   const { token, error, refresh, refreshAfterOpening } = useToken(mint);
+  // Tells a notification tap which token is in front, so the same token is not stacked again.
+  useFocusEffect(
+    useCallback(() => {
+      setShownTokenPath(tokenHref(mint));
+      return () => setShownTokenPath(null);
+    }, [mint]),
+  );
   const now = useClock(token !== null && isPending(token));
   const view = mint === null ? 'failed' : tokenView(token, error, now);
   // New options redraw the navigator's header: only a new name makes new ones, not every re-read.
@@ -79,7 +88,9 @@ export function TokenScreen({ mint }: { mint: string | null }) {
         <View style={styles.centre}>
           {view === 'failed' ? (
             <>
-              <Text style={styles.error}>{mint === null ? INVALID_MINT_TEXT : error}</Text>
+              <Text style={styles.error} numberOfLines={2}>
+                {mint === null ? INVALID_MINT_TEXT : error}
+              </Text>
               <Pressable style={styles.back} onPress={back} accessibilityRole="button">
                 <Text style={styles.backText}>← Back</Text>
               </Pressable>
@@ -97,7 +108,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
       <Screen padded={false}>
         <Stack.Screen options={outOptions} />
         <BannerUnderHeader />
-        <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)/tokens')} />
+        <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)')} />
       </Screen>
     );
   }
@@ -120,7 +131,13 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   banner: { paddingHorizontal: spacing.lg },
-  error: { color: colors.red, fontSize: fontSizes.base, textAlign: 'center' },
+  // Any text here may be long: it wraps within the screen and stops at two lines.
+  error: {
+    color: colors.red,
+    fontSize: fontSizes.base,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
   back: {
     borderWidth: 1,
     borderColor: colors.line,

@@ -98,6 +98,21 @@ describe('RecentTrades', () => {
     expect(signatures()).toEqual(['sig3', 'sig2']);
   });
 
+  it('reads the list again on every reconnection, listing trades made while down once each', async () => {
+    getTrades.mockResolvedValue([trade(2), trade(1)]);
+    renderTrades();
+    await flush();
+    act(() => fakeSocket.serverEmit('trade:new', trade(3)));
+    // While the channel was down trades 4 and 5 were made; the read after the reconnection has them.
+    getTrades.mockResolvedValue([trade(5), trade(4), trade(3), trade(2), trade(1)]);
+    act(() => fakeSocket.serverEmit('connect'));
+    await flush();
+    act(() => fakeSocket.serverEmit('connect'));
+    await flush();
+    expect(getTrades).toHaveBeenCalledTimes(3);
+    expect(signatures()).toEqual(['sig5', 'sig4', 'sig3', 'sig2', 'sig1']);
+  });
+
   it.each([
     ['fails', () => getTrades.mockRejectedValue(new Error('API 500'))],
     ['is no list', () => getTrades.mockResolvedValue({ trades: [] })],

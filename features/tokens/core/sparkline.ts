@@ -40,3 +40,34 @@ export function sparklineTrend(data: readonly number[]): Trend {
   if (n === 0) return 'up';
   return data[n - 1] >= data[0] ? 'up' : 'down';
 }
+
+/** Most points of a held series: a card's line is 80 px wide, so more would never show. */
+export const SPARKLINE_POINTS_MAX = 64;
+
+/**
+ * The series with at most `max` points, for holding. The first and last points stay (the trend
+ * is read from them), and the points between fall into buckets that each keep their lowest and
+ * highest value in their own order, so the line keeps its peaks, troughs and range.
+ */
+export function reduceSeries(series: readonly number[], max = SPARKLINE_POINTS_MAX): number[] {
+  const n = series.length;
+  if (n <= max) return series.slice();
+  const inner = n - 2;
+  const buckets = Math.floor((max - 2) / 2);
+  const out = [series[0]];
+  for (let b = 0; b < buckets; b++) {
+    const from = 1 + Math.floor((b * inner) / buckets);
+    const to = 1 + Math.floor(((b + 1) * inner) / buckets);
+    let lo = from;
+    let hi = from;
+    for (let i = from + 1; i < to; i++) {
+      if (series[i] < series[lo]) lo = i;
+      if (series[i] > series[hi]) hi = i;
+    }
+    if (lo === hi) out.push(series[lo]);
+    else if (lo < hi) out.push(series[lo], series[hi]);
+    else out.push(series[hi], series[lo]);
+  }
+  out.push(series[n - 1]);
+  return out;
+}

@@ -2,7 +2,7 @@ import type { Token } from '@/lib/types';
 import {
   deriveTokenList,
   filterTokens,
-  leadingMints,
+  decorationMints,
   orderTokens,
   readChanges,
   readSparklines,
@@ -112,15 +112,13 @@ describe('orderTokens', () => {
     ).toEqual(['Act6', 'Act2']);
   });
 
-  it('the 61st token has no change and is never a gainer', () => {
-    const many = Array.from({ length: 61 }, (_, i) => tok(`T${i}`));
-    const asked = leadingMints(many, 60);
-    expect(asked).toHaveLength(60);
-    expect(asked).not.toContain('T60');
-    const changes = Object.fromEntries(asked.map((m) => [m, 1]));
-    const gainers = order(many, { category: 'gainers', changes });
-    expect(gainers).toHaveLength(60);
-    expect(gainers).not.toContain('T60');
+  it('asks for every shown token, spotlight first, and lets the 61st become a gainer', () => {
+    const many = Array.from({ length: 70 }, (_, i) => tok(`T${i}`));
+    const asked = decorationMints([many[65]], many);
+    expect(asked).toHaveLength(70);
+    expect(asked.slice(0, 2)).toEqual(['T65', 'T0']);
+    const changes = Object.fromEntries(asked.map((m: string) => [m, m === 'T60' ? 9 : 0]));
+    expect(order(many, { category: 'gainers', changes })).toEqual(['T60']);
   });
 
   it('just launched keeps the last hour, by age either way', () => {
@@ -200,10 +198,15 @@ describe('spotlight', () => {
     expect(mints(rows)).toEqual(['Pend1AbC', 'Mig3', 'Act5']);
   });
 
-  it('under an arena filter it still shows other arenas, still left out below', () => {
-    const { spotlight, rows } = deriveTokenList(LIST, { ...base, arena: 'slow' });
-    expect(mints(spotlight)).toEqual(['Done4', 'Act6', 'Act2']);
-    expect(mints(rows)).toEqual([]);
+  it.each([
+    ['an arena filter', { arena: 'slow' }, ['Act2'], []],
+    ['the Migrated state', { state: 'migrated' }, ['Done4'], []],
+    ['the Pending state: none', { state: 'pending' }, [], ['Pend1AbC']],
+    ['a state no token has: hidden', { state: 'migrating', arena: 'fast' }, [], []],
+  ] as const)('shows only tokens that pass %s', (_, inputs, spotlight, rows) => {
+    const derived = deriveTokenList(LIST, { ...base, ...inputs });
+    expect(mints(derived.spotlight)).toEqual(spotlight);
+    expect(mints(derived.rows)).toEqual(rows);
   });
 
   it.each([
@@ -249,8 +252,9 @@ describe('bulk answers', () => {
     ['no changes key: empty', {}, {}],
     ['not a record', [1, 2], null],
     ['changes not a map', { changes: [1] }, null],
-    ['an entry that is not a number', { changes: { A: 1, B: '2' } }, null],
-    ['an entry that is null', { changes: { A: null } }, null],
+    ['an entry that is not a number: dropped alone', { changes: { A: 1, B: '2' } }, { A: 1 }],
+    ['an entry that is null: dropped alone', { changes: { A: null, B: 3 } }, { B: 3 }],
+    ['an entry that is infinite', { changes: { A: Infinity, B: -1 } }, { B: -1 }],
   ])('readChanges: %s', (_, answer, expected) => {
     expect(readChanges(answer)).toEqual(expected);
   });
@@ -258,10 +262,25 @@ describe('bulk answers', () => {
   it.each([
     ['a map of series', { A: [1, 2], B: [] }, { A: [1, 2], B: [] }],
     ['not a record', 'oops', null],
-    ['a series that is not a list', { A: 3 }, null],
-    ['a point that is not a number', { A: [1, '2'] }, null],
+    ['a series that is not a list: dropped alone', { A: 3, B: [1] }, { B: [1] }],
+    ['a point that is not a number', { A: [1, '2'], B: [2, 3] }, { B: [2, 3] }],
+    ['a null series', { A: null, B: [] }, { B: [] }],
   ])('readSparklines: %s', (_, answer, expected) => {
     expect(readSparklines(answer)).toEqual(expected);
+  });
+
+  it.each([
+    ['a long rising series with one spike', (i: number) => (i === 31_337 ? 1e6 : i)],
+    ['a wave', (i: number) => Math.sin(i / 500) * 100],
+    ['a falling series', (i: number) => 50_000 - i],
+  ])('readSparklines holds at most 64 points of %s, keeping its ends and range', (_, at) => {
+    const series = Array.from({ length: 50_000 }, (_, i) => at(i));
+    const held = readSparklines({ A: series, B: series.slice(0, 64) })!;
+    expect(held.A.length).toBeLessThanOrEqual(64);
+    expect(held.B).toEqual(series.slice(0, 64));
+    expect([held.A[0], held.A[held.A.length - 1]]).toEqual([series[0], series[49_999]]);
+    expect(Math.max(...held.A)).toBe(Math.max(...series));
+    expect(Math.min(...held.A)).toBe(Math.min(...series));
   });
 
   it('never writes through to the prototype', () => {

@@ -2,6 +2,7 @@ import { isPending } from '@/lib/arenaRules';
 import { createdMs, toNumber } from '@/lib/format';
 import type { ArenaKey, Token } from '@/lib/types';
 import { isRecord } from '@/lib/wire';
+import { reduceSeries } from './sparkline';
 
 // The token list's rules: search, filters, categories, sorting and the spotlight, as plain
 // functions of plain records so they run (and are timed) outside React. Tokens come from the
@@ -46,9 +47,6 @@ export const SORT_FIELDS: readonly { field: SortField; label: string }[] = [
 ];
 
 export const DEFAULT_SORT: TokenSort = { field: 'mcap', dir: 'desc' };
-/** Bulk requests cover the first tokens of the backend's order only. */
-export const CHANGES_MINTS_MAX = 60;
-export const SPARKLINES_MINTS_MAX = 30;
 export const SPOTLIGHT_SIZE = 3;
 export const JUST_LAUNCHED_MS = 3_600_000;
 
@@ -186,7 +184,8 @@ export function orderTokens(filtered: readonly Token[], inputs: OrderInputs): re
 }
 
 /**
- * The three most traded tokens that are not pending, from the whole list, shown above it in the
+ * The three most traded tokens that are not pending, from the filtered list (a spotlight card
+ * that the filters leave out would stand above "No tokens match filters"), shown above it in the
  * default view only (`latest`, search box untouched: a box holding spaces counts as used).
  * A single pass keeps the best three; ties keep the list's order.
  */
@@ -231,8 +230,9 @@ export function deriveTokenList(
   tokens: readonly Token[],
   inputs: ListInputs,
 ): { spotlight: readonly Token[]; rows: readonly Token[] } {
-  const spotlight = spotlightTokens(tokens, inputs.category, inputs.search === '');
-  const rows = withoutSpotlight(orderTokens(filterTokens(tokens, inputs), inputs), spotlight);
+  const filtered = filterTokens(tokens, inputs);
+  const spotlight = spotlightTokens(filtered, inputs.category, inputs.search === '');
+  const rows = withoutSpotlight(orderTokens(filtered, inputs), spotlight);
   return { spotlight, rows };
 }
 
@@ -247,10 +247,29 @@ export function sortButtonLabel(sort: TokenSort, field: SortField, label: string
   return `${label}${sort.dir === 'desc' ? ' ↓' : ' ↑'}`;
 }
 
-/** The mints of the first `max` tokens, in the list's order, for a bulk request. */
-export function leadingMints(tokens: readonly Token[], max: number): string[] {
+/** Whether a category's selection or order looks at the changes. */
+export function orderUsesChanges(category: TokenCategory): boolean {
+  return category === 'gainers' || category === 'just_launched';
+}
+
+/**
+ * The mints to ask changes and sparklines for: the spotlight's, then the shown list's, so what is
+ * on screen first is asked first. `shown` is the rows in their order where that order does not
+ * depend on the changes; where it does (gainers, the sorts of "just launched") it is every
+ * filtered token in the backend's order, so a token that gains later can become a gainer and the
+ * mints asked for do not move each time a change lands. Each mint once.
+ */
+export function decorationMints(spotlight: readonly Token[], shown: readonly Token[]): string[] {
+  const seen = new Set<string>();
   const out: string[] = [];
-  for (let i = 0; i < tokens.length && out.length < max; i++) out.push(tokens[i].mint);
+  for (const list of [spotlight, shown]) {
+    for (const token of list) {
+      const mint = token.mint;
+      if (typeof mint !== 'string' || mint === '' || seen.has(mint)) continue;
+      seen.add(mint);
+      out.push(mint);
+    }
+  }
   return out;
 }
 
@@ -260,7 +279,8 @@ function isFiniteNumber(value: unknown): value is number {
 
 /**
  * The `changes` map of a changes answer; an answer without one is an empty map. Null when the
- * answer is not that shape or any entry is not a number: such an answer replaces nothing.
+ * answer is not that shape: such an answer replaces nothing. An entry that is no number (null is
+ * what a token without history gets) is dropped alone, so it does not take the others with it.
  */
 export function readChanges(answer: unknown): Changes | null {
   if (!isRecord(answer)) return null;
@@ -270,7 +290,7 @@ export function readChanges(answer: unknown): Changes | null {
   const out: Record<string, number> = {};
   for (const mint of Object.keys(raw)) {
     const value = raw[mint];
-    if (!isFiniteNumber(value)) return null;
+    if (!isFiniteNumber(value)) continue;
     // A key that would reach the prototype is no mint.
     if (mint === '__proto__') continue;
     out[mint] = value;
@@ -278,15 +298,19 @@ export function readChanges(answer: unknown): Changes | null {
   return out;
 }
 
-/** A sparklines answer (mint to a list of numbers); null when it is not that shape. */
+/**
+ * A sparklines answer (mint to a list of numbers), each series reduced to the points a card can
+ * show, so a huge answer is not held; null when it is not that shape. A series that is no list
+ * of numbers is dropped alone.
+ */
 export function readSparklines(answer: unknown): Sparklines | null {
   if (!isRecord(answer)) return null;
   const out: Record<string, readonly number[]> = {};
   for (const mint of Object.keys(answer)) {
     const series = answer[mint];
-    if (!Array.isArray(series) || !series.every(isFiniteNumber)) return null;
+    if (!Array.isArray(series) || !series.every(isFiniteNumber)) continue;
     if (mint === '__proto__') continue;
-    out[mint] = series;
+    out[mint] = reduceSeries(series);
   }
   return out;
 }

@@ -1,7 +1,7 @@
 import type { ChangeWindow } from '@/features/tokens/core/tokenList';
 
 // Query keys of the token list and its bulk decorations. The decoration keys carry the window
-// and the exact mints asked for, so a new window or a new head of the list is a new read.
+// and the exact mints of one batch, so a new window or new mints shown is a new read.
 export const tokensKeys = {
   all: ['tokens'] as const,
   list: () => ['tokens', 'list'] as const,

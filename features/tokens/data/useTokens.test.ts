@@ -100,7 +100,7 @@ describe('useTokens reloads', () => {
     getTokens.mockRejectedValueOnce(new Error('API 502 /api/tokens: bad gateway'));
     await act(async () => result.current.refresh());
     expect(result.current).toMatchObject({
-      error: 'API 502 /api/tokens: bad gateway',
+      error: 'Failed to load tokens',
       tokens: [token('M1')],
     });
 

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { api } from '@/lib/api';
-import { failureMessage } from '@/lib/wire';
+import { shownFailure } from '@/lib/wire';
 import { getSocket } from '@/lib/socket';
 import {
   createRefreshScheduler,
@@ -58,7 +58,7 @@ export function useTokens(): TokensSource {
   return {
     tokens: query.data ?? NO_TOKENS,
     loading: query.status === 'pending',
-    error: query.error ? (failureMessage(query.error) ?? TOKENS_FAILED_TEXT) : null,
+    error: query.error ? shownFailure(query.error, TOKENS_FAILED_TEXT) : null,
     refresh: reads.request,
     updatedAt: query.dataUpdatedAt,
   };

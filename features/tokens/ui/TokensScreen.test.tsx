@@ -107,17 +107,16 @@ describe('TokensScreen', () => {
     expect(cardMints()).toEqual(['Mint5', 'Mint4', 'Mint3', 'Mint0', 'Mint1', 'Mint2']);
   });
 
-  it('asks for the changes of the first 60 and sparklines of the first 30, again per list and window', async () => {
+  it('asks for the tokens shown, spotlight first, again per list and window', async () => {
     const tokens = Array.from({ length: 70 }, (_, i) => tok(i));
     await mount(tokens);
-    const first60 = tokens.slice(0, 60).map((t) => t.mint);
-    const first30 = tokens.slice(0, 30).map((t) => t.mint);
-    expect(getChanges.mock.calls).toEqual([[first60, '24h']]);
-    expect(getSparklines.mock.calls).toEqual([[first30, '24h']]);
+    const shown = ['Mint69', 'Mint68', 'Mint67', ...tokens.slice(0, 67).map((t) => t.mint)];
+    expect(getChanges.mock.calls).toEqual([[shown, '24h']]);
+    expect(getSparklines.mock.calls).toEqual([[shown, '24h']]);
 
     await act(async () => fireEvent.press(screen.getByTestId('pill-window-5m')));
-    expect(getChanges).toHaveBeenLastCalledWith(first60, '5m');
-    expect(getSparklines).toHaveBeenLastCalledWith(first30, '5m');
+    expect(getChanges).toHaveBeenLastCalledWith(shown, '5m');
+    expect(getSparklines).toHaveBeenLastCalledWith(shown, '5m');
 
     // A reload of the same list reads both maps again, once each.
     jest.useFakeTimers();
@@ -133,10 +132,6 @@ describe('TokensScreen', () => {
   it.each([
     ['a failed answer', () => Promise.reject(new Error('API 500 /api/changes: down'))],
     ['an answer that is not the map', () => Promise.resolve({ changes: 'lots' })],
-    [
-      'an answer with an entry that is no number',
-      () => Promise.resolve({ changes: { Mint1: '9' } }),
-    ],
   ])('keeps the held changes on %s', async (_, next) => {
     getChanges.mockResolvedValueOnce({ changes: { Mint1: 4 } });
     await mount([tok(1), tok(2, { tradeCount: 0 })]);
@@ -145,6 +140,29 @@ describe('TokensScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('pill-window-1h')));
     expect(getChanges).toHaveBeenLastCalledWith(['Mint1', 'Mint2'], '1h');
     expect(screen.getByText('+4.00%')).toBeTruthy();
+  });
+
+  it('drops only the entries that are no number, and shows the rest', async () => {
+    getChanges.mockResolvedValue({ changes: { Mint1: null, Mint3: 5 } });
+    getSparklines.mockResolvedValue({ Mint1: [1, null], Mint3: [1, 2] });
+    await mount([tok(1), tok(3)]);
+    expect(screen.getByText('+5.00%')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('pill-category-gainers')));
+    expect(cardMints()).toEqual(['Mint3']);
+  });
+
+  it('asks for 425 long mints in requests whose address stays under 2 KB, each mint once', async () => {
+    const mint = (i: number) => `M${String(i).padStart(3, '0')}${'A'.repeat(40)}`;
+    await mount(Array.from({ length: 425 }, (_, i) => tok(i, { mint: mint(i) })));
+    for (const fn of [getChanges, getSparklines]) {
+      const batches = fn.mock.calls.map(([mints]) => mints as string[]);
+      expect(batches.length).toBeGreaterThan(1);
+      for (const batch of batches) {
+        const address = `http://127.0.0.1:4000/api/tokens/sparklines?tf=24h&mints=${batch.join(',')}`;
+        expect(address.length).toBeLessThan(2048);
+      }
+      expect(batches.flat().sort()).toEqual(Array.from({ length: 425 }, (_, i) => mint(i)).sort());
+    }
   });
 
   it('never lets an answer overtaken by a newer window replace the map', async () => {
@@ -207,7 +225,7 @@ describe('TokensScreen', () => {
     getTokens.mockRejectedValue(new Error('API 503 /api/tokens: busy'));
     render(<TokensScreen />, { wrapper: wrapper() });
     await act(async () => {});
-    expect(screen.getByText('Error: API 503 /api/tokens: busy')).toBeTruthy();
+    expect(screen.getByText('Error: Failed to load tokens')).toBeTruthy();
   });
 });
 

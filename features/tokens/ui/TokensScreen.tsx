@@ -11,7 +11,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   changeFor,
+  decorationMints,
   DEFAULT_SORT,
+  NO_CHANGES,
+  orderUsesChanges,
   filterTokens,
   orderTokens,
   sparklineFor,
@@ -99,26 +102,40 @@ export function TokensScreen() {
     [],
   );
 
-  const { changes, sparklines } = useListDecorations(tokens, window, updatedAt);
-
   const filtered = useMemo(
     () => filterTokens(tokens, { search, arena, state }),
     [tokens, search, arena, state],
   );
+  const searchEmpty = search === '';
+  // Only tokens that pass the search and filters: a card they leave out has no place above them.
+  const spotlight = useMemo(
+    () => (watching ? NO_SPOTLIGHT : spotlightTokens(filtered, category, searchEmpty)),
+    [watching, filtered, category, searchEmpty],
+  );
+  // The order of the categories that do not look at the changes, worked out before them, so the
+  // mints asked for follow the rows as shown.
+  const byChanges = watching || orderUsesChanges(category);
+  const plainOrder = useMemo(
+    () =>
+      byChanges ? null : orderTokens(filtered, { category, sort, changes: NO_CHANGES, now: 0 }),
+    [byChanges, filtered, category, sort],
+  );
+  const candidates = useMemo(
+    () =>
+      watching ? watchedTokens(filtered, watchlist, sort, NO_CHANGES) : (plainOrder ?? filtered),
+    [watching, filtered, watchlist, sort, plainOrder],
+  );
+  const decorated = useMemo(() => decorationMints(spotlight, candidates), [spotlight, candidates]);
+  const { changes, sparklines } = useListDecorations(decorated, window, updatedAt);
   const ordered = useMemo(
     () =>
-      category === 'watchlist'
+      plainOrder ??
+      (watching
         ? watchedTokens(filtered, watchlist, sort, changes)
         : // "Just launched" is judged at the time the list is worked out.
           // eslint-disable-next-line react-hooks/purity
-          orderTokens(filtered, { category, sort, changes, now: Date.now() }),
-    [filtered, category, sort, changes, watchlist],
-  );
-  const searchEmpty = search === '';
-  const spotlight = useMemo(
-    () =>
-      category === 'watchlist' ? NO_SPOTLIGHT : spotlightTokens(tokens, category, searchEmpty),
-    [tokens, category, searchEmpty],
+          orderTokens(filtered, { category, sort, changes, now: Date.now() })),
+    [plainOrder, watching, filtered, watchlist, category, sort, changes],
   );
   const pasted = useMemo(() => pastedMint(search, tokens), [search, tokens]);
   const rows = useMemo(() => withoutSpotlight(ordered, spotlight), [ordered, spotlight]);

@@ -141,28 +141,24 @@ describe('the presets', () => {
   it.each<[number, number, string]>([
     [1_234_567, 25, '0.31'],
     [1_234_567, 50, '0.62'],
-    [1_234_567, 100, '1.23'],
+    [1_234_567, 100, '1.234567'],
     [10_000_000_000_000, 25, '2500000.00'],
-    [0, 100, '0.00'],
+    [0, 100, '0'],
     [Number.NaN, 50, '0.00'],
-    [999_999, 100, '1.00'],
+    [999_999, 100, '0.999999'],
+    [5_000_000, 100, '5'],
   ])('a balance of %p base units at %p % sets %j', (balance, percent, text) => {
     expect(sellPresetText(balance, percent)).toBe(text);
   });
 
-  it('the 100% preset that rounds up fails with "Insufficient tokens"', () => {
-    const text = sellPresetText(1_999_995, 100);
-    expect(text).toBe('2.00');
-    expect(checkTrade(sell(text, 1_999_995))).toEqual({ ok: false, error: 'Insufficient tokens' });
-  });
-
-  it('the 100% preset that rounds down sells what it shows', () => {
-    const text = sellPresetText(1_234_567, 100);
-    expect(checkTrade(sell(text, 1_234_567))).toEqual({
-      ok: true,
-      amount: 1.23,
-      amountIn: 1230000n,
-    });
+  it.each([
+    ['rounds up past the balance', 1_999_995],
+    ['rounds down and leaves dust', 1_234_567],
+    ['is as large as a whole supply', 1_000_000_000_000_000],
+  ])('the 100%% preset sells the exact balance where 2 decimals %s', (_name, held) => {
+    const check = checkTrade(sell(sellPresetText(held, 100), held));
+    expect(check).toMatchObject({ ok: true });
+    expect(check.ok && check.amountIn).toBe(BigInt(held));
   });
 });
 

@@ -33,10 +33,10 @@ export function needSolText(a: number, solBalance: number): string {
 export type TradeCheckInput = {
   side: TradeSide;
   amountText: string;
-  /** In SOL (a fraction). */
-  solBalance: number;
-  /** In token base units. */
-  tokenBalance: number;
+  /** In SOL (a fraction); null when it could not be read: the simulation then decides. */
+  solBalance: number | null;
+  /** In token base units; null when it could not be read. */
+  tokenBalance: number | null;
 };
 
 export type TradeCheck =
@@ -62,13 +62,14 @@ export function checkTrade(input: TradeCheckInput): TradeCheck {
   const a = readAmount(input.amountText);
   if (a === null || !(a > 0)) return { ok: false, error: ENTER_AMOUNT };
   const units = exactUnits(input.side, input.amountText) ?? 0n;
-  if (input.side === 'buy') {
+  if (input.side === 'buy' && a < MIN_BUY_SOL) return { ok: false, error: MINIMUM_BUY };
+  // A balance that could not be read is no balance of 0: the trade's simulation judges it.
+  if (input.side === 'buy' && input.solBalance !== null) {
     const sol = balance(input.solBalance);
-    if (a < MIN_BUY_SOL) return { ok: false, error: MINIMUM_BUY };
     // Capped so that an absurd balance stays a number BigInt takes (it is far above u64 anyway).
     const held = BigInt(Math.min(Math.round(sol * LAMPORTS_PER_SOL), 2 ** 80));
     if (held < units + BUY_RESERVE_LAMPORTS) return { ok: false, error: needSolText(a, sol) };
-  } else {
+  } else if (input.side === 'sell' && input.tokenBalance !== null) {
     const tokens = balance(input.tokenBalance);
     if (tokens === 0) return { ok: false, error: NO_TOKENS };
     if (units > tokens) return { ok: false, error: INSUFFICIENT_TOKENS };
@@ -80,9 +81,24 @@ export function checkTrade(input: TradeCheckInput): TradeCheck {
   }
 }
 
-/** A sell preset's amount text: token balance × p / 100 / 10^6 with exactly 2 decimals, rounded. */
+/**
+ * A sell preset's amount text: token balance × p / 100 / 10^6 with exactly 2 decimals, rounded;
+ * 100 % is the exact balance, every base unit of it (rounded, it would either ask for more than
+ * is held or leave dust behind).
+ */
 export function sellPresetText(tokenBalance: number, percent: number): string {
+  if (percent >= 100) return exactTokenText(balance(tokenBalance));
   return ((balance(tokenBalance) * percent) / 100 / TOKEN_UNITS).toFixed(2);
+}
+
+/** Base units as whole tokens in decimal text, exact: 1234567 gives "1.234567", 5e6 gives "5". */
+function exactTokenText(baseUnits: number): string {
+  const units = BigInt(Math.floor(baseUnits));
+  const scale = BigInt(TOKEN_UNITS);
+  const whole = (units / scale).toString();
+  const fraction = (units % scale).toString().padStart(String(TOKEN_UNITS).length - 1, '0');
+  const kept = fraction.replace(/0+$/, '');
+  return kept === '' ? whole : `${whole}.${kept}`;
 }
 
 export type WalletBalances = { sol: number; tokenBalance: number };

@@ -1,3 +1,5 @@
+import { shownFailure } from '@/lib/wire';
+
 // Failures of a trade turned into the short texts the panel shows (`parseContractError`). Beyond
 // the program's own numbers, three failures get a text a user can act on: a buy the wallet cannot
 // pay, a wallet without SOL for the fee, and an expired blockhash.
@@ -129,5 +131,6 @@ export function parseContractError(
     return INSUFFICIENT_SOL;
   }
   if (message.includes('User rejected')) return REJECTED_IN_WALLET;
-  return message || TRANSACTION_FAILED;
+  // The message is a library's, a node's or a wallet's: a short readable one, or the fixed text.
+  return shownFailure(message, TRANSACTION_FAILED);
 }

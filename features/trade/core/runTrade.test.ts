@@ -284,14 +284,41 @@ describe('the amount that goes out', () => {
   });
 });
 
-describe('the record to quote with', () => {
-  // A curve with twice the tokens quotes twice as many: the minimum out shows which was used.
+describe('the minimum out', () => {
+  // A curve with twice the tokens quotes twice as many: were it used, the minimum out would double.
   const richer = { ...HOST, virtualTokenReserves: '1600000000000000' };
+  const SEEN_MINIMUM = 25094475993804n;
 
-  it('is the fresh one when it comes', async () => {
-    const f = fake({ getToken: async () => richer });
-    await runTrade(request(), f.deps);
-    expect(amounts(f.signed[0]).minimumOut).toBe(50188951987609n);
+  it.each<[string, Record<string, unknown>]>([
+    ['the price fell since (a richer curve)', richer],
+    ['the price rose within the slippage', { ...HOST, virtualTokenReserves: '796000000000000' }],
+  ])('comes from the quote the user saw when %s', async (_title, fresh) => {
+    const f = fake({ getToken: async () => fresh });
+    await expect(runTrade(request(), f.deps)).resolves.toMatchObject({ ok: true });
+    expect(amounts(f.signed[0]).minimumOut).toBe(SEEN_MINIMUM);
+  });
+
+  it.each<[string, TradeRequest['side'], Record<string, unknown>]>([
+    [
+      'another wallet bought 8 SOL just before',
+      'buy',
+      { ...HOST, virtualSolReserves: '38000000000', virtualTokenReserves: '631578947368421' },
+    ],
+    ['a record of other reserves', 'buy', { ...HOST, virtualSolReserves: '30000000000000000' }],
+    [
+      'a sell after another wallet sold',
+      'sell',
+      { ...HOST, virtualSolReserves: '20000000000', virtualTokenReserves: '1200000000000000' },
+    ],
+  ])('stops before the wallet when %s', async (_title, side, fresh) => {
+    const f = fake({ getToken: async () => fresh });
+    const over = side === 'sell' ? { side, amountText: '1000', tokenBalance: 2e9 } : { side };
+    await expect(runTrade(request(over), f.deps)).resolves.toEqual({
+      ok: false,
+      error: 'Price moved too much — increase slippage',
+    });
+    expect(f.log).not.toContain('sign');
+    expect(f.log).not.toContain('simulate');
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -302,10 +329,10 @@ describe('the record to quote with', () => {
       async () => ({ ...richer, mint: 'So11111111111111111111111111111111111111112' }),
     ],
     ['answers garbage', async () => 'not a record'],
-  ])('is the host’s when the read %s', async (_title, getToken) => {
+  ])('is the seen one when the read %s', async (_title, getToken) => {
     const f = fake({ getToken });
     await expect(runTrade(request(), f.deps)).resolves.toMatchObject({ ok: true });
-    expect(amounts(f.signed[0]).minimumOut).toBe(25094475993804n);
+    expect(amounts(f.signed[0]).minimumOut).toBe(SEEN_MINIMUM);
   });
 
   it('gives no transaction when neither record has reserves', async () => {
@@ -490,5 +517,31 @@ describe('the wallet’s answer', () => {
       error: WALLET_CHANGED,
     });
     expect(f.connection.sendRawTransaction).not.toHaveBeenCalled();
+  });
+});
+
+describe('a trade no longer wanted', () => {
+  it.each([
+    ['before the simulation', 0],
+    ['during the simulation', 1],
+  ])('never opens the wallet when called off %s', async (_title, after) => {
+    let calls = 0;
+    const f = fake({ cancelled: () => calls++ >= after });
+    await expect(runTrade(request(), f.deps)).resolves.toEqual({
+      ok: false,
+      error: 'Trade cancelled',
+    });
+    expect(f.log).not.toContain('sign');
+  });
+});
+
+describe('balances that could not be read', () => {
+  it.each([
+    ['a buy', { solBalance: null }],
+    ['a sell', { side: 'sell' as const, amountText: '5', tokenBalance: null }],
+  ])('let %s go on to the simulation', async (_title, over) => {
+    const f = fake();
+    await expect(runTrade(request(over), f.deps)).resolves.toMatchObject({ ok: true });
+    expect(f.log).toContain('simulate');
   });
 });

@@ -3,7 +3,7 @@ import { PublicKey, type Commitment, type Transaction } from '@solana/web3.js';
 import type { TradeSide } from './amount';
 import { deriveTradeAccounts, type TradeAccountsConfig } from './accounts';
 import { checkTrade } from './checks';
-import { failureLogs, parseContractError } from './contractError';
+import { CONTRACT_ERRORS, failureLogs, parseContractError } from './contractError';
 import { readReserves, type ReservesSource } from './curve';
 import {
   budgetInstructions,
@@ -23,7 +23,7 @@ import {
 } from './sendAndConfirm';
 import { checkSignedTransaction, unansweredText } from './signedCheck';
 import { simulateTrade, type SimulatingConnection } from './simulation';
-import { buildTrade, type BuildTradeParams } from './trade';
+import { buildTrade, tradeQuote, type BuildTradeParams } from './trade';
 import { TradeError } from './tradeError';
 import type { TradeBlockhash } from './transaction';
 
@@ -38,6 +38,10 @@ export const NO_BLOCKHASH = 'Could not fetch blockhash';
 /** A node that does not answer at all would otherwise keep the panel busy for good. */
 export const NETWORK_TIMEOUT = 'The network did not answer in time — please try again';
 export const NO_SIGNATURE = 'The wallet answered without a signature';
+/** The fresh record quotes less than the minimum the user accepted with the quote they saw. */
+export const PRICE_MOVED = CONTRACT_ERRORS[6004];
+/** The page was left before the wallet opened: nothing was asked of it. */
+export const TRADE_CANCELLED = 'Trade cancelled';
 /** A simulation request that failed: the trade is never signed unchecked. */
 export const SIMULATION_UNAVAILABLE =
   'Could not check the trade with the network — nothing was sent. Try again.';
@@ -60,12 +64,15 @@ export type TradeRequest = {
   slippagePercent: number;
   /** The connected wallet: signer and fee payer. */
   wallet: PublicKey;
-  /** The host's record: its mint is traded, and its reserves quote when no fresh ones come. */
+  /**
+   * The host's record, as the user saw it: its mint is traded, and its quote less the slippage
+   * is the minimum out that is signed.
+   */
   token: ReservesSource & { mint: string };
-  /** In SOL. */
-  solBalance: number;
-  /** In token base units. */
-  tokenBalance: number;
+  /** In SOL; null when the balance could not be read (the simulation then decides). */
+  solBalance: number | null;
+  /** In token base units; null when it could not be read. */
+  tokenBalance: number | null;
   /** How much priority fee to pay; "Normal" when not given. */
   feeLevel?: FeeLevel;
 };
@@ -79,6 +86,8 @@ export type TradeDeps = {
   signTransaction(transaction: Transaction): Promise<unknown>;
   /** Told the signature once the signed transaction passed its check, as it goes out. */
   onSending?(signature: string): void;
+  /** True once the trade is no longer wanted (its page was left): the wallet is not opened. */
+  cancelled?(): boolean;
   readLimitMs?: number;
   /** The send loop's pacing; real time when not given. */
   sleep?(ms: number): Promise<void>;
@@ -232,7 +241,8 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
         amount: check.amount,
         amountIn: check.amountIn,
         mint: accounts.mint,
-        quoteToken: fresh ?? request.token,
+        // The minimum out comes from the quote the user saw; the fresh record only guards it.
+        quoteToken: request.token,
         slippagePercent: request.slippagePercent,
         wallet: accounts.wallet,
         recent,
@@ -244,6 +254,13 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
     // Simulated with the most units a transaction may ask for, then signed with what it used
     // and a margin: the signed message differs from the simulated one in that figure only.
     const simulated = build(MAX_UNIT_LIMIT);
+    // When the price has already moved past the slippage the trade would fail on chain (and a
+    // minimum from a record of other reserves would guard nothing): it stops here.
+    if (fresh) {
+      const now = tradeQuote(request.side, check.amount, check.amountIn, fresh, 0);
+      if (!now || now.minimumOut < simulated.minimumOut) throw new TradeError(PRICE_MOVED);
+    }
+    if (deps.cancelled?.()) throw new TradeError(TRADE_CANCELLED);
     let simulation;
     try {
       simulation = await simulateTrade(limited(connection, limit), simulated.prepared);
@@ -253,6 +270,7 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
     }
     if (!simulation.ok) return { ok: false, error: simulation.error };
     const built = build(unitLimitFor(simulation.unitsConsumed));
+    if (deps.cancelled?.()) throw new TradeError(TRADE_CANCELLED);
 
     let returned: unknown;
     try {

@@ -22,15 +22,21 @@ export type EstimateView =
   | { kind: 'estimate'; receive: string; impact: { text: string; level: ImpactLevel } | null }
   | { kind: 'unavailable'; text: string };
 
+export const BALANCE_UNAVAILABLE = 'Balance unavailable';
+export const BALANCE_LOADING = 'Balance: …';
+
 export function balanceText(
   side: TradeSide,
-  solBalance: number,
-  tokenBalance: number,
+  solBalance: number | null,
+  tokenBalance: number | null,
   symbol: string,
+  loading = false,
 ): string {
+  if (loading) return BALANCE_LOADING;
+  if (side === 'buy' ? solBalance === null : tokenBalance === null) return BALANCE_UNAVAILABLE;
   return side === 'buy'
-    ? `Balance: ${solBalance.toFixed(4)} SOL`
-    : `Balance: ${formatTokens(tokenBalance)} ${symbol}`;
+    ? `Balance: ${(solBalance ?? 0).toFixed(4)} SOL`
+    : `Balance: ${formatTokens(tokenBalance ?? 0)} ${symbol}`;
 }
 
 export function impactLevel(percent: number): ImpactLevel {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { api } from '@/lib/api';
 import { readWalletBalances, type WalletBalances } from '@/features/trade/core/checks';
+import { isRecord } from '@/lib/wire';
 
 /** The trade panel reads the wallet's balances again this often while it shows. */
 export const TRADE_BALANCE_RELOAD_MS = 15_000;
@@ -19,21 +20,47 @@ export const tradeKeys = {
 
 export const NO_BALANCES: WalletBalances = { sol: 0, tokenBalance: 0 };
 
-/** The SOL and the mint's base units held by `address`; unreadable figures read 0. */
+/**
+ * Balances that could not be read, or are still on their way: shown as unavailable (or as
+ * loading), and left to the simulation to judge rather than read as an empty wallet.
+ */
+export type TradeBalances = { sol: number | null; tokenBalance: number | null; loading: boolean };
+export const UNKNOWN_BALANCES: TradeBalances = { sol: null, tokenBalance: null, loading: false };
+const LOADING_BALANCES: TradeBalances = { sol: null, tokenBalance: null, loading: true };
+const EMPTY_WALLET: TradeBalances = { ...NO_BALANCES, loading: false };
+
+/**
+ * The SOL and the mint's base units held by `address`; unreadable figures within an answer read
+ * 0, an answer that is no record fails like a failed read.
+ */
 export async function loadTradeBalances(address: string, mint: string): Promise<WalletBalances> {
-  return readWalletBalances(await api.getWalletBalance(address, [mint]), mint);
+  const answer = await api.getWalletBalance(address, [mint]);
+  if (!isRecord(answer)) throw new Error('Unreadable balance');
+  return readWalletBalances(answer, mint);
+}
+
+const shownBalances = new WeakMap<WalletBalances, TradeBalances>();
+
+/** The same object for the same answer, so memoised readers downstream skip work. */
+function withData(balances: WalletBalances): TradeBalances {
+  let shown = shownBalances.get(balances);
+  if (!shown) {
+    shown = { ...balances, loading: false };
+    shownBalances.set(balances, shown);
+  }
+  return shown;
 }
 
 /**
  * The balances the panel shows: loaded while a wallet is connected, at once and again whenever
  * the address, the mint or the signature changes, and every 15 s. A failed load, or no wallet at
- * all, leaves the last balances in place.
+ * all, leaves the last balances in place; a failed load with none before reads as unknown.
  */
 export function useTradeBalances(
   address: string | null,
   mint: string,
   signature: string | null,
-): WalletBalances {
+): TradeBalances {
   const query = useQuery({
     queryKey: tradeKeys.balances(address ?? '', mint, signature),
     queryFn: () => loadTradeBalances(address as string, mint),
@@ -42,8 +69,13 @@ export function useTradeBalances(
   });
   // A new key (another wallet, mint or signature) has no data until its first answer, and none
   // at all when that load fails or no wallet is connected: what was shown before stays meanwhile.
+  // Before the first answer the figures are unknown, never zero: a buy tapped then is judged by
+  // the simulation, not refused for an empty wallet.
   const { data } = query;
-  const [last, setLast] = useState(NO_BALANCES);
+  const [last, setLast] = useState<WalletBalances | null>(null);
   if (data && data !== last) setLast(data);
-  return data ?? last;
+  const shown = data ?? last;
+  if (shown) return withData(shown);
+  if (!address) return EMPTY_WALLET;
+  return query.isError ? UNKNOWN_BALANCES : LOADING_BALANCES;
 }

@@ -29,6 +29,7 @@ export const TRADE_ACCOUNTS_CONFIG: TradeAccountsConfig = {
 export function startTrade(
   request: TradeRequest,
   onSending: (signature: string) => void,
+  cancelled?: () => boolean,
 ): Promise<TradeOutcome> {
   return runUnlessOffline<TradeOutcome>(
     (stillOn) =>
@@ -41,6 +42,7 @@ export function startTrade(
           return signTransaction(transaction);
         },
         onSending,
+        cancelled,
       }),
     () => ({ ok: false, error: OFFLINE_REFUSAL }),
   );

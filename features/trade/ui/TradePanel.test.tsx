@@ -222,7 +222,7 @@ describe('what the panel shows', () => {
 });
 
 describe('the presets', () => {
-  it('set the buy amounts, and a share of the token balance with 2 decimals', async () => {
+  it('set the buy amounts, a share of the token balance with 2 decimals, and all of it exactly', async () => {
     setup();
     await flush();
     press('0.5 SOL');
@@ -231,21 +231,24 @@ describe('the presets', () => {
     press('25%');
     expect(screen.getByDisplayValue('0.63')).toBeTruthy();
     press('100%');
-    expect(screen.getByDisplayValue('2.50')).toBeTruthy();
+    expect(screen.getByDisplayValue('2.5')).toBeTruthy();
   });
 
-  it('the 100% preset that rounds up fails with "Insufficient tokens" before any read', async () => {
-    mockApi.getWalletBalance.mockResolvedValue(balance(5, '1999995'));
+  it.each([
+    ['would round up past the balance', '1999995', '1.999995'],
+    ['would round down and leave dust', '2004999', '2.004999'],
+    ['is a whole number of tokens', '3000000', '3'],
+  ])('100%% sells the exact balance where 2 decimals %s', async (_title, raw, text) => {
+    mockApi.getWalletBalance.mockResolvedValue(balance(5, raw));
     setup();
     await flush();
     fireEvent.press(screen.getByTestId('trade-side-sell'));
     press('100%');
-    expect(screen.getByDisplayValue('2.00')).toBeTruthy();
+    expect(screen.getByDisplayValue(text)).toBeTruthy();
     press('SELL');
     await flush();
-    expect(screen.getByText('Insufficient tokens')).toBeTruthy();
-    expect(mockApi.getToken).not.toHaveBeenCalled();
-    expect(mockNode.getLatestBlockhash).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('trade-error')).toBeNull();
+    expect(signedData().readBigUInt64LE(8)).toBe(BigInt(raw));
   });
 });
 
@@ -283,6 +286,35 @@ describe('the balances', () => {
     });
     await advance(15_000);
     expect(screen.getByText('Balance: 0.0000 SOL')).toBeTruthy();
+  });
+
+  it('read "Balance unavailable" when the first load fails, and leave the buy to the simulation', async () => {
+    mockApi.getWalletBalance.mockRejectedValue(new Error('API 500 x: down'));
+    setup();
+    await flush();
+    expect(screen.getByText('Balance unavailable')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('trade-side-sell'));
+    expect(screen.getByText('Balance unavailable')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('trade-side-buy'));
+    typeAmount('1');
+    press('BUY');
+    await flush();
+    expect(screen.queryByText(/Need ~/)).toBeNull();
+    expect(mockNode.simulateTransaction).toHaveBeenCalled();
+    expect(mockSign).toHaveBeenCalled();
+  });
+
+  it('read as loading, not as an empty wallet, before the first answer, and leave a buy tapped then to the simulation', async () => {
+    mockApi.getWalletBalance.mockReturnValue(new Promise(() => undefined));
+    setup();
+    await flush();
+    expect(screen.getByText('Balance: …')).toBeTruthy();
+    expect(screen.queryByText('Balance: 0.0000 SOL')).toBeNull();
+    typeAmount('1');
+    press('BUY');
+    await flush();
+    expect(screen.queryByText(/Need ~/)).toBeNull();
+    expect(mockNode.simulateTransaction).toHaveBeenCalled();
   });
 
   it('are not loaded without a wallet, and keep the last figures', async () => {
@@ -452,6 +484,39 @@ describe('a trade from the action button', () => {
     await flush();
     expect(screen.queryByTestId('trade-sent')).toBeNull();
     expect(screen.getByText('Minimum buy is 0.001 SOL')).toBeTruthy();
+  });
+
+  it('never opens the wallet when the page is left before it', async () => {
+    let answerBlockhash!: (v: unknown) => void;
+    mockNode.getLatestBlockhash.mockImplementation(
+      () => new Promise((resolve) => (answerBlockhash = resolve)),
+    );
+    const view = setup();
+    await flush();
+    typeAmount('1');
+    press('BUY');
+    await flush();
+    view.unmount();
+    await act(async () => answerBlockhash({ blockhash: BLOCKHASH, lastValidBlockHeight: 99 }));
+    await flush();
+    expect(mockSign).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 10 KB wallet message', new Error(`Wallet error: ${'w'.repeat(10_000)}`)],
+    ['a whole HTTP body', new Error('API 502 /rpc: <html><body>Bad gateway</body></html>')],
+    ['a parser message', new SyntaxError('Unexpected token < in JSON at position 0')],
+  ])('shows %s as one or two short lines', async (_title, failure) => {
+    mockSign.mockRejectedValue(failure);
+    setup();
+    await flush();
+    typeAmount('0.5');
+    press('BUY');
+    await flush();
+    const error = screen.getByTestId('trade-error');
+    expect(String(error.props.children).length).toBeLessThanOrEqual(120);
+    expect(String(error.props.children)).not.toMatch(/<html>|JSON|API 502/);
+    expect(error.props.numberOfLines).toBe(2);
   });
 
   it('survives being closed while the wallet is open', async () => {

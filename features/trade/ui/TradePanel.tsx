@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/types';
+import { shortText } from '@/lib/wire';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import type { TradeSide } from '@/features/trade/core/amount';
 import { BUY_PRESETS, SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
@@ -90,6 +91,9 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       () => {
         if (shown.current) setSending(true);
       },
+      // Leaving the page calls off a trade that has not reached the wallet yet: the wallet must
+      // not open over another screen, with nobody left to tell how it went.
+      () => !shown.current,
     );
     running.current = false;
     if (!shown.current) return;
@@ -102,7 +106,8 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       } catch {
         // the host's re-read is its own affair; the trade has landed either way
       }
-    } else setError(outcome.error);
+      // Wallet and node texts can be long; the panel shows one or two lines of them.
+    } else setError(shortText(outcome.error));
     setBusy(false);
   };
 
@@ -112,7 +117,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
     ? BUY_PRESETS.map((p) => ({ label: p.label, text: () => p.text }))
     : SELL_PRESET_PERCENTS.map((p) => ({
         label: `${p}%`,
-        text: () => sellPresetText(balances.tokenBalance, p),
+        text: () => sellPresetText(balances.tokenBalance ?? 0, p),
       }));
 
   return (
@@ -141,7 +146,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
 
       <View style={styles.balanceRow}>
         <Text style={styles.balance} testID="trade-balance">
-          {balanceText(side, balances.sol, balances.tokenBalance, symbol)}
+          {balanceText(side, balances.sol, balances.tokenBalance, symbol, balances.loading)}
         </Text>
         <View style={styles.slips}>
           <Text style={styles.slipLabel}>Slip:</Text>
@@ -224,7 +229,12 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       {buying ? <BuyConcentration mint={token.mint} /> : null}
 
       {error !== '' ? (
-        <Text style={styles.error} testID="trade-error" accessibilityLiveRegion="polite">
+        <Text
+          style={styles.error}
+          numberOfLines={2}
+          testID="trade-error"
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </Text>
       ) : null}

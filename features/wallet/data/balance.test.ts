@@ -37,9 +37,30 @@ describe('loadWalletSnapshot', () => {
     expect(snapshot.holdings[0]).toMatchObject({ mint: MINT, name: null, symbol: null });
   });
 
-  it('shows 0 SOL and nothing held when the balance fails', async () => {
-    getWalletBalance.mockRejectedValue(new Error('Network request failed'));
-    await expect(loadWalletSnapshot(ALICE)).resolves.toEqual({ sol: 0, holdings: [] });
+  it.each([
+    ['fails', () => Promise.reject(new Error('Network request failed'))],
+    ['is no record', () => Promise.resolve('<html>')],
+  ])('fails, never reads as 0 SOL, when the balance %s', async (_, answer) => {
+    getWalletBalance.mockImplementation(answer);
+    await expect(loadWalletSnapshot(ALICE)).rejects.toThrow();
+  });
+
+  it('asks about 425 listed mints in batches whose address stays under 2 KB', async () => {
+    const mint = (i: number) => `M${String(i).padStart(3, '0')}${'B'.repeat(40)}`;
+    getTokens.mockResolvedValue(Array.from({ length: 425 }, (_, i) => ({ mint: mint(i) })));
+    getWalletBalance.mockImplementation(async (_wallet: string, mints: string[]) => ({
+      sol: 4,
+      tokens: mints.includes(mint(424)) ? { [MINT]: { uiAmount: 3, raw: '3000000' } } : {},
+    }));
+    const snapshot = await loadWalletSnapshot(ALICE);
+    const batches = getWalletBalance.mock.calls.map(([, mints]) => mints as string[]);
+    expect(batches.length).toBeGreaterThan(1);
+    for (const batch of batches) {
+      const address = `http://127.0.0.1:4000/api/wallet/${ALICE}/balance?mints=${batch.join(',')}`;
+      expect(address.length).toBeLessThan(2048);
+    }
+    expect(batches.flat()).toEqual(Array.from({ length: 425 }, (_, i) => mint(i)));
+    expect(snapshot).toMatchObject({ sol: 4, holdings: [{ mint: MINT, uiAmount: 3 }] });
   });
 });
 
@@ -100,7 +121,14 @@ describe('useWalletBalance', () => {
       await jest.advanceTimersByTimeAsync(0);
       await refreshed;
     });
-    expect(result.current).toMatchObject({ refreshing: false, sol: 0, holdings: [] });
+    // The last good figures stay, and the failure is said.
+    expect(result.current).toMatchObject({
+      refreshing: false,
+      sol: 2,
+      known: true,
+      unavailable: true,
+    });
+    expect(result.current.holdings).toHaveLength(1);
     expect(getWalletBalance).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,6 +2,8 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { api } from '@/lib/api';
+import { mintBatches } from '@/lib/bulk';
+import { isRecord } from '@/lib/wire';
 import {
   EMPTY_WALLET_SNAPSHOT,
   readListedTokens,
@@ -20,10 +22,14 @@ export const walletKeys = {
   balance: (address: string) => ['wallet', 'balance', address] as const,
 };
 
+/** The Wallet tab's notice when the balance could not be read. */
+export const BALANCE_UNAVAILABLE_TEXT = 'Balance unavailable — pull to refresh';
+
 /**
  * One load of the Wallet tab: the token list (for names and to ask about every listed mint),
- * then the balance. Neither failure is shown: no list means no names, no balance means 0 SOL
- * and nothing held. So this never rejects.
+ * then the balance, asked in batches whose addresses servers accept (hundreds of listed mints
+ * in one address is more than common servers take). A failed list means no names and no mints
+ * asked. A failed or unreadable balance (any batch) rejects: a balance not read is no 0 SOL.
  */
 export async function loadWalletSnapshot(address: string): Promise<WalletSnapshot> {
   let tokens: unknown = [];
@@ -33,17 +39,29 @@ export async function loadWalletSnapshot(address: string): Promise<WalletSnapsho
     tokens = [];
   }
   const listed = readListedTokens(tokens);
-  try {
-    const balance = await api.getWalletBalance(address, [...listed.keys()]);
-    return readWalletSnapshot(balance, listed);
-  } catch {
-    return EMPTY_WALLET_SNAPSHOT;
-  }
+  const batches = mintBatches([...listed.keys()]);
+  const answers = await Promise.all(
+    (batches.length > 0 ? batches : [[]]).map((batch) => api.getWalletBalance(address, batch)),
+  );
+  if (!answers.every(isRecord)) throw new Error(BALANCE_UNAVAILABLE_TEXT);
+  // SOL comes with every answer; the batches' token maps together name every listed mint.
+  const merged = {
+    sol: answers[0].sol,
+    tokens: Object.assign(
+      {},
+      ...answers.map((answer) => (isRecord(answer.tokens) ? answer.tokens : {})),
+    ) as Record<string, unknown>,
+  };
+  return readWalletSnapshot(merged, listed);
 }
 
 export type WalletBalanceView = {
   sol: number;
   holdings: WalletHolding[];
+  /** Whether `sol` and `holdings` are figures read for this wallet (possibly before a failure). */
+  known: boolean;
+  /** The last read of this wallet failed: the figures, if any, are the last good ones. */
+  unavailable: boolean;
   /** A load runs. */
   loading: boolean;
   /** The pull-to-refresh indicator shows. */
@@ -53,7 +71,8 @@ export type WalletBalanceView = {
 
 /**
  * The balance of `address`, loaded at once and every 30 s while the caller is shown. What an
- * earlier wallet showed stays until the new wallet's first answer replaces it.
+ * earlier wallet showed stays until the new wallet's first answer replaces it; a failed read
+ * keeps the last good figures of the same wallet and says it failed.
  */
 export function useWalletBalance(address: string | null): WalletBalanceView {
   const query = useQuery({
@@ -76,10 +95,15 @@ export function useWalletBalance(address: string | null): WalletBalanceView {
     }
   }, [address, refetch]);
 
-  const snapshot = query.data ?? EMPTY_WALLET_SNAPSHOT;
+  // An earlier wallet's figures stand in while this one loads, never after its read failed.
+  const unavailable = query.isError;
+  const usable = query.data !== undefined && !(unavailable && query.isPlaceholderData);
+  const snapshot = usable ? query.data! : EMPTY_WALLET_SNAPSHOT;
   return {
     sol: snapshot.sol,
     holdings: snapshot.holdings,
+    known: usable,
+    unavailable,
     loading: query.isFetching,
     refreshing,
     refresh,

@@ -9,15 +9,18 @@ import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 type Props = {
   address: string;
-  sol: number;
+  /** Null when no balance of this wallet was ever read: no figure is better than a false 0. */
+  sol: number | null;
   /** SOL plus the holdings' value ("≈ 12.34 SOL in all"), when there are holdings. */
   worth?: string | null;
+  /** Shown under the figure when the last read failed. */
+  notice?: string | null;
   onDisconnect(): void;
 };
 
 /** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
-export function BalanceCard({ address, sol, worth, onDisconnect }: Props) {
-  const figure = formatTinyPrice(sol);
+export function BalanceCard({ address, sol, worth, notice, onDisconnect }: Props) {
+  const figure = sol === null ? null : formatTinyPrice(sol);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -30,18 +33,25 @@ export function BalanceCard({ address, sol, worth, onDisconnect }: Props) {
           <Text style={styles.address}>{`${shortAddr(address, 4)} ↗`}</Text>
         </Pressable>
       </View>
-      <Text
-        style={styles.figure}
-        testID="wallet-sol"
-        accessibilityLabel={`${spokenPrices(figure)} SOL`}
-      >
-        {figure}
-        <Text style={styles.unit}> SOL</Text>
-      </Text>
+      {figure !== null ? (
+        <Text
+          style={styles.figure}
+          testID="wallet-sol"
+          accessibilityLabel={`${spokenPrices(figure)} SOL`}
+        >
+          {figure}
+          <Text style={styles.unit}> SOL</Text>
+        </Text>
+      ) : null}
       {worth ? (
         <PriceText style={styles.worth} testID="wallet-worth">
           {worth}
         </PriceText>
+      ) : null}
+      {notice ? (
+        <Text style={styles.notice} testID="wallet-balance-unavailable">
+          {notice}
+        </Text>
       ) : null}
       <Pressable
         onPress={onDisconnect}
@@ -56,6 +66,7 @@ export function BalanceCard({ address, sol, worth, onDisconnect }: Props) {
 }
 
 const styles = StyleSheet.create({
+  notice: { color: colors.red, fontSize: fontSizes.sm, marginTop: spacing.sm },
   card: {
     backgroundColor: colors.surface,
     borderWidth: 1,

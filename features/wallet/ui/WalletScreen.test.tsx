@@ -133,14 +133,15 @@ describe('WalletScreen', () => {
   });
 
   it.each([
-    ['holds none of the listed tokens', async () => ({ sol: 1, tokens: {} })],
+    ['holds none of the listed tokens', async () => ({ sol: 1, tokens: {} }), NO_HOLDINGS_TEXT],
     [
       'cannot read the balance',
       async () => {
         throw new Error('API 500');
       },
+      'Balance unavailable — pull to refresh',
     ],
-  ])('says so without an error text when the wallet %s', async (_, answer) => {
+  ])('says so without a raw error when the wallet %s', async (_, answer, text) => {
     let finish: () => void = () => {};
     getWalletBalance.mockImplementation(
       () => new Promise((resolve, reject) => (finish = () => answer().then(resolve, reject))),
@@ -152,9 +153,13 @@ describe('WalletScreen', () => {
 
     finish();
     await settle();
-    expect(screen.getByText(NO_HOLDINGS_TEXT)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('holdings-loading')).toBeNull();
     expect(screen.queryByText(/API|fail/i)).toBeNull();
+    if (text !== NO_HOLDINGS_TEXT) {
+      expect(screen.queryByText(NO_HOLDINGS_TEXT)).toBeNull();
+      expect(screen.queryByText(/0\.00 SOL|^0 SOL/)).toBeNull();
+    }
   });
 
   it('asks before disconnecting, and Cancel keeps the wallet', async () => {

@@ -11,7 +11,11 @@ import {
 } from 'react-native';
 
 import { SettingsMenu } from '@/features/settings/ui/SettingsMenu';
-import { useWalletBalance, type WalletHolding } from '@/features/wallet/data/balance';
+import {
+  BALANCE_UNAVAILABLE_TEXT,
+  useWalletBalance,
+  type WalletHolding,
+} from '@/features/wallet/data/balance';
 import { useWallet } from '@/features/wallet/data/wallet';
 import { walletNamesLine } from '@/features/wallet/core/walletTable';
 import { Image } from 'expo-image';
@@ -73,7 +77,7 @@ export function WalletScreen() {
     );
   }
 
-  const { sol, holdings, loading, refreshing, refresh } = balance;
+  const { sol, holdings, known, unavailable, loading, refreshing, refresh } = balance;
   return (
     <Screen padded={false} testID="wallet-screen">
       {/* A list, not a plain scroll: a wallet may hold far more tokens than fit on a screen. */}
@@ -106,8 +110,9 @@ export function WalletScreen() {
             ) : null}
             <BalanceCard
               address={address}
-              sol={sol}
-              worth={holdings.length > 0 ? worthText(walletWorth(sol, holdings)) : null}
+              sol={known ? sol : null}
+              worth={known && holdings.length > 0 ? worthText(walletWorth(sol, holdings)) : null}
+              notice={unavailable && !loading ? BALANCE_UNAVAILABLE_TEXT : null}
               onDisconnect={() => confirmDisconnect(disconnect)}
             />
             <View style={styles.sectionHead}>
@@ -123,9 +128,9 @@ export function WalletScreen() {
               style={styles.spinner}
               testID="holdings-loading"
             />
-          ) : (
+          ) : known ? (
             <Text style={styles.empty}>{NO_HOLDINGS_TEXT}</Text>
-          )
+          ) : null
         }
         ListFooterComponent={<SettingsMenu />}
       />
