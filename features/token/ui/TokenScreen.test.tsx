@@ -269,6 +269,8 @@ describe('TokenScreen hero and about', () => {
 
     getToken.mockResolvedValue(record({ name: 'Moon Herd II', imageUrl: '/uploads/2.png' }));
     act(() => fakeSocket.serverEmit('token:status', { mint: MINT }));
+    // Reads under a stream of events are spaced; let the spaced one go out.
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
     await flush();
     expect(screen.getByText('Moon Herd II')).toBeTruthy();
     expect(lastOf(mockImageProps).source.uri).toBe(`${API_URL}/uploads/2.png`);
