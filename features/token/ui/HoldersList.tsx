@@ -16,7 +16,7 @@ import { colors, fontSizes, spacing } from '@/ui/theme';
 import { ConcentrationLine } from './Concentration';
 
 /** The mint's largest holders as the backend ranks them, at most 25. */
-export function HoldersList({ mint }: { mint: string }) {
+export const HoldersList = memo(function HoldersList({ mint }: { mint: string }) {
   const { holders, loading, curve, concentration } = useConcentration(mint);
   if (loading) return <ActivityIndicator color={colors.bull} style={styles.state} />;
   if (holders.length === 0) {
@@ -30,7 +30,7 @@ export function HoldersList({ mint }: { mint: string }) {
       ))}
     </View>
   );
-}
+});
 
 /** Ranks counted among real holders; the curve's own accounts get none (null). */
 function rankHolders(holders: readonly Holder[], curve: CurveAccounts | null) {

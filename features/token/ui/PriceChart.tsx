@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_TIMEFRAME, TIMEFRAMES, type Timeframe } from '@/features/token/core/chart';
@@ -9,7 +9,8 @@ import { ChartDrawing } from './ChartDrawing';
 type Props = { mint: string; width: number; height?: number };
 
 /** The token's closing prices over a chosen timeframe, as one line. */
-export function PriceChart({ mint, width, height = 220 }: Props) {
+// Its own reads feed it: the page's token re-reads under a trade stream never redraw it.
+export const PriceChart = memo(function PriceChart({ mint, width, height = 220 }: Props) {
   const [timeframe, setTimeframe] = useState<Timeframe>(DEFAULT_TIMEFRAME);
   const { closes, loading } = usePriceChart(mint, timeframe);
 
@@ -47,7 +48,7 @@ export function PriceChart({ mint, width, height = 220 }: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   buttons: {

@@ -15,7 +15,8 @@ import { colors, fontSizes, spacing } from '@/ui/theme';
 type Props = { mint: string; symbol: string };
 
 /** The mint's latest trades, newest first, growing live. */
-export function RecentTrades({ mint, symbol }: Props) {
+// Drawn by its own live list only: the page's token re-reads leave it alone.
+export const RecentTrades = memo(function RecentTrades({ mint, symbol }: Props) {
   const { trades, loading } = useRecentTrades(mint);
   if (loading) return <ActivityIndicator color={colors.bull} style={styles.state} />;
   if (trades.length === 0) return <Text style={[styles.state, styles.empty]}>No trades yet</Text>;
@@ -26,7 +27,7 @@ export function RecentTrades({ mint, symbol }: Props) {
       ))}
     </View>
   );
-}
+});
 
 const TradeRow = memo(function TradeRow({ trade, symbol }: { trade: Trade; symbol: string }) {
   const buy = trade.type === 'buy';

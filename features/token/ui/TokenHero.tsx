@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
 
 import { shareText } from '@/features/token/core/tokenView';
@@ -22,8 +22,21 @@ function share(token: Token) {
   Share.share({ message: shareText(token, SITE_URL) }).catch(() => undefined);
 }
 
+/** The hero draws only these: a re-read that moved the price leaves it as it is. */
+function sameHero(a: { token: Token }, b: { token: Token }): boolean {
+  const x = a.token;
+  const y = b.token;
+  return (
+    x.mint === y.mint &&
+    x.name === y.name &&
+    x.symbol === y.symbol &&
+    x.imageUrl === y.imageUrl &&
+    x.arenaKey === y.arenaKey
+  );
+}
+
 /** Image, name, arena, symbol and mint of the token, with its share button. */
-export function TokenHero({ token }: { token: Token }) {
+export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
   const seed = token.symbol || token.name;
   // The placeholder stands in for a broken image until the page shows another mint.
   const [failedFor, setFailedFor] = useState<string | null>(null);
@@ -83,7 +96,7 @@ export function TokenHero({ token }: { token: Token }) {
       </Pressable>
     </View>
   );
-}
+}, sameHero);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

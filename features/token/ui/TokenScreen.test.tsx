@@ -255,6 +255,28 @@ describe('TokenScreen hero and about', () => {
     await flush();
   });
 
+  it('redraws the figures on a re-read, and the hero and header only when what they show changed', async () => {
+    await open();
+    const header = lastHeader();
+    const heroDraws = mockImageProps.mock.calls.length;
+
+    getToken.mockResolvedValue(record({ currentPrice: 75_000_000_000 }));
+    act(() => fakeSocket.serverEmit('trade:new', { mint: MINT }));
+    await flush();
+    expect(screen.getByTestId('stat-price').props.children).toBe('75.00 SOL');
+    expect(mockImageProps.mock.calls.length).toBe(heroDraws);
+    expect(lastHeader()).toBe(header);
+
+    getToken.mockResolvedValue(record({ name: 'Moon Herd II', imageUrl: '/uploads/2.png' }));
+    act(() => fakeSocket.serverEmit('token:status', { mint: MINT }));
+    // Reads under a stream of events are spaced; let the spaced one go out.
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    await flush();
+    expect(screen.getByText('Moon Herd II')).toBeTruthy();
+    expect(lastOf(mockImageProps).source.uri).toBe(`${API_URL}/uploads/2.png`);
+    expect(lastHeader().title).toBe('Moon Herd II');
+  });
+
   it('falls back to the placeholder picture when the image fails', async () => {
     await open();
     expect(lastOf(mockImageProps).source.uri).toBe(`${API_URL}/uploads/1.png`);

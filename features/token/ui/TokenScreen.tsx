@@ -1,5 +1,5 @@
 import { Stack, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tokenView } from '@/features/token/core/tokenView';
@@ -74,6 +74,10 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   );
   const now = useClock(token !== null && isPending(token));
   const view = mint === null ? 'failed' : tokenView(token, error, now);
+  // New options redraw the navigator's header: only a new name makes new ones, not every re-read.
+  const name = token?.name ?? '';
+  const fullOptions = useMemo(() => titleOptions(name, headerRightWallet), [name]);
+  const outOptions = useMemo(() => titleOptions(name, headerRightNone), [name]);
 
   if (view === 'loading' || view === 'failed' || !token) {
     const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/tokens'));
@@ -102,7 +106,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   if (view === 'out') {
     return (
       <Screen padded={false}>
-        <Stack.Screen options={titleOptions(token.name, headerRightNone)} />
+        <Stack.Screen options={outOptions} />
         <BannerUnderHeader />
         <OutOfArena symbol={token.symbol} onBack={() => router.replace('/(tabs)')} />
       </Screen>
@@ -111,7 +115,7 @@ export function TokenScreen({ mint }: { mint: string | null }) {
 
   return (
     <Screen padded={false}>
-      <Stack.Screen options={titleOptions(token.name, headerRightWallet)} />
+      <Stack.Screen options={fullOptions} />
       <BannerUnderHeader />
       <TokenDetails token={token} now={now} onOpened={refreshAfterOpening} onRefresh={refresh} />
     </Screen>

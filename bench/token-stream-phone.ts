@@ -1,0 +1,346 @@
+// The token page at a phone's speed while its token trades 20 times a second: the web build in
+// headless Chromium with the CPU slowed four times (DevTools protocol), traced for 30 s of the
+// stream. Prints the main thread's busy share, the tasks over 50 ms and the longest task, beside
+// the floor page (bench/_floor-token.tsx: the same stats, chart and trades rows in plain
+// components) measured in the same run. Goals: busy at most 1.5 × the floor's, no task over 50 ms.
+//
+// Then a burst: 1,000 events in one second, mixed with events for other mints and junk; the
+// longest task (goal: none over 200 ms) and whether the page shows the backend's state after it.
+//
+//   npx tsx bench/token-stream-phone.ts [--runs 3] [--seconds 30] [--no-burst]
+//   PHONE_BENCH_PROFILE=out.cpuprofile … writes the app's CPU profile of the stream
+import { writeFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { spokenPrices } from '@/lib/priceText';
+
+import {
+  loadLine,
+  newPage,
+  openBrowser,
+  printPair,
+  runsOption,
+  startBackend,
+  startWeb,
+  json,
+  CPU_SLOWDOWN,
+} from './_phone';
+
+const argv = process.argv.slice(2);
+const RUNS = runsOption(argv);
+const SECONDS = argv.includes('--seconds') ? Number(argv[argv.indexOf('--seconds') + 1]) : 30;
+const BURST = !argv.includes('--no-burst');
+const RATE = 20;
+
+// A real 32-byte key: the page accepts only mints that are sound public keys.
+const MINT = '8mgsYWVejkdq5p7ujJ9DBBrFw1CpMhPD6VY6273zGEza';
+const WALLETS = Array.from(
+  { length: 40 },
+  (_, i) => `Wal${String(i).padStart(3, '0')}${'k'.repeat(38)}`,
+);
+
+// The stand-in backend's one busy token, moved by every trade it streams.
+const state = {
+  seq: 0,
+  price: 28_000, // lamports per token
+  reserves: 12_000_000_000,
+  trades: [] as Record<string, unknown>[],
+  closes: Array.from({ length: 120 }, (_, i) => 28_000 + Math.round(Math.sin(i / 7) * 900)),
+};
+
+function tokenRecord() {
+  return {
+    mint: MINT,
+    name: 'Stream Token',
+    symbol: 'STRM',
+    imageUrl: null,
+    status: 'Active',
+    tradeCount: 40 + state.seq,
+    createdAt: Date.now() - 3_600_000,
+    currentPrice: state.price,
+    marketCapSol: state.price * 1_000_000_000,
+    realSolReserves: String(state.reserves),
+    virtualSolReserves: String(30_000_000_000 + state.reserves),
+    virtualTokenReserves: '1073000000000000',
+    migrationThreshold: '100000000000',
+    bondingCurve: 'Curve1111111111111111111111111111111111111',
+    arenaKey: 'fast',
+    description: 'A token that never stops trading.',
+  };
+}
+
+function nextTrade(): Record<string, unknown> {
+  const n = ++state.seq;
+  const buy = n % 3 !== 0;
+  const sol = 50_000_000 + ((n * 7919) % 400_000_000);
+  state.price += buy ? 13 : -9;
+  state.reserves += buy ? sol : -sol / 2;
+  state.closes[state.closes.length - 1] = state.price;
+  if (n % 40 === 0) state.closes = [...state.closes.slice(1), state.price];
+  const trade = {
+    signature: `sig${String(n).padStart(8, '0')}${'s'.repeat(40)}`.slice(0, 64),
+    type: buy ? 'buy' : 'sell',
+    wallet: WALLETS[n % WALLETS.length],
+    mint: MINT,
+    timestamp: Date.now(),
+    solAmount: String(sol),
+    tokenAmount: String(sol * 35),
+  };
+  state.trades.unshift(trade);
+  if (state.trades.length > 100) state.trades.length = 100;
+  return trade;
+}
+for (let i = 0; i < 60; i++) nextTrade();
+
+// Junk a hostile or broken peer may send: the page must ignore it and keep going.
+const JUNK: unknown[] = [
+  null,
+  42,
+  'trade',
+  [],
+  { mint: MINT },
+  { mint: MINT, signature: 7 },
+  { mint: MINT, signature: '', type: 'buy' },
+  { mint: 12345, signature: 'junk' },
+  { signature: 'nomint', type: 'buy' },
+];
+
+/** Junk, and now and then a trade of the mint whose other fields are junk. */
+function junk(i: number): unknown {
+  if (i % 50 !== 8) return JUNK[i % JUNK.length];
+  const sig = `junk${i}`;
+  return {
+    mint: MINT,
+    signature: sig,
+    type: { x: 1 },
+    wallet: null,
+    solAmount: 'lots',
+    tokenAmount: NaN,
+  };
+}
+
+function others(n: number) {
+  return {
+    signature: `other${n}${'o'.repeat(50)}`.slice(0, 64),
+    type: 'buy',
+    wallet: WALLETS[0],
+    mint: `Other${n % 5}${'m'.repeat(39)}`.slice(0, 44),
+    timestamp: Date.now(),
+    solAmount: '1000',
+    tokenAmount: '1000',
+  };
+}
+
+async function startStreamBackend() {
+  return startBackend(['_floor-token.tsx'], (url, res) => {
+    const p = url.pathname;
+    if (p === `/api/tokens/${MINT}`) return json(res, tokenRecord());
+    if (p === `/api/tokens/${MINT}/trades`) {
+      const limit = Number(url.searchParams.get('limit') || 50);
+      return json(res, state.trades.slice(0, limit));
+    }
+    if (p === `/api/tokens/${MINT}/chart`) {
+      return json(res, {
+        candles: state.closes.map((close, i) => ({
+          time: Date.now() - (state.closes.length - i) * 60_000,
+          open: close,
+          high: close,
+          low: close,
+          close,
+          volume: 1,
+        })),
+      });
+    }
+    if (p === `/api/holders/${MINT}`) return json(res, { holders: [] });
+    if (p === '/api/tokens') return json(res, [tokenRecord()]);
+    if (p === '/api/changes') return json(res, { changes: {} });
+    return false;
+  });
+}
+
+type Io = Awaited<ReturnType<typeof startStreamBackend>>['io'];
+
+/** Emits `count` events evenly over `ms`; `pick` chooses each one. */
+function stream(io: Io, count: number, ms: number, pick: (i: number) => unknown): Promise<void> {
+  return new Promise((resolve) => {
+    let i = 0;
+    const t0 = Date.now();
+    const tick = () => {
+      const due = Math.min(count, Math.floor(((Date.now() - t0) / ms) * count) + 1);
+      while (i < due) io.emit('trade:new', pick(i++));
+      if (i >= count) return resolve();
+      setTimeout(tick, Math.max(1, Math.floor(ms / count / 2)));
+    };
+    tick();
+  });
+}
+
+const priceText = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('[data-testid="stat-price"]')].find(
+        (e) => (e as HTMLElement).offsetParent,
+      )?.textContent ?? '',
+  );
+const topTrade = (page: Page) =>
+  page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid^="recent-trade-"]')].filter(
+      (e) => (e as HTMLElement).offsetParent,
+    );
+    return rows[0]?.getAttribute('data-testid')?.slice('recent-trade-'.length) ?? '';
+  });
+
+type Measured = { busy: number; long: number; longest: number; script: number };
+
+async function measureOne(
+  browser: Awaited<ReturnType<typeof openBrowser>>,
+  io: Io,
+  address: string,
+  profileTo?: string,
+): Promise<{ stream: Measured; burst?: { longest: number; matches: boolean; detail: string } }> {
+  const session = await newPage(browser);
+  const { page } = session;
+  try {
+    await page.goto(address, { waitUntil: 'load' });
+    await page
+      .getByTestId('stat-price')
+      .first()
+      .waitFor({ timeout: Number(process.env.PHONE_BENCH_WAIT_MS || 60_000) })
+      .catch(async (e) => {
+        await page.screenshot({ path: 'artifacts/token-stream-phone-failed.png' });
+        throw e;
+      });
+    await page
+      .locator('[data-testid^="recent-trade-"]')
+      .first()
+      .waitFor({ timeout: Number(process.env.PHONE_BENCH_WAIT_MS || 60_000) });
+    await session.slowDown();
+    await page.waitForTimeout(2000);
+    const run = () => stream(io, RATE * SECONDS, SECONDS * 1000, () => nextTrade());
+    let timeline;
+    if (profileTo) {
+      const { result, profile } = await session.profile(() => session.measure(run));
+      writeFileSync(profileTo, JSON.stringify(profile));
+      timeline = result.timeline;
+    } else {
+      timeline = (await session.measure(run)).timeline;
+    }
+    const measured: Measured = {
+      busy: timeline.busyMs / timeline.spanMs,
+      long: timeline.longTasks.length,
+      longest: Math.max(0, ...timeline.longTasks),
+      script: timeline.scriptMs,
+    };
+    if (!BURST) return { stream: measured };
+    await page.waitForTimeout(1500);
+    // 1,000 events in one second: 6 in 10 for this mint, the rest for other mints or junk.
+    const burst = await session.measure(async () => {
+      // The last events are the mint's own trades, so the top row is known.
+      await stream(io, 1000, 1000, (i) =>
+        i % 10 < 6 || i >= 980 ? nextTrade() : i % 10 < 8 ? others(i) : junk(i),
+      );
+      await page.waitForTimeout(2500);
+    });
+    await page.waitForTimeout(1000);
+    const expected = tokenRecord();
+    const shown = await priceText(page);
+    const top = await topTrade(page);
+    const wantTop = String(state.trades[0].signature);
+    // The app writes a tiny price with its run of zeros as a subscript count; write it out.
+    const digits = (s: string) => spokenPrices(s).replace(/[^0-9.e-]/g, '');
+    const wantPrice = await page.evaluate(
+      (p) => (p / 1e9).toPrecision(4),
+      Number(expected.currentPrice),
+    );
+    const priceOk = Math.abs(Number(digits(shown)) - Number(wantPrice)) / Number(wantPrice) < 0.01;
+    return {
+      stream: measured,
+      burst: {
+        longest: Math.max(0, ...burst.timeline.longTasks),
+        matches: priceOk && top === wantTop,
+        detail: `price shown ${shown.trim()} (backend ${wantPrice}), top trade ${top === wantTop ? 'matches' : `${top} ≠ ${wantTop}`}`,
+      },
+    };
+  } finally {
+    await session.close();
+  }
+}
+
+async function main() {
+  const backend = await startStreamBackend();
+  const web = await startWeb();
+  const browser = await openBrowser();
+  const watchdog = setTimeout(
+    () => {
+      console.error('watchdog: the stream bench took too long');
+      process.exit(1);
+    },
+    RUNS * (SECONDS * 2 + 120) * 1000 + 60_000,
+  );
+  try {
+    console.log(
+      `token stream (phone): token page under ${RATE} trades/s for ${SECONDS} s, CPU ×${CPU_SLOWDOWN}, headless Chromium`,
+    );
+    console.log(await loadLine());
+    for (let run = 1; run <= RUNS; run++) {
+      const app = await measureOne(
+        browser,
+        backend.io,
+        `${web.url}/token/${MINT}`,
+        run === 1 ? process.env.PHONE_BENCH_PROFILE : undefined,
+      );
+      const floor = await measureOne(
+        browser,
+        backend.io,
+        `${backend.url}/floor/token.html`,
+        run === 1 ? process.env.PHONE_BENCH_PROFILE_FLOOR : undefined,
+      );
+      printPair(`run ${run}`, [
+        {
+          name: 'main thread busy (%)',
+          app: app.stream.busy * 100,
+          floor: floor.stream.busy * 100,
+        },
+        {
+          name: 'tasks over 50 ms',
+          app: app.stream.long,
+          floor: floor.stream.long,
+          digits: 0,
+          ratio: false,
+        },
+        {
+          name: 'longest task over 50 ms (ms)',
+          app: app.stream.longest,
+          floor: floor.stream.longest,
+        },
+        { name: 'script time (ms)', app: app.stream.script, floor: floor.stream.script, digits: 0 },
+      ]);
+      if (app.burst && floor.burst) {
+        printPair('  burst of 1,000 events in 1 s (mixed with other mints and junk)', [
+          {
+            name: 'longest task over 50 ms (ms)',
+            app: app.burst.longest,
+            floor: floor.burst.longest,
+          },
+        ]);
+        console.log(
+          `    app after the burst: ${app.burst.matches ? 'shows' : 'does NOT show'} the backend's state (${app.burst.detail})`,
+        );
+      }
+      console.log(
+        `  goals: busy ≤ 1.5 × floor (${(app.stream.busy / floor.stream.busy).toFixed(2)}), no task over 50 ms (${app.stream.long})`,
+      );
+    }
+  } finally {
+    clearTimeout(watchdog);
+    await browser.close().catch(() => undefined);
+    await web.close();
+    await backend.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

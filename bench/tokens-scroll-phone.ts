@@ -1,0 +1,185 @@
+// A fast scroll through 2,000 tokens on the Tokens tab at a phone's speed: the web build in
+// headless Chromium with the CPU slowed four times (DevTools protocol), scrolled 400 px a frame
+// to the last row. Prints the tasks over 50 ms and over 100 ms, the longest task and the script
+// time, beside the floor page (bench/_floor-tokens.tsx: the same rows in a plain FlatList)
+// scrolled in the same run. Goals: no task over 100 ms, script time at most 1.3 × the floor's.
+//
+//   npx tsx bench/tokens-scroll-phone.ts [--runs 3]
+//   PHONE_BENCH_PROFILE=out.cpuprofile … writes the app's CPU profile of the first scroll
+import { writeFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import {
+  CPU_SLOWDOWN,
+  json,
+  loadLine,
+  newPage,
+  openBrowser,
+  printPair,
+  runsOption,
+  startBackend,
+  startWeb,
+} from './_phone';
+
+const RUNS = runsOption();
+const ROWS = 2_000;
+const PX_PER_FRAME = 400;
+const NOW = Date.now();
+
+const tokens = Array.from({ length: ROWS }, (_, i) => ({
+  // Unique, base58-shaped mints (0 is not a base58 digit; z stands in for it).
+  mint: `${String(i).padStart(5, '0').replace(/0/g, 'z')}Mint${'x'.repeat(35)}`,
+  name: `Bench Token ${i}`,
+  symbol: `B${i}`,
+  imageUrl: null,
+  status: i % 50 === 0 ? 'Migrated' : 'Active',
+  tradeCount: i % 7 === 0 ? 0 : (i * 13) % 200,
+  createdAt: NOW - i * 45_000,
+  currentPrice: 30 + (i % 90),
+  marketCapSol: (30 + (i % 90)) * 1e9,
+  realSolReserves: String((i % 100) * 1e9),
+  virtualSolReserves: '30000000000',
+  virtualTokenReserves: '1073000000000000',
+  migrationThreshold: '100000000000',
+  bondingCurve: '',
+  arenaKey: ['fast', 'mid', 'slow'][i % 3],
+}));
+const LAST = tokens[tokens.length - 1].mint;
+
+const mintsOf = (url: URL) => (url.searchParams.get('mints') ?? '').split(',').filter(Boolean);
+
+// The same scroll as bench/tokens-scroll.ts: STEP px a display frame until the last row is drawn
+// and the end reached (the end moves while rows are measured); gives up after 3,600 frames in which
+// the list neither moved nor grew.
+const SCROLL_SCRIPT = `new Promise((resolve) => {
+  const el = [...document.querySelectorAll('[data-testid="token-list"]')].find((e) => e.offsetParent);
+  let frames = 0;
+  let still = 0;
+  let height = 0;
+  const tick = () => {
+    frames++;
+    const bottom = el.scrollHeight - el.clientHeight;
+    const atEnd = el.scrollTop >= bottom - 1;
+    if (atEnd && document.querySelector('[data-testid="token-card-${LAST}"]')) return resolve(frames);
+    still = atEnd && el.scrollHeight === height ? still + 1 : 0;
+    height = el.scrollHeight;
+    if (still > 3600) {
+      const cards = [...document.querySelectorAll('[data-testid^="token-card-"]')];
+      return resolve({ frames: -frames, cards: cards.length, last: cards[cards.length - 1]?.getAttribute('data-testid'), top: el.scrollTop, height: el.scrollHeight });
+    }
+    el.scrollTop = Math.min(bottom, el.scrollTop + ${PX_PER_FRAME});
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+type Figures = { over50: number; over100: number; longest: number; script: number; frames: number };
+
+async function scrollOnce(
+  browser: Awaited<ReturnType<typeof openBrowser>>,
+  address: string,
+  ready: (page: Page) => Promise<unknown>,
+  profileTo?: string,
+): Promise<Figures> {
+  const session = await newPage(browser);
+  try {
+    await session.page.goto(address, { waitUntil: 'load' });
+    await ready(session.page);
+    // Let the first batches, the bulk maps and the pictures settle before measuring.
+    await session.page.waitForTimeout(1500);
+    await session.slowDown();
+    await session.page.waitForTimeout(1000);
+    const scroll = () =>
+      session.measure(() => session.page.evaluate(SCROLL_SCRIPT) as Promise<number>);
+    const { result: frames, timeline } = profileTo
+      ? await session.profile(scroll).then(({ result, profile }) => {
+          writeFileSync(profileTo, JSON.stringify(profile));
+          return result;
+        })
+      : await scroll();
+    if (typeof frames !== 'number') {
+      throw new Error(
+        `${address}: the scroll never reached the last row: ${JSON.stringify(frames)}`,
+      );
+    }
+    return {
+      over50: timeline.longTasks.length,
+      over100: timeline.longTasks.filter((ms) => ms > 100).length,
+      longest: Math.max(0, ...timeline.longTasks),
+      script: timeline.scriptMs,
+      frames,
+    };
+  } finally {
+    await session.close();
+  }
+}
+
+async function main() {
+  const backend = await startBackend(['_floor-tokens.tsx'], (url, res) => {
+    if (url.pathname === '/api/tokens') return json(res, tokens);
+    if (url.pathname === '/api/changes') {
+      return json(res, {
+        changes: Object.fromEntries(mintsOf(url).map((m, i) => [m, (i % 9) - 3])),
+      });
+    }
+    if (url.pathname === '/api/tokens/sparklines') {
+      return json(
+        res,
+        Object.fromEntries(
+          mintsOf(url).map((m, i) => [m, Array.from({ length: 24 }, (_, k) => 1 + ((k * i) % 7))]),
+        ),
+      );
+    }
+    return false;
+  });
+  const web = await startWeb();
+  const browser = await openBrowser();
+  const watchdog = setTimeout(() => {
+    console.error('watchdog: the scroll bench took too long');
+    process.exit(1);
+  }, RUNS * 400_000);
+  try {
+    console.log(
+      `tokens scroll (phone): fast scroll through ${ROWS} rows, ${PX_PER_FRAME} px a frame, CPU ×${CPU_SLOWDOWN}, headless Chromium`,
+    );
+    console.log(await loadLine());
+    for (let run = 1; run <= RUNS; run++) {
+      const app = await scrollOnce(
+        browser,
+        `${web.url}/tokens`,
+        (page) => page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 }),
+        run === 1 ? process.env.PHONE_BENCH_PROFILE : undefined,
+      );
+      const floor = await scrollOnce(browser, `${backend.url}/floor/tokens.html`, (page) =>
+        page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 }),
+      );
+      printPair(`run ${run}`, [
+        { name: 'tasks over 50 ms', app: app.over50, floor: floor.over50, digits: 0, ratio: false },
+        {
+          name: 'tasks over 100 ms',
+          app: app.over100,
+          floor: floor.over100,
+          digits: 0,
+          ratio: false,
+        },
+        { name: 'longest task over 50 ms (ms)', app: app.longest, floor: floor.longest },
+        { name: 'script time (ms)', app: app.script, floor: floor.script, digits: 0 },
+        { name: 'display frames', app: app.frames, floor: floor.frames, digits: 0 },
+      ]);
+      console.log(
+        `  goals: no task over 100 ms (${app.over100}), script ≤ 1.3 × floor (${(app.script / floor.script).toFixed(2)})`,
+      );
+    }
+  } finally {
+    clearTimeout(watchdog);
+    await browser.close().catch(() => undefined);
+    await web.close();
+    await backend.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
