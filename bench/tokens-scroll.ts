@@ -30,7 +30,9 @@ const PIXEL = Buffer.from(
 );
 
 const tokens = Array.from({ length: ROWS }, (_, i) => ({
-  mint: `${String(i).padStart(5, '1')}Mint${'x'.repeat(30)}`.slice(0, 44),
+  // Unique, base58-shaped mints (0 is not a base58 digit; z stands in for it). Repeats would be
+  // dropped by the list, leaving the "last" row somewhere in the middle.
+  mint: `${String(i).padStart(5, '0').replace(/0/g, 'z')}Mint${'x'.repeat(35)}`,
   name: `Bench Token ${i}`,
   symbol: `B${i}`,
   imageUrl: null,

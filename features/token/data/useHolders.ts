@@ -16,5 +16,9 @@ export function useHolders(mint: string): HoldersSource {
     queryFn: async () => readHolders(await api.getHolders(mint)),
     gcTime: PANEL_KEEP_MS,
   });
-  return { holders: query.data ?? NONE, loading: query.isPending && query.fetchStatus !== 'idle' };
+  // Not fetchStatus, which flips on every re-read and would redraw the list for nothing.
+  return {
+    holders: query.data ?? NONE,
+    loading: query.isLoading || (query.isPending && query.isPaused),
+  };
 }

@@ -52,8 +52,11 @@ export function usePriceChart(mint: string, timeframe: string): PriceChartSource
     };
   }, [client, mint, timeframe]);
 
+  // Read through isLoading and isPaused, not fetchStatus: the hook redraws only on the fields it
+  // reads, and fetchStatus flips twice on every re-read, which under a trade stream is every
+  // 400 ms, each time redrawing the chart for closes that did not move.
   return {
     closes: query.data ?? NONE,
-    loading: query.isPlaceholderData || (query.isPending && query.fetchStatus !== 'idle'),
+    loading: query.isPlaceholderData || query.isLoading || (query.isPending && query.isPaused),
   };
 }

@@ -57,6 +57,7 @@ export function useRecentTrades(mint: string): RecentTradesSource {
   const answer = query.data;
   const liveTrades = live.mint === mint ? live.trades : undefined;
   const trades = useMemo(() => shownTrades(answer ?? [], liveTrades ?? []), [answer, liveTrades]);
-  // A failed read lists nothing but the live trades that follow.
-  return { trades, loading: query.isPending && query.fetchStatus !== 'idle' };
+  // A failed read lists nothing but the live trades that follow. Loading is read without
+  // fetchStatus, which flips on every re-read and would redraw the list for nothing.
+  return { trades, loading: query.isLoading || (query.isPending && query.isPaused) };
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -21,9 +22,10 @@ export function ConcentrationLine({ concentration }: { concentration: Concentrat
 /**
  * The buy side's look at who holds the supply: the top ten's share, and a gold warning before
  * the user taps Buy when one holder or the top ten hold too much. Nothing while the holders are
- * read or when none can be counted.
+ * read or when none can be counted. Memoised on the mint: the trade panel around it redraws on
+ * every token re-read.
  */
-export function BuyConcentration({ mint }: { mint: string }) {
+export const BuyConcentration = memo(function BuyConcentration({ mint }: { mint: string }) {
   const { concentration } = useConcentration(mint);
   if (!concentration) return null;
   const warning = concentrationWarning(concentration);
@@ -38,7 +40,7 @@ export function BuyConcentration({ mint }: { mint: string }) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   line: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },

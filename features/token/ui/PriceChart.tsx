@@ -16,23 +16,7 @@ export const PriceChart = memo(function PriceChart({ mint, width, height = 220 }
 
   return (
     <View>
-      <View style={styles.buttons}>
-        {TIMEFRAMES.map((tf) => {
-          const selected = tf === timeframe;
-          return (
-            <Pressable
-              key={tf}
-              onPress={() => setTimeframe(tf)}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              testID={`timeframe-${tf}`}
-              style={[styles.button, selected && styles.buttonSelected]}
-            >
-              <Text style={[styles.buttonText, selected && styles.buttonTextSelected]}>{tf}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <TimeframeButtons timeframe={timeframe} onChoose={setTimeframe} />
       <View style={[styles.area, { width, height }]} testID="price-chart">
         {/* The old drawing stays under the spinner while the new timeframe loads. */}
         <ChartDrawing closes={closes} width={width} height={height} />
@@ -46,6 +30,35 @@ export const PriceChart = memo(function PriceChart({ mint, width, height = 220 }
           </View>
         ) : null}
       </View>
+    </View>
+  );
+});
+
+// Apart from the drawing, so new closes (a re-read after each trade) leave the buttons alone.
+const TimeframeButtons = memo(function TimeframeButtons({
+  timeframe,
+  onChoose,
+}: {
+  timeframe: Timeframe;
+  onChoose: (tf: Timeframe) => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      {TIMEFRAMES.map((tf) => {
+        const selected = tf === timeframe;
+        return (
+          <Pressable
+            key={tf}
+            onPress={() => onChoose(tf)}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            testID={`timeframe-${tf}`}
+            style={[styles.button, selected && styles.buttonSelected]}
+          >
+            <Text style={[styles.buttonText, selected && styles.buttonTextSelected]}>{tf}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 });

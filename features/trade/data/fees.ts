@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PublicKey } from '@solana/web3.js';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { PROGRAM_ID } from '@/lib/config';
 import { curveAddress, mintKey, vaultAddress } from '@/features/trade/core/accounts';
@@ -42,11 +42,12 @@ export function useFeeLevel(): [FeeLevel, (level: FeeLevel) => void] {
       live = false;
     };
   }, []);
-  const choose = (next: FeeLevel) => {
+  // Stable, so the panel's fee buttons can be kept across the page's re-reads.
+  const choose = useCallback((next: FeeLevel) => {
     remembered = next;
     setLevel(next);
     AsyncStorage.setItem(FEE_LEVEL_KEY, next).catch(() => undefined);
-  };
+  }, []);
   return [level, choose];
 }
 

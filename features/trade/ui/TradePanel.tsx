@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { explorerTx } from '@/lib/config';
@@ -120,8 +120,10 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         text: () => sellPresetText(balances.tokenBalance ?? 0, p),
       }));
 
-  return (
-    <View style={styles.card} testID="trade-panel">
+  // The token re-reads redraw this panel (its estimate follows the price); the choice rows do not
+  // depend on the token, so they are kept as they are until one of their own choices moves.
+  const sidesRow = useMemo(
+    () => (
       <View style={styles.sides}>
         {(['buy', 'sell'] as const).map((s) => {
           const active = s === side;
@@ -143,6 +145,63 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
           );
         })}
       </View>
+    ),
+    [side],
+  );
+  const slipChoices = useMemo(
+    () => (
+      <>
+        {SLIPPAGE_CHOICES.map((choice) => {
+          const chosen = choice === slippage;
+          return (
+            <Pressable
+              key={choice}
+              onPress={() => setSlippage(choice)}
+              accessibilityRole="button"
+              accessibilityLabel={`${choice}% slippage`}
+              accessibilityState={{ selected: chosen }}
+              style={[styles.slip, chosen && styles.slipChosen]}
+            >
+              <Text style={[styles.slipText, chosen && styles.onBullText]}>{`${choice}%`}</Text>
+            </Pressable>
+          );
+        })}
+      </>
+    ),
+    [slippage],
+  );
+  const feeRow = useMemo(
+    () => (
+      <View style={styles.balanceRow}>
+        <Text style={styles.slipLabel}>Fee:</Text>
+        {FEE_LEVELS.map((level) => {
+          const chosen = level === feeLevel;
+          return (
+            <Pressable
+              key={level}
+              onPress={() => setFeeLevel(level)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.slip, chosen && styles.slipChosen]}
+              testID={`trade-fee-${level}`}
+            >
+              <Text style={[styles.slipText, chosen && styles.onBullText]}>
+                {FEE_LEVEL_LABELS[level]}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <Text style={styles.feeCap} numberOfLines={1}>
+          {`max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`}
+        </Text>
+      </View>
+    ),
+    [feeLevel, setFeeLevel],
+  );
+
+  return (
+    <View style={styles.card} testID="trade-panel">
+      {sidesRow}
 
       <View style={styles.balanceRow}>
         <Text style={styles.balance} testID="trade-balance">
@@ -150,21 +209,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         </Text>
         <View style={styles.slips}>
           <Text style={styles.slipLabel}>Slip:</Text>
-          {SLIPPAGE_CHOICES.map((choice) => {
-            const chosen = choice === slippage;
-            return (
-              <Pressable
-                key={choice}
-                onPress={() => setSlippage(choice)}
-                accessibilityRole="button"
-                accessibilityLabel={`${choice}% slippage`}
-                accessibilityState={{ selected: chosen }}
-                style={[styles.slip, chosen && styles.slipChosen]}
-              >
-                <Text style={[styles.slipText, chosen && styles.onBullText]}>{`${choice}%`}</Text>
-              </Pressable>
-            );
-          })}
+          {slipChoices}
         </View>
       </View>
 
@@ -195,29 +240,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         ))}
       </View>
 
-      <View style={styles.balanceRow}>
-        <Text style={styles.slipLabel}>Fee:</Text>
-        {FEE_LEVELS.map((level) => {
-          const chosen = level === feeLevel;
-          return (
-            <Pressable
-              key={level}
-              onPress={() => setFeeLevel(level)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
-              style={[styles.slip, chosen && styles.slipChosen]}
-              testID={`trade-fee-${level}`}
-            >
-              <Text style={[styles.slipText, chosen && styles.onBullText]}>
-                {FEE_LEVEL_LABELS[level]}
-              </Text>
-            </Pressable>
-          );
-        })}
-        <Text style={styles.feeCap} numberOfLines={1}>
-          {`max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`}
-        </Text>
-      </View>
+      {feeRow}
 
       <TradeEstimate
         side={side}
