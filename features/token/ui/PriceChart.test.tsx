@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { processColor } from 'react-native';
 
 import { api } from '@/lib/api';
@@ -139,5 +140,28 @@ describe('PriceChart', () => {
     expect(getChart).toHaveBeenCalledTimes(2);
     await act(async () => jest.advanceTimersByTimeAsync(400));
     expect(getChart).toHaveBeenCalledTimes(3);
+  });
+
+  it('draws nothing again for a re-read whose closes did not move, and redraws for one that did', async () => {
+    let commits = 0;
+    render(
+      <Profiler id="chart" onRender={() => commits++}>
+        <PriceChart mint={MINT} width={300} />
+      </Profiler>,
+      { wrapper: queryWrapper().wrapper },
+    );
+    await resolveFor('5m', answer(1, 2));
+    const drawn = commits;
+    // A trade starts a re-read; the same closes come back.
+    await act(() => fakeSocket.serverEmit('trade:new', { mint: MINT }));
+    expect(getChart).toHaveBeenCalledTimes(2);
+    await resolveFor('5m', answer(1, 2));
+    expect(commits).toBe(drawn);
+
+    await act(async () => jest.advanceTimersByTimeAsync(400));
+    await act(() => fakeSocket.serverEmit('trade:new', { mint: MINT }));
+    await resolveFor('5m', answer(2, 1));
+    expect(commits).toBeGreaterThan(drawn);
+    expect(linePath()).toBe('M6.00,20.00 L294.00,200.00');
   });
 });
