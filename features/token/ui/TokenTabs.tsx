@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TokenChat } from '@/features/chat/ui/TokenChat';
@@ -14,8 +14,9 @@ export type TokenTab = (typeof TOKEN_TABS)[number];
 /** The four tabs; only the chosen one's panel exists, so coming back opens it afresh. */
 export function TokenTabs({ token }: { token: Token }) {
   const [tab, setTab] = useState<TokenTab>('trades');
-  return (
-    <View>
+  // The page hands a new token on every re-read; the tab row only changes with the chosen tab.
+  const tabRow = useMemo(
+    () => (
       <View style={styles.row} accessibilityRole="tablist">
         {TOKEN_TABS.map((key) => {
           const selected = key === tab;
@@ -35,6 +36,12 @@ export function TokenTabs({ token }: { token: Token }) {
           );
         })}
       </View>
+    ),
+    [tab],
+  );
+  return (
+    <View>
+      {tabRow}
       <View style={styles.body}>
         {tab === 'trades' ? <RecentTrades mint={token.mint} symbol={token.symbol} /> : null}
         {tab === 'holders' ? <HoldersList mint={token.mint} /> : null}
