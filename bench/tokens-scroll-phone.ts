@@ -22,32 +22,15 @@ import {
   startWeb,
 } from './_phone';
 
+import { benchTokens, mintsOf } from './_tokenRows';
+
 const RUNS = runsOption();
 const ROWS = 2_000;
 const PX_PER_FRAME = 400;
 const NOW = Date.now();
 
-const tokens = Array.from({ length: ROWS }, (_, i) => ({
-  // Unique, base58-shaped mints (0 is not a base58 digit; z stands in for it).
-  mint: `${String(i).padStart(5, '0').replace(/0/g, 'z')}Mint${'x'.repeat(35)}`,
-  name: `Bench Token ${i}`,
-  symbol: `B${i}`,
-  imageUrl: null,
-  status: i % 50 === 0 ? 'Migrated' : 'Active',
-  tradeCount: i % 7 === 0 ? 0 : (i * 13) % 200,
-  createdAt: NOW - i * 45_000,
-  currentPrice: 30 + (i % 90),
-  marketCapSol: (30 + (i % 90)) * 1e9,
-  realSolReserves: String((i % 100) * 1e9),
-  virtualSolReserves: '30000000000',
-  virtualTokenReserves: '1073000000000000',
-  migrationThreshold: '100000000000',
-  bondingCurve: '',
-  arenaKey: ['fast', 'mid', 'slow'][i % 3],
-}));
+const tokens = benchTokens(ROWS, NOW);
 const LAST = tokens[tokens.length - 1].mint;
-
-const mintsOf = (url: URL) => (url.searchParams.get('mints') ?? '').split(',').filter(Boolean);
 
 // The same scroll as bench/tokens-scroll.ts: STEP px a display frame until the last row is drawn
 // and the end reached (the end moves while rows are measured); gives up after 3,600 frames in which

@@ -16,6 +16,8 @@ import { launchBrowser, VIEWPORT } from '@/e2e/harness';
 import { expoExport } from '@/scripts/expo-export.mjs';
 import { serveStatic } from '@/scripts/serve-web.mjs';
 
+import { benchTokens, mintsOf } from './_tokenRows';
+
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(ROOT, process.env.TOKENS_BENCH_WEB_DIR || 'dist-web-tokens');
 const ROWS = 2_000;
@@ -29,29 +31,7 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
-const tokens = Array.from({ length: ROWS }, (_, i) => ({
-  // Unique, base58-shaped mints (0 is not a base58 digit; z stands in for it). Repeats would be
-  // dropped by the list, leaving the "last" row somewhere in the middle.
-  mint: `${String(i).padStart(5, '0').replace(/0/g, 'z')}Mint${'x'.repeat(35)}`,
-  name: `Bench Token ${i}`,
-  symbol: `B${i}`,
-  imageUrl: null,
-  status: i % 50 === 0 ? 'Migrated' : 'Active',
-  tradeCount: i % 7 === 0 ? 0 : (i * 13) % 200,
-  createdAt: NOW - i * 45_000,
-  currentPrice: 30 + (i % 90),
-  marketCapSol: (30 + (i % 90)) * 1e9,
-  realSolReserves: String((i % 100) * 1e9),
-  virtualSolReserves: '30000000000',
-  virtualTokenReserves: '1073000000000000',
-  migrationThreshold: '100000000000',
-  bondingCurve: '',
-  arenaKey: ['fast', 'mid', 'slow'][i % 3],
-}));
-
-function mintsOf(url: URL): string[] {
-  return (url.searchParams.get('mints') ?? '').split(',').filter(Boolean);
-}
+const tokens = benchTokens(ROWS, NOW);
 
 async function answer(route: Route): Promise<void> {
   const url = new URL(route.request().url());
