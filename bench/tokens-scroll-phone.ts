@@ -57,6 +57,9 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
   requestAnimationFrame(tick);
 })`;
 
+const listReady = (page: Page) =>
+  page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 });
+
 type Figures = { over50: number; over100: number; longest: number; script: number; frames: number };
 
 async function scrollOnce(
@@ -118,25 +121,30 @@ async function main() {
   });
   const web = await startWeb();
   const browser = await openBrowser();
-  const watchdog = setTimeout(() => {
-    console.error('watchdog: the scroll bench took too long');
-    process.exit(1);
-  }, RUNS * 400_000);
+  const watchdog = setTimeout(
+    () => {
+      console.error('watchdog: the scroll bench took too long');
+      process.exit(1);
+    },
+    (RUNS + 1) * 400_000,
+  );
   try {
     console.log(
       `tokens scroll (phone): fast scroll through ${ROWS} rows, ${PX_PER_FRAME} px a frame, CPU ×${CPU_SLOWDOWN}, headless Chromium`,
     );
     console.log(await loadLine());
+    // One scroll of each page first, not counted: the first pass in a fresh browser compiles
+    // the bundles and fills the caches, and ran up to half as slow again as the ones after it.
+    await scrollOnce(browser, `${web.url}/tokens`, listReady);
+    await scrollOnce(browser, `${backend.url}/floor/tokens.html`, listReady);
     for (let run = 1; run <= RUNS; run++) {
       const app = await scrollOnce(
         browser,
         `${web.url}/tokens`,
-        (page) => page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 }),
+        listReady,
         run === 1 ? process.env.PHONE_BENCH_PROFILE : undefined,
       );
-      const floor = await scrollOnce(browser, `${backend.url}/floor/tokens.html`, (page) =>
-        page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 }),
-      );
+      const floor = await scrollOnce(browser, `${backend.url}/floor/tokens.html`, listReady);
       printPair(`run ${run}`, [
         { name: 'tasks over 50 ms', app: app.over50, floor: floor.over50, digits: 0, ratio: false },
         {

@@ -5,6 +5,7 @@ import {
   control,
   expectPath,
   expectText,
+  newContext,
   openApp,
   resetSim,
   screenshot,
@@ -264,6 +265,57 @@ describe('the Tokens tab', () => {
       (text) => text === 'ACTIVE',
       'opened',
     );
+  });
+
+  it("draws each card's picture, arena mark and line; a broken picture gives way to the placeholder", async () => {
+    const context = await newContext(session.browser);
+    try {
+      const page = await context.newPage();
+      const list = await backendList();
+      const broken = list.find((t) => t.mint !== pendingMint)!;
+      // The backend names a picture for one token that its server does not have.
+      await page.route(/\/api\/tokens$/, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as (SimToken & { imageUrl: string | null })[];
+        for (const t of body) if (t.mint === broken.mint) t.imageUrl = '/uploads/missing.png';
+        await route.fulfill({ response: answer, json: body });
+      });
+      await openApp(page, '/tokens');
+      const card = page.getByTestId(`token-card-${broken.mint}`).filter({ visible: true }).first();
+      const picture = card.getByTestId('token-image');
+      await waitFor(
+        () => picture.getAttribute('src'),
+        (src) => src === `${SIM_URL}/api/placeholder/${broken.symbol}`,
+        'placeholder picture',
+      );
+      await waitFor(
+        () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        (width) => width > 0,
+        'placeholder drawn',
+      );
+      expect(await picture.getAttribute('alt')).toBe(`${broken.name} logo`);
+      // The arena mark is a bundled picture, drawn from the export's own files.
+      const mark = card.getByTestId('arena-badge').locator('img');
+      await waitFor(
+        () => mark.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        (width) => width > 0,
+        'arena mark drawn',
+      );
+      // Traded tokens have a price line.
+      const traded = list.find((t) => t.tradeCount > 1 && t.mint !== pendingMint)!;
+      const line = page
+        .getByTestId(`token-card-${traded.mint}`)
+        .filter({ visible: true })
+        .first()
+        .locator('[data-testid="sparkline"] path');
+      await waitFor(
+        () => line.getAttribute('d'),
+        (d) => /^M[\d.]+,[\d.]+( L[\d.]+,[\d.]+)+$/.test(d ?? ''),
+        'sparkline path',
+      );
+    } finally {
+      await context.close();
+    }
   });
 
   it('a tap on a card opens its token page', async () => {

@@ -1,59 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii } from '@/ui/theme';
-import { useReducedMotion } from '@/ui/useReducedMotion';
 
-// The activity labels of a token card. Only NEW moves, and its loop runs on the native
-// animation thread, so a list full of new tokens costs the JS thread nothing while it pulses.
-
-const PULSE_MS = 900;
-// The web has no native animation module; there the same loop runs in JS.
-const NATIVE = Platform.OS !== 'web';
-
-export function NewBadge() {
-  const [pulse] = useState(() => new Animated.Value(0));
-  // With reduce motion on the badge stands still at full strength.
-  const still = useReducedMotion();
-  useEffect(() => {
-    if (still) {
-      pulse.setValue(1);
-      return;
-    }
-    const ease = Easing.inOut(Easing.ease);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: 1,
-          duration: PULSE_MS,
-          easing: ease,
-          useNativeDriver: NATIVE,
-        }),
-        Animated.timing(pulse, {
-          toValue: 0,
-          duration: PULSE_MS,
-          easing: ease,
-          useNativeDriver: NATIVE,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse, still]);
-  const motion = useMemo(
-    () => ({
-      // Never below 0.85: dimmer, its label would drop under 4.5:1 against the card.
-      opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] }),
-      transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.05] }) }],
-    }),
-    [pulse],
-  );
-  return (
-    <Animated.View style={[styles.badge, styles.newBadge, motion]} testID="badge-new">
-      <Text style={[styles.text, styles.newText]}>NEW</Text>
-    </Animated.View>
-  );
-}
+// The activity labels of a token card. Only NEW moves (see NewBadge).
+export { NewBadge } from './NewBadge';
 
 export function HotBadge() {
   return (
@@ -74,8 +24,6 @@ export function TrendingBadge() {
 const styles = StyleSheet.create({
   badge: { borderRadius: radii.pill, paddingHorizontal: 6, paddingVertical: 1 },
   text: { fontSize: 9, fontWeight: '900', letterSpacing: 0.5 },
-  newBadge: { backgroundColor: colors.bull },
-  newText: { color: colors.onBull },
   hotBadge: { backgroundColor: colors.hotSoft },
   hotText: { color: colors.hot },
   trendingBadge: { backgroundColor: colors.bullSoft },

@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   cardImages,
@@ -22,6 +21,7 @@ import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { useClock } from '@/ui/useClock';
 import { HotBadge, NewBadge, TrendingBadge } from './Badges';
 import { MiniSparkline } from './MiniSparkline';
+import { TokenPicture } from './TokenPicture';
 import { WatchStar } from './WatchStar';
 
 type Props = {
@@ -69,7 +69,6 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
   const now = useCardNow(token);
   const view = tokenCardView(token, change, now);
   const image = useCardImage(token);
-  const source = useMemo(() => ({ uri: image.uri }), [image.uri]);
   const arena = view.arenaKey ? ARENA_META[view.arenaKey] : null;
   const mint = token.mint;
   const onPress = useCallback(() => {
@@ -89,23 +88,20 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
       >
         <View style={styles.top}>
           <View style={styles.imageWrap}>
-            <Image
-              source={source}
+            <TokenPicture
+              uri={image.uri}
+              mint={mint}
               style={styles.image}
-              contentFit="cover"
-              cachePolicy="memory-disk"
-              recyclingKey={mint}
-              transition={120}
               onError={image.onError}
               testID="token-image"
-              accessibilityLabel={logoLabel(token)}
+              label={logoLabel(token)}
             />
             {arena ? (
               <View style={[styles.arenaBadge, { borderColor: arena.brand }]} testID="arena-badge">
                 <Image
                   source={ARENA_ICON[arena.key]}
                   style={styles.arenaIcon}
-                  contentFit="contain"
+                  resizeMode="contain"
                   accessibilityLabel={arena.label}
                 />
               </View>

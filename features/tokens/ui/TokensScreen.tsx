@@ -2,10 +2,12 @@ import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   StyleSheet,
   Text,
   View,
   type ListRenderItemInfo,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,15 +45,15 @@ import type { Token } from '@/lib/types';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { LIST_WINDOW } from './listWindow';
 import { TokenCard } from './TokenCard';
 import { PastedMintRow } from './PastedMintRow';
 import { TokenFilters, type FilterActions, type FilterState } from './TokenFilters';
 
-// Rows are drawn lazily: a first screenful, then small batches, about seven screens kept around
-// what is visible, and rows far out of sight detached from the native view tree.
-const FIRST_ROWS = 10;
-const ROWS_PER_BATCH = 8;
-const WINDOW_SCREENS = 7;
+// In the browser the list's box is sized by the screen, never by its rows: saying so makes it a
+// layout boundary, so rows mounting as it scrolls re-lay out the list alone, not the whole page.
+const LIST_CONTAINED =
+  Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : null;
 
 const mintOf = (token: Token) => token.mint;
 const NO_SPOTLIGHT: readonly Token[] = [];
@@ -196,12 +198,10 @@ export function TokensScreen() {
           extraData={renderItem}
           ListHeaderComponent={head}
           ListEmptyComponent={empty}
-          initialNumToRender={FIRST_ROWS}
-          maxToRenderPerBatch={ROWS_PER_BATCH}
-          windowSize={WINDOW_SCREENS}
-          removeClippedSubviews
+          {...LIST_WINDOW}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
+          style={LIST_CONTAINED}
           testID="token-list"
         />
       )}
