@@ -6,6 +6,8 @@
 //
 //   npx tsx bench/tokens-scroll-phone.ts [--runs 3]
 //   PHONE_BENCH_PROFILE=out.cpuprofile … writes the app's CPU profile of the first scroll
+//   PHONE_BENCH_COMPARE=<web export> … also scrolls another build (say, the one before a change)
+//     in every run, between the app and the floor, so before and after meet the same machine
 import { writeFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
@@ -21,6 +23,7 @@ import {
   startBackend,
   startWeb,
 } from './_phone';
+import { serveStatic } from '@/scripts/serve-web.mjs';
 
 import { benchTokens, mintsOf } from './_tokenRows';
 
@@ -120,13 +123,15 @@ async function main() {
     return false;
   });
   const web = await startWeb();
+  const otherDir = process.env.PHONE_BENCH_COMPARE;
+  const other = otherDir ? await serveStatic({ dir: otherDir, port: 0, host: '127.0.0.1' }) : null;
   const browser = await openBrowser();
   const watchdog = setTimeout(
     () => {
       console.error('watchdog: the scroll bench took too long');
       process.exit(1);
     },
-    (RUNS + 1) * 400_000,
+    (RUNS + 1) * (other ? 600_000 : 400_000),
   );
   try {
     console.log(
@@ -136,6 +141,7 @@ async function main() {
     // One scroll of each page first, not counted: the first pass in a fresh browser compiles
     // the bundles and fills the caches, and ran up to half as slow again as the ones after it.
     await scrollOnce(browser, `${web.url}/tokens`, listReady);
+    if (other) await scrollOnce(browser, `${other.url}/tokens`, listReady);
     await scrollOnce(browser, `${backend.url}/floor/tokens.html`, listReady);
     for (let run = 1; run <= RUNS; run++) {
       const app = await scrollOnce(
@@ -144,6 +150,7 @@ async function main() {
         listReady,
         run === 1 ? process.env.PHONE_BENCH_PROFILE : undefined,
       );
+      const compared = other ? await scrollOnce(browser, `${other.url}/tokens`, listReady) : null;
       const floor = await scrollOnce(browser, `${backend.url}/floor/tokens.html`, listReady);
       printPair(`run ${run}`, [
         { name: 'tasks over 50 ms', app: app.over50, floor: floor.over50, digits: 0, ratio: false },
@@ -161,11 +168,17 @@ async function main() {
       console.log(
         `  goals: no task over 100 ms (${app.over100}), script ≤ 1.3 × floor (${(app.script / floor.script).toFixed(2)})`,
       );
+      if (compared) {
+        console.log(
+          `  other build (${otherDir}): tasks over 100 ms ${compared.over100}, longest ${compared.longest.toFixed(0)} ms, script ${compared.script.toFixed(0)} ms (${(compared.script / floor.script).toFixed(2)} × floor)`,
+        );
+      }
     }
   } finally {
     clearTimeout(watchdog);
     await browser.close().catch(() => undefined);
     await web.close();
+    await other?.close();
     await backend.close();
   }
 }
