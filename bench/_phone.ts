@@ -39,17 +39,25 @@ export function runsOption(argv = process.argv.slice(2)): number {
   return runs;
 }
 
+/**
+ * The web build to measure: the one PHONE_BENCH_WEB_DIR names, as it is; else a fresh export of
+ * the tree as it stands, so an edit is never measured on the build from before it.
+ */
 export async function ensureWebExport(): Promise<string> {
-  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    console.log(`exporting the web build to ${path.relative(ROOT, WEB_DIR)} …`);
-    const { code, tail } = await expoExport({
-      root: ROOT,
-      platform: 'web',
-      outDir: WEB_DIR,
-      env: { ...process.env, API_URL: `http://127.0.0.1:${API_PORT}` },
-    });
-    if (code !== 0) throw new Error(`web export failed:\n${tail}`);
+  if (process.env.PHONE_BENCH_WEB_DIR) {
+    if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
+      throw new Error(`PHONE_BENCH_WEB_DIR has no web export: ${WEB_DIR}`);
+    }
+    return WEB_DIR;
   }
+  console.log(`exporting the web build to ${path.relative(ROOT, WEB_DIR)} …`);
+  const { code, tail } = await expoExport({
+    root: ROOT,
+    platform: 'web',
+    outDir: WEB_DIR,
+    env: { ...process.env, API_URL: `http://127.0.0.1:${API_PORT}` },
+  });
+  if (code !== 0) throw new Error(`web export failed:\n${tail}`);
   return WEB_DIR;
 }
 
