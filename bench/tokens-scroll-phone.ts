@@ -144,14 +144,23 @@ async function main() {
     if (other) await scrollOnce(browser, `${other.url}/tokens`, listReady);
     await scrollOnce(browser, `${backend.url}/floor/tokens.html`, listReady);
     for (let run = 1; run <= RUNS; run++) {
-      const app = await scrollOnce(
-        browser,
-        `${web.url}/tokens`,
-        listReady,
-        run === 1 ? process.env.PHONE_BENCH_PROFILE : undefined,
-      );
-      const compared = other ? await scrollOnce(browser, `${other.url}/tokens`, listReady) : null;
-      const floor = await scrollOnce(browser, `${backend.url}/floor/tokens.html`, listReady);
+      // Every other run goes in the reverse order: the first scroll of a run came out slower,
+      // whichever page it was, and that must not favour one page.
+      const scrolls = [
+        () =>
+          scrollOnce(
+            browser,
+            `${web.url}/tokens`,
+            listReady,
+            run === 1 ? process.env.PHONE_BENCH_PROFILE : undefined,
+          ),
+        () => (other ? scrollOnce(browser, `${other.url}/tokens`, listReady) : null),
+        () => scrollOnce(browser, `${backend.url}/floor/tokens.html`, listReady),
+      ] as const;
+      const order = run % 2 === 1 ? [0, 1, 2] : [2, 1, 0];
+      const done: (Figures | null)[] = [];
+      for (const i of order) done[i] = await scrolls[i]();
+      const [app, compared, floor] = done as [Figures, Figures | null, Figures];
       printPair(`run ${run}`, [
         { name: 'tasks over 50 ms', app: app.over50, floor: floor.over50, digits: 0, ratio: false },
         {
