@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
-import { colors, radii } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
+import { badgeStyle } from './badgeStyle';
 
 // The NEW label of a token card pulses. Its loop runs on the native animation thread, so a list
 // full of new tokens costs the JS thread nothing while it pulses (the browser's twin is a CSS
@@ -48,15 +49,13 @@ export function NewBadge() {
     [pulse],
   );
   return (
-    <Animated.View style={[styles.badge, styles.newBadge, motion]} testID="badge-new">
-      <Text style={[styles.text, styles.newText]}>NEW</Text>
+    <Animated.View style={[badgeStyle.badge, styles.newBadge, motion]} testID="badge-new">
+      <Text style={[badgeStyle.text, styles.newText]}>NEW</Text>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: radii.pill, paddingHorizontal: 6, paddingVertical: 1 },
-  text: { fontSize: 9, fontWeight: '900', letterSpacing: 0.5 },
   newBadge: { backgroundColor: colors.bull },
   newText: { color: colors.onBull },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors, radii } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
+import { badgeStyle } from './badgeStyle';
 
 // The NEW label of a token card pulses. In the browser the pulse is a CSS animation, so the
 // compositor runs it and the page's script does nothing per frame, however many new tokens a
@@ -26,19 +27,14 @@ export function NewBadge() {
   // With reduce motion on the badge stands still at full strength.
   const still = useReducedMotion();
   return (
-    <View style={[styles.badge, !still && styles.pulse]} testID="badge-new">
-      <Text style={styles.text}>NEW</Text>
+    <View style={[badgeStyle.badge, styles.newBadge, !still && styles.pulse]} testID="badge-new">
+      <Text style={[badgeStyle.text, styles.newText]}>NEW</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: {
-    borderRadius: radii.pill,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    backgroundColor: colors.bull,
-  },
+  newBadge: { backgroundColor: colors.bull },
   pulse,
-  text: { fontSize: 9, fontWeight: '900', letterSpacing: 0.5, color: colors.onBull },
+  newText: { color: colors.onBull },
 });
