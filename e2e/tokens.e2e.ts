@@ -318,6 +318,80 @@ describe('the Tokens tab', () => {
     }
   });
 
+  it('a long list draws the rows it scrolls to, in list order, and no stand-in stays once it stops', async () => {
+    const context = await newContext(session.browser);
+    try {
+      const page = await context.newPage();
+      const extra = 300;
+      let last = '';
+      await page.route(/\/api\/tokens$/, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as SimToken[];
+        const alphabet = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
+        const open = body.filter((t) => t.tradeCount > 0);
+        const oldest = Math.min(...body.map((t) => t.createdAt));
+        const more = Array.from({ length: extra }, (_, i) => ({
+          ...open[i % open.length],
+          mint: `Row${alphabet[Math.floor(i / 58) % 58]}${alphabet[i % 58]}`.padEnd(44, 'x'),
+          tradeCount: 1,
+          // Each copy older than the last, so the newest-first list ends with them, in this order.
+          createdAt: oldest - (i + 1) * 1000,
+        }));
+        last = more[more.length - 1].mint;
+        await route.fulfill({ response: answer, json: [...body, ...more] });
+      });
+      await openApp(page, '/tokens');
+      const list = page.getByTestId('token-list').filter({ visible: true });
+      await list
+        .getByTestId(/^token-card-/)
+        .first()
+        .waitFor({ timeout: 20000 });
+      // A fling to the bottom, a screen a frame.
+      await list.evaluate(
+        (el) =>
+          new Promise<void>((resolve) => {
+            const step = () => {
+              el.scrollTop += el.clientHeight;
+              if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+      await page
+        .getByTestId(`token-card-${last}`)
+        .filter({ visible: true })
+        .waitFor({ timeout: 10000 });
+      const rows = () =>
+        list.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return Array.from(el.querySelectorAll('[data-index]')).map((row) => {
+            const r = row.getBoundingClientRect();
+            return {
+              index: Number(row.getAttribute('data-index')),
+              card: row.querySelector('[data-testid^="token-card-"]')?.getAttribute('data-testid'),
+              inView: r.bottom > box.top && r.top < box.bottom,
+            };
+          });
+        });
+      await waitFor(
+        rows,
+        (all) => all.every((row) => !row.inView || row.card),
+        'every row in view drawn',
+      );
+      const drawn = await rows();
+      const indexes = drawn.map((row) => row.index);
+      expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+      expect(drawn[drawn.length - 1].card).toBe(`token-card-${last}`);
+      expect(new Set(drawn.map((row) => row.card).filter(Boolean)).size).toBe(
+        drawn.filter((row) => row.card).length,
+      );
+      await screenshot(page, 'tokens-long-list-end');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a tap on a card opens its token page', async () => {
     const { page } = session;
     const mint = (await cards(page)).main[0];

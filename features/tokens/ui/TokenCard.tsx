@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   cardImages,
@@ -15,6 +15,7 @@ import { API_URL } from '@/lib/config';
 import { tokenHref } from '@/lib/tokenRoute';
 import type { Token } from '@/lib/types';
 import { logoLabel } from '@/lib/spoken';
+import { BundledImage } from '@/ui/BundledImage';
 import { ARENA_ICON } from '@/ui/images';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -98,12 +99,7 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
             />
             {arena ? (
               <View style={[styles.arenaBadge, { borderColor: arena.brand }]} testID="arena-badge">
-                <Image
-                  source={ARENA_ICON[arena.key]}
-                  style={styles.arenaIcon}
-                  resizeMode="contain"
-                  accessibilityLabel={arena.label}
-                />
+                <BundledImage source={ARENA_ICON[arena.key]} size={12} label={arena.label} />
               </View>
             ) : null}
           </View>
@@ -215,7 +211,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  arenaIcon: { width: 12, height: 12 },
   middle: { flex: 1, minWidth: 0, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   name: { flexShrink: 1, color: colors.fg, fontSize: fontSizes.base, fontWeight: '800' },

@@ -1,14 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -45,17 +36,11 @@ import type { Token } from '@/lib/types';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, fontSizes, spacing } from '@/ui/theme';
-import { LIST_WINDOW } from './listWindow';
 import { TokenCard } from './TokenCard';
+import { TokenList } from './TokenList';
 import { PastedMintRow } from './PastedMintRow';
 import { TokenFilters, type FilterActions, type FilterState } from './TokenFilters';
 
-// In the browser the list's box is sized by the screen, never by its rows: saying so makes it a
-// layout boundary, so rows mounting as it scrolls re-lay out the list alone, not the whole page.
-const LIST_CONTAINED =
-  Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : null;
-
-const mintOf = (token: Token) => token.mint;
 const NO_SPOTLIGHT: readonly Token[] = [];
 
 function Spotlight({
@@ -144,12 +129,12 @@ export function TokensScreen() {
 
   // Each card looks up its own change and sparkline, so a new map redraws only the cards
   // whose entry changed; the memoised cards compare the numbers and the series they get.
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Token>) => (
+  const renderToken = useCallback(
+    (token: Token) => (
       <TokenCard
-        token={item}
-        change={changeFor(changes, item.mint)}
-        sparkline={sparklineFor(sparklines, item.mint)}
+        token={token}
+        change={changeFor(changes, token.mint)}
+        sparkline={sparklineFor(sparklines, token.mint)}
       />
     ),
     [changes, sparklines],
@@ -191,17 +176,11 @@ export function TokensScreen() {
       {loading && tokens.length === 0 ? (
         <ActivityIndicator color={colors.bull} style={styles.spinner} testID="tokens-loading" />
       ) : (
-        <FlatList
-          data={rows}
-          renderItem={renderItem}
-          keyExtractor={mintOf}
-          extraData={renderItem}
-          ListHeaderComponent={head}
-          ListEmptyComponent={empty}
-          {...LIST_WINDOW}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-          style={LIST_CONTAINED}
+        <TokenList
+          rows={rows}
+          renderToken={renderToken}
+          header={head}
+          empty={empty}
           testID="token-list"
         />
       )}
@@ -211,7 +190,6 @@ export function TokensScreen() {
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.lg },
-  content: { paddingBottom: spacing['3xl'] },
   spinner: { paddingVertical: spacing['3xl'] },
   spotlightHead: {
     flexDirection: 'row',
