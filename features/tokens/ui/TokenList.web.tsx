@@ -79,6 +79,7 @@ export function TokenList({ rows, renderToken, header, empty, testID }: TokenLis
     msPerCard: 0,
     frameReset: 0,
     rowSize: ROW_ESTIMATE,
+    offset: null as number | null,
   }));
   const measureRow = useCallback<typeof measureElement>(
     (element, entry, instance) => {
@@ -114,10 +115,15 @@ export function TokenList({ rows, renderToken, header, empty, testID }: TokenLis
           Math.max(1, Math.floor(MOUNT_MS_PER_FRAME / memory.msPerCard)),
         )
       : 1;
+  // The render a scroll event makes only places stand-ins, inside the frame it must keep short;
+  // the cards follow in a render of their own, once a frame.
+  const offset = virtualizer.scrollOffset;
   const budget =
     !keptAny && !virtualizer.isScrolling
       ? Infinity
-      : Math.max(0, perFrame - memory.mountedThisFrame);
+      : offset !== memory.offset
+        ? 0
+        : Math.max(0, perFrame - memory.mountedThisFrame);
   const drawn = rowsToDraw(
     items,
     range ? { first: range.startIndex, last: range.endIndex } : null,
@@ -129,6 +135,7 @@ export function TokenList({ rows, renderToken, header, empty, testID }: TokenLis
     let mounted = 0;
     for (const key of drawn) if (!memory.drawn.has(key)) mounted++;
     memory.drawn = drawn;
+    memory.offset = offset;
     if (mounted === 0) return;
     // What mounting took, render and commit, per card: a running mean over the last few frames
     // that mounted while the list moved (a fresh screen also draws the rest of the tab).
