@@ -1,8 +1,8 @@
 // A fast scroll through 2,000 tokens on the Tokens tab at a phone's speed: the web build in
 // headless Chromium with the CPU slowed four times (DevTools protocol), scrolled 400 px a frame
 // to the last row. Prints the tasks over 50 ms and over 100 ms, the longest task and the script
-// time, beside the floor page (bench/_floor-tokens.tsx: the same rows in a plain FlatList)
-// scrolled in the same run. Goals: no task over 100 ms, script time at most 1.3 × the floor's.
+// time and the cards mounted on the way, beside the floor page (bench/_floor-tokens.tsx: the same
+// rows in a plain FlatList) scrolled in the same run. Goals: no task over 100 ms, script time at most 1.3 × the floor's.
 //
 //   npx tsx bench/tokens-scroll-phone.ts [--runs 3]
 //   PHONE_BENCH_PROFILE=out.cpuprofile … writes the app's CPU profile of the first scroll
@@ -37,9 +37,19 @@ const LAST = tokens[tokens.length - 1].mint;
 
 // The same scroll as bench/tokens-scroll.ts: STEP px a display frame until the last row is drawn
 // and the end reached (the end moves while rows are measured); gives up after 3,600 frames in which
-// the list neither moved nor grew.
+// the list neither moved nor grew. Also counts the cards mounted on the way: a list may show
+// lighter stand-ins for rows that fly past, and the figures should say how much it drew.
 const SCROLL_SCRIPT = `new Promise((resolve) => {
   const el = [...document.querySelectorAll('[data-testid="token-list"]')].find((e) => e.offsetParent);
+  let cards = 0;
+  const isCard = (n) => n.nodeType === 1 && n.matches('[data-testid^="token-card-"]');
+  const counter = new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.nodeType !== 1) continue;
+      cards += (isCard(n) ? 1 : 0) + n.querySelectorAll('[data-testid^="token-card-"]').length;
+    }
+  });
+  counter.observe(el, { childList: true, subtree: true });
   let frames = 0;
   let still = 0;
   let height = 0;
@@ -47,7 +57,10 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
     frames++;
     const bottom = el.scrollHeight - el.clientHeight;
     const atEnd = el.scrollTop >= bottom - 1;
-    if (atEnd && document.querySelector('[data-testid="token-card-${LAST}"]')) return resolve(frames);
+    if (atEnd && document.querySelector('[data-testid="token-card-${LAST}"]')) {
+      counter.disconnect();
+      return resolve({ frames, cards });
+    }
     still = atEnd && el.scrollHeight === height ? still + 1 : 0;
     height = el.scrollHeight;
     if (still > 3600) {
@@ -63,7 +76,14 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
 const listReady = (page: Page) =>
   page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 });
 
-type Figures = { over50: number; over100: number; longest: number; script: number; frames: number };
+type Figures = {
+  over50: number;
+  over100: number;
+  longest: number;
+  script: number;
+  frames: number;
+  cards: number;
+};
 
 async function scrollOnce(
   browser: Awaited<ReturnType<typeof openBrowser>>,
@@ -80,24 +100,25 @@ async function scrollOnce(
     await session.slowDown();
     await session.page.waitForTimeout(1000);
     const scroll = () =>
-      session.measure(() => session.page.evaluate(SCROLL_SCRIPT) as Promise<number>);
-    const { result: frames, timeline } = profileTo
+      session.measure(
+        () => session.page.evaluate(SCROLL_SCRIPT) as Promise<{ frames: number; cards: number }>,
+      );
+    const { result: done, timeline } = profileTo
       ? await session.profile(scroll).then(({ result, profile }) => {
           writeFileSync(profileTo, JSON.stringify(profile));
           return result;
         })
       : await scroll();
-    if (typeof frames !== 'number') {
-      throw new Error(
-        `${address}: the scroll never reached the last row: ${JSON.stringify(frames)}`,
-      );
+    if (typeof done.frames !== 'number' || done.frames < 0) {
+      throw new Error(`${address}: the scroll never reached the last row: ${JSON.stringify(done)}`);
     }
     return {
       over50: timeline.longTasks.length,
       over100: timeline.longTasks.filter((ms) => ms > 100).length,
       longest: Math.max(0, ...timeline.longTasks),
       script: timeline.scriptMs,
-      frames,
+      frames: done.frames,
+      cards: done.cards,
     };
   } finally {
     await session.close();
@@ -173,13 +194,14 @@ async function main() {
         { name: 'longest task over 50 ms (ms)', app: app.longest, floor: floor.longest },
         { name: 'script time (ms)', app: app.script, floor: floor.script, digits: 0 },
         { name: 'display frames', app: app.frames, floor: floor.frames, digits: 0 },
+        { name: 'cards mounted on the way', app: app.cards, floor: floor.cards, digits: 0 },
       ]);
       console.log(
         `  goals: no task over 100 ms (${app.over100}), script ≤ 1.3 × floor (${(app.script / floor.script).toFixed(2)})`,
       );
       if (compared) {
         console.log(
-          `  other build (${otherDir}): tasks over 100 ms ${compared.over100}, longest ${compared.longest.toFixed(0)} ms, script ${compared.script.toFixed(0)} ms (${(compared.script / floor.script).toFixed(2)} × floor)`,
+          `  other build (${otherDir}): tasks over 100 ms ${compared.over100}, longest ${compared.longest.toFixed(0)} ms, script ${compared.script.toFixed(0)} ms (${(compared.script / floor.script).toFixed(2)} × floor), ${compared.cards} cards mounted`,
         );
       }
     }
