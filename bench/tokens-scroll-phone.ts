@@ -1,8 +1,9 @@
 // A fast scroll through 2,000 tokens on the Tokens tab at a phone's speed: the web build in
 // headless Chromium with the CPU slowed four times (DevTools protocol), scrolled 400 px a frame
-// to the last row. Prints the tasks over 50 ms and over 100 ms, the longest task and the script
-// time and the cards mounted on the way, beside the floor page (bench/_floor-tokens.tsx: the same
-// rows in a plain FlatList) scrolled in the same run. Goals: no task over 100 ms, script time at most 1.3 × the floor's.
+// to the last row. Prints the tasks over 50 ms and over 100 ms, the longest task, the script time
+// and the cards mounted on the way, beside the floor page (bench/_floor-tokens.tsx: the same rows
+// in a plain FlatList) scrolled in the same run. Goals: no task over 100 ms, script time at most
+// 1.3 × the floor's.
 //
 //   npx tsx bench/tokens-scroll-phone.ts [--runs 3]
 //   PHONE_BENCH_PROFILE=out.cpuprofile … writes the app's CPU profile of the first scroll
