@@ -81,10 +81,17 @@ export function TokenList({ rows, renderToken, header, empty, testID }: TokenLis
     rowSize: ROW_ESTIMATE,
     offset: null as number | null,
   }));
+  // A card's height comes from its ResizeObserver entry, after the browser's own layout. On mount
+  // the row keeps the height it was placed at rather than reading it there and then, which would
+  // force a layout in the middle of the commit; the entry follows before the frame is painted.
   const measureRow = useCallback<typeof measureElement>(
     (element, entry, instance) => {
+      if (!entry) {
+        const key = instance.options.getItemKey(instance.indexFromElement(element));
+        return instance.itemSizeCache.get(key) ?? memory.rowSize;
+      }
       const height = measureElement(element, entry, instance);
-      if (!element.hasAttribute('aria-hidden') && height > 0) memory.rowSize = height;
+      if (height > 0) memory.rowSize = height;
       return height;
     },
     [memory],
@@ -172,12 +179,12 @@ export function TokenList({ rows, renderToken, header, empty, testID }: TokenLis
                   {renderToken(rows[item.index])}
                 </div>
               ) : (
+                // A stand-in is exactly as tall as it was placed, so it is never measured.
                 <div
                   key={item.key}
                   data-index={item.index}
                   aria-hidden
                   style={{ height: item.size }}
-                  ref={virtualizer.measureElement}
                 >
                   <div style={standInStyle} />
                 </div>
