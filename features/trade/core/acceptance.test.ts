@@ -278,7 +278,11 @@ describe('a whole trade from the panel’s path', () => {
       },
       moved,
     );
-    expect(outcome).toEqual({ ok: false, error: 'Price moved too much — increase slippage' });
+    expect(outcome).toEqual({
+      ok: false,
+      error: 'Price moved too much — increase slippage',
+      feeLamports: expect.any(Number),
+    });
     expect(s.chain.tokenBalance(s.wallet, s.mint)).toBe(0n);
   });
 });

@@ -7,8 +7,10 @@ import {
   contractErrorNumber,
   failureLogs,
   failureMessage,
+  isGuardFailure,
   parseContractError,
   PRICE_DATA_EXPIRED,
+  WALLET_GUARD_FAILED,
 } from './contractError';
 import { NO_QUOTE } from './trade';
 
@@ -273,5 +275,44 @@ describe('the failure’s own log lines', () => {
     expect(failureMessage(new Error('m'))).toBe('m');
     expect(failureMessage('text')).toBe('');
     expect(failureMessage({ InstructionError: [0, { Custom: 1 }] })).toBe('');
+  });
+});
+
+describe('a wallet guard that failed', () => {
+  const LIGHTHOUSE = 'L2TExMFKdjpN9kozasaurPirfHy9P8sbXoAN1qA3S95';
+  const guardFailed = [
+    `Program ${LIGHTHOUSE} invoke [1]`,
+    `Program ${LIGHTHOUSE} failed: custom program error: 0x1771`,
+  ];
+
+  it('is read by the program that failed: Lighthouse’s 0x1771 is no curve error', () => {
+    expect(parseContractError(guardFailed, new Error('Transaction simulation failed'))).toBe(
+      WALLET_GUARD_FAILED,
+    );
+    expect(parseContractError([failedLine('1771')], undefined)).toBe(CONTRACT_ERRORS[6001]);
+  });
+
+  it.each<[string, unknown, string[], boolean]>([
+    [
+      'the failed instruction is a guard',
+      { InstructionError: [0, { Custom: 6001 }] },
+      [LIGHTHOUSE, PROGRAM],
+      true,
+    ],
+    [
+      'the failed instruction is the trade',
+      { InstructionError: [1, { Custom: 6001 }] },
+      [LIGHTHOUSE, PROGRAM],
+      false,
+    ],
+    [
+      'an index past the programs',
+      { InstructionError: [5, { Custom: 6001 }] },
+      [LIGHTHOUSE],
+      false,
+    ],
+    ['no instruction error', 'BlockhashNotFound', [LIGHTHOUSE], false],
+  ])('of a landed transaction: %s', (_, failure, programs, guard) => {
+    expect(isGuardFailure([], failure, programs)).toBe(guard);
   });
 });

@@ -1,4 +1,5 @@
 import { shownFailure } from '@/lib/wire';
+import { LIGHTHOUSE_PROGRAM_ID } from './lighthouse';
 
 // Failures of a trade turned into the short texts the panel shows (`parseContractError`). Beyond
 // the program's own numbers, three failures get a text a user can act on: a buy the wallet cannot
@@ -24,6 +25,29 @@ export const INSUFFICIENT_SOL = 'Insufficient SOL';
 export const REJECTED_IN_WALLET = 'Rejected in wallet';
 export const TRANSACTION_FAILED = 'Transaction failed';
 export const PRICE_DATA_EXPIRED = 'Price data expired — please try again';
+/** One of the guards the wallet added failed: the network refused the whole transaction. */
+export const WALLET_GUARD_FAILED = 'A wallet safety check failed — nothing was spent. Try again.';
+
+const GUARD_FAILED_LOG = new RegExp(`^Program ${LIGHTHOUSE_PROGRAM_ID} failed`, 'm');
+
+/**
+ * True when the failure is one of the wallet's Lighthouse guards: its logs say that program
+ * failed, or the failed instruction's index names it among `programs` (the signed transaction's
+ * programs, in order). Its error numbers are Lighthouse's own, not the curve program's.
+ */
+export function isGuardFailure(
+  logs: readonly string[] | null | undefined,
+  failure: unknown,
+  programs: readonly string[] = [],
+): boolean {
+  if (GUARD_FAILED_LOG.test((logs ?? []).join('\n'))) return true;
+  const instructionError = safeRead(
+    () => (failure as { InstructionError?: unknown } | null)?.InstructionError,
+  );
+  if (!Array.isArray(instructionError)) return false;
+  const index: unknown = instructionError[0];
+  return Number.isSafeInteger(index) && programs[index as number] === LIGHTHOUSE_PROGRAM_ID;
+}
 
 const CUSTOM_ERROR = /custom program error: 0x([0-9a-fA-F]+)/;
 const ANCHOR_ERROR = /Error Code: [A-Za-z0-9_]+\. Error Number: (\d+)/;
@@ -119,6 +143,7 @@ export function parseContractError(
 ): string {
   const joined = (logs ?? []).join('\n');
   const message = failureMessage(failure);
+  if (isGuardFailure(logs, failure)) return WALLET_GUARD_FAILED;
   const code = contractErrorNumber(logs, failure);
   if (code !== null) {
     const text = code <= 0xffffffffn ? CONTRACT_ERRORS[Number(code)] : undefined;

@@ -1,4 +1,10 @@
-import { Keypair, PublicKey, SystemProgram, Transaction } from '@solana/web3.js';
+import {
+  Keypair,
+  PublicKey,
+  SystemProgram,
+  Transaction,
+  TransactionInstruction,
+} from '@solana/web3.js';
 import { Buffer } from 'buffer';
 
 import {
@@ -14,6 +20,8 @@ import {
   type PollContext,
 } from './marketOpening';
 import type { Arena, LastLaunched } from '@/lib/types';
+import { WALLET_GUARD_FAILED } from './contractError';
+import { LIGHTHOUSE_PROGRAM_ID } from './lighthouse';
 import { NOT_CONFIRMED, UNCONFIRMED } from './sendAndConfirm';
 import { WALLET_CHANGED, WALLET_SUPERSEDED, WALLET_TIMED_OUT } from './signedCheck';
 
@@ -231,6 +239,30 @@ describe('an opening attempt', () => {
         }),
       },
       { error: WALLET_CHANGED },
+      true,
+    ],
+    [
+      'a wallet guard that failed on chain, read by its instruction (0x1771 is no curve error here)',
+      {
+        signTransaction: jest.fn(async (tx: Transaction) => {
+          tx.instructions.unshift(
+            new TransactionInstruction({
+              programId: new PublicKey(LIGHTHOUSE_PROGRAM_ID),
+              keys: [{ pubkey: BUYER_KEY.publicKey, isSigner: false, isWritable: false }],
+              data: Buffer.from([5, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 4]),
+            }),
+          );
+          return walletSigns(tx);
+        }),
+        sendAndConfirm: jest.fn(async () => ({
+          kind: 'failed' as const,
+          signature: 'S',
+          landed: true,
+          failure: { InstructionError: [0, { Custom: 6001 }] },
+          logs: [],
+        })),
+      },
+      { error: WALLET_GUARD_FAILED, sending: false },
       true,
     ],
     [

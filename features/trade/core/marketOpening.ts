@@ -7,7 +7,12 @@ import { isMintAddress } from '@/lib/tokenRoute';
 import type { Arena, ArenaKey, LastLaunched } from '@/lib/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { failureMessage } from '@/lib/wire';
-import { failureLogs, parseContractError } from './contractError';
+import {
+  failureLogs,
+  isGuardFailure,
+  parseContractError,
+  WALLET_GUARD_FAILED,
+} from './contractError';
 import { NOT_CONFIRMED, UNCONFIRMED, type SendOutcome } from './sendAndConfirm';
 import { checkSignedTransaction, unansweredText, type SignedTransaction } from './signedCheck';
 
@@ -292,13 +297,14 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
       failureMessage(outcome.failure) ?? JSON.stringify(outcome.failure),
       ...logs,
     ].join('\n');
+    const guardFailed = isGuardFailure(logs, outcome.failure, checked.signed.programs);
     await handleFailure(
       deps,
       message,
       launchMint,
       address,
       undefined,
-      parseContractError(logs, landedError(outcome.failure)),
+      guardFailed ? WALLET_GUARD_FAILED : parseContractError(logs, landedError(outcome.failure)),
     );
   } catch (error) {
     await handleFailure(deps, openingFailureText(error), launchMint, address);

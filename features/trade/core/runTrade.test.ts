@@ -119,7 +119,8 @@ describe('a trade, step by step', () => {
     const f = fake();
     const outcome = await runTrade(request(), f.deps);
     const signature = bs58.encode(f.signed[0].signature!);
-    expect(outcome).toEqual({ ok: true, signature });
+    // The fee as the signed budget sets it: 60,300 units at 2,000 micro-lamports, and one signature.
+    expect(outcome).toEqual({ ok: true, signature, feeLamports: 5121 });
     expect(f.log).toEqual([
       'connection',
       'token',
@@ -194,6 +195,7 @@ describe('a trade, step by step', () => {
     await expect(runTrade(request(), expired.deps)).resolves.toEqual({
       ok: false,
       error: NOT_CONFIRMED,
+      feeLamports: 5121,
     });
     const failed = fake(
       {},
@@ -209,6 +211,7 @@ describe('a trade, step by step', () => {
     await expect(runTrade(request(), failed.deps)).resolves.toEqual({
       ok: false,
       error: 'Price moved too much — increase slippage',
+      feeLamports: 5121,
     });
   });
 });

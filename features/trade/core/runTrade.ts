@@ -3,7 +3,13 @@ import { PublicKey, type Commitment, type Transaction } from '@solana/web3.js';
 import type { TradeSide } from './amount';
 import { deriveTradeAccounts, type TradeAccountsConfig } from './accounts';
 import { checkTrade } from './checks';
-import { CONTRACT_ERRORS, failureLogs, parseContractError } from './contractError';
+import {
+  CONTRACT_ERRORS,
+  failureLogs,
+  isGuardFailure,
+  parseContractError,
+  WALLET_GUARD_FAILED,
+} from './contractError';
 import { readReserves, type ReservesSource } from './curve';
 import {
   budgetInstructions,
@@ -84,8 +90,11 @@ export type TradeDeps = {
   openConnection(): TradeConnection;
   /** The wallet signs and hands back the signed wire bytes; the trade sends them itself. */
   signTransaction(transaction: Transaction): Promise<unknown>;
-  /** Told the signature once the signed transaction passed its check, as it goes out. */
-  onSending?(signature: string): void;
+  /**
+   * Told the signature and the network fee in lamports (as the wallet left it) once the signed
+   * transaction passed its check, as it goes out.
+   */
+  onSending?(signature: string, feeLamports: number): void;
   /** True once the trade is no longer wanted (its page was left): the wallet is not opened. */
   cancelled?(): boolean;
   readLimitMs?: number;
@@ -94,7 +103,10 @@ export type TradeDeps = {
   now?(): number;
 };
 
-export type TradeOutcome = { ok: true; signature: string } | { ok: false; error: string };
+/** `feeLamports`: the network fee the wallet set, once it has answered. */
+export type TradeOutcome =
+  | { ok: true; signature: string; feeLamports?: number }
+  | { ok: false; error: string; feeLamports?: number };
 
 /** Runs `work`, failing with `failure()` when it has not settled within `ms`. */
 function withinLimit<T>(work: () => Promise<T>, ms: number, failure: () => Error): Promise<T> {
@@ -196,7 +208,10 @@ function landedFailure(outcome: Extract<SendOutcome, { kind: 'failed' }>): unkno
   return new Error(typeof outcome.failure === 'string' ? outcome.failure : JSON.stringify(err));
 }
 
-export function sendOutcomeText(outcome: SendOutcome): string | null {
+export function sendOutcomeText(
+  outcome: SendOutcome,
+  programs: readonly string[] = [],
+): string | null {
   switch (outcome.kind) {
     case 'confirmed':
       return null;
@@ -205,6 +220,7 @@ export function sendOutcomeText(outcome: SendOutcome): string | null {
     case 'unknown':
       return UNCONFIRMED;
     default:
+      if (isGuardFailure(outcome.logs, outcome.failure, programs)) return WALLET_GUARD_FAILED;
       return parseContractError(outcome.logs, landedFailure(outcome));
   }
 }
@@ -281,11 +297,16 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
       throw failure;
     }
     const checked = checkSignedTransaction(built.prepared.messageBytes, returned, accounts.wallet);
-    if (!checked.ok) throw new TradeError(checked.error);
+    if (!checked.ok) {
+      return checked.fee
+        ? { ok: false, error: checked.error, feeLamports: Number(checked.fee.totalLamports) }
+        : { ok: false, error: checked.error };
+    }
     const { signature } = checked.signed;
+    const feeLamports = Number(checked.signed.fee.totalLamports);
 
     try {
-      deps.onSending?.(signature);
+      deps.onSending?.(signature, feeLamports);
     } catch {
       // what the caller shows meanwhile cannot stop a signed trade
     }
@@ -294,8 +315,10 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
       sleep: deps.sleep ?? realSleep,
       now: deps.now ?? Date.now,
     });
-    const text = sendOutcomeText(outcome);
-    return text === null ? { ok: true, signature } : { ok: false, error: text };
+    const text = sendOutcomeText(outcome, checked.signed.programs);
+    return text === null
+      ? { ok: true, signature, feeLamports }
+      : { ok: false, error: text, feeLamports };
   } catch (failure) {
     return { ok: false, error: parseContractError(failureLogs(failure), failure) };
   }

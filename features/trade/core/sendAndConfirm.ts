@@ -101,7 +101,7 @@ function refusedBeforeSending(failure: unknown): boolean {
  * that started it, so a landed opening is still reported to the backend.
  */
 export async function sendAndConfirm(
-  signed: SignedTransaction,
+  signed: Pick<SignedTransaction, 'wire' | 'signature'>,
   lastValidBlockHeight: number | null,
   deps: SendDeps,
 ): Promise<SendOutcome> {

@@ -4,12 +4,23 @@ import { Buffer } from 'buffer';
 import nacl from 'tweetnacl';
 
 import { TEXTS as WALLET_TEXTS, isTimedOutText } from '@/features/wallet/core/protocol';
+import { readTransactionFee, type TransactionFee } from './computeBudget';
+import { isWellFormedGuard, LIGHTHOUSE_PROGRAM_ID, MAX_GUARDS } from './lighthouse';
+import { PRIORITY_FEE_CAP_LAMPORTS } from './priorityFee';
 
 // The check of what the wallet hands back, made before anything reaches the network: the
-// returned bytes must be the transaction the app asked to sign, signed. A wallet may add its own
-// compute-budget instructions (its own fee), nothing else.
+// returned bytes must be the transaction the app asked to sign, signed. Wallets change what they
+// sign in two known ways, and both are taken: Lighthouse guards (assertions that only read
+// accounts, with the accounts only they use) anywhere in the list, and their own compute budget,
+// one instruction of each kind, within the user's fee cap. Everything else the app asked for
+// stays exactly as asked: its instructions in order, the fee payer, the blockhash, every
+// account's signer and writable flags. A transaction others have signed already (the backend's
+// opening) cannot change at all without breaking their signatures.
 
 export const WALLET_CHANGED = 'The wallet changed the transaction — nothing was sent';
+export const WALLET_FEE_OVER_CAP = 'The wallet set a network fee above your cap — nothing was sent';
+export const OPENING_CHANGED =
+  'The wallet changed the opening transaction, so it can no longer be sent. Try again, or use another wallet.';
 
 const BUDGET_PROGRAM = ComputeBudgetProgram.programId.toBase58();
 const SIGNATURE_BYTES = 64;
@@ -19,10 +30,33 @@ export type SignedTransaction = {
   wire: Uint8Array;
   /** The fee payer's signature, Base58: the transaction's id on the network. */
   signature: string;
+  /** The fee the signed transaction pays, as the wallet left its compute budget. */
+  fee: TransactionFee;
+  /** The program of each instruction, in order: what a failed instruction's index names. */
+  programs: string[];
 };
 
-export type SignedCheck = { ok: true; signed: SignedTransaction } | { ok: false; error: string };
+/** Why a returned transaction is not sent. */
+export type RefusalKind = 'changed' | 'fee-over-cap' | 'changed-signed-by-others';
 
+export type SignedCheck =
+  | { ok: true; signed: SignedTransaction }
+  | { ok: false; kind: RefusalKind; error: string; fee?: TransactionFee };
+
+export const REFUSAL_TEXTS: Record<RefusalKind, string> = {
+  changed: WALLET_CHANGED,
+  'fee-over-cap': WALLET_FEE_OVER_CAP,
+  'changed-signed-by-others': OPENING_CHANGED,
+};
+
+const refusal = (kind: RefusalKind, fee?: TransactionFee): SignedCheck => ({
+  ok: false,
+  kind,
+  error: REFUSAL_TEXTS[kind],
+  ...(fee ? { fee } : {}),
+});
+
+type Use = { signer: boolean; writable: boolean };
 type ReadInstruction = { program: string; accounts: string[]; data: string };
 
 /** Signatures and message of legacy wire bytes, or null when they are no such transaction. */
@@ -55,17 +89,28 @@ function readWire(wire: Uint8Array) {
   return { signatures, messageBytes, message };
 }
 
-/** Each instruction with its program and accounts resolved, and how each account is used. */
-function readInstructions(message: Message): ReadInstruction[] | null {
+function uses(message: Message): Map<string, Use> {
+  const map = new Map<string, Use>();
+  message.accountKeys.forEach((key, i) => {
+    map.set(key.toBase58(), {
+      signer: message.isAccountSigner(i),
+      writable: message.isAccountWritable(i),
+    });
+  });
+  return map;
+}
+
+/** Each instruction with its program and accounts resolved, or null for an index past the end. */
+function readInstructions(message: Message, use: Map<string, Use>): ReadInstruction[] | null {
   const keys = message.accountKeys.map((k) => k.toBase58());
   const out: ReadInstruction[] = [];
   for (const ix of message.instructions) {
     const program = keys[ix.programIdIndex];
     if (program === undefined || ix.accounts.some((i) => keys[i] === undefined)) return null;
-    const accounts = ix.accounts.map(
-      (i) =>
-        `${keys[i]}:${message.isAccountSigner(i) ? 's' : '-'}${message.isAccountWritable(i) ? 'w' : '-'}`,
-    );
+    const accounts = ix.accounts.map((i) => {
+      const { signer, writable } = use.get(keys[i]) as Use;
+      return `${keys[i]}:${signer ? 's' : '-'}${writable ? 'w' : '-'}`;
+    });
     out.push({ program, accounts, data: ix.data });
   }
   return out;
@@ -74,38 +119,70 @@ function readInstructions(message: Message): ReadInstruction[] | null {
 const same = (a: ReadInstruction, b: ReadInstruction) =>
   a.program === b.program && a.data === b.data && a.accounts.join() === b.accounts.join();
 
+const keyOf = (account: string) => account.slice(0, account.lastIndexOf(':'));
+
 /**
- * True when `returned` keeps every instruction of `asked` unchanged and in order, and adds
- * compute-budget instructions only.
+ * True when the instructions of `returned` other than compute budget and guards are those of
+ * `asked` (budget aside), unchanged and in order; the guards are well formed and few enough.
  */
 function keepsInstructions(asked: ReadInstruction[], returned: ReadInstruction[]): boolean {
-  let next = 0;
-  for (const ix of returned) {
-    if (next < asked.length && same(ix, asked[next])) next++;
-    else if (ix.program !== BUDGET_PROGRAM) return false;
-  }
-  return next === asked.length;
-}
-
-function usage(message: Message): Map<string, string> {
-  const map = new Map<string, string>();
-  message.accountKeys.forEach((key, i) => {
-    map.set(
-      key.toBase58(),
-      `${message.isAccountSigner(i) ? 's' : '-'}${message.isAccountWritable(i) ? 'w' : '-'}`,
-    );
+  const own = asked.filter((ix) => ix.program !== BUDGET_PROGRAM);
+  const others = returned.filter(
+    (ix) => ix.program !== BUDGET_PROGRAM && ix.program !== LIGHTHOUSE_PROGRAM_ID,
+  );
+  if (others.length !== own.length || others.some((ix, i) => !same(ix, own[i]))) return false;
+  const guards = returned.filter((ix) => ix.program === LIGHTHOUSE_PROGRAM_ID);
+  if (guards.length > MAX_GUARDS) return false;
+  return guards.every((ix) => {
+    try {
+      return isWellFormedGuard(bs58.decode(ix.data), ix.accounts.length);
+    } catch {
+      return false;
+    }
   });
-  return map;
 }
 
-/** Every account of `asked` is in `returned`, used alike; the only newcomer is the budget program. */
-function keepsAccounts(asked: Message, returned: Message): boolean {
-  const a = usage(asked);
-  const r = usage(returned);
-  for (const [key, use] of a) if (r.get(key) !== use) return false;
-  for (const key of r.keys()) if (!a.has(key) && key !== BUDGET_PROGRAM) return false;
+/**
+ * Every account of `asked` is in `returned`, used alike (the budget program may go with the last
+ * budget instruction). An account new to the message signs nothing, and nothing but guards use
+ * it: the Lighthouse program itself, read-only, and accounts only guards name (its memory
+ * accounts may be writable); the budget program, read-only, may come with the wallet's budget.
+ */
+function keepsAccounts(
+  asked: Map<string, Use>,
+  returned: Map<string, Use>,
+  returnedIx: ReadInstruction[],
+): boolean {
+  for (const [key, use] of asked) {
+    const now = returned.get(key);
+    if (!now) {
+      if (key === BUDGET_PROGRAM) continue;
+      return false;
+    }
+    if (now.signer !== use.signer || now.writable !== use.writable) return false;
+  }
+  for (const [key, use] of returned) {
+    if (asked.has(key)) continue;
+    if (use.signer) return false;
+    if (key === BUDGET_PROGRAM || key === LIGHTHOUSE_PROGRAM_ID) {
+      if (use.writable) return false;
+      // A program that runs only its own instructions, never an account of another's.
+      if (returnedIx.some((ix) => ix.accounts.some((a) => keyOf(a) === key))) return false;
+      continue;
+    }
+    const usedBy = returnedIx.filter(
+      (ix) => ix.program === key || ix.accounts.some((a) => keyOf(a) === key),
+    );
+    if (usedBy.length === 0) return false;
+    if (usedBy.some((ix) => ix.program !== LIGHTHOUSE_PROGRAM_ID)) return false;
+  }
   return true;
 }
+
+export type SignedCheckOptions = {
+  /** The most priority fee (lamports) the wallet may set; the user's cap when not given. */
+  feeCapLamports?: number;
+};
 
 /**
  * Checks the wallet's answer `returned` against the message the app asked it to sign. Every
@@ -116,31 +193,57 @@ export function checkSignedTransaction(
   askedMessage: Uint8Array,
   returned: unknown,
   feePayer: PublicKey | string,
+  options: SignedCheckOptions = {},
 ): SignedCheck {
-  const refused: SignedCheck = { ok: false, error: WALLET_CHANGED };
-  if (!(returned instanceof Uint8Array)) return refused;
+  if (!(returned instanceof Uint8Array)) return refusal('changed');
   let asked: Message;
   try {
     asked = Message.from(Buffer.from(askedMessage));
   } catch {
-    return refused;
+    return refusal('changed');
   }
   const read = readWire(returned);
-  if (!read) return refused;
+  if (!read) return refusal('changed');
   const { message, messageBytes, signatures } = read;
   const payer = typeof feePayer === 'string' ? feePayer : feePayer.toBase58();
-  if (message.accountKeys[0]?.toBase58() !== payer) return refused;
-  if (asked.accountKeys[0]?.toBase58() !== payer) return refused;
-  if (message.recentBlockhash !== asked.recentBlockhash) return refused;
-  const askedIx = readInstructions(asked);
-  const returnedIx = readInstructions(message);
-  if (!askedIx || !returnedIx || !keepsInstructions(askedIx, returnedIx)) return refused;
-  if (!keepsAccounts(asked, message)) return refused;
+  if (message.accountKeys[0]?.toBase58() !== payer) return refusal('changed');
+  if (asked.accountKeys[0]?.toBase58() !== payer) return refusal('changed');
+  if (message.recentBlockhash !== asked.recentBlockhash) return refusal('changed');
+  // Signed by others before the wallet: any change at all leaves their signatures behind.
+  const signedByOthers = asked.header.numRequiredSignatures > 1;
+  if (signedByOthers && !Buffer.from(messageBytes).equals(Buffer.from(askedMessage))) {
+    return refusal('changed-signed-by-others');
+  }
+  const askedUse = uses(asked);
+  const returnedUse = uses(message);
+  const askedIx = readInstructions(asked, askedUse);
+  const returnedIx = readInstructions(message, returnedUse);
+  if (!askedIx || !returnedIx || !keepsInstructions(askedIx, returnedIx)) {
+    return refusal('changed');
+  }
+  if (!keepsAccounts(askedUse, returnedUse, returnedIx)) return refusal('changed');
+  const budget = returnedIx.filter((ix) => ix.program === BUDGET_PROGRAM);
+  const fee = readTransactionFee(
+    budget.map((ix) => ({ data: ix.data, accountCount: ix.accounts.length })),
+    returnedIx.length - budget.length,
+    signatures.length,
+  );
+  if (!fee) return refusal('changed');
   const verified = signatures.every((signature, i) =>
     nacl.sign.detached.verify(messageBytes, signature, message.accountKeys[i].toBytes()),
   );
-  if (!verified) return refused;
-  return { ok: true, signed: { wire: returned, signature: bs58.encode(signatures[0]) } };
+  if (!verified) return refusal('changed');
+  const cap = BigInt(options.feeCapLamports ?? PRIORITY_FEE_CAP_LAMPORTS);
+  if (fee.priorityLamports > cap) return refusal('fee-over-cap', fee);
+  return {
+    ok: true,
+    signed: {
+      wire: returned,
+      signature: bs58.encode(signatures[0]),
+      fee,
+      programs: returnedIx.map((ix) => ix.program),
+    },
+  };
 }
 
 export const WALLET_TIMED_OUT = 'No answer from the wallet in time — nothing was sent. Try again.';

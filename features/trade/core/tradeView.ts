@@ -81,7 +81,14 @@ export function priceLine(currentPrice: unknown): string {
 }
 
 /** "Network fee ≈ 0.000005 SOL": lamports as SOL with up to 9 decimals, trailing zeros cut. */
+const feeSol = (lamports: number) =>
+  (Math.max(0, Math.round(lamports)) / 1_000_000_000).toFixed(9).replace(/\.?0+$/, '');
+
 export function networkFeeLine(lamports: number): string {
-  const sol = (Math.max(0, Math.round(lamports)) / 1_000_000_000).toFixed(9).replace(/\.?0+$/, '');
-  return `Network fee ≈ ${sol} SOL`;
+  return `Network fee ≈ ${feeSol(lamports)} SOL`;
+}
+
+/** The fee of the transaction the wallet signed: its own compute budget, not the app's estimate. */
+export function walletFeeLine(lamports: number): string {
+  return `Network fee ${feeSol(lamports)} SOL, as set by your wallet`;
 }

@@ -28,7 +28,7 @@ export const TRADE_ACCOUNTS_CONFIG: TradeAccountsConfig = {
  */
 export function startTrade(
   request: TradeRequest,
-  onSending: (signature: string) => void,
+  onSending: (signature: string, feeLamports: number) => void,
   cancelled?: () => boolean,
 ): Promise<TradeOutcome> {
   return runUnlessOffline<TradeOutcome>(

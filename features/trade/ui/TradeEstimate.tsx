@@ -6,6 +6,7 @@ import {
   estimateView,
   networkFeeLine,
   priceLine,
+  walletFeeLine,
   type ImpactLevel,
 } from '@/features/trade/core/tradeView';
 import { PriceText } from '@/ui/PriceText';
@@ -18,6 +19,8 @@ type Props = {
   symbol: string;
   /** The network fee of a trade at the chosen level, in lamports. */
   networkFeeLamports?: number;
+  /** The fee of the transaction the wallet signed, in lamports, once it has answered. */
+  walletFeeLamports?: number | null;
 };
 
 const IMPACT_COLOURS: Record<ImpactLevel, string> = {
@@ -27,7 +30,14 @@ const IMPACT_COLOURS: Record<ImpactLevel, string> = {
 };
 
 /** What the typed amount would bring on the host's record, and how far it moves the price. */
-export function TradeEstimate({ side, amountText, token, symbol, networkFeeLamports }: Props) {
+export function TradeEstimate({
+  side,
+  amountText,
+  token,
+  symbol,
+  networkFeeLamports,
+  walletFeeLamports,
+}: Props) {
   const view = estimateView(side, amountText, token, symbol);
   return (
     <View style={styles.box} testID="trade-estimate">
@@ -50,7 +60,11 @@ export function TradeEstimate({ side, amountText, token, symbol, networkFeeLampo
         <Text style={styles.unavailable}>{view.text}</Text>
       )}
       <PriceText style={styles.price}>{priceLine(token.currentPrice)}</PriceText>
-      {networkFeeLamports !== undefined ? (
+      {walletFeeLamports != null ? (
+        <Text style={styles.price} testID="trade-network-fee">
+          {walletFeeLine(walletFeeLamports)}
+        </Text>
+      ) : networkFeeLamports !== undefined ? (
         <Text style={styles.price} testID="trade-network-fee">
           {networkFeeLine(networkFeeLamports)}
         </Text>

@@ -13,6 +13,7 @@ import {
   FEE_LEVEL_LABELS,
   FEE_LEVELS,
   PRIORITY_FEE_CAP_LAMPORTS,
+  type FeeLevel,
 } from '@/features/trade/core/priorityFee';
 import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { balanceText } from '@/features/trade/core/tradeView';
@@ -27,6 +28,19 @@ import { useConnection } from '@/features/connection/data/connection';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TradeEstimate } from './TradeEstimate';
 import { amountStyles } from './amountStyles';
+
+type WalletFee = { side: TradeSide; feeLevel: FeeLevel; amountText: string; lamports: number };
+
+/** The wallet's fee while the panel still shows the trade it was set for (or a cleared field). */
+function shownWalletFee(
+  fee: WalletFee | null,
+  side: TradeSide,
+  feeLevel: FeeLevel,
+  amountText: string,
+): number | null {
+  if (!fee || fee.side !== side || fee.feeLevel !== feeLevel) return null;
+  return amountText === '' || amountText === fee.amountText ? fee.lamports : null;
+}
 
 export type TradePanelProps = {
   token: Token;
@@ -43,6 +57,8 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   const [error, setError] = useState('');
   const [signature, setSignature] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  // The fee of the transaction the wallet signed, for the trade it was signed for.
+  const [walletFee, setWalletFee] = useState<WalletFee | null>(null);
   const [feeLevel, setFeeLevel] = useFeeLevel();
   const networkFee = useNetworkFee(token.mint, feeLevel);
   const balances = useTradeBalances(wallet.address, token.mint, signature);
@@ -77,6 +93,8 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
     setBusy(true);
     setError('');
     setSignature(null);
+    setWalletFee(null);
+    const basis = { side, feeLevel, amountText };
     const outcome = await startTrade(
       {
         side,
@@ -88,8 +106,10 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         tokenBalance: balances.tokenBalance,
         feeLevel,
       },
-      () => {
-        if (shown.current) setSending(true);
+      (_, feeLamports) => {
+        if (!shown.current) return;
+        setSending(true);
+        setWalletFee({ ...basis, lamports: feeLamports });
       },
       // Leaving the page calls off a trade that has not reached the wallet yet: the wallet must
       // not open over another screen, with nobody left to tell how it went.
@@ -98,6 +118,9 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
     running.current = false;
     if (!shown.current) return;
     setSending(false);
+    if (outcome.feeLamports !== undefined) {
+      setWalletFee({ ...basis, lamports: outcome.feeLamports });
+    }
     if (outcome.ok) {
       setSignature(outcome.signature);
       setAmountText('');
@@ -248,6 +271,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         token={token}
         symbol={symbol}
         networkFeeLamports={networkFee}
+        walletFeeLamports={shownWalletFee(walletFee, side, feeLevel, amountText)}
       />
       {buying ? <BuyConcentration mint={token.mint} /> : null}
 
