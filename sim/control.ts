@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ChainError } from './chain/api';
+import { ChainError, WALLET_MODES, type WalletMode } from './chain/api';
 import { isLoopback, readJson, sendError, sendJson } from './http';
 import { NAME_MAX, SYMBOL_MAX } from './submissions';
 import { openMarket, seedTokens, trade } from './seed';
@@ -143,6 +143,16 @@ const POST: Record<string, Handler> = {
     return { wallet, lamports: world.chain.solBalance(wallet).toString() };
   },
   'drop-sockets': (host) => ({ dropped: host.dropSockets() }),
+  wallet: (host, body) => {
+    const chain = host.world().chain;
+    if (body.mode !== undefined) {
+      if (!WALLET_MODES.includes(body.mode as WalletMode)) {
+        throw new BadRequest(`mode must be one of ${WALLET_MODES.join(', ')}`);
+      }
+      chain.setWalletMode(body.mode as WalletMode);
+    }
+    return { mode: chain.walletMode() };
+  },
   network: (host, body) => {
     const chain = host.world().chain;
     const patch: Record<string, number> = {};

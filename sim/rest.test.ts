@@ -364,6 +364,32 @@ describe('control interface', () => {
     }
   });
 
+  it('sets the development wallet’s mode, refuses an unknown one, and a reset brings back normal', async () => {
+    const other = await startTestSim();
+    try {
+      const mode = (body: unknown) => post(other, '/control/wallet', body);
+      // The wallet's sign page lists the mode even for a request it cannot take.
+      const page = async () =>
+        (await call(other, '/ul/v1/signTransaction?redirect_link=quorvel%3A%2F%2FonSign'))
+          .body as string;
+      expect((await mode({})).body).toEqual({ mode: 'normal' });
+      expect((await mode({ mode: 'guards' })).body).toEqual({ mode: 'guards' });
+      expect(await page()).toContain('Adds 4 Lighthouse guards');
+      for (const bad of ['loud', 'Guards', 7, null]) {
+        expect(await mode({ mode: bad })).toMatchObject({
+          status: 400,
+          body: { error: 'mode must be one of normal, guards, fee, guards-fail' },
+        });
+      }
+      expect((await mode({})).body).toEqual({ mode: 'guards' });
+      await post(other, '/control/reset', {});
+      expect((await mode({})).body).toEqual({ mode: 'normal' });
+      expect(await page()).not.toContain('Wallet mode');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuses an advance of more than 7 days', async () => {
     const other = await startTestSim();
     try {

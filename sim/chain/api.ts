@@ -20,6 +20,14 @@ export type CurveState = {
   tradeCount: number;
 };
 
+/**
+ * What the development wallet does to a transaction before it signs it: nothing ("normal"); add
+ * Lighthouse guards and compute units as Phantom and Solflare do ("guards"), with the last guard
+ * failing ("guards-fail"); or raise the priority fee far past what the app allows ("fee").
+ */
+export const WALLET_MODES = ['normal', 'guards', 'fee', 'guards-fail'] as const;
+export type WalletMode = (typeof WALLET_MODES)[number];
+
 export type ChainTrade = {
   signature: string;
   type: 'buy' | 'sell';
@@ -90,6 +98,10 @@ export interface Chain {
 
   /** Signs (as the dev wallet) and submits a wire transaction; returns the signature or throws a ChainError. */
   signAndSendAsDevWallet(wireTx: Uint8Array): string;
+
+  /** The development wallet's mode; "normal" on a fresh chain. Unknown modes are refused. */
+  walletMode(): WalletMode;
+  setWalletMode(mode: WalletMode): void;
 
   /**
    * The node's subscription channel, transport aside: feed it each text frame of a client's

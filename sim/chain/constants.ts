@@ -9,6 +9,12 @@ export const TOKEN_2022_PROGRAM = 'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb';
 export const ATA_PROGRAM = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL';
 export const SYSTEM_PROGRAM = '11111111111111111111111111111111';
 export const COMPUTE_BUDGET_PROGRAM = 'ComputeBudget111111111111111111111111111111';
+/** The assertion program wallets add guards of to the transactions they sign. */
+export const LIGHTHOUSE_PROGRAM = 'L2TExMFKdjpN9kozasaurPirfHy9P8sbXoAN1qA3S95';
+export const TOKEN_PROGRAM = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';
+export const BPF_LOADER = 'BPFLoader2111111111111111111111111111111111';
+export const BPF_UPGRADEABLE_LOADER = 'BPFLoaderUpgradeab1e11111111111111111111111';
+export const NATIVE_LOADER = 'NativeLoader1111111111111111111111111111111';
 /** Mainnet's genesis hash, so clients that check the cluster see the one the app targets. */
 export const GENESIS_HASH = '5eykt4UsFv8P8NJdTREpY1vzqKqZKvdpKuc147dw2N9d';
 
@@ -25,9 +31,13 @@ export const LAMPORTS_PER_SIGNATURE = 5000n;
 /** Rent-exempt minimum for an account of `bytes` data bytes, as the runtime computes it. */
 export const rentExempt = (bytes: number): bigint => BigInt((bytes + 128) * 6960);
 /** A Token-2022 account with the immutable-owner extension the ATA program adds. */
-export const TOKEN_ACCOUNT_RENT = rentExempt(170);
-export const MINT_RENT = rentExempt(82);
-export const CURVE_RENT = rentExempt(8 + 32 + 8 * 6 + 2);
+export const TOKEN_ACCOUNT_SIZE = 170;
+export const MINT_SIZE = 82;
+/** The curve account: discriminator, mint, six u64 figures and two flags. */
+export const CURVE_SIZE = 8 + 32 + 8 * 6 + 2;
+export const TOKEN_ACCOUNT_RENT = rentExempt(TOKEN_ACCOUNT_SIZE);
+export const MINT_RENT = rentExempt(MINT_SIZE);
+export const CURVE_RENT = rentExempt(CURVE_SIZE);
 
 /**
  * What the buyer of an opening trade pays in all: the amount itself (fee included), the rent of

@@ -4,7 +4,15 @@ import bs58 from 'bs58';
 import { randomBytes } from 'node:crypto';
 
 import { createAddressBook, isAddress } from './accounts';
-import { ChainError, type Chain, type ChainOptions, type ChainTrade, type CurveState } from './api';
+import {
+  ChainError,
+  type Chain,
+  type ChainOptions,
+  type ChainTrade,
+  type CurveState,
+  type WalletMode,
+  WALLET_MODES,
+} from './api';
 import { createBlocks } from './blocks';
 import {
   ATA_PROGRAM,
@@ -48,6 +56,7 @@ export function createChain(opts: ChainOptions): Chain {
   const dev = devKeypair(opts.devWalletSecret);
   const devWallet = dev.publicKey.toBase58();
   ledger.lamports.set(devWallet, DEV_WALLET_FUNDING);
+  let walletMode: WalletMode = 'normal';
 
   const listeners = new Set<(trade: ChainTrade) => void>();
   const emit = (signature: string, trades: TradeEffect[], direct: boolean) => {
@@ -317,6 +326,12 @@ export function createChain(opts: ChainOptions): Chain {
     },
 
     signAsDevWallet: signAsDev,
+
+    walletMode: () => walletMode,
+    setWalletMode(mode) {
+      if (!WALLET_MODES.includes(mode)) throw new ChainError('Unknown wallet mode');
+      walletMode = mode;
+    },
 
     signAndSendAsDevWallet(wireTx) {
       const signed = signAsDev(wireTx);

@@ -16,6 +16,9 @@ export type CurveRecord = {
   tradeCount: number;
 };
 
+/** An account a program created: the program that owns it and the length of its data. */
+export type AccountRecord = { owner: string; dataLength: number };
+
 export class Ledger {
   readonly lamports = new Map<string, bigint>();
   /** mint → owner → balance; an entry means the owner's token account exists. */
@@ -23,12 +26,18 @@ export class Ledger {
   readonly curves = new Map<string, CurveRecord>();
   /** Mint key pairs of launches not yet opened: the chain signs the opening transaction with them. */
   readonly mintKeys = new Map<string, Keypair>();
+  /**
+   * Accounts the programs created (mints, curves, vaults, token accounts). An address with
+   * lamports and no record here is a wallet: owned by the System program, without data.
+   */
+  readonly accounts = new Map<string, AccountRecord>();
 }
 
 export class Draft {
   private readonly lamportWrites = new Map<string, bigint>();
   private readonly tokenWrites = new Map<string, { mint: string; owner: string; amount: bigint }>();
   private readonly curveWrites = new Map<string, CurveRecord>();
+  private readonly accountWrites = new Map<string, AccountRecord>();
 
   constructor(private readonly base: Ledger) {}
 
@@ -81,6 +90,14 @@ export class Draft {
     return curve;
   }
 
+  accountOf(address: string): AccountRecord | undefined {
+    return this.accountWrites.get(address) ?? this.base.accounts.get(address);
+  }
+
+  createAccount(address: string, owner: string, dataLength: number): void {
+    this.accountWrites.set(address, { owner, dataLength });
+  }
+
   commit(): void {
     for (const [address, amount] of this.lamportWrites) {
       if (amount === 0n) this.base.lamports.delete(address);
@@ -92,5 +109,6 @@ export class Draft {
       holders.set(owner, amount);
     }
     for (const [mint, curve] of this.curveWrites) this.base.curves.set(mint, curve);
+    for (const [address, record] of this.accountWrites) this.base.accounts.set(address, record);
   }
 }

@@ -2,13 +2,16 @@ import type { AddressBook } from './accounts';
 import {
   ATA_PROGRAM,
   CURVE_RENT,
+  CURVE_SIZE,
   DISCRIMINATORS,
   INSTRUCTION_DATA_LENGTH,
   MIN_BUY_LAMPORTS,
   MINT_RENT,
+  MINT_SIZE,
   SYSTEM_PROGRAM,
   TOKEN_2022_PROGRAM,
   TOKEN_ACCOUNT_RENT,
+  TOKEN_ACCOUNT_SIZE,
   U64_MAX,
 } from './constants';
 import { buyOutcome, sellOutcome } from './curve';
@@ -135,7 +138,10 @@ export function runCurveProgram(
       systemTransfer(payer, book.ataOf(owner, mint), TOKEN_ACCOUNT_RENT, 3);
       logs.log('Initialize the associated token account');
       tokenInstruction('InitializeImmutableOwner', 3, 800);
-      tokenInstruction('InitializeAccount3', 3, 2100, () => draft.setTokens(mint, owner, 0n));
+      tokenInstruction('InitializeAccount3', 3, 2100, () => {
+        draft.setTokens(mint, owner, 0n);
+        draft.createAccount(book.ataOf(owner, mint), TOKEN_2022_PROGRAM, TOKEN_ACCOUNT_SIZE);
+      });
     });
 
   const run = (): TradeEffect => {
@@ -218,10 +224,15 @@ export function runCurveProgram(
       );
     }
     systemTransfer(user, curve.mint, MINT_RENT);
-    tokenInstruction('InitializeMint2', 2, 2800);
+    tokenInstruction('InitializeMint2', 2, 2800, () =>
+      draft.createAccount(curve.mint, TOKEN_2022_PROGRAM, MINT_SIZE),
+    );
     systemTransfer(user, curve.bondingCurve, CURVE_RENT);
+    draft.createAccount(curve.bondingCurve, programId, CURVE_SIZE);
     systemTransfer(user, curve.vault, TOKEN_ACCOUNT_RENT);
-    tokenInstruction('InitializeAccount3', 2, 2100);
+    tokenInstruction('InitializeAccount3', 2, 2100, () =>
+      draft.createAccount(curve.vault, TOKEN_2022_PROGRAM, TOKEN_ACCOUNT_SIZE),
+    );
     tokenInstruction('MintTo', 2, 4500);
     curve.open = true;
   };

@@ -3,9 +3,15 @@ import bs58 from 'bs58';
 
 import type { AddressBook } from './accounts';
 import type { Blocks } from './blocks';
-import { COMPUTE_BUDGET_PROGRAM, LAMPORTS_PER_SIGNATURE, SYSTEM_PROGRAM } from './constants';
+import {
+  COMPUTE_BUDGET_PROGRAM,
+  LAMPORTS_PER_SIGNATURE,
+  LIGHTHOUSE_PROGRAM,
+  SYSTEM_PROGRAM,
+} from './constants';
 import { describeTransactionError, SYSTEM_ERRORS, type TransactionError } from './errors';
 import { Draft, type Ledger } from './ledger';
+import { accountState, programAccounts, runLighthouse } from './lighthouse';
 import { LogWriter } from './logs';
 import { runCurveProgram, type InstructionAccount, type TradeEffect } from './program';
 import type { Network } from './network';
@@ -23,14 +29,29 @@ const FEE_SLOTS = 150;
 /** The compute budget a transaction asks for: its unit limit and unit price (micro-lamports). */
 export type ComputeBudget = { unitLimit: number; unitPrice: bigint };
 
+/** The compute-budget program's instructions, by their first data byte. */
+export const BUDGET_INSTRUCTIONS = {
+  RequestHeapFrame: 1,
+  SetComputeUnitLimit: 2,
+  SetComputeUnitPrice: 3,
+  SetLoadedAccountsDataSizeLimit: 4,
+} as const;
+
+/** The default limit: 200,000 units per instruction of another program, at most 1.4 M. */
+export const defaultUnitLimit = (instructions: number): number =>
+  Math.min(MAX_UNIT_LIMIT, UNITS_PER_INSTRUCTION * instructions);
+
 /**
- * Reads the compute-budget program's SetComputeUnitLimit (2, u32) and SetComputeUnitPrice
- * (3, u64) instructions; without a limit, 200,000 units per other instruction, at most 1.4 M.
- * Null for a malformed or repeated budget instruction, which a node refuses.
+ * Reads the compute-budget program's instructions, each kind at most once: RequestHeapFrame
+ * (1, u32 bytes: a multiple of 1 KiB from 32 to 256 KiB), SetComputeUnitLimit (2, u32, clamped
+ * to 1.4 M), SetComputeUnitPrice (3, u64) and SetLoadedAccountsDataSizeLimit (4, u32, not 0).
+ * The heap and data-size requests change nothing the simulator measures. Null for a malformed
+ * or repeated budget instruction, which a node refuses.
  */
 export function readComputeBudget(tx: WireTransaction): ComputeBudget | null {
   let unitLimit: number | null = null;
   let unitPrice: bigint | null = null;
+  const seen = new Set<number>();
   let others = 0;
   for (const ix of tx.message.instructions) {
     if (tx.keys[ix.programIdIndex] !== COMPUTE_BUDGET_PROGRAM) {
@@ -38,16 +59,21 @@ export function readComputeBudget(tx: WireTransaction): ComputeBudget | null {
       continue;
     }
     const data = Buffer.from(bs58.decode(ix.data));
-    if (data[0] === 2 && data.length === 5 && unitLimit === null) {
-      unitLimit = Math.min(MAX_UNIT_LIMIT, data.readUInt32LE(1));
-    } else if (data[0] === 3 && data.length === 9 && unitPrice === null) {
+    const kind = data[0];
+    if (kind === undefined || seen.has(kind)) return null;
+    seen.add(kind);
+    const u32 = data.length === 5 ? data.readUInt32LE(1) : null;
+    if (kind === BUDGET_INSTRUCTIONS.SetComputeUnitLimit && u32 !== null) {
+      unitLimit = Math.min(MAX_UNIT_LIMIT, u32);
+    } else if (kind === BUDGET_INSTRUCTIONS.SetComputeUnitPrice && data.length === 9) {
       unitPrice = data.readBigUInt64LE(1);
-    } else return null;
+    } else if (kind === BUDGET_INSTRUCTIONS.RequestHeapFrame && u32 !== null) {
+      if (u32 % 1024 !== 0 || u32 < 32 * 1024 || u32 > 256 * 1024) return null;
+    } else if (kind !== BUDGET_INSTRUCTIONS.SetLoadedAccountsDataSizeLimit || !u32) {
+      return null;
+    }
   }
-  return {
-    unitLimit: unitLimit ?? Math.min(MAX_UNIT_LIMIT, UNITS_PER_INSTRUCTION * others),
-    unitPrice: unitPrice ?? 0n,
-  };
+  return { unitLimit: unitLimit ?? defaultUnitLimit(others), unitPrice: unitPrice ?? 0n };
 }
 
 /** The fee: 5000 lamports a signature, and the unit price times the unit limit, rounded up. */
@@ -84,6 +110,7 @@ export function createRuntime(deps: {
   onLanded: (signature: string, status: SignatureStatus, trades: TradeEffect[]) => void;
 }) {
   const { ledger, book, blocks } = deps;
+  const programs = programAccounts(book.programId);
   const statuses = new Map<string, SignatureStatus>();
   /** Landed transactions' unit prices by slot, with the accounts each wrote. */
   const landedFees: { slot: number; price: bigint; writable: Set<string> }[] = [];
@@ -132,7 +159,12 @@ export function createRuntime(deps: {
     if (checkBlockhash && !blocks.isValid(tx.message.recentBlockhash)) {
       return notLoaded('BlockhashNotFound');
     }
-    const known = new Set([book.programId, SYSTEM_PROGRAM, COMPUTE_BUDGET_PROGRAM]);
+    const known = new Set([
+      book.programId,
+      SYSTEM_PROGRAM,
+      COMPUTE_BUDGET_PROGRAM,
+      LIGHTHOUSE_PROGRAM,
+    ]);
     if (tx.message.instructions.some((ix) => !known.has(tx.keys[ix.programIdIndex]))) {
       return notLoaded('ProgramAccountNotFound');
     }
@@ -169,6 +201,15 @@ export function createRuntime(deps: {
         }
         if (result.ok) trades.push(result.trade);
         else err = { InstructionError: [i, { Custom: result.code }] };
+      } else if (program === LIGHTHOUSE_PROGRAM) {
+        const env = {
+          logs,
+          remaining: budget.unitLimit - units,
+          state: (account: InstructionAccount) => accountState(draft, programs, account),
+        };
+        const result = runLighthouse(env, accounts, data);
+        units += result.units;
+        if (!result.ok) err = { InstructionError: [i, result.error] };
       } else if (program === SYSTEM_PROGRAM) {
         units += 150;
         err = systemInstruction(draft, logs, accounts, data, i);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 
 import { ChainError, type Chain } from '../chain/api';
+import { readComputeBudget } from '../chain/runtime';
 import { decodeWire, WireError } from '../chain/wire';
 import {
   beforenm,
@@ -13,6 +14,7 @@ import {
   randomNonce,
   sealAfternm,
 } from './box';
+import { applyWalletMode, MODE_DESCRIPTIONS } from './modes';
 import { ANSWER_ACTION, messagePage, redirectPage, requestPage, type Row } from './pages';
 import { summarise } from './summary';
 
@@ -20,7 +22,8 @@ import { summarise } from './summary';
 // and the retired signAndSendTransaction that older builds of the app still use) as web pages. What the page offers is kept here under a random request
 // id, so an answer can only be the one the page showed; the app's keys and sessions never leave
 // this process. It answers as each wallet it knows, one link base per wallet, with that wallet's
-// answer fields, and a session made as one wallet signs only as that wallet.
+// answer fields, and a session made as one wallet signs only as that wallet. Each of them signs in
+// the chain's wallet mode (sim/wallet/modes.ts), the one in force when the page was shown.
 
 /** The wallets it answers as: where their links arrive and their connect answer's key field. */
 export const WALLET_FLAVOURS = [
@@ -136,10 +139,12 @@ export function walletHandler(
     rows: Row[];
     entry: Omit<Pending, 'created' | 'redirect'>;
   } {
+    const mode = chain.walletMode();
     const rows: Row[] = [
       ['Answers as', flavour.name],
       ['Wallet', chain.devWallet],
     ];
+    if (mode !== 'normal') rows.push(['Wallet mode', `${mode}: ${MODE_DESCRIPTIONS[mode]}`]);
     const fail = (problem: WalletFailure) => ({ rows, entry: { problem } });
     const dappKey = single(query, 'dapp_encryption_public_key');
     if (!base58(dappKey, KEY_LENGTH))
@@ -173,17 +178,25 @@ export function walletHandler(
     if (tx.keys[0] !== chain.devWallet) {
       return fail(WALLET_ERRORS.invalid('The transaction fee payer is not the connected wallet'));
     }
+    if (mode !== 'normal' && !readComputeBudget(tx)) {
+      return fail(
+        WALLET_ERRORS.invalid('The transaction’s compute-budget instructions cannot be read'),
+      );
+    }
+    const decoded = tx;
     return {
       rows,
       entry: {
         approve: () => {
           try {
+            // The guards hold the fee payer's balance as it is when the wallet signs.
+            const changed = applyWalletMode(decoded, mode, chain.solBalance(chain.devWallet));
             // signTransaction hands the signed transaction back and sends nothing: the app does.
             if (!sendsItself) {
-              const signed = chain.signAsDevWallet(wire);
+              const signed = chain.signAsDevWallet(changed);
               return sealed(session.sharedKey, { transaction: bs58.encode(signed) });
             }
-            const signature = chain.signAndSendAsDevWallet(wire);
+            const signature = chain.signAndSendAsDevWallet(changed);
             return sealed(session.sharedKey, { signature });
           } catch (e) {
             const message = e instanceof Error ? e.message : 'Transaction failed';

@@ -4,6 +4,7 @@ import {
   COMPUTE_BUDGET_PROGRAM,
   DISCRIMINATORS,
   LAMPORTS_PER_SOL,
+  LIGHTHOUSE_PROGRAM,
   SYSTEM_PROGRAM,
   TOKEN_UNITS,
 } from '../chain/constants';
@@ -44,7 +45,9 @@ export function summarise(tx: WireTransaction, programId: string): Row[] {
           ? 'System program'
           : program === COMPUTE_BUDGET_PROGRAM
             ? 'Compute budget'
-            : 'Unknown program';
+            : program === LIGHTHOUSE_PROGRAM
+              ? 'Lighthouse'
+              : 'Unknown program';
     rows.push([label, `${name} (${program})`]);
     rows.push(['Accounts', String(ix.accounts.length)]);
     if (program !== programId) return;
