@@ -14,7 +14,7 @@ import { createChain } from '@/sim/chain/index';
 import type { TradeSide } from './amount';
 import type { TradeAccountsConfig } from './accounts';
 import { checkTrade } from './checks';
-import { failureLogs, parseContractError, PRICE_DATA_EXPIRED } from './contractError';
+import { failureLogs, parseContractError, PRICE_DATA_EXPIRED } from './txFailure';
 import { runTrade, type TradeConnection, type TradeDeps } from './runTrade';
 import { simulateTrade } from './simulation';
 import { buildTrade, type BuiltTrade } from './trade';

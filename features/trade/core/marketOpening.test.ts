@@ -20,10 +20,16 @@ import {
   type PollContext,
 } from './marketOpening';
 import type { Arena, LastLaunched } from '@/lib/types';
-import { WALLET_GUARD_FAILED } from './contractError';
 import { LIGHTHOUSE_PROGRAM_ID } from './lighthouse';
-import { NOT_CONFIRMED, UNCONFIRMED } from './sendAndConfirm';
-import { WALLET_CHANGED, WALLET_SUPERSEDED, WALLET_TIMED_OUT } from './signedCheck';
+import { WalletError } from '@/features/wallet/core/walletError';
+import { WALLET_CHANGED } from './signedCheck';
+import {
+  NOT_CONFIRMED,
+  UNCONFIRMED,
+  WALLET_GUARD_FAILED,
+  WALLET_SUPERSEDED,
+  WALLET_TIMED_OUT,
+} from './txFailure';
 
 describe('the amount field', () => {
   it.each<[string | null | undefined, string]>([
@@ -156,7 +162,8 @@ function harness(
   return { deps, patches, shown, state: () => Object.assign({}, ...patches) };
 }
 
-const rejecting = (message: string) => jest.fn(async () => Promise.reject(new Error(message)));
+const rejecting = (failure: string | Error) =>
+  jest.fn(async () => Promise.reject(typeof failure === 'string' ? new Error(failure) : failure));
 
 describe('an opening attempt', () => {
   it('connects the wallet first and does nothing else', async () => {
@@ -208,8 +215,11 @@ describe('an opening attempt', () => {
   // With a launch mint: the build succeeded and signing failed. Without: the build itself failed.
   it.each([
     ['User rejected the request.', { error: 'Transaction cancelled in wallet' }],
-    ['No response from the wallet. Open Phantom and try again.', { error: WALLET_TIMED_OUT }],
-    ['Cancelled by a newer request', { error: WALLET_SUPERSEDED }],
+    [
+      new WalletError('timed-out', 'No response from the wallet. Open Phantom and try again.'),
+      { error: WALLET_TIMED_OUT },
+    ],
+    [new WalletError('superseded', 'Cancelled by a newer request'), { error: WALLET_SUPERSEDED }],
     ['custom program error: account already in use', { alreadyOpen: true, error: null }],
     ['Market is being opened by another wallet', { racing: true, error: null }],
     ['', { error: 'Could not send transaction. Please try again.' }],

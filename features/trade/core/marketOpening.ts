@@ -7,14 +7,10 @@ import { isMintAddress } from '@/lib/tokenRoute';
 import type { Arena, ArenaKey, LastLaunched } from '@/lib/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { failureMessage } from '@/lib/wire';
-import {
-  failureLogs,
-  isGuardFailure,
-  parseContractError,
-  WALLET_GUARD_FAILED,
-} from './contractError';
-import { NOT_CONFIRMED, UNCONFIRMED, type SendOutcome } from './sendAndConfirm';
-import { checkSignedTransaction, unansweredText, type SignedTransaction } from './signedCheck';
+import type { SendOutcome } from './sendAndConfirm';
+import type { SignedTransaction } from './signedCheck';
+import { signCheckSend } from './signCheckSend';
+import { tradeFailureText, UNCONFIRMED } from './txFailure';
 
 // The opening trade of a launched token: the amount field's rules, the estimate, the reading of
 // failures and the attempt itself. Everything the attempt touches (backend, wallet, panel state)
@@ -255,57 +251,48 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
     const tx = (deps.decode ?? decodeLaunchTransaction)(txText);
     // The message as asked for, read before the wallet sees the transaction.
     const asked = new Uint8Array(tx.serializeMessage());
-    let returned: unknown;
-    try {
-      returned = await deps.signTransaction(tx);
-    } catch (error) {
-      // A request given up is never sent: an approval that comes later does nothing.
-      const unanswered = unansweredText(error);
-      if (!unanswered) throw error;
-      await handleFailure(deps, '', launchMint, address, unanswered);
-      return;
-    }
-    const checked = checkSignedTransaction(asked, returned, address);
-    if (!checked.ok) {
-      await handleFailure(deps, '', launchMint, address, checked.error);
-      return;
-    }
-    if (deps.isShown()) deps.update({ sending: true });
-    // The loop runs to its end whatever becomes of the panel: a landed opening is reported to
-    // the backend and followed even when the panel closed meanwhile.
-    const outcome = await deps.sendAndConfirm(checked.signed);
-    if (deps.isShown()) deps.update({ sending: false });
-    if (outcome.kind === 'confirmed') {
-      const { signature } = outcome;
+    const result = await signCheckSend(tx, asked, address, {
+      signTransaction: deps.signTransaction,
+      // The loop runs to its end whatever becomes of the panel: a landed opening is reported to
+      // the backend and followed even when the panel closed meanwhile.
+      sendAndConfirm: deps.sendAndConfirm,
+      onSending: () => {
+        if (deps.isShown()) deps.update({ sending: true });
+      },
+    });
+    if ((result.ok || result.stage === 'send') && deps.isShown()) deps.update({ sending: false });
+    if (result.ok) {
+      const { signature } = result;
       if (deps.isShown())
         deps.update({ signature, error: null, alreadyOpen: false, racing: false });
       fireAndForget(() => deps.confirmLaunch(deps.arenaKey, answerMint, signature));
       reportOpened(deps.onOpened, answerMint);
       return;
     }
-    if (outcome.kind === 'unknown') {
+    const { failure } = result;
+    if (failure.kind === 'could-not-confirm') {
       // It may yet land: the lock stays, and the polls will tell.
       if (deps.isShown()) deps.update({ error: UNCONFIRMED });
       return;
     }
-    if (outcome.kind === 'expired') {
-      await handleFailure(deps, '', launchMint, address, NOT_CONFIRMED);
+    if (result.stage === 'sign') {
+      if (failure.kind === 'superseded' || failure.kind === 'timed-out') {
+        await handleFailure(deps, '', launchMint, address, tradeFailureText(failure));
+      } else {
+        await handleFailure(deps, openingFailureText(result.cause), launchMint, address);
+      }
       return;
     }
-    const logs = outcome.logs.length ? outcome.logs : failureLogs(outcome.failure);
+    if (result.stage === 'check' || failure.kind === 'not-confirmed') {
+      await handleFailure(deps, '', launchMint, address, tradeFailureText(failure));
+      return;
+    }
+    // The network's own words decide first (a rival's opening already took the accounts).
     const message = [
-      failureMessage(outcome.failure) ?? JSON.stringify(outcome.failure),
-      ...logs,
+      failureMessage(result.cause) ?? JSON.stringify(result.cause),
+      ...result.logs,
     ].join('\n');
-    const guardFailed = isGuardFailure(logs, outcome.failure, checked.signed.programs);
-    await handleFailure(
-      deps,
-      message,
-      launchMint,
-      address,
-      undefined,
-      guardFailed ? WALLET_GUARD_FAILED : parseContractError(logs, landedError(outcome.failure)),
-    );
+    await handleFailure(deps, message, launchMint, address, undefined, tradeFailureText(failure));
   } catch (error) {
     await handleFailure(deps, openingFailureText(error), launchMint, address);
   } finally {
@@ -337,16 +324,6 @@ function explainedByArena(
     return true;
   }
   return false;
-}
-
-/** A landed transaction's error value as an error whose message names its program error. */
-function landedError(failure: unknown): unknown {
-  const err = failure as { InstructionError?: [number, unknown] } | null;
-  const custom = (err?.InstructionError?.[1] as { Custom?: unknown } | undefined)?.Custom;
-  if (typeof custom === 'number' && Number.isSafeInteger(custom) && custom >= 0) {
-    return new Error(`custom program error: 0x${custom.toString(16)}`);
-  }
-  return failure;
 }
 
 /**

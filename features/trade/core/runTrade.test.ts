@@ -14,8 +14,9 @@ import {
   type TradeDeps,
   type TradeRequest,
 } from './runTrade';
-import { NOT_CONFIRMED } from './sendAndConfirm';
-import { WALLET_CHANGED, WALLET_SUPERSEDED, WALLET_TIMED_OUT } from './signedCheck';
+import { WalletError } from '@/features/wallet/core/walletError';
+import { WALLET_CHANGED } from './signedCheck';
+import { NOT_CONFIRMED, WALLET_SUPERSEDED, WALLET_TIMED_OUT } from './txFailure';
 import { UNREADABLE_SIMULATION } from './simulation';
 
 const CONFIG: TradeAccountsConfig = {
@@ -474,17 +475,35 @@ describe('a node or backend that never answers', () => {
 
 describe('the wallet’s answer', () => {
   it.each<[string, Error, string]>([
-    ['a rejection', new Error('User rejected the request.'), 'Rejected in wallet'],
-    ['a newer request', new Error('Cancelled by a newer request'), WALLET_SUPERSEDED],
+    [
+      'a rejection',
+      new WalletError('rejected', 'User rejected the request.', null, '4001'),
+      'Rejected in wallet',
+    ],
+    [
+      'a newer request',
+      new WalletError('superseded', 'Cancelled by a newer request'),
+      WALLET_SUPERSEDED,
+    ],
     [
       'a time-out',
-      new Error('No response from the wallet. Open Phantom and try again.'),
+      new WalletError(
+        'timed-out',
+        'No response from the wallet. Open Phantom and try again.',
+        'Phantom',
+      ),
       WALLET_TIMED_OUT,
     ],
     [
       'an expired session',
-      new Error('Wallet session expired — reconnect your wallet.'),
+      new WalletError('session-expired', 'Wallet session expired — reconnect your wallet.'),
       'Wallet session expired — reconnect your wallet.',
+    ],
+    // The kind decides, not the words: a plain failure that reads like one is no newer request.
+    [
+      'a plain failure worded as a newer request',
+      new Error('Cancelled by a newer request'),
+      'Cancelled by a newer request',
     ],
     ['no message', new Error(''), 'Transaction failed'],
   ])('%s becomes its text and nothing is sent', async (_title, error, text) => {

@@ -3,13 +3,7 @@ import { PublicKey, type Commitment, type Transaction } from '@solana/web3.js';
 import type { TradeSide } from './amount';
 import { deriveTradeAccounts, type TradeAccountsConfig } from './accounts';
 import { checkTrade } from './checks';
-import {
-  CONTRACT_ERRORS,
-  failureLogs,
-  isGuardFailure,
-  parseContractError,
-  WALLET_GUARD_FAILED,
-} from './contractError';
+import { CONTRACT_ERRORS, parseContractError, tradeFailureText } from './txFailure';
 import { readReserves, type ReservesSource } from './curve';
 import {
   budgetInstructions,
@@ -20,14 +14,8 @@ import {
   unitLimitFor,
   type FeeLevel,
 } from './priorityFee';
-import {
-  NOT_CONFIRMED,
-  sendAndConfirm,
-  UNCONFIRMED,
-  type SendingNode,
-  type SendOutcome,
-} from './sendAndConfirm';
-import { checkSignedTransaction, unansweredText } from './signedCheck';
+import { sendAndConfirm, type SendingNode } from './sendAndConfirm';
+import { signCheckSend } from './signCheckSend';
 import { simulateTrade, type SimulatingConnection } from './simulation';
 import { buildTrade, tradeQuote, type BuildTradeParams } from './trade';
 import { TradeError } from './tradeError';
@@ -197,34 +185,6 @@ async function recentFees(
   }
 }
 
-/** A failure the network reported for a landed transaction, in the shape the texts read. */
-function landedFailure(outcome: Extract<SendOutcome, { kind: 'failed' }>): unknown {
-  if (!outcome.landed) return outcome.failure;
-  const err = outcome.failure as { InstructionError?: [number, unknown] } | null;
-  const custom = (err?.InstructionError?.[1] as { Custom?: unknown } | undefined)?.Custom;
-  if (typeof custom === 'number' && Number.isSafeInteger(custom) && custom >= 0) {
-    return new Error(`custom program error: 0x${custom.toString(16)}`);
-  }
-  return new Error(typeof outcome.failure === 'string' ? outcome.failure : JSON.stringify(err));
-}
-
-export function sendOutcomeText(
-  outcome: SendOutcome,
-  programs: readonly string[] = [],
-): string | null {
-  switch (outcome.kind) {
-    case 'confirmed':
-      return null;
-    case 'expired':
-      return NOT_CONFIRMED;
-    case 'unknown':
-      return UNCONFIRMED;
-    default:
-      if (isGuardFailure(outcome.logs, outcome.failure, programs)) return WALLET_GUARD_FAILED;
-      return parseContractError(outcome.logs, landedFailure(outcome));
-  }
-}
-
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function limited(connection: TradeConnection, limit: number): SimulatingConnection {
@@ -288,38 +248,27 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
     const built = build(unitLimitFor(simulation.unitsConsumed));
     if (deps.cancelled?.()) throw new TradeError(TRADE_CANCELLED);
 
-    let returned: unknown;
-    try {
-      returned = await deps.signTransaction(built.prepared.transaction);
-    } catch (failure) {
-      const unanswered = unansweredText(failure);
-      if (unanswered) throw new TradeError(unanswered);
-      throw failure;
-    }
-    const checked = checkSignedTransaction(built.prepared.messageBytes, returned, accounts.wallet);
-    if (!checked.ok) {
-      return checked.fee
-        ? { ok: false, error: checked.error, feeLamports: Number(checked.fee.totalLamports) }
-        : { ok: false, error: checked.error };
-    }
-    const { signature } = checked.signed;
-    const feeLamports = Number(checked.signed.fee.totalLamports);
-
-    try {
-      deps.onSending?.(signature, feeLamports);
-    } catch {
-      // what the caller shows meanwhile cannot stop a signed trade
-    }
-    const outcome = await sendAndConfirm(checked.signed, built.prepared.lastValidBlockHeight, {
-      node: connection,
-      sleep: deps.sleep ?? realSleep,
-      now: deps.now ?? Date.now,
-    });
-    const text = sendOutcomeText(outcome, checked.signed.programs);
-    return text === null
-      ? { ok: true, signature, feeLamports }
-      : { ok: false, error: text, feeLamports };
+    const result = await signCheckSend(
+      built.prepared.transaction,
+      built.prepared.messageBytes,
+      accounts.wallet,
+      {
+        signTransaction: deps.signTransaction,
+        onSending: (signed) => deps.onSending?.(signed.signature, Number(signed.fee.totalLamports)),
+        sendAndConfirm: (signed) =>
+          sendAndConfirm(signed, built.prepared.lastValidBlockHeight, {
+            node: connection,
+            sleep: deps.sleep ?? realSleep,
+            now: deps.now ?? Date.now,
+          }),
+      },
+    );
+    const feeLamports = result.ok ? result.signed.fee.totalLamports : result.fee?.totalLamports;
+    const fee = feeLamports === undefined ? {} : { feeLamports: Number(feeLamports) };
+    return result.ok
+      ? { ok: true, signature: result.signature, ...fee }
+      : { ok: false, error: tradeFailureText(result.failure), ...fee };
   } catch (failure) {
-    return { ok: false, error: parseContractError(failureLogs(failure), failure) };
+    return { ok: false, error: parseContractError(null, failure) };
   }
 }

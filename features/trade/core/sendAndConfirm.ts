@@ -1,4 +1,6 @@
-import { failureLogs, failureMessage } from './contractError';
+import { failureMessage } from '@/lib/wire';
+
+import { failureLogs } from './txFailure';
 import type { SignedTransaction } from './signedCheck';
 
 // Sending a signed transaction and following it until the network has decided: the exact signed
@@ -8,9 +10,6 @@ import type { SignedTransaction } from './signedCheck';
 
 export const SENDING = 'Sending…';
 export const CONFIRMED = '✓ Confirmed — view on Explorer';
-export const NOT_CONFIRMED = 'Not confirmed in time — nothing was spent. Try again.';
-export const UNCONFIRMED =
-  'Could not confirm the transaction — check the explorer before trying again.';
 
 export const RESEND_MS = 2000;
 /** How many blocks a blockhash stays usable on the network. */
@@ -93,7 +92,9 @@ function readHeight(answer: unknown): number | null {
 /** True when a failed send is the node's own check refusing the transaction (nothing went out). */
 function refusedBeforeSending(failure: unknown): boolean {
   if (failure instanceof CallTimedOut) return false;
-  return failureLogs(failure).length > 0 || /simulation failed/i.test(failureMessage(failure));
+  return (
+    failureLogs(failure).length > 0 || /simulation failed/i.test(failureMessage(failure) ?? '')
+  );
 }
 
 /**

@@ -3,7 +3,6 @@ import bs58 from 'bs58';
 import { Buffer } from 'buffer';
 import nacl from 'tweetnacl';
 
-import { TEXTS as WALLET_TEXTS, isTimedOutText } from '@/features/wallet/core/protocol';
 import { readTransactionFee, type TransactionFee } from './computeBudget';
 import { isWellFormedGuard, LIGHTHOUSE_PROGRAM_ID, MAX_GUARDS } from './lighthouse';
 import { PRIORITY_FEE_CAP_LAMPORTS } from './priorityFee';
@@ -244,18 +243,4 @@ export function checkSignedTransaction(
       programs: returnedIx.map((ix) => ix.program),
     },
   };
-}
-
-export const WALLET_TIMED_OUT = 'No answer from the wallet in time — nothing was sent. Try again.';
-export const WALLET_SUPERSEDED = 'Replaced by a newer wallet request — nothing was sent.';
-
-/**
- * The plain text for a wallet request that ended unanswered (timed out, or superseded by a
- * newer one), else null. The app is the sender, so an approval that comes later sends nothing.
- */
-export function unansweredText(failure: unknown): string | null {
-  const message = failure instanceof Error ? failure.message : '';
-  if (isTimedOutText(message)) return WALLET_TIMED_OUT;
-  if (message === WALLET_TEXTS.superseded) return WALLET_SUPERSEDED;
-  return null;
 }

@@ -5,7 +5,7 @@ import type {
   VersionedTransaction,
 } from '@solana/web3.js';
 
-import { parseContractError } from './contractError';
+import { parseContractError } from './txFailure';
 import { TradeError } from './tradeError';
 import type { PreparedTransaction } from './transaction';
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { WalletError } from '@/features/wallet/core/walletError';
 
 import { queryWrapper } from '@/lib/queryTesting';
 import { OpenMarketPanel } from './OpenMarketPanel';
@@ -302,7 +303,9 @@ describe('opening', () => {
 
   it('a wallet request given up for a newer one says so, and a late answer sends nothing', async () => {
     mockApi.buildLaunchTx.mockResolvedValue({ transactionBase64: launchTxBase64(), mint: MINT });
-    mockWallet.signTransaction.mockRejectedValue(new Error('Cancelled by a newer request'));
+    mockWallet.signTransaction.mockRejectedValue(
+      new WalletError('superseded', 'Cancelled by a newer request'),
+    );
     const { onOpened } = setup();
     fireEvent.press(screen.getByText('START TRADING'));
     await flush();

@@ -1,4 +1,5 @@
 import { ANSWER_TIMEOUT_MS, TEXTS, WALLET_TEXTS } from './protocol';
+import { WalletError } from './walletError';
 
 // The one outstanding wallet request. Requests from different screens are serialised by
 // supersession: a new one fails the waiting one instead of queueing behind it, because the user
@@ -22,9 +23,10 @@ export const realTimers: Timers = {
 export type RequestKey = { path: string; marker: string };
 
 /** The failure texts of one request, which name the wallet it went to. */
-export type RequestTexts = { timedOut: string; cannotOpen: string };
+export type RequestTexts = { wallet: string; timedOut: string; cannotOpen: string };
 
 export const requestTextsFor = (wallet: string): RequestTexts => ({
+  wallet,
   timedOut: WALLET_TEXTS.timedOut(wallet),
   cannotOpen: WALLET_TEXTS.cannotOpen(wallet),
 });
@@ -67,7 +69,7 @@ export function createPendingSlot(
       if (current) {
         const older = current;
         take(older);
-        older.reject(new Error(TEXTS.superseded));
+        older.reject(new WalletError('superseded', TEXTS.superseded));
       }
       return new Promise<string>((resolve, reject) => {
         const request: Waiting = {
@@ -78,7 +80,7 @@ export function createPendingSlot(
           reject,
         };
         request.timer = timers.setTimeout(() => {
-          if (take(request)) reject(new Error(texts.timedOut));
+          if (take(request)) reject(new WalletError('timed-out', texts.timedOut, texts.wallet));
         }, timeoutMs);
         current = request;
         let opening: Promise<unknown>;
@@ -89,7 +91,7 @@ export function createPendingSlot(
         }
         opening.then(undefined, () => {
           // Only the request that is still waiting fails here; a superseded one already has.
-          if (take(request)) reject(new Error(texts.cannotOpen));
+          if (take(request)) reject(new WalletError('cannot-open', texts.cannotOpen, texts.wallet));
         });
       });
     },

@@ -4,6 +4,8 @@
 import bs58 from 'bs58';
 import sodium from 'libsodium-wrappers';
 
+import { WalletError } from './walletError';
+
 import {
   APP_PUBLIC_B58,
   APP_SECRET,
@@ -295,19 +297,39 @@ describe('describeConnectError', () => {
   // The texts name the wallet that was asked.
   const notFound = 'Backpack wallet not found. Install Backpack and try again.';
   const timedOut = 'No response from the wallet. Open Backpack and try again.';
-  it.each<[unknown, string]>([
-    [new Error('Backpack is NOT INSTALLED'), notFound],
-    [new Error('Could not open a wallet. Make sure Backpack is installed.'), notFound],
-    [new Error('User rejected the request.'), TEXTS.cancelled],
-    [new Error(TEXTS.superseded), TEXTS.cancelled],
-    [new Error('Request REJECTED'), TEXTS.cancelled],
-    [new Error(timedOut), timedOut],
-    [new Error(TEXTS.undecryptable), TEXTS.undecryptable],
-    [new Error(''), TEXTS.connectFallback],
-    ['plain text failure', 'plain text failure'],
-    [undefined, TEXTS.connectFallback],
-    [{ message: 'cancelled by user' }, TEXTS.cancelled],
-  ])('%p', (failure, text) => {
+  it.each<[string, unknown, string]>([
+    ['a link nothing can open', new Error('Backpack is NOT INSTALLED'), notFound],
+    ['a wallet that cannot be opened', new WalletError('cannot-open', 'x', 'Backpack'), notFound],
+    [
+      'the refusal code',
+      new WalletError('rejected', 'Request denied', null, '4001'),
+      TEXTS.cancelled,
+    ],
+    [
+      'the wallet’s refusal',
+      new WalletError('rejected', 'User rejected the request.'),
+      TEXTS.cancelled,
+    ],
+    ['a refusal in capitals', new WalletError('rejected', 'Request REJECTED'), TEXTS.cancelled],
+    ['a cancel in the wallet', new WalletError('rejected', 'cancelled by user'), TEXTS.cancelled],
+    [
+      'a wallet error of its own',
+      new WalletError('rejected', 'Internal error', null, '-32603'),
+      'Internal error',
+    ],
+    // Replaced by a newer request is no cancel by the user, though its text says "Cancelled".
+    ['a newer request', new WalletError('superseded', TEXTS.superseded), TEXTS.superseded],
+    ['a time-out', new WalletError('timed-out', timedOut, 'Backpack'), timedOut],
+    [
+      'an unreadable answer',
+      new WalletError('bad-answer', TEXTS.undecryptable),
+      TEXTS.undecryptable,
+    ],
+    ['a plain failure with no words', new Error(''), TEXTS.connectFallback],
+    ['a plain failure that says cancel, not from the wallet', new Error('cancelled'), 'cancelled'],
+    ['a plain text', 'plain text failure', 'plain text failure'],
+    ['nothing', undefined, TEXTS.connectFallback],
+  ])('%s', (_, failure, text) => {
     expect(describeConnectError(failure, 'Backpack')).toBe(text);
   });
 });

@@ -4,7 +4,9 @@ import { Buffer } from 'buffer';
 import nacl from 'tweetnacl';
 import { wellFormed } from '@/lib/text';
 
-import { WALLET_PROFILES } from './walletTable';
+import { failureMessage } from '@/lib/wire';
+
+import { WalletError, walletErrorKind } from './walletError';
 
 // The wallets' deep-link protocol (one shape for every wallet of the table): the two request
 // links, the NaCl boxes both ways and the reading of the answer links. Nothing here touches
@@ -60,11 +62,6 @@ export const WALLET_TEXTS = {
   cannotOpen: (wallet: string) => `Could not open a wallet. Make sure ${wallet} is installed.`,
   notFound: (wallet: string) => `${wallet} wallet not found. Install ${wallet} and try again.`,
 } as const;
-
-/** Whether `message` is the time-out text of a request to any wallet of the table. */
-export function isTimedOutText(message: string): boolean {
-  return WALLET_PROFILES.some((w) => message === WALLET_TEXTS.timedOut(w.name));
-}
 
 export type RandomSource = (length: number) => Uint8Array;
 
@@ -228,8 +225,17 @@ export function signPayload(transaction: Uint8Array, session: string): Uint8Arra
 // ---- the two answers --------------------------------------------------------------------------
 
 function failIfWalletError(params: Record<string, string>): void {
-  if ('errorCode' in params) throw new Error(params.errorMessage || params.errorCode);
+  if ('errorCode' in params) {
+    throw new WalletError(
+      'rejected',
+      params.errorMessage || params.errorCode,
+      null,
+      params.errorCode,
+    );
+  }
 }
+
+const badAnswer = (text: string) => new WalletError('bad-answer', text);
 
 function readJson(bytes: Uint8Array): Record<string, unknown> {
   try {
@@ -240,7 +246,7 @@ function readJson(bytes: Uint8Array): Record<string, unknown> {
   } catch {
     // falls through: a box that opens to something other than a JSON object is unreadable
   }
-  throw new Error(TEXTS.undecryptable);
+  throw badAnswer(TEXTS.undecryptable);
 }
 
 export type ConnectAnswer = {
@@ -276,26 +282,31 @@ export function readConnectAnswer(
   const walletPublicKey = params[keyField] ?? '';
   const nonce = params.nonce ?? '';
   const data = params.data ?? '';
-  if (!walletPublicKey || !nonce || !data) throw new Error(TEXTS.incomplete);
+  if (!walletPublicKey || !nonce || !data) throw badAnswer(TEXTS.incomplete);
   const shared = sharedKeyFor(walletPublicKey, secretKey);
   const opened = shared && openBox(data, nonce, shared);
-  if (!opened) throw new Error(TEXTS.undecryptable);
+  if (!opened) throw badAnswer(TEXTS.undecryptable);
   const body = readJson(opened);
   // The key library takes numbers and byte arrays too; only Base58 text is an address here.
-  if (typeof body.public_key !== 'string') throw new Error(TEXTS.invalidKey);
-  const publicKey = new PublicKey(body.public_key);
-  if (typeof body.session !== 'string' || body.session === '') throw new Error(TEXTS.incomplete);
+  if (typeof body.public_key !== 'string') throw badAnswer(TEXTS.invalidKey);
+  let publicKey: PublicKey;
+  try {
+    publicKey = new PublicKey(body.public_key);
+  } catch (e) {
+    throw badAnswer(failureMessage(e) ?? TEXTS.invalidKey);
+  }
+  if (typeof body.session !== 'string' || body.session === '') throw badAnswer(TEXTS.incomplete);
   return { publicKey, address: publicKey.toBase58(), session: body.session, walletPublicKey };
 }
 
 /** Reads a sign answer under the session's shared key and gives the signature text. */
 export function readSignAnswer(params: Record<string, string>, sharedKey: Uint8Array): string {
   failIfWalletError(params);
-  if (!params.nonce || !params.data) throw new Error(TEXTS.incomplete);
+  if (!params.nonce || !params.data) throw badAnswer(TEXTS.incomplete);
   const opened = openBox(params.data, params.nonce, sharedKey);
-  if (!opened) throw new Error(TEXTS.undecryptable);
+  if (!opened) throw badAnswer(TEXTS.undecryptable);
   const signature = readJson(opened)[WALLET_PROTOCOL.answer.signature];
-  if (typeof signature !== 'string' || signature === '') throw new Error(TEXTS.incomplete);
+  if (typeof signature !== 'string' || signature === '') throw badAnswer(TEXTS.incomplete);
   return signature;
 }
 
@@ -312,35 +323,35 @@ export function readSignedTransactionAnswer(
   sharedKey: Uint8Array,
 ): Uint8Array {
   failIfWalletError(params);
-  if (!params.nonce || !params.data) throw new Error(TEXTS.incomplete);
+  if (!params.nonce || !params.data) throw badAnswer(TEXTS.incomplete);
   const opened = openBox(params.data, params.nonce, sharedKey);
-  if (!opened) throw new Error(TEXTS.undecryptable);
+  if (!opened) throw badAnswer(TEXTS.undecryptable);
   const text = readJson(opened)[WALLET_PROTOCOL.answer.transaction];
   const wire = typeof text === 'string' ? decodeBase58(text) : null;
-  if (!wire || wire.length > MAX_TRANSACTION_BYTES) throw new Error(TEXTS.noTransaction);
+  if (!wire || wire.length > MAX_TRANSACTION_BYTES) throw badAnswer(TEXTS.noTransaction);
   return wire;
 }
 
-function messageOf(failure: unknown): string {
-  if (failure === null || failure === undefined) return '';
-  if (
-    typeof failure === 'object' &&
-    typeof (failure as { message?: unknown }).message === 'string'
-  ) {
-    return (failure as { message: string }).message;
-  }
-  return String(failure);
-}
-
-/** The user text for a failed connect to the wallet named `wallet`. */
+/**
+ * The user text for a failed connect to the wallet named `wallet`, by the failure's kind: a wallet
+ * that could not be opened is missing, a refusal was the user's, a newer request says so.
+ */
 export function describeConnectError(failure: unknown, wallet: string): string {
-  const message = messageOf(failure);
-  const lower = message.toLowerCase();
-  if (lower.includes('not installed') || lower.includes('could not open')) {
-    return WALLET_TEXTS.notFound(wallet);
+  const message = failureMessage(failure) ?? '';
+  switch (walletErrorKind(failure)) {
+    case 'cannot-open':
+      return WALLET_TEXTS.notFound(wallet);
+    case 'rejected':
+      // The wallet's own words: its refusal, or a reason of its own worth showing.
+      return /reject|cancel/i.test(message) ||
+        (failure instanceof WalletError && failure.code === '4001')
+        ? TEXTS.cancelled
+        : message || TEXTS.connectFallback;
+    case null:
+      // A platform failure outside the request slot, such as a link nothing can open.
+      if (/not installed/i.test(message)) return WALLET_TEXTS.notFound(wallet);
+      return message || TEXTS.connectFallback;
+    default:
+      return message || TEXTS.connectFallback;
   }
-  if (lower.includes('user rejected') || lower.includes('cancel') || lower.includes('reject')) {
-    return TEXTS.cancelled;
-  }
-  return message || TEXTS.connectFallback;
 }

@@ -281,7 +281,8 @@ describe('connect', () => {
       .signAndSendTransaction(fixedTransaction())
       .catch((e: Error) => e.message);
     await superseded;
-    expect(t.session.getState()).toMatchObject({ connecting: false, error: TEXTS.cancelled });
+    // Replaced by a newer request: said so, not taken for a cancel in the wallet.
+    expect(t.session.getState()).toMatchObject({ connecting: false, error: TEXTS.superseded });
     jest.advanceTimersByTime(180000);
     expect(await signing).toBe(WALLET_TEXTS.timedOut('Phantom'));
   });
@@ -451,23 +452,27 @@ describe('signAndSendTransaction', () => {
     const { [KEYS.walletName]: _name, ...legacy } = items;
     const t = setup({ store: memoryStore(legacy) });
     await t.session.restore();
-    await expect(t.session.signAndSendTransaction(fixedTransaction())).rejects.toThrow(
-      TEXTS.sessionExpired,
-    );
+    await expect(t.session.signAndSendTransaction(fixedTransaction())).rejects.toMatchObject({
+      kind: 'session-expired',
+      message: TEXTS.sessionExpired,
+    });
     expect(t.opened).toEqual([]);
   });
 
   it('fails without a wallet, when the link cannot open, and on bad answers', async () => {
     const none = setup();
-    await expect(none.session.signAndSendTransaction(fixedTransaction())).rejects.toThrow(
-      TEXTS.notConnected,
-    );
+    await expect(none.session.signAndSendTransaction(fixedTransaction())).rejects.toMatchObject({
+      kind: 'not-connected',
+      message: TEXTS.notConnected,
+    });
 
     const t = await connected();
     t.link.fails = true;
-    await expect(t.session.signAndSendTransaction(fixedTransaction())).rejects.toThrow(
-      WALLET_TEXTS.cannotOpen('Phantom'),
-    );
+    await expect(t.session.signAndSendTransaction(fixedTransaction())).rejects.toMatchObject({
+      kind: 'cannot-open',
+      wallet: 'Phantom',
+      message: WALLET_TEXTS.cannotOpen('Phantom'),
+    });
     t.link.fails = false;
 
     const answers: [(request: string) => string, string][] = [

@@ -3,6 +3,7 @@ import { PublicKey, type Transaction } from '@solana/web3.js';
 import type { SecureStorage, WalletLinks } from '@/lib/platform/walletPorts';
 
 import type { AnswerLog } from './answerLog';
+import { WalletError, walletErrorKind } from './walletError';
 import { createPendingSlot, realTimers, requestTextsFor, type Timers } from './pending';
 import {
   ANSWER_TIMEOUT_MS,
@@ -380,18 +381,22 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
    */
   const prepareSign = async (transaction: SignableTransaction, method: SignMethod) => {
     const wallet = findWallet(wallets, state.wallet?.id);
-    if (!state.publicKey || !wallet) throw new Error(TEXTS.notConnected);
+    if (!state.publicKey || !wallet) throw new WalletError('not-connected', TEXTS.notConnected);
     ensureListening();
     const [secretText, session, phantomKey] = await Promise.all([
       read(KEYS.dappSecret),
       read(KEYS.session),
       read(KEYS.phantomPublicKey),
     ]);
-    if (!secretText || !session || !phantomKey) throw new Error(TEXTS.sessionExpired);
+    if (!secretText || !session || !phantomKey) {
+      throw new WalletError('session-expired', TEXTS.sessionExpired, wallet.name);
+    }
     const secretKey = decodeBase58(secretText, 32);
     const shared = secretKey && sharedKeyFor(phantomKey, secretKey);
     // Damaged session items are as good as missing ones: only a new connect repairs them.
-    if (!secretKey || !shared) throw new Error(TEXTS.sessionExpired);
+    if (!secretKey || !shared) {
+      throw new WalletError('session-expired', TEXTS.sessionExpired, wallet.name);
+    }
     const pair = boxKeyPairFromSecret(secretKey);
     const wire = transaction.serialize({ requireAllSignatures: false, verifySignatures: false });
     const nonce = random(24);
@@ -420,8 +425,8 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     try {
       answer = await slot.openAndWait(link, { path: SIGN_PATH, marker }, links.open, texts);
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      const unanswered = message === TEXTS.superseded || message === texts.timedOut;
+      const kind = walletErrorKind(failure);
+      const unanswered = kind === 'superseded' || kind === 'timed-out';
       if (unanswered && options?.onLateSignature) {
         awaitLateAnswer(marker, shared, options.onLateSignature);
       }

@@ -6,12 +6,16 @@ import {
   CONTRACT_ERRORS,
   contractErrorNumber,
   failureLogs,
-  failureMessage,
   isGuardFailure,
   parseContractError,
   PRICE_DATA_EXPIRED,
+  readTxFailure,
+  tradeFailureText,
   WALLET_GUARD_FAILED,
-} from './contractError';
+  type FailureContext,
+  type TxFailure,
+} from './txFailure';
+import { WalletError } from '@/features/wallet/core/walletError';
 import { NO_QUOTE } from './trade';
 
 const PROGRAM = 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw';
@@ -271,10 +275,12 @@ describe('the failure’s own log lines', () => {
     expect(failureLogs(throwing)).toEqual([]);
   });
 
-  it('have a message only when the failure has one', () => {
-    expect(failureMessage(new Error('m'))).toBe('m');
-    expect(failureMessage('text')).toBe('');
-    expect(failureMessage({ InstructionError: [0, { Custom: 1 }] })).toBe('');
+  it('have a message only when the failure has one: a plain text is a network error value', () => {
+    expect(parseContractError([], new Error('m'))).toBe('m');
+    expect(parseContractError([], 'InvalidAccountIndex')).toBe('Transaction failed');
+    expect(parseContractError([], { InstructionError: [0, 'InvalidAccountData'] })).toBe(
+      'Transaction failed',
+    );
   });
 });
 
@@ -314,5 +320,129 @@ describe('a wallet guard that failed', () => {
     ['no instruction error', 'BlockhashNotFound', [LIGHTHOUSE], false],
   ])('of a landed transaction: %s', (_, failure, programs, guard) => {
     expect(isGuardFailure([], failure, programs)).toBe(guard);
+  });
+});
+
+describe('the kind of a failure, from each source', () => {
+  const LIGHTHOUSE = 'L2TExMFKdjpN9kozasaurPirfHy9P8sbXoAN1qA3S95';
+  it.each<[string, unknown, FailureContext, TxFailure]>([
+    [
+      'a curve error in the node’s logs',
+      new Error('Transaction simulation failed'),
+      { logs: [failedLine('1774')] },
+      { kind: 'program-error', code: 6004n },
+    ],
+    [
+      'a landed transaction’s Custom number, read as a number',
+      { InstructionError: [1, { Custom: 6009 }] },
+      { programs: [SYSTEM, PROGRAM] },
+      { kind: 'program-error', code: 6009n },
+    ],
+    [
+      'a landed guard',
+      { InstructionError: [0, { Custom: 6001 }] },
+      { programs: [LIGHTHOUSE, PROGRAM] },
+      { kind: 'guard-failed' },
+    ],
+    [
+      'the System program’s missing lamports',
+      new Error('x'),
+      {
+        logs: [
+          `Program ${SYSTEM} failed: custom program error: 0x1`,
+          'Transfer: insufficient lamports 5, need 9',
+        ],
+      },
+      { kind: 'insufficient-sol' },
+    ],
+    ['a fee payer that cannot pay', 'InsufficientFundsForFee', {}, { kind: 'insufficient-sol' }],
+    ['an expired blockhash value', 'BlockhashNotFound', {}, { kind: 'expired' }],
+    [
+      'web3.js’s expiry error',
+      new TransactionExpiredBlockheightExceededError('S'),
+      {},
+      { kind: 'expired' },
+    ],
+    [
+      'a newer wallet request',
+      new WalletError('superseded', 'Cancelled by a newer request'),
+      {},
+      { kind: 'superseded' },
+    ],
+    [
+      'a wallet time-out',
+      new WalletError('timed-out', 'No response', 'Phantom'),
+      {},
+      { kind: 'timed-out' },
+    ],
+    [
+      'the user’s refusal',
+      new WalletError('rejected', 'Denied', null, '4001'),
+      {},
+      { kind: 'rejected' },
+    ],
+    [
+      'a wallet library’s refusal',
+      new Error('User rejected the request.'),
+      {},
+      { kind: 'rejected' },
+    ],
+    [
+      'a wallet’s own error with a program error in it',
+      new WalletError(
+        'rejected',
+        'Transaction failed: custom program error: 0x1773',
+        null,
+        '-32603',
+      ),
+      {},
+      { kind: 'program-error', code: 6003n },
+    ],
+    [
+      'a node that did not answer',
+      new Error('The network did not answer in time'),
+      {},
+      { kind: 'other', message: 'The network did not answer in time' },
+    ],
+    [
+      'nothing readable',
+      { InstructionError: [0, 'InvalidAccountData'] },
+      {},
+      { kind: 'other', message: null },
+    ],
+  ])('%s', (_, failure, context, kind) => {
+    expect(readTxFailure(failure, context)).toEqual(kind);
+  });
+});
+
+describe('the trade panel’s text for each kind', () => {
+  it.each<[TxFailure, string]>([
+    [{ kind: 'program-error', code: 6004n }, 'Price moved too much — increase slippage'],
+    [{ kind: 'program-error', code: 16n }, 'Contract error 0x10'],
+    [{ kind: 'guard-failed' }, 'A wallet safety check failed — nothing was spent. Try again.'],
+    [{ kind: 'insufficient-sol' }, 'Insufficient SOL'],
+    [{ kind: 'expired' }, 'Price data expired — please try again'],
+    [{ kind: 'not-confirmed' }, 'Not confirmed in time — nothing was spent. Try again.'],
+    [
+      { kind: 'could-not-confirm' },
+      'Could not confirm the transaction — check the explorer before trying again.',
+    ],
+    [{ kind: 'changed' }, 'The wallet changed the transaction — nothing was sent'],
+    [{ kind: 'fee-over-cap' }, 'The wallet set a network fee above your cap — nothing was sent'],
+    [
+      { kind: 'changed-signed-by-others' },
+      'The wallet changed the opening transaction, so it can no longer be sent. Try again, or use another wallet.',
+    ],
+    [{ kind: 'rejected' }, 'Rejected in wallet'],
+    [{ kind: 'superseded' }, 'Replaced by a newer wallet request — nothing was sent.'],
+    [{ kind: 'timed-out' }, 'No answer from the wallet in time — nothing was sent. Try again.'],
+    [
+      { kind: 'other', message: 'Wallet session expired — reconnect your wallet.' },
+      'Wallet session expired — reconnect your wallet.',
+    ],
+    [{ kind: 'other', message: 'Unexpected token < in JSON' }, 'Transaction failed'],
+    [{ kind: 'other', message: null }, 'Transaction failed'],
+  ])('%p reads %p', (failure, text) => {
+    expect(tradeFailureText(failure)).toBe(text);
   });
 });
