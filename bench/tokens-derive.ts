@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { deriveTokenList, type ListInputs } from '@/features/tokens/core/tokenList';
+import { readToken } from '@/lib/domain/tokenRecord';
 import type { Token } from '@/lib/types';
 
 const NOW = 1_800_000_000_000;
@@ -28,7 +29,7 @@ function makeTokens(n: number): { tokens: Token[]; changes: Record<string, numbe
     const mint = `${i.toString(36).padStart(6, '0')}Mint${Math.floor(random() * 1e9).toString(36)}`;
     const trades = random() < 0.1 ? 0 : Math.floor(random() * 500);
     const price = Math.floor(random() * 1e6);
-    tokens.push({
+    const entry = {
       mint,
       name: `Token ${i}`,
       symbol: `T${i}`,
@@ -43,7 +44,9 @@ function makeTokens(n: number): { tokens: Token[]; changes: Record<string, numbe
       virtualTokenReserves: '0',
       bondingCurve: '',
       arenaKey: arenas[i % 3],
-    } as Token);
+    };
+    // Read as the app reads the list: amounts parsed once.
+    tokens.push(readToken(entry)!);
     if (i < 60) changes[mint] = (random() - 0.4) * 50;
   }
   return { tokens, changes };

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
+import { readToken } from '@/lib/domain/tokenRecord';
 import type { Token } from '@/lib/types';
 import { TokensScreen } from '@/features/tokens/ui/TokensScreen';
 
@@ -44,7 +45,7 @@ const TRADES = 20;
 const now = Date.now();
 
 function token(i: number, trades = 10 + (i % 40)): Token {
-  return {
+  return readToken({
     mint: `Mint${String(i).padStart(4, '0')}`,
     name: `Token ${i}`,
     symbol: `T${i}`,
@@ -59,7 +60,7 @@ function token(i: number, trades = 10 + (i % 40)): Token {
     virtualTokenReserves: '0',
     bondingCurve: '',
     arenaKey: 'fast',
-  } as Token;
+  })!;
 }
 
 // Fresh objects every answer, as JSON parsing gives them.

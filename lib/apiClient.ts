@@ -1,13 +1,4 @@
-import type {
-  Arena,
-  ArenaKey,
-  ChartPoint,
-  ChatMessage,
-  Holder,
-  Token,
-  Trade,
-  WalletBalance,
-} from './types';
+import type { ArenaKey } from './types';
 import { encodeText } from './text';
 import { isRecord } from './wire';
 
@@ -245,7 +236,7 @@ export function createApi(
 
   // Every operation is async, so a refused path parameter arrives as a rejection, not a throw.
   const api = {
-    getArena: async (arenaKey: ArenaKey) => request<Arena>(`${arena(arenaKey)}/current`),
+    getArena: async (arenaKey: ArenaKey) => request(`${arena(arenaKey)}/current`),
 
     /**
      * Multipart form: the JSON body comes back whatever the status, so the backend's refusal
@@ -264,12 +255,10 @@ export function createApi(
     },
 
     vote: async (arenaKey: ArenaKey, wallet: string, submissionId: string | number) =>
-      postJson<{ success?: boolean }>(`${arena(arenaKey)}/vote`, { wallet, submissionId }),
+      postJson(`${arena(arenaKey)}/vote`, { wallet, submissionId }),
 
     checkName: async (name: string, symbol: string) =>
-      request<{ ok: boolean; reason?: string }>(
-        `/api/arena/check-name?name=${encodePart(name)}&symbol=${encodePart(symbol)}`,
-      ),
+      request(`/api/arena/check-name?name=${encodePart(name)}&symbol=${encodePart(symbol)}`),
 
     /** Refusals come back in `error`; only a network failure rejects. */
     async buildLaunchTx(
@@ -306,45 +295,38 @@ export function createApi(
     releaseLock: (arenaKey: ArenaKey, mint: string, buyer: string) =>
       postQuietly(() => `${arena(arenaKey)}/release-lock`, { mint, buyer }, true),
 
-    getTokens: async () => request<Token[]>('/api/tokens'),
+    getTokens: async () => request('/api/tokens'),
 
-    getToken: async (mint: string) => request<Token>(token(mint)),
+    getToken: async (mint: string) => request(token(mint)),
 
     getChart: async (mint: string, tf = '5m') =>
-      request<{ candles: ChartPoint[] }>(`${token(mint)}/chart?tf=${encodePart(tf)}`),
+      request(`${token(mint)}/chart?tf=${encodePart(tf)}`),
 
     getTrades: async (mint: string, limit = 50) =>
-      request<Trade[]>(`${token(mint)}/trades?limit=${encodePart(limit)}`),
+      request(`${token(mint)}/trades?limit=${encodePart(limit)}`),
 
     getSparklines: async (list: readonly string[], tf = '5m') =>
-      request<Record<string, number[]>>(
-        `/api/tokens/sparklines?tf=${encodePart(tf)}&mints=${mints(list)}`,
-      ),
+      request(`/api/tokens/sparklines?tf=${encodePart(tf)}&mints=${mints(list)}`),
 
     getChanges: async (list: readonly string[], window = '24h') =>
-      request<{ changes: Record<string, number> }>(
-        `/api/changes?window=${encodePart(window)}&mints=${mints(list)}`,
-      ),
+      request(`/api/changes?window=${encodePart(window)}&mints=${mints(list)}`),
 
-    getHolders: async (mint: string) =>
-      request<{ holders: Holder[] }>(`/api/holders/${pathSegment(mint)}`),
+    getHolders: async (mint: string) => request(`/api/holders/${pathSegment(mint)}`),
 
-    getChat: async (mint: string) => request<ChatMessage[]>(`/api/chat/${pathSegment(mint)}`),
+    getChat: async (mint: string) => request(`/api/chat/${pathSegment(mint)}`),
 
     postChat: async (mint: string, wallet: string, message: string, signature = '') =>
-      postJson<{ error?: string }>(`/api/chat/${pathSegment(mint)}`, {
+      postJson(`/api/chat/${pathSegment(mint)}`, {
         wallet,
         message,
         signature,
       }),
 
     getChatEligibility: async (mint: string, wallet: string) =>
-      request<{ eligible: boolean; reason?: string }>(
-        `/api/chat/${pathSegment(mint)}/eligibility/${pathSegment(wallet)}`,
-      ),
+      request(`/api/chat/${pathSegment(mint)}/eligibility/${pathSegment(wallet)}`),
 
     getWalletBalance: async (wallet: string, list: readonly string[] = []) =>
-      request<WalletBalance>(
+      request(
         `/api/wallet/${pathSegment(wallet)}/balance` +
           (Array.isArray(list) && list.length > 0 ? `?mints=${mints(list)}` : ''),
       ),

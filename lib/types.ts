@@ -40,26 +40,34 @@ export type Arena = {
   lastLaunched?: LastLaunched | null;
 };
 
+/** A token as the app holds it: read once off the wire by `readToken` (lib/domain/tokenRecord). */
 export type Token = {
   mint: string;
   name: string;
   symbol: string;
-  imageUrl?: string | null;
-  description?: string | null;
-  website?: string | null;
-  twitter?: string | null;
-  telegram?: string | null;
-  arenaKey?: ArenaKey | null;
+  imageUrl: string | null;
+  description: string | null;
+  website: string | null;
+  twitter: string | null;
+  telegram: string | null;
+  arenaKey: ArenaKey | null;
   /** "Migrating", "Migrated"; anything else trades on the curve. */
   status: string;
-  tradeCount?: number | null;
-  createdAt: Numeric;
-  currentPrice: Numeric;
-  marketCapSol: Numeric;
-  realSolReserves: Numeric;
-  virtualSolReserves: Numeric;
-  virtualTokenReserves: Numeric;
-  migrationThreshold?: string | null;
+  tradeCount: number | null;
+  /** Epoch ms. */
+  createdAt: number | null;
+  /** Lamports per whole token. */
+  currentPrice: number | null;
+  /** Lamports. */
+  marketCapSol: number | null;
+  /** Lamports. */
+  realSolReserves: number | null;
+  /** Lamports. */
+  virtualSolReserves: number | null;
+  /** Token base units. */
+  virtualTokenReserves: number | null;
+  /** Lamports of real reserves at which this token migrates, when it has its own. */
+  migrationThreshold: number | null;
   bondingCurve: string;
 };
 

@@ -59,3 +59,18 @@ export function shownFailure(failure: unknown, fallback: string): string {
   if (!message || RAW_WORDS.test(message)) return fallback;
   return shortText(message);
 }
+
+// A whole text of decimal digits with optional sign, fraction and exponent, blanks around it.
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/**
+ * A wire number (a number, or its decimal text) as a finite double, else null. Empty text,
+ * hexadecimal, "Infinity", NaN and anything that is not a number or text give null.
+ */
+export function readWireNumber(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && DECIMAL_TEXT.test(value)) n = Number(value);
+  else return null;
+  return Number.isFinite(n) ? n : null;
+}

@@ -20,6 +20,9 @@ const http: HttpFetch = async (url, init) => {
   return { ok: r.status >= 200 && r.status < 300, status: r.status, text: async () => text };
 };
 
+/** The client hands back the backend's JSON unread; these checks read it as it came. */
+const read = (answer: unknown): any => answer;
+
 beforeAll(async () => {
   sim = await startTestSim();
   api = createApi(sim.url, http).api;
@@ -28,27 +31,29 @@ afterAll(() => sim.close());
 
 it('reads rounds, tokens, charts, trades, holders, chat and balances', async () => {
   const [mint] = (await post(sim, '/control/seed', { count: 1 })).body.mints;
-  const trader = (await api.getTrades(mint, 5))[0].wallet;
-  expect((await api.getArena('fast')).phase).toBe('voting');
-  expect(await api.checkName('SOMETHING NEW', 'NEW')).toEqual({ ok: true });
-  expect((await api.getTokens()).map((t) => t.mint)).toEqual([mint]);
-  expect((await api.getToken(mint)).mint).toBe(mint);
-  expect((await api.getChart(mint, '1h')).candles.length).toBeGreaterThan(0);
-  expect(Object.keys(await api.getSparklines([mint], '24h'))).toEqual([mint]);
-  expect(typeof (await api.getChanges([mint], '1h')).changes[mint]).toBe('number');
-  expect((await api.getHolders(mint)).holders.length).toBeGreaterThan(0);
-  expect((await api.getChat(mint)).length).toBeGreaterThan(0);
-  expect((await api.getChatEligibility(mint, trader)).eligible).toBe(true);
-  expect(await api.postChat(mint, trader, 'from the app client')).toMatchObject({ success: true });
-  expect((await api.getWalletBalance(trader, [mint])).tokens[mint].raw).toMatch(/^[1-9]\d*$/);
-  expect((await api.getWalletBalance(trader)).sol).toBeGreaterThan(0);
+  const trader = read(await api.getTrades(mint, 5))[0].wallet;
+  expect(read(await api.getArena('fast')).phase).toBe('voting');
+  expect(read(await api.checkName('SOMETHING NEW', 'NEW'))).toEqual({ ok: true });
+  expect(read(await api.getTokens()).map((t: { mint: string }) => t.mint)).toEqual([mint]);
+  expect(read(await api.getToken(mint)).mint).toBe(mint);
+  expect(read(await api.getChart(mint, '1h')).candles.length).toBeGreaterThan(0);
+  expect(Object.keys(read(await api.getSparklines([mint], '24h')))).toEqual([mint]);
+  expect(typeof read(await api.getChanges([mint], '1h')).changes[mint]).toBe('number');
+  expect(read(await api.getHolders(mint)).holders.length).toBeGreaterThan(0);
+  expect(read(await api.getChat(mint)).length).toBeGreaterThan(0);
+  expect(read(await api.getChatEligibility(mint, trader)).eligible).toBe(true);
+  expect(read(await api.postChat(mint, trader, 'from the app client'))).toMatchObject({
+    success: true,
+  });
+  expect(read(await api.getWalletBalance(trader, [mint])).tokens[mint].raw).toMatch(/^[1-9]\d*$/);
+  expect(read(await api.getWalletBalance(trader)).sol).toBeGreaterThan(0);
 });
 
 it('votes, and reports opening refusals in `error` without failing', async () => {
   const entry = (await post(sim, '/control/entry', { arena: 'mid', name: 'VOTED', symbol: 'VOTE' }))
     .body.submission;
-  expect(await api.vote('mid', wallet(1), entry.id)).toEqual({ success: true, votes: 1 });
-  expect(await api.buildLaunchTx('slow', wallet(1), '50000000')).toEqual({
+  expect(read(await api.vote('mid', wallet(1), entry.id))).toEqual({ success: true, votes: 1 });
+  expect(read(await api.buildLaunchTx('slow', wallet(1), '50000000'))).toEqual({
     error: 'Token is not awaiting open',
   });
   await post(sim, '/control/finish-round', { arena: 'slow' });
@@ -58,7 +63,7 @@ it('votes, and reports opening refusals in `error` without failing', async () =>
   }
   const built = await api.buildLaunchTx('slow', wallet(1), '50000000');
   expect(built.transactionBase64).toEqual(expect.any(String));
-  expect(await api.buildLaunchTx('slow', wallet(2), '50000000', built.mint)).toEqual({
+  expect(read(await api.buildLaunchTx('slow', wallet(2), '50000000', built.mint))).toEqual({
     error: 'Market is being opened by another wallet',
   });
   await api.releaseLock('slow', built.mint!, wallet(1));

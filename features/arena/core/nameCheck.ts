@@ -1,3 +1,5 @@
+import { isRecord } from '@/lib/wire';
+
 // The availability check of a token name and symbol while the user types: one request 500 ms
 // after the last change. Timers and the request are injected so the sequence can be driven by
 // fake timers without React.
@@ -8,7 +10,8 @@ export type NameCheckState =
   | { status: 'ok' }
   | { status: 'bad'; reason: string };
 
-export type NameCheckAnswer = { ok?: unknown; reason?: unknown };
+/** The backend's answer, unread: a record with `ok` and `reason`, or anything else. */
+export type NameCheckAnswer = unknown;
 
 export type NameCheckDeps = {
   check: (name: string, symbol: string) => Promise<NameCheckAnswer>;
@@ -22,10 +25,10 @@ export const NAME_CHECK_DELAY_MS = 500;
 
 export const IDLE: NameCheckState = { status: 'idle' };
 
-export function readNameCheckAnswer(answer: NameCheckAnswer | null | undefined): NameCheckState {
-  if (answer && answer.ok === true) return { status: 'ok' };
-  const reason =
-    answer && typeof answer.reason === 'string' && answer.reason !== '' ? answer.reason : '';
+export function readNameCheckAnswer(answer: NameCheckAnswer): NameCheckState {
+  const record = isRecord(answer) ? answer : {};
+  if (record.ok === true) return { status: 'ok' };
+  const reason = typeof record.reason === 'string' && record.reason !== '' ? record.reason : '';
   return { status: 'bad', reason: reason || 'Not allowed' };
 }
 

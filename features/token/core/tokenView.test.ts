@@ -1,6 +1,6 @@
 import { PENDING_WINDOW_MS } from '@/lib/arenas';
 import type { Token } from '@/lib/types';
-import { readToken } from './tokenRecord';
+import { readTokenOf as readToken } from './tokenRecord';
 import {
   actionPanel,
   clockText,
@@ -229,7 +229,7 @@ describe('share text and outside addresses', () => {
   });
 });
 
-describe('readToken', () => {
+describe('the page’s record', () => {
   it.each([
     ['a list', []],
     ['a text', 'token'],
@@ -239,14 +239,12 @@ describe('readToken', () => {
     expect(readToken(answer, MINT)).toBeNull();
   });
 
-  it('fills the mint and neutral values for missing fields', () => {
-    expect(readToken({ name: 5, arenaKey: 'huge', tradeCount: 'x' }, MINT)).toMatchObject({
+  it('is about the mint asked for when the answer leaves it out', () => {
+    expect(readToken({ name: 'Bull', tradeCount: 2 }, MINT)).toMatchObject({
       mint: MINT,
-      name: '',
-      symbol: '',
-      arenaKey: null,
-      tradeCount: null,
-      createdAt: '',
+      name: 'Bull',
+      tradeCount: 2,
+      createdAt: null,
     });
   });
 });

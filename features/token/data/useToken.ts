@@ -6,7 +6,11 @@ import { getSocket } from '@/lib/socket';
 import type { Token } from '@/lib/types';
 import { isRecord } from '@/lib/wire';
 import { createReadGate } from '@/lib/readGate';
-import { readToken, TOKEN_FAILED_TEXT, tokenFailureText } from '@/features/token/core/tokenRecord';
+import {
+  readTokenOf,
+  TOKEN_FAILED_TEXT,
+  tokenFailureText,
+} from '@/features/token/core/tokenRecord';
 import {
   OPENED_REREAD_DELAY_MS,
   PANEL_KEEP_MS,
@@ -27,7 +31,7 @@ export type TokenSource = {
 };
 
 async function fetchToken(mint: string): Promise<Token> {
-  const token = readToken(await api.getToken(mint), mint);
+  const token = readTokenOf(await api.getToken(mint), mint);
   if (!token) throw new Error(TOKEN_FAILED_TEXT);
   return token;
 }

@@ -1,6 +1,3 @@
-import type { Token } from '@/lib/types';
-import { isRecord } from '@/lib/wire';
-
 // The token list's reload policy, free of React and of real timers so that it can be driven by a
 // fake clock. Trades come in bursts and each one only nudges prices, so they share one delayed
 // reload; launches, status changes and clean-ups change what the list shows and reload at once.
@@ -77,25 +74,4 @@ export function createRefreshScheduler(
     cancel,
     isArmed: () => armed !== null,
   };
-}
-
-/**
- * The token list from a `getTokens` answer, or null when the answer is not a list. Entries
- * without a mint cannot be shown or keyed and are left out, as are repeats of a mint.
- */
-export function readTokenList(answer: unknown): Token[] | null {
-  if (!Array.isArray(answer)) return null;
-  const seen = new Set<string>();
-  const tokens: Token[] = [];
-  for (const entry of answer) {
-    if (!isRecord(entry) || typeof entry.mint !== 'string' || entry.mint === '') continue;
-    if (seen.has(entry.mint)) continue;
-    seen.add(entry.mint);
-    tokens.push({
-      ...(entry as unknown as Token),
-      name: typeof entry.name === 'string' ? entry.name : '',
-      symbol: typeof entry.symbol === 'string' ? entry.symbol : '',
-    });
-  }
-  return tokens;
 }

@@ -4,7 +4,6 @@ import { act, renderHook } from '@testing-library/react-native';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
-import { readTokenList } from '@/features/tokens/core/tokensSource';
 import { useTokens } from './useTokens';
 
 jest.mock('@/lib/socket');
@@ -173,22 +172,5 @@ describe('useTokens under slow reads', () => {
     expect(seen.sent).toHaveLength(2);
     expect(seen.most).toBe(1);
     expect(result.current.tokens[0].tradeCount).toBe(2);
-  });
-});
-
-describe('readTokenList', () => {
-  it('keeps entries with a mint, once each', () => {
-    const list = readTokenList([
-      token('A'),
-      null,
-      { name: 'no mint' },
-      token('A'),
-      { mint: 'B', name: 7 },
-    ]);
-    expect(list?.map((t) => [t.mint, t.name])).toEqual([
-      ['A', 'A'],
-      ['B', ''],
-    ]);
-    expect(readTokenList('oops')).toBeNull();
   });
 });

@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 import { api } from '@/lib/api';
 import { shownFailure } from '@/lib/wire';
 import { getSocket } from '@/lib/socket';
+import { readTokenList } from '@/lib/domain/tokenRecord';
 import {
   createRefreshScheduler,
-  readTokenList,
   TOKENS_FAILED_TEXT,
   TOKENS_NOW_EVENTS,
   TOKENS_SOON_EVENTS,
@@ -31,6 +31,9 @@ async function fetchTokenList(): Promise<Token[]> {
   return tokens;
 }
 
+/** The one read of the token list: the Tokens tab's, shared with every other screen that lists. */
+export const tokenListQuery = { queryKey: tokensKeys.list(), queryFn: fetchTokenList };
+
 /**
  * The launched tokens, read again whenever the backend says the list changed: at once after
  * launches, status changes, clean-ups and reconnections, and once per trade burst. A failed
@@ -38,7 +41,7 @@ async function fetchTokenList(): Promise<Token[]> {
  * (the query client shares structure), so memoised cards of untouched tokens skip their work.
  */
 export function useTokens(): TokensSource {
-  const query = useQuery({ queryKey: tokensKeys.list(), queryFn: fetchTokenList });
+  const query = useQuery(tokenListQuery);
   const reads = useFreshReads(tokensKeys.list());
 
   useEffect(() => {

@@ -1,7 +1,8 @@
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 
 import { amountInNumber, amountInUnits, exactUnits, readAmount, type TradeSide } from './amount';
-import { quoteBuy, quoteSell, readWireNumber, TOKEN_UNITS, type ReservesSource } from './curve';
+import { readWireNumber } from '@/lib/wire';
+import { quoteBuy, quoteSell, TOKEN_UNITS, type ReservesSource } from './curve';
 import { TradeError } from './tradeError';
 
 // The panel's own checks before a trade, its preset buttons, the reading of the wallet balance

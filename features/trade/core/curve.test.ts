@@ -18,10 +18,10 @@ import {
   quoteBuy,
   quoteSell,
   readReserves,
-  readWireNumber,
   SLIPPAGE_CHOICES,
   spotPriceLamports,
 } from './curve';
+import { readWireNumber } from '@/lib/wire';
 
 const FRESH = { virtualSolReserves: 30000000000, virtualTokenReserves: 800000000000000 };
 const FRESH_TEXT = { virtualSolReserves: '30000000000', virtualTokenReserves: '800000000000000' };

@@ -1,4 +1,5 @@
 import { LAMPORTS_PER_SOL, TOKEN_DECIMALS } from '@/lib/units';
+import { readWireNumber } from '@/lib/wire';
 
 // The bonding curve as the app estimates it: the virtual-reserve constants, the reading of a
 // token record's reserves, the constant-product quotes with the 0.8% fee, the minimum-out rule and
@@ -32,21 +33,6 @@ export type Reserves = { vs: number; vt: number };
 /** Any record that may carry reserves: a `Token`, a partial one, or wire junk. */
 export type ReservesSource =
   { virtualSolReserves?: unknown; virtualTokenReserves?: unknown } | null | undefined;
-
-// A whole text of decimal digits with optional sign, fraction and exponent, blanks around it.
-const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/**
- * A wire number (a number, or its decimal text) as a finite double, else null. Empty text,
- * hexadecimal, "Infinity", NaN and anything that is not a number or text give null.
- */
-export function readWireNumber(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && DECIMAL_TEXT.test(value)) n = Number(value);
-  else return null;
-  return Number.isFinite(n) ? n : null;
-}
 
 /** The record's virtual reserves, or null when either is missing, junk, or not above 0. */
 export function readReserves(token: ReservesSource): Reserves | null {

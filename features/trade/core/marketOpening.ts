@@ -4,9 +4,9 @@ import { Buffer } from 'buffer';
 import { groupDigits } from '@/lib/format';
 import { INITIAL_VIRTUAL_SOL, INITIAL_VIRTUAL_TOKENS } from './curve';
 import { isMintAddress } from '@/lib/tokenRoute';
-import type { Arena, ArenaKey, LastLaunched } from '@/lib/types';
+import type { ArenaKey, LastLaunched } from '@/lib/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
-import { failureMessage } from '@/lib/wire';
+import { failureMessage, isRecord } from '@/lib/wire';
 import type { SendOutcome } from './sendAndConfirm';
 import type { SignedTransaction } from './signedCheck';
 import { signCheckSend } from './signCheckSend';
@@ -142,7 +142,8 @@ export type AttemptDeps = {
   signTransaction: (tx: Transaction) => Promise<unknown>;
   /** Sends the checked, signed opening and follows it to the network's verdict; never rejects. */
   sendAndConfirm: (signed: SignedTransaction) => Promise<SendOutcome>;
-  getArena: (arenaKey: ArenaKey) => Promise<Arena>;
+  /** The arena's round as the backend answers it, unread. */
+  getArena: (arenaKey: ArenaKey) => Promise<unknown>;
   confirmLaunch: (arenaKey: ArenaKey, mint: string, signature: string) => unknown;
   releaseLock: (arenaKey: ArenaKey, mint: string, buyer: string) => unknown;
   onOpened?: (mint: string) => void;
@@ -341,7 +342,8 @@ async function handleFailure(
 ): Promise<void> {
   let launch: LastLaunched | null | undefined;
   try {
-    launch = (await deps.getArena(deps.arenaKey))?.lastLaunched;
+    const arena = await deps.getArena(deps.arenaKey);
+    launch = isRecord(arena) ? (arena.lastLaunched as LastLaunched | null | undefined) : undefined;
   } catch {
     launch = undefined;
   }

@@ -1,5 +1,7 @@
 import { PublicKey, type Commitment, type Transaction } from '@solana/web3.js';
 
+import { readToken } from '@/lib/domain/tokenRecord';
+import { isRecord } from '@/lib/wire';
 import type { TradeSide } from './amount';
 import { deriveTradeAccounts, type TradeAccountsConfig } from './accounts';
 import { checkTrade } from './checks';
@@ -129,11 +131,9 @@ async function freshRecord(
 ): Promise<ReservesSource | null> {
   try {
     const answer = await withinLimit(() => deps.getToken(mint), limit, timedOut);
-    if (!answer || typeof answer !== 'object' || readReserves(answer as ReservesSource) === null) {
-      return null;
-    }
-    const answerMint = (answer as { mint?: unknown }).mint;
-    return answerMint === undefined || answerMint === mint ? (answer as ReservesSource) : null;
+    // An answer that leaves the mint out is still about the one asked for.
+    const token = isRecord(answer) ? readToken({ ...answer, mint: answer.mint ?? mint }) : null;
+    return token && token.mint === mint && readReserves(token) !== null ? token : null;
   } catch {
     return null;
   }

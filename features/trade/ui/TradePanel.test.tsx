@@ -4,6 +4,7 @@ import bs58 from 'bs58';
 
 import { explorerTx } from '@/lib/config';
 import { queryWrapper } from '@/lib/queryTesting';
+import { readToken } from '@/lib/domain/tokenRecord';
 import type { Token } from '@/lib/types';
 import { colors } from '@/ui/theme';
 import { TradePanel } from './TradePanel';
@@ -60,7 +61,8 @@ const walletSigns = (tx: Transaction) => {
 };
 /** The signature of the transaction the wallet was handed. */
 const signature = () => bs58.encode((mockSign.mock.calls[0][0] as Transaction).signature!);
-const TOKEN = {
+/** The record as the backend sends it, and as the page holds it once read. */
+const WIRE_TOKEN = {
   mint: MINT,
   name: 'Bull',
   symbol: 'BULL',
@@ -72,7 +74,8 @@ const TOKEN = {
   virtualSolReserves: '30000000000',
   virtualTokenReserves: '800000000000000',
   bondingCurve: MINT,
-} as Token;
+};
+const TOKEN: Token = readToken(WIRE_TOKEN)!;
 
 const balance = (sol: unknown, raw?: unknown) => ({
   sol,
@@ -197,23 +200,20 @@ describe('what the panel shows', () => {
     expect(Object.assign({}, ...[line.props.style].flat()).color).toBe(colour);
   });
 
-  it.each<[string, Partial<Token>]>([
-    [
-      'without reserves',
-      { virtualSolReserves: undefined as never, virtualTokenReserves: undefined as never },
-    ],
+  it.each<[string, Record<string, unknown>]>([
+    ['without reserves', { virtualSolReserves: undefined, virtualTokenReserves: undefined }],
     [
       'with reserves that are no numbers',
       { virtualSolReserves: 'lots', virtualTokenReserves: '0x10' },
     ],
   ])('says so in place of the estimate for a record %s', async (_title, over) => {
-    setup({ ...TOKEN, ...over });
+    setup(readToken({ ...WIRE_TOKEN, ...over })!);
     await flush();
     typeAmount('1');
     expect(screen.getByText('Estimate unavailable — curve data missing')).toBeTruthy();
     expect(screen.queryByTestId('trade-impact')).toBeNull();
     // A trade against such a record and a fresh one as bad builds nothing for the wallet.
-    mockApi.getToken.mockResolvedValue({ ...TOKEN, ...over });
+    mockApi.getToken.mockResolvedValue({ ...WIRE_TOKEN, ...over });
     press('BUY');
     await flush();
     expect(screen.getByText('Price data unavailable — please try again')).toBeTruthy();

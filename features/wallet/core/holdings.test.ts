@@ -1,18 +1,20 @@
 import {
   EMPTY_WALLET_SNAPSHOT,
   formatHoldingAmount,
-  readListedTokens,
+  listedTokens,
   readWalletSnapshot,
 } from './holdings';
+import { readTokenList } from '@/lib/domain/tokenRecord';
 
 const LISTED_MINT = '4NxfraNr8a8YY5prg5LcCN8huUwgCoxmw5K3wPAR73Va';
 const UNLISTED_MINT = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin';
 const OTHER_MINT = 'So11111111111111111111111111111111111111112';
 
-const TOKENS = [
+const WIRE_TOKENS = [
   { mint: LISTED_MINT, name: 'Moon Cow', symbol: 'MOO', imageUrl: '/uploads/1.png' },
   { mint: OTHER_MINT, name: 'Other', symbol: 'OTH' },
 ];
+const TOKENS = readTokenList(WIRE_TOKENS)!;
 
 describe('readWalletSnapshot', () => {
   it('names listed mints, keeps unlisted ones bare, drops zero amounts, largest first', () => {
@@ -24,7 +26,7 @@ describe('readWalletSnapshot', () => {
         [LISTED_MINT]: { uiAmount: 1200.5, raw: '1200500000' },
       },
     };
-    expect(readWalletSnapshot(balance, readListedTokens(TOKENS))).toEqual({
+    expect(readWalletSnapshot(balance, listedTokens(TOKENS))).toEqual({
       sol: 1.25,
       holdings: [
         {
@@ -86,7 +88,7 @@ describe('readWalletSnapshot', () => {
       [UNLISTED_MINT],
     ],
   ])('reads %s defensively', (_, balance, sol, mints) => {
-    const snapshot = readWalletSnapshot(balance, readListedTokens(TOKENS));
+    const snapshot = readWalletSnapshot(balance, listedTokens(TOKENS));
     expect(snapshot.sol).toBe(sol);
     expect(snapshot.holdings.map((h) => h.mint)).toEqual(mints);
   });
@@ -104,11 +106,12 @@ describe('readWalletSnapshot', () => {
     expect(snapshot.holdings[4999].uiAmount).toBe(1);
   });
 
-  it('reads a token list that is not a list as no names', () => {
-    expect(readListedTokens({ error: 'down' }).size).toBe(0);
-    expect(readListedTokens([null, { mint: 5 }, { mint: LISTED_MINT, name: 7 }])).toEqual(
+  it('names a listed token without texts or price with nothing, and a price of 0 as none', () => {
+    const thin = readTokenList([{ mint: LISTED_MINT, name: 7, currentPrice: 0 }])!;
+    expect(listedTokens(thin)).toEqual(
       new Map([[LISTED_MINT, { name: null, symbol: null, imageUrl: null, priceSol: null }]]),
     );
+    expect(listedTokens([])).toEqual(new Map());
     expect(EMPTY_WALLET_SNAPSHOT).toEqual({ sol: 0, holdings: [] });
   });
 });

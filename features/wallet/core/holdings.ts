@@ -1,6 +1,7 @@
 import { groupDigits, toNumber } from '@/lib/format';
 import { BASE58_ADDRESS } from '@/lib/tokenRoute';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
+import type { Token } from '@/lib/types';
 import { isRecord } from '@/lib/wire';
 
 // Pure reading of the two answers behind the Wallet tab: the token list gives names and
@@ -35,22 +36,21 @@ const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
 /** The list's `currentPrice` (lamports per whole token) in SOL; a price of 0 or less is none. */
-function priceOf(currentPrice: unknown): number | null {
-  const sol = toNumber(currentPrice) / LAMPORTS_PER_SOL;
+function priceOf(currentPrice: number | null): number | null {
+  if (currentPrice === null) return null;
+  const sol = currentPrice / LAMPORTS_PER_SOL;
   return Number.isFinite(sol) && sol > 0 ? sol : null;
 }
 
-/** The listed tokens by mint, in list order; anything but a list of records gives none. */
-export function readListedTokens(answer: unknown): Map<string, ListedToken> {
+/** The listed tokens by mint, in list order (the list is read already: one record a mint). */
+export function listedTokens(tokens: readonly Token[]): Map<string, ListedToken> {
   const listed = new Map<string, ListedToken>();
-  if (!Array.isArray(answer)) return listed;
-  for (const token of answer) {
-    if (!isRecord(token) || typeof token.mint !== 'string' || token.mint === '') continue;
+  for (const token of tokens) {
     if (listed.has(token.mint)) continue;
     listed.set(token.mint, {
       name: textOrNull(token.name),
       symbol: textOrNull(token.symbol),
-      imageUrl: textOrNull(token.imageUrl),
+      imageUrl: token.imageUrl,
       priceSol: priceOf(token.currentPrice),
     });
   }

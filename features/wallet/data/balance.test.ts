@@ -1,6 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react-native';
 
 import { api } from '@/lib/api';
+import { createQueryClient } from '@/lib/query';
 import { queryWrapper } from '@/lib/queryTesting';
 import { WALLET_RELOAD_MS, loadWalletSnapshot, useWalletBalance } from './balance';
 
@@ -25,14 +26,14 @@ beforeEach(() => {
 
 describe('loadWalletSnapshot', () => {
   it('asks for the balance of every listed mint', async () => {
-    const snapshot = await loadWalletSnapshot(ALICE);
+    const snapshot = await loadWalletSnapshot(ALICE, createQueryClient());
     expect(getWalletBalance).toHaveBeenCalledWith(ALICE, [MINT]);
     expect(snapshot.holdings[0]).toMatchObject({ mint: MINT, name: 'Moon Cow', uiAmount: 3 });
   });
 
   it('goes on without names when the token list fails', async () => {
     getTokens.mockRejectedValue(new Error('API 500 /api/tokens: down'));
-    const snapshot = await loadWalletSnapshot(ALICE);
+    const snapshot = await loadWalletSnapshot(ALICE, createQueryClient());
     expect(getWalletBalance).toHaveBeenCalledWith(ALICE, []);
     expect(snapshot.holdings[0]).toMatchObject({ mint: MINT, name: null, symbol: null });
   });
@@ -42,7 +43,7 @@ describe('loadWalletSnapshot', () => {
     ['is no record', () => Promise.resolve('<html>')],
   ])('fails, never reads as 0 SOL, when the balance %s', async (_, answer) => {
     getWalletBalance.mockImplementation(answer);
-    await expect(loadWalletSnapshot(ALICE)).rejects.toThrow();
+    await expect(loadWalletSnapshot(ALICE, createQueryClient())).rejects.toThrow();
   });
 
   it('asks about 425 listed mints in batches whose address stays under 2 KB', async () => {
@@ -52,7 +53,7 @@ describe('loadWalletSnapshot', () => {
       sol: 4,
       tokens: mints.includes(mint(424)) ? { [MINT]: { uiAmount: 3, raw: '3000000' } } : {},
     }));
-    const snapshot = await loadWalletSnapshot(ALICE);
+    const snapshot = await loadWalletSnapshot(ALICE, createQueryClient());
     const batches = getWalletBalance.mock.calls.map(([, mints]) => mints as string[]);
     expect(batches.length).toBeGreaterThan(1);
     for (const batch of batches) {

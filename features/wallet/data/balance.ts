@@ -1,12 +1,19 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import {
+  keepPreviousData,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { api } from '@/lib/api';
 import { mintBatches } from '@/lib/bulk';
+import type { Token } from '@/lib/types';
 import { isRecord } from '@/lib/wire';
+import { tokenListQuery } from '@/features/tokens/data/useTokens';
 import {
   EMPTY_WALLET_SNAPSHOT,
-  readListedTokens,
+  listedTokens,
   readWalletSnapshot,
   type WalletHolding,
   type WalletSnapshot,
@@ -26,19 +33,22 @@ export const walletKeys = {
 export const BALANCE_UNAVAILABLE_TEXT = 'Balance unavailable — pull to refresh';
 
 /**
- * One load of the Wallet tab: the token list (for names and to ask about every listed mint),
- * then the balance, asked in batches whose addresses servers accept (hundreds of listed mints
+ * One load of the Wallet tab: the token list through the Tokens tab's own query (for names and
+ * to ask about every listed mint), then the balance, asked in batches whose addresses servers accept (hundreds of listed mints
  * in one address is more than common servers take). A failed list means no names and no mints
  * asked. A failed or unreadable balance (any batch) rejects: a balance not read is no 0 SOL.
  */
-export async function loadWalletSnapshot(address: string): Promise<WalletSnapshot> {
-  let tokens: unknown = [];
+export async function loadWalletSnapshot(
+  address: string,
+  client: QueryClient,
+): Promise<WalletSnapshot> {
+  let tokens: Token[] = [];
   try {
-    tokens = await api.getTokens();
+    tokens = await client.fetchQuery(tokenListQuery);
   } catch {
     tokens = [];
   }
-  const listed = readListedTokens(tokens);
+  const listed = listedTokens(tokens);
   const batches = mintBatches([...listed.keys()]);
   const answers = await Promise.all(
     (batches.length > 0 ? batches : [[]]).map((batch) => api.getWalletBalance(address, batch)),
@@ -75,9 +85,10 @@ export type WalletBalanceView = {
  * keeps the last good figures of the same wallet and says it failed.
  */
 export function useWalletBalance(address: string | null): WalletBalanceView {
+  const client = useQueryClient();
   const query = useQuery({
     queryKey: walletKeys.balance(address ?? ''),
-    queryFn: () => (address ? loadWalletSnapshot(address) : EMPTY_WALLET_SNAPSHOT),
+    queryFn: () => (address ? loadWalletSnapshot(address, client) : EMPTY_WALLET_SNAPSHOT),
     enabled: !!address,
     refetchInterval: WALLET_RELOAD_MS,
     placeholderData: keepPreviousData,
