@@ -1,5 +1,5 @@
 import { normaliseSocialLink, type SocialBases } from './socialLinks';
-import { isRecord } from '@/lib/wire';
+import { failureMessage, isRecord } from '@/lib/wire';
 import type { ImagePart, LogoPlatform, PickedAsset } from '@/lib/platform/imagePickerPort';
 
 // The name submission: its multipart form (fields in the order the backend reads them), the
@@ -115,13 +115,7 @@ export function submissionRefusal(answer: unknown): string | null {
 }
 
 export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return fallback;
+  return failureMessage(error) ?? fallback;
 }
 
 export type LogoOutcome =
