@@ -71,6 +71,19 @@ export type Token = {
   bondingCurve: string;
 };
 
+type TokenAmount =
+  | 'tradeCount'
+  | 'createdAt'
+  | 'currentPrice'
+  | 'marketCapSol'
+  | 'realSolReserves'
+  | 'virtualSolReserves'
+  | 'virtualTokenReserves'
+  | 'migrationThreshold';
+
+/** A token as the backend sends it: the same fields, amounts as numbers or decimal texts. */
+export type WireToken = Omit<Token, TokenAmount> & { [K in TokenAmount]: Numeric | null };
+
 export type ChartPoint = { close: number };
 
 export type Trade = {
