@@ -68,6 +68,8 @@ type Options = {
   remoteFails?: boolean;
   stored?: Record<string, string>;
   storageFails?: boolean;
+  /** Holds every storage read back until it settles. */
+  readsWaitFor?: Promise<void>;
   audioModeFailures?: number;
 };
 
@@ -94,6 +96,7 @@ function setup(options: Options = {}) {
     siteUrl: SITE,
     storage: {
       getItem: async (key) => {
+        await options.readsWaitFor;
         if (options.storageFails) throw new Error('disk');
         return options.stored?.[key] ?? null;
       },
@@ -494,6 +497,20 @@ describe('switches', () => {
     expect(() => t.service.setSoundsMuted(true)).not.toThrow();
     await settle();
     expect(t.service.isSoundsMuted()).toBe(true);
+  });
+
+  it('stops the music when a stored mute arrives after it began', async () => {
+    let release: () => void = () => {};
+    const readsWaitFor = new Promise<void>((resolve) => (release = resolve));
+    const t = setup({ stored: { [SOUNDS_MUTED_KEY]: '1' }, readsWaitFor });
+    t.service.startCountdownBg();
+    await settle();
+    const [music] = t.made('countdown');
+    expect(music.playing).toBe(true);
+    release();
+    await settle();
+    expect(t.service.isSoundsMuted()).toBe(true);
+    expect(music.playing).toBe(false);
   });
 
   it('keeps a choice the user made before the stored value arrived', async () => {

@@ -1,65 +1,46 @@
 // The sound service's logic with every platform facility passed in, so that the guards, the
 // player sharing and the load fallbacks can be exercised in plain Node. `lib/sound.ts` wires it
-// to the real audio, asset, haptics and storage modules once per process.
+// to the real audio, asset, haptics and storage modules once per process. The players
+// themselves are built and shared by `./soundPlayers`.
 
-export type SoundKey = 'countdown' | 'coinLive' | 'tick' | 'heartbeat';
+import type { PlainStorage } from '@/lib/platform/storagePort';
+import { createStoredValue } from '@/lib/storedValue';
+import {
+  createPlayerPool,
+  createSoundLog,
+  errorText,
+  SOUND_KEYS,
+  type AudioFacility,
+  type SoundKey,
+  type SoundPlayer,
+} from './soundPlayers';
 
-export const SOUND_KEYS: readonly SoundKey[] = ['countdown', 'coinLive', 'tick', 'heartbeat'];
-
-export const REMOTE_SOUND_PATHS: Record<SoundKey, string> = {
-  countdown: '/sounds/quorvel-countdown.mp3',
-  coinLive: '/sounds/Coin-live.mp3',
-  tick: '/sounds/tick.wav',
-  heartbeat: '/sounds/heartbeat.wav',
-};
+export {
+  errorText,
+  LOAD_POLL_MS,
+  LOCAL_LOAD_LIMIT_MS,
+  REMOTE_LOAD_LIMIT_MS,
+  REMOTE_SOUND_PATHS,
+  SOUND_KEYS,
+  type AudioFacility,
+  type SoundKey,
+  type SoundPlayer,
+} from './soundPlayers';
 
 export const SOUNDS_MUTED_KEY = 'quorvel:soundsMuted';
 export const HAPTICS_ENABLED_KEY = 'quorvel:hapticsEnabled';
 
 export const TICK_VOLUME = 0.55;
-export const LOCAL_LOAD_LIMIT_MS = 2500;
-export const REMOTE_LOAD_LIMIT_MS = 8000;
-export const LOAD_POLL_MS = 60;
 export const PREVIEW_SETTLE_MS = 900;
-const LOG_LIMIT = 40;
-const EMPTY_LOG_TEXT = 'No sound activity yet.';
-
-/** What the service needs of one audio player; both the native and the web player fit it. */
-export interface SoundPlayer {
-  loop: boolean;
-  volume: number;
-  readonly isLoaded: boolean;
-  readonly playing: boolean;
-  readonly duration: number;
-  readonly currentTime: number;
-  seekTo(seconds: number): Promise<void> | void;
-  play(): void;
-  pause(): void;
-  remove(): void;
-}
-
-/** The audio half of the platform, implemented by `lib/platform/audio.ts` and its web twin. */
-export type AudioFacility = {
-  /** App-wide mode: play when the phone is on silent, not in the background, mix with others. */
-  setAudioMode(): Promise<void>;
-  /** Local file address of an app resource (fetched to local storage first if needed). */
-  resolveAsset(resource: number): Promise<string | null>;
-  createPlayer(uri: string): SoundPlayer;
-};
 
 export type ImpactStrength = 'light' | 'medium' | 'heavy';
-
-export type KeyValueStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
 
 export type SoundPlatform = {
   audio: AudioFacility;
   /** App resources of the four sounds, as the bundler hands them out. */
   resources: Record<SoundKey, number>;
   siteUrl: string;
-  storage: KeyValueStorage;
+  storage: PlainStorage;
   impact(strength: ImpactStrength): Promise<void> | void;
   /** Late-bound so that fake timers installed after creation still apply. */
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -99,64 +80,37 @@ export function heartbeatImpact(secondsLeft: number): ImpactStrength {
   return 'light';
 }
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (
-    error &&
-    typeof error === 'object' &&
-    typeof (error as { message?: unknown }).message === 'string'
-  ) {
-    return (error as { message: string }).message;
-  }
-  return String(error);
+/** A switch stored as "1" (on) or "0" (off); any other text reads as `fallback`. */
+function storedSwitch(storage: PlainStorage, key: string, fallback: boolean) {
+  return createStoredValue<boolean>({
+    storage,
+    key,
+    read: (text) => (text === '1' ? true : text === '0' ? false : fallback),
+    write: (on) => (on ? '1' : '0'),
+  });
 }
 
 export function createSoundService(platform: SoundPlatform): SoundService {
   const schedule = platform.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const sleep = (ms: number) => new Promise<void>((resolve) => void schedule(resolve, ms));
 
-  let soundsMuted = false;
-  let hapticsEnabled = true;
-  // A switch the user changed before the stored value arrived keeps the user's choice.
-  let mutedTouched = false;
-  let hapticsTouched = false;
-  const mutedListeners = new Set<(muted: boolean) => void>();
-  const hapticsListeners = new Set<(enabled: boolean) => void>();
-  let logLines: string[] = [];
-  let audioModeAttempt: Promise<void> | null = null;
-  const ready = new Map<SoundKey, SoundPlayer>();
-  const pending = new Map<SoundKey, Promise<SoundPlayer | null>>();
-  // Players that have been seen loaded at least once. A player may report not loaded for a
-  // moment later on (a seek, a stall), and that alone is no reason to build it again.
-  const seenLoaded = new WeakSet<SoundPlayer>();
+  // Read at once; a switch the user changes before its stored value arrives keeps the choice.
+  const muted = storedSwitch(platform.storage, SOUNDS_MUTED_KEY, false);
+  const haptics = storedSwitch(platform.storage, HAPTICS_ENABLED_KEY, true);
+  const log = createSoundLog();
+  const players = createPlayerPool({
+    audio: platform.audio,
+    resources: platform.resources,
+    siteUrl: platform.siteUrl,
+    log,
+    sleep,
+  });
+  const { getPlayer } = players;
   let countdownStarted = false;
   // Bumped by every reset and chime, so that a music start still waiting for its player does not
   // begin the music after the round it belonged to has ended.
   let countdownEpoch = 0;
   const chimed = new Set<string>();
-
-  function log(line: string): void {
-    logLines.push(line);
-    if (logLines.length > LOG_LIMIT) logLines = logLines.slice(logLines.length - LOG_LIMIT);
-  }
-
-  function notify<T>(listeners: Set<(value: T) => void>, value: T): void {
-    for (const listener of Array.from(listeners)) {
-      try {
-        listener(value);
-      } catch {
-        // One broken listener must not keep the others from learning the new value.
-      }
-    }
-  }
-
-  function persist(key: string, value: string): void {
-    try {
-      void platform.storage.setItem(key, value).catch(() => {});
-    } catch {
-      // Storage writes are best effort.
-    }
-  }
 
   function impact(strength: ImpactStrength): void {
     try {
@@ -164,121 +118,6 @@ export function createSoundService(platform: SoundPlatform): SoundService {
     } catch {
       // A phone without a vibration motor is not an error worth reporting.
     }
-  }
-
-  function release(player: SoundPlayer): void {
-    try {
-      player.remove();
-    } catch {
-      // Nothing to recover: the player is dropped either way.
-    }
-  }
-
-  function ensureAudioMode(): Promise<void> {
-    if (audioModeAttempt) return audioModeAttempt;
-    const attempt: Promise<void> = Promise.resolve()
-      .then(() => platform.audio.setAudioMode())
-      .then(
-        () => log('audioMode: ok'),
-        (error: unknown) => {
-          // Forgotten so that the next build tries again; the builds themselves go on regardless.
-          if (audioModeAttempt === attempt) audioModeAttempt = null;
-          log('audioMode: FAILED ' + errorText(error));
-        },
-      );
-    audioModeAttempt = attempt;
-    return attempt;
-  }
-
-  async function waitLoaded(player: SoundPlayer, limitMs: number): Promise<boolean> {
-    let waited = 0;
-    while (!player.isLoaded) {
-      if (waited >= limitMs) return player.isLoaded;
-      const step = Math.min(LOAD_POLL_MS, limitMs - waited);
-      await sleep(step);
-      waited += step;
-    }
-    return true;
-  }
-
-  function makePlayer(uri: string): SoundPlayer {
-    const player = platform.audio.createPlayer(uri);
-    player.loop = false;
-    player.volume = 1;
-    return player;
-  }
-
-  async function buildPlayer(key: SoundKey): Promise<SoundPlayer | null> {
-    await ensureAudioMode();
-
-    let local: SoundPlayer | null = null;
-    try {
-      const uri = await platform.audio.resolveAsset(platform.resources[key]);
-      log(`${key} local uri: ${uri ?? 'null'}`);
-      if (uri) {
-        local = makePlayer(uri);
-        const loaded = await waitLoaded(local, LOCAL_LOAD_LIMIT_MS);
-        log(`${key} local isLoaded=${loaded} dur=${local.duration}`);
-        if (loaded) {
-          ready.set(key, local);
-          return local;
-        }
-        release(local);
-        local = null;
-      }
-    } catch (error) {
-      if (local) release(local);
-      log(`${key} local ERROR: ${errorText(error)}`);
-    }
-
-    const remoteUri = platform.siteUrl + REMOTE_SOUND_PATHS[key];
-    log(`${key} trying remote: ${remoteUri}`);
-    let remote: SoundPlayer | null = null;
-    try {
-      remote = makePlayer(remoteUri);
-      const loaded = await waitLoaded(remote, REMOTE_LOAD_LIMIT_MS);
-      log(`${key} remote isLoaded=${loaded} dur=${remote.duration}`);
-      // Kept even when not loaded yet: a slow network may still deliver it for later cues.
-      ready.set(key, remote);
-      return remote;
-    } catch (error) {
-      if (remote) release(remote);
-      log(`${key} remote ERROR: ${errorText(error)}`);
-      return null;
-    }
-  }
-
-  function hasLoaded(player: SoundPlayer): boolean {
-    if (seenLoaded.has(player)) return true;
-    let loaded = false;
-    try {
-      loaded = player.isLoaded === true;
-    } catch {
-      // A player that cannot even say whether it loaded is no better than one that did not.
-    }
-    if (loaded) seenLoaded.add(player);
-    return loaded;
-  }
-
-  function getPlayer(key: SoundKey): Promise<SoundPlayer | null> {
-    const player = ready.get(key);
-    if (player) {
-      if (hasLoaded(player)) return Promise.resolve(player);
-      // A remote copy kept unloaded is given until the next play to arrive. If it still has
-      // not, keeping it would leave this sound silent for the rest of the run: build it again,
-      // local copy first.
-      ready.delete(key);
-      release(player);
-    }
-    const inFlight = pending.get(key);
-    if (inFlight) return inFlight;
-    const build = buildPlayer(key)
-      .catch(() => null)
-      .finally(() => {
-        if (pending.get(key) === build) pending.delete(key);
-      });
-    pending.set(key, build);
-    return build;
   }
 
   async function restart(player: SoundPlayer): Promise<void> {
@@ -294,7 +133,7 @@ export function createSoundService(platform: SoundPlatform): SoundService {
   function playWhenReady(key: SoundKey, volume?: number): void {
     void getPlayer(key)
       .then(async (player) => {
-        if (!player || soundsMuted) return;
+        if (!player || muted.get()) return;
         if (volume !== undefined) player.volume = volume;
         await restart(player);
       })
@@ -302,7 +141,7 @@ export function createSoundService(platform: SoundPlatform): SoundService {
   }
 
   function stopCountdownBg(): void {
-    const player = ready.get('countdown');
+    const player = players.builtPlayer('countdown');
     if (!player) return;
     try {
       player.pause();
@@ -318,14 +157,14 @@ export function createSoundService(platform: SoundPlatform): SoundService {
   }
 
   function startCountdownBg(): void {
-    if (soundsMuted || countdownStarted) return;
+    if (muted.get() || countdownStarted) return;
     countdownStarted = true;
     const epoch = countdownEpoch;
     void (async () => {
       try {
         const player = await getPlayer('countdown');
         if (epoch !== countdownEpoch) return;
-        if (!player || soundsMuted) {
+        if (!player || muted.get()) {
           countdownStarted = false;
           return;
         }
@@ -342,7 +181,7 @@ export function createSoundService(platform: SoundPlatform): SoundService {
     stopCountdownBg();
     countdownStarted = false;
     countdownEpoch++;
-    if (!soundsMuted) playWhenReady('coinLive');
+    if (!muted.get()) playWhenReady('coinLive');
   }
 
   function resetCoinLive(key: string = 'default'): void {
@@ -350,85 +189,45 @@ export function createSoundService(platform: SoundPlatform): SoundService {
   }
 
   function playTick(): void {
-    if (hapticsEnabled) impact('light');
-    if (!soundsMuted) playWhenReady('tick', TICK_VOLUME);
+    if (haptics.get()) impact('light');
+    if (!muted.get()) playWhenReady('tick', TICK_VOLUME);
   }
 
   function playHeartbeat(secondsLeft: number): void {
-    if (hapticsEnabled) impact(heartbeatImpact(secondsLeft));
-    if (!soundsMuted) playWhenReady('heartbeat', heartbeatVolume(secondsLeft));
-  }
-
-  function diagnostics(): string {
-    return logLines.length ? logLines.join('\n') : EMPTY_LOG_TEXT;
+    if (haptics.get()) impact(heartbeatImpact(secondsLeft));
+    if (!muted.get()) playWhenReady('heartbeat', heartbeatVolume(secondsLeft));
   }
 
   async function playPreview(): Promise<PreviewResult> {
-    logLines = [];
+    log.clear();
     try {
       const player = await getPlayer('coinLive');
-      if (!player) return { ok: false, report: diagnostics() };
+      if (!player) return { ok: false, report: log.text() };
       await restart(player);
       await sleep(PREVIEW_SETTLE_MS);
       const { playing, isLoaded, duration, currentTime, volume } = player;
-      log(
+      log.add(
         `after play: playing=${playing} isLoaded=${isLoaded} dur=${duration} pos=${currentTime} vol=${volume}`,
       );
-      return { ok: playing || isLoaded, report: diagnostics() };
+      return { ok: playing || isLoaded, report: log.text() };
     } catch (error) {
-      log('preview ERROR: ' + errorText(error));
-      return { ok: false, report: diagnostics() };
+      log.add('preview ERROR: ' + errorText(error));
+      return { ok: false, report: log.text() };
     }
   }
 
   function preloadSounds(): void {
-    void ensureAudioMode();
+    void players.ensureAudioMode();
     for (const key of SOUND_KEYS) void getPlayer(key).catch(() => {});
   }
 
-  function setSoundsMuted(muted: boolean): void {
-    const value = muted === true;
-    mutedTouched = true;
-    soundsMuted = value;
-    persist(SOUNDS_MUTED_KEY, value ? '1' : '0');
-    if (value) stopCountdownBg();
-    notify(mutedListeners, value);
-  }
-
-  function setHapticsEnabled(enabled: boolean): void {
-    const value = enabled === true;
-    hapticsTouched = true;
-    hapticsEnabled = value;
-    persist(HAPTICS_ENABLED_KEY, value ? '1' : '0');
-    notify(hapticsListeners, value);
-  }
-
-  function subscribe<T>(set: Set<(value: T) => void>, listener: (value: T) => void): () => void {
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
-
-  function read(key: string): Promise<string | null> {
-    try {
-      return platform.storage.getItem(key).catch(() => null);
-    } catch {
-      return Promise.resolve(null);
-    }
-  }
-
-  void read(SOUNDS_MUTED_KEY).then((stored) => {
-    if (stored !== '1' || mutedTouched) return;
-    soundsMuted = true;
-    stopCountdownBg();
-    notify(mutedListeners, true);
+  // Muting, by the user or by the stored switch, silences the music at once; subscribed first,
+  // so the music has stopped before any screen hears of it.
+  muted.subscribe((on) => {
+    if (on) stopCountdownBg();
   });
-  void read(HAPTICS_ENABLED_KEY).then((stored) => {
-    if (stored !== '0' || hapticsTouched) return;
-    hapticsEnabled = false;
-    notify(hapticsListeners, false);
-  });
+  void muted.load();
+  void haptics.load();
 
   return {
     preloadSounds,
@@ -440,12 +239,12 @@ export function createSoundService(platform: SoundPlatform): SoundService {
     playTick,
     playHeartbeat,
     playPreview,
-    getSoundDiagnostics: diagnostics,
-    isSoundsMuted: () => soundsMuted,
-    setSoundsMuted,
-    subscribeSoundsMuted: (listener) => subscribe(mutedListeners, listener),
-    isHapticsEnabled: () => hapticsEnabled,
-    setHapticsEnabled,
-    subscribeHapticsEnabled: (listener) => subscribe(hapticsListeners, listener),
+    getSoundDiagnostics: log.text,
+    isSoundsMuted: muted.get,
+    setSoundsMuted: (on) => muted.set(on === true),
+    subscribeSoundsMuted: muted.subscribe,
+    isHapticsEnabled: haptics.get,
+    setHapticsEnabled: (on) => haptics.set(on === true),
+    subscribeHapticsEnabled: haptics.subscribe,
   };
 }

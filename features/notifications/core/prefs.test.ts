@@ -3,8 +3,8 @@ import {
   NOTIF_PREFS_KEY,
   createPrefsStore,
   readStoredPrefs,
-  type PrefsStorage,
 } from './prefs';
+import type { PlainStorage } from '@/lib/platform/storagePort';
 
 const ALL_ON = DEFAULT_NOTIFICATION_PREFS;
 
@@ -13,7 +13,7 @@ function fakeStorage(stored: string | null, { failRead = false, failWrite = fals
   const writes: string[] = [];
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
-  const storage: PrefsStorage = {
+  const storage: PlainStorage = {
     getItem: jest.fn(async (key: string) => {
       expect(key).toBe(NOTIF_PREFS_KEY);
       await gate;

@@ -1,3 +1,5 @@
+import type { PlainStorage } from '@/lib/platform/storagePort';
+import { createStoredValue } from '@/lib/storedValue';
 import { isRecord } from '@/lib/wire';
 
 // The five launch-alert switches, kept in plain storage as one JSON record. The stored record is
@@ -26,11 +28,6 @@ export const DEFAULT_NOTIFICATION_PREFS: NotificationPrefs = {
 };
 
 export const NOTIF_PREFS_KEY = 'quorvel:notifPrefs';
-
-export type PrefsStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
 
 export type PrefsListener = (prefs: NotificationPrefs) => void;
 
@@ -69,66 +66,23 @@ export function readStoredPrefs(text: unknown): NotificationPrefs | null {
   return record as NotificationPrefs;
 }
 
-export function createPrefsStore(storage: PrefsStorage): PrefsStore {
-  let current: NotificationPrefs = { ...DEFAULT_NOTIFICATION_PREFS };
-  let isLoaded = false;
-  // Switches the user changed before the stored record arrived; they win over it.
-  const early = new Map<NotificationPrefKey, boolean>();
-  const listeners = new Set<PrefsListener>();
-
-  function announce(): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(current);
-      } catch {
-        // one broken subscriber must not keep the others from hearing about the change
-      }
-    }
-  }
-
-  function write(): void {
-    try {
-      storage.setItem(NOTIF_PREFS_KEY, JSON.stringify(current)).catch(() => {});
-    } catch {
-      // storage refused synchronously; the switch still holds for this run
-    }
-  }
-
-  const loaded = (async () => {
-    let text: string | null = null;
-    try {
-      text = await storage.getItem(NOTIF_PREFS_KEY);
-    } catch {
-      text = null;
-    }
-    isLoaded = true;
-    const stored = readStoredPrefs(text);
-    const changedEarly = early.size > 0;
-    if (!stored && !changedEarly) return;
-    const next: Record<string, unknown> = { ...(stored ?? current) };
-    for (const [key, value] of early) next[key] = value;
-    early.clear();
-    current = next as NotificationPrefs;
-    // Writing only now, not at the early change, is what keeps the stored record's other keys.
-    if (changedEarly) write();
-    announce();
-  })();
+export function createPrefsStore(storage: PlainStorage): PrefsStore {
+  // A switch changed before the stored record arrived is laid over it once read, and only then
+  // written: that is what keeps the stored record's other keys.
+  const prefs = createStoredValue<NotificationPrefs>({
+    storage,
+    key: NOTIF_PREFS_KEY,
+    read: (text) => readStoredPrefs(text) ?? DEFAULT_NOTIFICATION_PREFS,
+    write: (value) => JSON.stringify(value),
+  });
 
   return {
-    getNotificationPrefs: () => current,
+    getNotificationPrefs: prefs.get,
     setNotificationPref(key, value) {
       if (!isNotificationPrefKey(key) || typeof value !== 'boolean') return;
-      current = { ...current, [key]: value };
-      if (isLoaded) write();
-      else early.set(key, value);
-      announce();
+      prefs.set((current) => ({ ...current, [key]: value }));
     },
-    subscribeNotificationPrefs(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    loaded,
+    subscribeNotificationPrefs: prefs.subscribe,
+    loaded: prefs.load(),
   };
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useSyncExternalStore } from 'react';
 
+import { useStoredValue } from '@/lib/useStoredValue';
 import { createPrefsStore, type NotificationPrefs } from '@/features/notifications/core/prefs';
 
 export type { NotificationPrefKey, NotificationPrefs } from '@/features/notifications/core/prefs';
@@ -16,11 +16,9 @@ export const {
   loaded: notificationPrefsLoaded,
 } = store;
 
+const prefs = { get: getNotificationPrefs, subscribe: subscribeNotificationPrefs };
+
 /** The current switches; redraws its reader on every change. */
 export function useNotificationPrefs(): NotificationPrefs {
-  return useSyncExternalStore(
-    subscribeNotificationPrefs,
-    getNotificationPrefs,
-    getNotificationPrefs,
-  );
+  return useStoredValue(prefs);
 }

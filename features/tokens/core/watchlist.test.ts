@@ -9,8 +9,8 @@ import {
   WATCHLIST_KEY,
   WATCHLIST_MAX,
   watchedTokens,
-  type WatchlistStorage,
 } from './watchlist';
+import type { PlainStorage } from '@/lib/platform/storagePort';
 
 const A = 'So11111111111111111111111111111111111111112';
 const B = '4NxfraNr8a8YY5prg5LcCN8huUwgCoxmw5K3wPAR73Va';
@@ -66,7 +66,7 @@ function memoryStorage(stored: string | null) {
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   const writes: string[] = [];
-  const storage: WatchlistStorage = {
+  const storage: PlainStorage = {
     getItem: async () => {
       await gate;
       return stored;

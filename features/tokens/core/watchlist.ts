@@ -1,4 +1,6 @@
 import { shortAddr } from '@/lib/format';
+import type { PlainStorage } from '@/lib/platform/storagePort';
+import { createStoredValue } from '@/lib/storedValue';
 import { BASE58_ADDRESS, isMintAddress } from '@/lib/tokenRoute';
 import type { Token } from '@/lib/types';
 import {
@@ -59,11 +61,6 @@ export function toggleWatched(list: Watchlist, mint: unknown): Watchlist {
   return [...list, mint];
 }
 
-export type WatchlistStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
-
 export type WatchlistStore = {
   getWatchlist(): Watchlist;
   isWatched(mint: string): boolean;
@@ -73,70 +70,39 @@ export type WatchlistStore = {
   loaded: Promise<void>;
 };
 
-export function createWatchlistStore(storage: WatchlistStorage): WatchlistStore {
-  let current: Watchlist = EMPTY_WATCHLIST;
+export function createWatchlistStore(storage: PlainStorage): WatchlistStore {
+  const list = createStoredValue<Watchlist>({
+    storage,
+    key: WATCHLIST_KEY,
+    read: readStoredWatchlist,
+    write: (value) => JSON.stringify(value),
+  });
+  // The members of the list last asked about, so each star's test is one look-up.
+  let membersOf: Watchlist | null = null;
   let members = new Set<string>();
-  let isLoaded = false;
-  // Stars tapped before the stored list arrived: what the user made each one, laid over it.
-  const early = new Map<string, boolean>();
-  const listeners = new Set<() => void>();
-
-  function set(next: Watchlist): void {
-    if (next === current) return;
-    current = next;
-    members = new Set(next);
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // one broken subscriber must not keep the others from hearing about the change
-      }
-    }
-  }
-
-  function write(): void {
-    try {
-      storage.setItem(WATCHLIST_KEY, JSON.stringify(current)).catch(() => {});
-    } catch {
-      // storage refused synchronously; the list still holds for this run
-    }
-  }
-
-  const loaded = (async () => {
-    let text: string | null = null;
-    try {
-      text = await storage.getItem(WATCHLIST_KEY);
-    } catch {
-      text = null;
-    }
-    isLoaded = true;
-    let next = readStoredWatchlist(text);
-    for (const [mint, on] of early) {
-      if (next.includes(mint) !== on) next = toggleWatched(next, mint);
-    }
-    const changedEarly = early.size > 0;
-    early.clear();
-    set(next);
-    if (changedEarly) write();
-  })();
 
   return {
-    getWatchlist: () => current,
-    isWatched: (mint) => members.has(mint),
+    getWatchlist: list.get,
+    isWatched(mint) {
+      const current = list.get();
+      if (membersOf !== current) {
+        membersOf = current;
+        members = new Set(current);
+      }
+      return members.has(mint);
+    },
     toggleWatched(mint) {
-      const next = toggleWatched(current, mint);
-      if (next === current) return;
-      if (!isLoaded) early.set(mint, next.includes(mint));
-      set(next);
-      if (isLoaded) write();
+      const next = toggleWatched(list.get(), mint);
+      if (next === list.get()) return;
+      // What the user made the star: a star tapped before the stored list arrived is laid over
+      // that list as the user left it.
+      const on = next.includes(mint);
+      list.set((current) =>
+        current.includes(mint) === on ? current : toggleWatched(current, mint),
+      );
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    loaded,
+    subscribe: list.subscribe,
+    loaded: list.load(),
   };
 }
 

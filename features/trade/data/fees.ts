@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PublicKey } from '@solana/web3.js';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { PROGRAM_ID } from '@/lib/config';
+import { createStoredValue } from '@/lib/storedValue';
+import { useStoredValue } from '@/lib/useStoredValue';
 import { curveAddress, mintKey, vaultAddress } from '@/features/trade/core/accounts';
 import {
   chooseUnitPrice,
@@ -23,32 +25,26 @@ export const FEE_LEVEL_KEY = 'quorvel:priorityFee';
 /** The panel reads the recent fees again this often while it shows. */
 export const FEE_RELOAD_MS = 15_000;
 
-let remembered: FeeLevel | null = null;
+// Read when a panel first shows; a level chosen before that read settles wins over it.
+const feeLevel = createStoredValue<FeeLevel>({
+  storage: AsyncStorage,
+  key: FEE_LEVEL_KEY,
+  read: (text) => (isFeeLevel(text) ? text : DEFAULT_FEE_LEVEL),
+  write: (level) => level,
+});
 
+// Stable, so the panel's fee buttons can be kept across the page's re-reads.
+function chooseFeeLevel(level: FeeLevel): void {
+  feeLevel.set(level);
+}
+
+/** The remembered fee level and its chooser; every panel on screen shows the same level. */
 export function useFeeLevel(): [FeeLevel, (level: FeeLevel) => void] {
-  const [level, setLevel] = useState<FeeLevel>(remembered ?? DEFAULT_FEE_LEVEL);
+  const level = useStoredValue(feeLevel);
   useEffect(() => {
-    if (remembered) return;
-    let live = true;
-    AsyncStorage.getItem(FEE_LEVEL_KEY)
-      .then((value) => {
-        if (live && isFeeLevel(value)) {
-          remembered = value;
-          setLevel(value);
-        }
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
+    void feeLevel.load();
   }, []);
-  // Stable, so the panel's fee buttons can be kept across the page's re-reads.
-  const choose = useCallback((next: FeeLevel) => {
-    remembered = next;
-    setLevel(next);
-    AsyncStorage.setItem(FEE_LEVEL_KEY, next).catch(() => undefined);
-  }, []);
-  return [level, choose];
+  return [level, chooseFeeLevel];
 }
 
 /** The accounts every trade of the mint writes (the wallet's own aside). */

@@ -1,15 +1,13 @@
+import type { PlainStorage } from '@/lib/platform/storagePort';
+import { createStoredValue } from '@/lib/storedValue';
+
 // Nonces of wallet answers this app has already taken. Phantom puts a fresh nonce on every answer,
 // so an answer link that comes again (a re-delivered launch link, a copied link, a tab restored
 // from history) is a replay: taking it would hand an old signature to a newer request.
-// Nonces are public, so plain storage is enough; the last ANSWER_LOG_SIZE are kept.
+// Nonces are public, so plain storage is enough; the last ANSWER_LOG_SIZE are kept, oldest first.
 
 export const ANSWER_LOG_KEY = 'quorvel:walletAnswerNonces';
 export const ANSWER_LOG_SIZE = 64;
-
-export type PlainStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
 
 export type AnswerLog = {
   /** Merges what earlier runs saved; safe to call more than once. */
@@ -19,36 +17,45 @@ export type AnswerLog = {
   add(nonce: string): Promise<void>;
 };
 
-export function createAnswerLog(storage: PlainStorage, size = ANSWER_LOG_SIZE): AnswerLog {
-  let nonces: string[] = [];
+const NO_NONCES: readonly string[] = Object.freeze([]);
 
-  const trim = () => {
-    if (nonces.length > size) nonces = nonces.slice(nonces.length - size);
-  };
+function lastOf(nonces: readonly string[], size: number): readonly string[] {
+  return nonces.length > size ? nonces.slice(nonces.length - size) : nonces;
+}
+
+/** The saved nonces, the last `size` of them; anything but a JSON list reads as none. */
+function readSavedNonces(text: string | null, size: number): readonly string[] {
+  if (!text) return NO_NONCES;
+  let saved: unknown;
+  try {
+    saved = JSON.parse(text);
+  } catch {
+    return NO_NONCES;
+  }
+  if (!Array.isArray(saved)) return NO_NONCES;
+  return lastOf(
+    saved.filter((n): n is string => typeof n === 'string'),
+    size,
+  );
+}
+
+export function createAnswerLog(storage: PlainStorage, size = ANSWER_LOG_SIZE): AnswerLog {
+  // A nonce added before the saved ones are read is laid over them once they are, and only then
+  // saved, so an early answer never overwrites the nonces of earlier runs.
+  const nonces = createStoredValue<readonly string[]>({
+    storage,
+    key: ANSWER_LOG_KEY,
+    read: (text) => readSavedNonces(text, size),
+    write: (value) => JSON.stringify(value),
+  });
 
   return {
-    async load() {
-      let saved: unknown = null;
-      try {
-        const text = await storage.getItem(ANSWER_LOG_KEY);
-        saved = text ? JSON.parse(text) : null;
-      } catch {
-        saved = null;
-      }
-      if (!Array.isArray(saved)) return;
-      const older = saved.filter((n): n is string => typeof n === 'string' && !nonces.includes(n));
-      nonces = [...older, ...nonces];
-      trim();
-    },
-    has: (nonce) => nonces.includes(nonce),
+    load: nonces.load,
+    has: (nonce) => nonces.get().includes(nonce),
     async add(nonce) {
-      if (!nonces.includes(nonce)) nonces.push(nonce);
-      trim();
-      try {
-        await storage.setItem(ANSWER_LOG_KEY, JSON.stringify(nonces));
-      } catch {
-        // a lost save only weakens replay detection after a restart
-      }
+      nonces.set((taken) => (taken.includes(nonce) ? taken : lastOf([...taken, nonce], size)));
+      // Once the saved nonces have been read, the save has been handed to storage.
+      await nonces.load();
     },
   };
 }
