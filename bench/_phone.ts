@@ -7,7 +7,6 @@
 // (the same rows drawn with plain components, bench/_floor-*.tsx) one after the other in the same
 // browser, and prints both.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -16,13 +15,14 @@ import type { Browser } from 'playwright-core';
 import { Server as IoServer } from 'socket.io';
 
 import { launchBrowser, VIEWPORT } from '@/e2e/harness';
-import { expoExport } from '@/scripts/expo-export.mjs';
 import { serveStatic } from '@/scripts/serve-web.mjs';
 
-export const ROOT = path.resolve(__dirname, '..');
+import { freshWebExport, ROOT } from './_common';
+
 /** The address baked into the export; the stand-in backend listens there. */
 export const API_PORT = Number(process.env.PHONE_BENCH_API_PORT || 4482);
-const WEB_DIR = path.resolve(ROOT, process.env.PHONE_BENCH_WEB_DIR || 'dist-web-phone');
+const DEFAULT_WEB_DIR = path.resolve(ROOT, 'dist-web-phone');
+const WEB_DIR = path.resolve(ROOT, process.env.PHONE_BENCH_WEB_DIR || DEFAULT_WEB_DIR);
 /** A mid-range phone, as the browser's DevTools stand it in. */
 export const CPU_SLOWDOWN = Number(process.env.PHONE_BENCH_CPU || 4);
 
@@ -40,25 +40,18 @@ export function runsOption(argv = process.argv.slice(2)): number {
 }
 
 /**
- * The web build to measure: the one PHONE_BENCH_WEB_DIR names, as it is; else a fresh export of
- * the tree as it stands, so an edit is never measured on the build from before it.
+ * The web build to measure, in dist-web-phone (PHONE_BENCH_WEB_DIR moves it), pointed at
+ * API_PORT: exported once and kept while the tree, the packages and the port stay as they were,
+ * exported again as soon as one of them changed, so an edit is never measured on the build from
+ * before it.
  */
-export async function ensureWebExport(): Promise<string> {
-  if (process.env.PHONE_BENCH_WEB_DIR) {
-    if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-      throw new Error(`PHONE_BENCH_WEB_DIR has no web export: ${WEB_DIR}`);
-    }
-    return WEB_DIR;
-  }
-  console.log(`exporting the web build to ${path.relative(ROOT, WEB_DIR)} …`);
-  const { code, tail } = await expoExport({
-    root: ROOT,
-    platform: 'web',
-    outDir: WEB_DIR,
+export function ensureWebExport(): Promise<string> {
+  return freshWebExport({
+    dir: WEB_DIR,
     env: { ...process.env, API_URL: `http://127.0.0.1:${API_PORT}` },
+    setting: 'PHONE_BENCH_WEB_DIR',
+    defaultDir: DEFAULT_WEB_DIR,
   });
-  if (code !== 0) throw new Error(`web export failed:\n${tail}`);
-  return WEB_DIR;
 }
 
 /** One floor page's script, bundled with React Native for Web like the app's own build. */
@@ -254,31 +247,3 @@ const LONG_TASK_SCRIPT = `(() => {
 })()`;
 
 type Metrics = Record<string, number>;
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
-}
-
-/** Prints one table row per figure: the app's value, the floor's and their ratio. */
-export function printPair(
-  title: string,
-  rows: { name: string; app: number; floor: number; digits?: number; ratio?: boolean }[],
-) {
-  console.log(title);
-  const width = Math.max(...rows.map((r) => r.name.length));
-  console.log(`  ${''.padEnd(width)}  ${'app'.padStart(9)}  ${'floor'.padStart(9)}  app/floor`);
-  for (const r of rows) {
-    const d = r.digits ?? 1;
-    const ratio = r.ratio === false || r.floor === 0 ? '' : (r.app / r.floor).toFixed(2);
-    console.log(
-      `  ${r.name.padEnd(width)}  ${r.app.toFixed(d).padStart(9)}  ${r.floor.toFixed(d).padStart(9)}  ${ratio}`,
-    );
-  }
-}
-
-/** Machine load, printed with the figures: they move with it. */
-export async function loadLine(): Promise<string> {
-  const os = await import('node:os');
-  const [one, five] = os.loadavg();
-  return `machine: ${os.cpus().length} CPUs, load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min)`;
-}

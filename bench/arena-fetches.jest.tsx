@@ -2,12 +2,13 @@
 // driven by Jest's fake clock so a second of events takes no real second.
 import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
 import { useTokens } from '@/features/tokens/data/useTokens';
+
+import { writeBenchFigures } from './_common';
 
 jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({ api: { getTokens: jest.fn() } }));
@@ -76,5 +77,5 @@ it('measures list fetches', async () => {
     'fetches without coalescing would be': TRADES,
   };
   jest.useRealTimers();
-  writeFileSync(process.env.BENCH_OUT ?? '/dev/null', JSON.stringify(figures));
+  writeBenchFigures(figures);
 });

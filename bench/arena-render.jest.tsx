@@ -2,12 +2,13 @@
 // screen is mounted with its live source on a fake connection; the clock and the wallet are
 // stand-ins, so only the screen, the source and the grid are measured.
 import { act, render } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { ArenaScreen } from '@/features/arena/ui/ArenaScreen';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
+
+import { median, writeBenchFigures } from './_common';
 
 jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({ api: { getArena: jest.fn(), vote: jest.fn() } }));
@@ -48,11 +49,6 @@ const submissions = Array.from({ length: ENTRIES }, (_, i) => ({
   votes: ENTRIES - i,
 }));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 it('measures cell draws', async () => {
   (api.getArena as jest.Mock).mockResolvedValue({
     id: 'r1',
@@ -89,14 +85,11 @@ it('measures cell draws', async () => {
   }
   const voteDraws = mockCellDraws.count;
 
-  writeFileSync(
-    process.env.BENCH_OUT ?? '/dev/null',
-    JSON.stringify({
-      'entries in the round': ENTRIES,
-      'cell draws for the first load': afterLoad,
-      [`cell draws per ${EVENTS} timer events, entries unchanged (goal 0)`]: timerDraws,
-      [`cell draws per ${EVENTS} vote events changing one entry`]: voteDraws,
-      'median ms per timer event, screen and grid': median(perEvent).toFixed(3),
-    }),
-  );
+  writeBenchFigures({
+    'entries in the round': ENTRIES,
+    'cell draws for the first load': afterLoad,
+    [`cell draws per ${EVENTS} timer events, entries unchanged (goal 0)`]: timerDraws,
+    [`cell draws per ${EVENTS} vote events changing one entry`]: voteDraws,
+    'median ms per timer event, screen and grid': median(perEvent).toFixed(3),
+  });
 });

@@ -1,6 +1,6 @@
 // Submission cells drawn by the Arena screen per 100 timer events whose entries did not change
-// (goal 0). Runs in Jest's React Native environment: see _arena-jest.mjs.
-import { printFigures, runJestBench } from './_arena-jest.mjs';
+// (goal 0). Runs in Jest's React Native environment: see runJestBench in _common.ts.
+import { printFigures, runJestBench } from './_common';
 
 printFigures(
   'arena render: submission cells under timer events',

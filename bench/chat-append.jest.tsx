@@ -2,13 +2,14 @@
 // its room arrive one after another. Each message card shortens its author once per draw, so
 // counting those calls counts card draws.
 import { act, render } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
 import { TokenChat } from '@/features/chat/ui/TokenChat';
+
+import { mean, summarize, writeBenchFigures } from './_common';
 
 jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({
@@ -59,19 +60,15 @@ it('measures appends', async () => {
     times.push(performance.now() - t0);
     most = Math.max(most, mockRowDraws.count - before);
   }
-  const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
   const first = mean(times.slice(0, 100));
   const last = mean(times.slice(-100));
-  times.sort((a, b) => a - b);
-  writeFileSync(
-    process.env.BENCH_OUT ?? '/dev/null',
-    JSON.stringify({
-      'rows drawn per message (mean)': (mockRowDraws.count / MESSAGES).toFixed(2),
-      'rows drawn for one message (most)': most,
-      'append median ms': times[Math.floor(MESSAGES / 2)].toFixed(3),
-      'append p95 ms': times[Math.floor(MESSAGES * 0.95)].toFixed(3),
-      'append mean ms, messages 1-100 (Jest, development React)': first.toFixed(3),
-      'append mean ms, messages 901-1,000 (the list is longer)': last.toFixed(3),
-    }),
-  );
+  const append = summarize(times);
+  writeBenchFigures({
+    'rows drawn per message (mean)': (mockRowDraws.count / MESSAGES).toFixed(2),
+    'rows drawn for one message (most)': most,
+    'append median ms': append.median.toFixed(3),
+    'append p95 ms': append.p95.toFixed(3),
+    'append mean ms, messages 1-100 (Jest, development React)': first.toFixed(3),
+    'append mean ms, messages 901-1,000 (the list is longer)': last.toFixed(3),
+  });
 });

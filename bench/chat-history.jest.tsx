@@ -4,13 +4,14 @@
 // list holds. Then 1,000 live messages: the list still holds no more than before.
 import { act, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
 import { TokenChat } from '@/features/chat/ui/TokenChat';
+
+import { writeBenchFigures } from './_common';
 
 jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({
@@ -64,15 +65,12 @@ it('measures a long history', async () => {
   for (let i = 0; i < LIVE; i++) {
     act(() => fakeSocket.serverEmit('chat:new', message(HISTORY + i)));
   }
-  writeFileSync(
-    process.env.BENCH_OUT ?? '/dev/null',
-    JSON.stringify({
-      'history messages': HISTORY,
-      'first draw ms of JS (Jest, development React)': firstDraw.toFixed(1),
-      'rows drawn by the first draw': rowsFirstDrawn,
-      'messages held after the history': heldAfterHistory,
-      [`messages held after ${LIVE} live ones more`]: held(),
-      goal: 'first draw under 100 ms, at most 200 held',
-    }),
-  );
+  writeBenchFigures({
+    'history messages': HISTORY,
+    'first draw ms of JS (Jest, development React)': firstDraw.toFixed(1),
+    'rows drawn by the first draw': rowsFirstDrawn,
+    'messages held after the history': heldAfterHistory,
+    [`messages held after ${LIVE} live ones more`]: held(),
+    goal: 'first draw under 100 ms, at most 200 held',
+  });
 });

@@ -7,12 +7,13 @@
 // No act(): React's production build has none. The renderer schedules its work on the event
 // loop, so each frame is timed from the callback until that work has run (one setImmediate
 // turn later), and the cost of an empty turn, measured the same way, is taken off.
-import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { create } from 'react-test-renderer';
 
 import { CountdownTimer } from '@/features/arena/ui/CountdownTimer';
 import { formatCountdown } from '@/features/arena/core/countdown';
+
+import { median, summarize, writeBenchFigures } from './_common';
 
 jest.mock('@/lib/sound', () => ({
   resetCountdownBg: () => {},
@@ -28,11 +29,6 @@ const WARM_UP = 600;
 const FRAMES = 6000;
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function percentile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-}
 
 it('measures frames', async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -57,7 +53,7 @@ it('measures frames', async () => {
     await turn();
     empty.push(performance.now() - started);
   }
-  const hop = percentile(empty, 0.5);
+  const hop = median(empty);
 
   const times: number[] = [];
   let checked = 0;
@@ -81,17 +77,15 @@ it('measures frames', async () => {
 
   const shown = clock.root.findByProps({ testID: 'countdown-time' }).props.children;
   clock.unmount();
+  const perFrame = summarize(times);
 
-  writeFileSync(
-    process.env.BENCH_OUT ?? '/dev/null',
-    JSON.stringify({
-      'React build': process.env.NODE_ENV === 'production' ? 'production' : 'development',
-      'frames measured (60 per second, 110 s → 0 s)': FRAMES,
-      'time shown after the last frame': String(shown),
-      'sampled frames showing their own time': `${onTime} of ${checked}`,
-      'empty event-loop turn taken off, ms': hop.toFixed(4),
-      'median ms per frame (goal under 0.3)': percentile(times, 0.5).toFixed(4),
-      'p99 ms per frame': percentile(times, 0.99).toFixed(4),
-    }),
-  );
+  writeBenchFigures({
+    'React build': process.env.NODE_ENV === 'production' ? 'production' : 'development',
+    'frames measured (60 per second, 110 s → 0 s)': FRAMES,
+    'time shown after the last frame': String(shown),
+    'sampled frames showing their own time': `${onTime} of ${checked}`,
+    'empty event-loop turn taken off, ms': hop.toFixed(4),
+    'median ms per frame (goal under 0.3)': perFrame.median.toFixed(4),
+    'p99 ms per frame': perFrame.p99.toFixed(4),
+  });
 });

@@ -13,12 +13,7 @@ import {
   topLabel,
   urgencyColor,
 } from '@/features/arena/core/countdown';
-import { printFigures, runJestBench } from './_arena-jest.mjs';
-
-function percentile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-}
+import { printFigures, runJestBench, summarize } from './_common';
 
 /** Everything the clock derives from the deadline on one frame. */
 function frame(deadline: number, now: number, cycleMs: number, size: number): number {
@@ -42,10 +37,11 @@ for (let b = 0; b < BATCHES + 20; b++) {
   if (b >= 20) perFrameMs.push(spent);
 }
 
+const perFrame = summarize(perFrameMs);
 printFigures('countdown frame: pure per-frame arithmetic (plain Node)', {
   'frames measured': BATCH * BATCHES,
-  'median ms per frame (batches of 10000)': percentile(perFrameMs, 0.5).toFixed(6),
-  'p99 ms per frame': percentile(perFrameMs, 0.99).toFixed(6),
+  'median ms per frame (batches of 10000)': perFrame.median.toFixed(6),
+  'p99 ms per frame': perFrame.p99.toFixed(6),
   checksum: sink > 0 ? 'ok' : 'none',
 });
 // A release build runs React's production code; the development build is shown for scale.

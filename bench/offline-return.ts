@@ -4,20 +4,21 @@
 // Goal: one read per held query, plus the realtime channel's own reconnection. Printed by
 // group, beside the number of queries held.
 //
-// The web export is reused when present (OFFLINE_BENCH_WEB_DIR, default dist-web-offline), else
-// made first, pointed at the simulator's fixed port (OFFLINE_BENCH_SIM_PORT, default 4330).
+// The web export is made in dist-web-offline (OFFLINE_BENCH_WEB_DIR moves it), pointed at the
+// simulator's fixed port (OFFLINE_BENCH_SIM_PORT, default 4330), and kept until the tree or the
+// port changes.
 //
 //   npx tsx bench/offline-return.ts [--gap-ms 3000]     or     npm run bench -- offline-return
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchBrowser, VIEWPORT } from '@/e2e/harness';
-import { expoExport } from '@/scripts/expo-export.mjs';
 import { serveStatic } from '@/scripts/serve-web.mjs';
 import { startSimProcess } from '@/scripts/sim-process.mjs';
 
-const ROOT = path.resolve(__dirname, '..');
-const WEB_DIR = path.resolve(ROOT, process.env.OFFLINE_BENCH_WEB_DIR || 'dist-web-offline');
+import { freshWebExport, printFigures, ROOT } from './_common';
+
+const DEFAULT_WEB_DIR = path.resolve(ROOT, 'dist-web-offline');
+const WEB_DIR = path.resolve(ROOT, process.env.OFFLINE_BENCH_WEB_DIR || DEFAULT_WEB_DIR);
 const SIM_PORT = Number(process.env.OFFLINE_BENCH_SIM_PORT || 4330);
 const gapArg = process.argv.indexOf('--gap-ms');
 const GAP_MS = gapArg > 0 ? Number(process.argv[gapArg + 1]) : 3000;
@@ -33,22 +34,18 @@ function group(url: URL): string {
 
 async function main() {
   const simUrl = `http://127.0.0.1:${SIM_PORT}`;
-  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    console.log(`exporting the web build to ${path.relative(ROOT, WEB_DIR)} …`);
-    const { code, tail } = await expoExport({
-      root: ROOT,
-      platform: 'web',
-      outDir: WEB_DIR,
-      env: { ...process.env, API_URL: simUrl, RPC_URL: `${simUrl}/rpc` },
-    });
-    if (code !== 0) throw new Error(`web export failed:\n${tail}`);
-  }
+  const dir = await freshWebExport({
+    dir: WEB_DIR,
+    env: { ...process.env, API_URL: simUrl, RPC_URL: `${simUrl}/rpc` },
+    setting: 'OFFLINE_BENCH_WEB_DIR',
+    defaultDir: DEFAULT_WEB_DIR,
+  });
   const sim = await startSimProcess({
     root: ROOT,
     port: SIM_PORT,
     args: ['--clock', 'manual', '--control'],
   });
-  const web = await serveStatic({ dir: WEB_DIR, port: 0, host: '127.0.0.1' });
+  const web = await serveStatic({ dir, port: 0, host: '127.0.0.1' });
   const browser = await launchBrowser();
   const watchdog = setTimeout(() => {
     console.error('watchdog: the offline bench took too long');
@@ -91,12 +88,17 @@ async function main() {
     const counts = new Map<string, number>();
     for (const g of seen) counts.set(g, (counts.get(g) ?? 0) + 1);
     const reads = [...counts].filter(([g]) => !g.startsWith('socket.io') && g !== 'rpc');
-    console.log(`offline for ${GAP_MS} ms with the Arena tab, Tokens tab and a token page held`);
-    console.log(`banner gone ${bannerGoneMs} ms after the network came back`);
-    console.log(`requests in the ${WINDOW_MS} ms after: ${seen.length}`);
-    for (const [g, n] of [...counts].sort()) console.log(`  ${String(n).padStart(3)}  ${g}`);
-    console.log(
-      `REST reads: ${reads.reduce((sum, [, n]) => sum + n, 0)} over ${reads.length} paths`,
+    printFigures(
+      `offline return: offline for ${GAP_MS} ms with the Arena tab, Tokens tab and a token page held`,
+      {
+        'banner gone after the network came back (ms)': bannerGoneMs,
+        [`requests in the ${WINDOW_MS} ms after`]: seen.length,
+        'REST reads': `${reads.reduce((sum, [, n]) => sum + n, 0)} over ${reads.length} paths`,
+      },
+    );
+    printFigures(
+      `requests in the ${WINDOW_MS} ms after, by kind`,
+      Object.fromEntries([...counts].sort()),
     );
   } finally {
     clearTimeout(watchdog);

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { io, type Socket } from 'socket.io-client';
 
+import { printFigures, summarize, type Figures } from './_common';
+
 // Load on the simulator: N Socket.IO clients on loopback while trades arrive at a fixed rate
 // through the control interface, for a fixed time. Every client counts the trade events it
 // receives; latency runs from the trade's execution (simulated clock at speed 1, i.e. the wall
@@ -96,11 +98,6 @@ function startSim(): Promise<void> {
   });
 }
 
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 async function main(): Promise<void> {
   await startSim();
   const { mints } = await postJson('/control/seed', { count: 1 });
@@ -167,24 +164,21 @@ async function main(): Promise<void> {
   while (counts.some((c) => c < sent) && Date.now() < waitEnd)
     await new Promise((r) => setTimeout(r, 20));
 
-  const sortedCounts = [...counts].sort((a, b) => a - b);
+  const received = summarize(counts);
   const lost = counts.reduce((sum, c) => sum + Math.max(0, sent - c), 0);
-  const lat = latencies.slice(0, nLat).sort();
-  console.log('sim-load');
-  console.log(`  clients                 ${opts.clients}`);
-  console.log(`  duration                ${driveSeconds.toFixed(1)} s (target ${opts.seconds} s)`);
-  console.log(
-    `  trades sent             ${sent} (${(sent / driveSeconds).toFixed(1)}/s, ${failed} failed)`,
-  );
-  console.log(
-    `  received per client     min ${sortedCounts[0]}  median ${sortedCounts[sortedCounts.length >> 1]}  max ${sortedCounts.at(-1)}`,
-  );
-  console.log(`  events delivered        ${nLat} (${(nLat / driveSeconds).toFixed(0)}/s)`);
-  console.log(`  lost                    ${lost}`);
-  for (const f of failures) console.log(`  failure                 ${f}`);
-  console.log(
-    `  latency ms              median ${percentile(lat, 50)}  p99 ${percentile(lat, 99)}  max ${lat.at(-1) ?? NaN}`,
-  );
+  const latency = summarize(latencies.subarray(0, nLat));
+  const figures: Figures = {
+    clients: opts.clients,
+    duration: `${driveSeconds.toFixed(1)} s (target ${opts.seconds} s)`,
+    'trades sent': `${sent} (${(sent / driveSeconds).toFixed(1)}/s, ${failed} failed)`,
+    'received per client': `min ${received.min}  median ${received.median}  max ${received.max}`,
+    'events delivered': `${nLat} (${(nLat / driveSeconds).toFixed(0)}/s)`,
+    lost,
+  };
+  [...failures].forEach((f, i) => (figures[`failure ${i + 1}`] = f));
+  figures['latency ms'] =
+    `median ${latency.median}  p99 ${latency.p99.toFixed(1)}  max ${latency.max}`;
+  printFigures('sim-load: Socket.IO clients on the simulator under a steady trade rate', figures);
   cleanup();
   process.exit(lost === 0 && failed === 0 ? 0 : 1);
 }

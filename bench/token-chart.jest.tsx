@@ -2,10 +2,11 @@
 // and labels as React elements, committed by the test renderer. The renderer's own cost is in
 // the figure, so it is an upper bound on the app's JavaScript per redraw.
 import { act, render } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { ChartDrawing } from '@/features/token/ui/ChartDrawing';
+
+import { summarize, writeBenchFigures } from './_common';
 
 const CANDLES = 1000;
 const REDRAWS = 300;
@@ -33,12 +34,9 @@ it('measures chart redraws', () => {
     act(() => view.rerender(<ChartDrawing closes={next} width={412} height={220} />));
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  writeFileSync(
-    process.env.BENCH_OUT ?? '/dev/null',
-    JSON.stringify({
-      'redraw median ms': times[Math.floor(REDRAWS / 2)].toFixed(3),
-      'redraw p95 ms': times[Math.floor(REDRAWS * 0.95)].toFixed(3),
-    }),
-  );
+  const redraw = summarize(times);
+  writeBenchFigures({
+    'redraw median ms': redraw.median.toFixed(3),
+    'redraw p95 ms': redraw.p95.toFixed(3),
+  });
 });

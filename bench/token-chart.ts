@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { chartGeometry } from '@/features/token/core/chart';
-import { printFigures, runJestBench } from './_arena-jest.mjs';
+import { printFigures, runJestBench, summarize } from './_common';
 
 const CANDLES = 1000;
 const ROUNDS = 2000;
@@ -26,11 +26,11 @@ for (let i = 0; i < ROUNDS; i++) {
   chartGeometry(inputs[i % inputs.length], 412, 220);
   times.push(performance.now() - t0);
 }
-times.sort((a, b) => a - b);
+const geometry = summarize(times);
 
 printFigures('token chart: geometry of 1,000 candles (Node)', {
-  'median ms': times[Math.floor(ROUNDS / 2)].toFixed(4),
-  'p95 ms': times[Math.floor(ROUNDS * 0.95)].toFixed(4),
+  'median ms': geometry.median.toFixed(4),
+  'p95 ms': geometry.p95.toFixed(4),
 });
 printFigures(
   'token chart: geometry and drawing of 1,000 candles (React Native test renderer)',

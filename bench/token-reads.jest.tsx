@@ -2,12 +2,13 @@
 // with reads that take a given time to answer: how many reads reach the backend, and how many
 // are ever under way at once. Jest's fake clock runs the second without waiting for it.
 import { act, renderHook } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
 import { useToken } from '@/features/token/data/useToken';
+
+import { writeBenchFigures } from './_common';
 
 jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({ api: { getToken: jest.fn() } }));
@@ -65,5 +66,5 @@ it('measures token reads', async () => {
   }
   figures['one read per event would be'] = EVENTS;
   jest.useRealTimers();
-  writeFileSync(process.env.BENCH_OUT ?? '/dev/null', JSON.stringify(figures));
+  writeBenchFigures(figures);
 });

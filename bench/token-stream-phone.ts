@@ -15,11 +15,10 @@ import type { Page } from 'playwright-core';
 
 import { spokenPrices } from '@/lib/priceText';
 
+import { machineFigures, max, printFigures } from './_common';
 import {
-  loadLine,
   newPage,
   openBrowser,
-  printPair,
   runsOption,
   startBackend,
   startWeb,
@@ -229,7 +228,7 @@ async function measureOne(
     const measured: Measured = {
       busy: timeline.busyMs / timeline.spanMs,
       long: timeline.longTasks.length,
-      longest: Math.max(0, ...timeline.longTasks),
+      longest: max(timeline.longTasks, 0),
       script: timeline.scriptMs,
     };
     if (!BURST) return { stream: measured };
@@ -257,7 +256,7 @@ async function measureOne(
     return {
       stream: measured,
       burst: {
-        longest: Math.max(0, ...burst.timeline.longTasks),
+        longest: max(burst.timeline.longTasks, 0),
         matches: priceOk && top === wantTop,
         detail: `price shown ${shown.trim()} (backend ${wantPrice}), top trade ${top === wantTop ? 'matches' : `${top} ≠ ${wantTop}`}`,
       },
@@ -279,10 +278,10 @@ async function main() {
     RUNS * (SECONDS * 2 + 120) * 1000 + 60_000,
   );
   try {
-    console.log(
+    printFigures(
       `token stream (phone): token page under ${RATE} trades/s for ${SECONDS} s, CPU ×${CPU_SLOWDOWN}, headless Chromium`,
+      machineFigures(),
     );
-    console.log(await loadLine());
     for (let run = 1; run <= RUNS; run++) {
       const app = await measureOne(
         browser,
@@ -296,41 +295,29 @@ async function main() {
         `${backend.url}/floor/token.html`,
         run === 1 ? process.env.PHONE_BENCH_PROFILE_FLOOR : undefined,
       );
-      printPair(`run ${run}`, [
-        {
-          name: 'main thread busy (%)',
-          app: app.stream.busy * 100,
-          floor: floor.stream.busy * 100,
-        },
-        {
-          name: 'tasks over 50 ms',
+      printFigures(`run ${run}`, {
+        'main thread busy (%)': { app: app.stream.busy * 100, floor: floor.stream.busy * 100 },
+        'tasks over 50 ms': {
           app: app.stream.long,
           floor: floor.stream.long,
           digits: 0,
           ratio: false,
         },
-        {
-          name: 'longest task over 50 ms (ms)',
-          app: app.stream.longest,
-          floor: floor.stream.longest,
-        },
-        { name: 'script time (ms)', app: app.stream.script, floor: floor.stream.script, digits: 0 },
-      ]);
-      if (app.burst && floor.burst) {
-        printPair('  burst of 1,000 events in 1 s (mixed with other mints and junk)', [
-          {
-            name: 'longest task over 50 ms (ms)',
-            app: app.burst.longest,
-            floor: floor.burst.longest,
-          },
-        ]);
-        console.log(
-          `    app after the burst: ${app.burst.matches ? 'shows' : 'does NOT show'} the backend's state (${app.burst.detail})`,
-        );
-      }
-      console.log(
-        `  goals: busy ≤ 1.5 × floor (${(app.stream.busy / floor.stream.busy).toFixed(2)}), no task over 50 ms (${app.stream.long})`,
-      );
+        'longest task over 50 ms (ms)': { app: app.stream.longest, floor: floor.stream.longest },
+        'script time (ms)': { app: app.stream.script, floor: floor.stream.script, digits: 0 },
+        ...(app.burst && floor.burst
+          ? {
+              // 1,000 events in 1 s, mixed with other mints and junk.
+              'burst: longest task over 50 ms (ms)': {
+                app: app.burst.longest,
+                floor: floor.burst.longest,
+              },
+              'burst: app afterwards': `${app.burst.matches ? 'shows' : 'does NOT show'} the backend's state (${app.burst.detail})`,
+            }
+          : {}),
+        'goal: busy ≤ 1.5 × floor': (app.stream.busy / floor.stream.busy).toFixed(2),
+        'goal: no task over 50 ms': app.stream.long,
+      });
     }
   } finally {
     clearTimeout(watchdog);

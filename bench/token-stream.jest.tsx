@@ -2,12 +2,13 @@
 // with a backend that answers each read in 20 ms: how many reads reach the backend in all, per
 // second on average and in the busiest second. Jest's fake clock runs the stream without waiting.
 import { act, renderHook } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
 import { useToken } from '@/features/token/data/useToken';
+
+import { max, writeBenchFigures } from './_common';
 
 jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({ api: { getToken: jest.fn() } }));
@@ -48,14 +49,11 @@ it('measures token reads under a steady stream', async () => {
   }
   unmount();
   jest.useRealTimers();
-  writeFileSync(
-    process.env.BENCH_OUT ?? '/dev/null',
-    JSON.stringify({
-      'trade events': RATE * SECONDS,
-      'reads in all': startedAt.length,
-      'reads a second, average': (startedAt.length / SECONDS).toFixed(2),
-      'reads in the busiest second': Math.max(...perSecond),
-      goal: 'at most 3 reads a second',
-    }),
-  );
+  writeBenchFigures({
+    'trade events': RATE * SECONDS,
+    'reads in all': startedAt.length,
+    'reads a second, average': (startedAt.length / SECONDS).toFixed(2),
+    'reads in the busiest second': max(perSecond),
+    goal: 'at most 3 reads a second',
+  });
 });

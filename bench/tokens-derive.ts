@@ -7,6 +7,8 @@ import { deriveTokenList, type ListInputs } from '@/features/tokens/core/tokenLi
 import { readToken } from '@/lib/domain/tokenRecord';
 import type { Token } from '@/lib/types';
 
+import { median, printFigures } from './_common';
+
 const NOW = 1_800_000_000_000;
 
 function seeded(seed: number) {
@@ -50,11 +52,6 @@ function makeTokens(n: number): { tokens: Token[]; changes: Record<string, numbe
     if (i < 60) changes[mint] = (random() - 0.4) * 50;
   }
   return { tokens, changes };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function timeOne(tokens: Token[], inputs: ListInputs, runs: number): number {
@@ -101,11 +98,16 @@ for (const size of [2_000, 10_000]) {
   }
 }
 
-console.log('tokens derive: filtered, sorted list with its spotlight (median ms, plain Node)');
-for (const [name] of VIEWS) {
-  const small = figures[2_000][name];
-  const large = figures[10_000][name];
-  console.log(
-    `  ${name}: ${small.toFixed(3)} ms at 2,000 (goal < 2); ${large.toFixed(3)} ms at 10,000 (x${(large / small).toFixed(1)} for x5 tokens)`,
-  );
-}
+printFigures(
+  'tokens derive: filtered, sorted list with its spotlight (median ms, plain Node)',
+  Object.fromEntries(
+    VIEWS.map(([name]) => {
+      const small = figures[2_000][name];
+      const large = figures[10_000][name];
+      return [
+        name,
+        `${small.toFixed(3)} ms at 2,000 (goal < 2); ${large.toFixed(3)} ms at 10,000 (x${(large / small).toFixed(1)} for x5 tokens)`,
+      ];
+    }),
+  ),
+);

@@ -4,7 +4,6 @@
 // entries changed), as the backend would answer after it.
 import { notifyManager } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
@@ -13,6 +12,8 @@ import { queryWrapper } from '@/lib/queryTesting';
 import { readToken } from '@/lib/domain/tokenRecord';
 import type { Token } from '@/lib/types';
 import { TokensScreen } from '@/features/tokens/ui/TokensScreen';
+
+import { median, writeBenchFigures } from './_common';
 
 jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({
@@ -110,23 +111,19 @@ it('measures card draws', async () => {
   client.clear();
   jest.useRealTimers();
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-  writeFileSync(
-    process.env.BENCH_OUT ?? '/dev/null',
-    JSON.stringify({
-      'tokens in the list': TOKENS,
-      'cards mounted (spotlight and first rows)': mounted,
-      'card draws for the first load': firstDraws,
-      [`cards drawn per trade (goal 1: the traded one), over ${TRADES} trades`]: (
-        sum(cardsPerTrade) / TRADES
-      ).toFixed(2),
-      'draws of the traded card per trade (the list, then its change and sparkline)': (
-        sum(perTrade) / TRADES
-      ).toFixed(2),
-      'draws of every other card per trade (goal 0)': (sum(others) / TRADES).toFixed(2),
-      'median ms per trade: list, both maps, screen and cards (Jest, development React)':
-        median(times).toFixed(2),
-    }),
-  );
+  writeBenchFigures({
+    'tokens in the list': TOKENS,
+    'cards mounted (spotlight and first rows)': mounted,
+    'card draws for the first load': firstDraws,
+    [`cards drawn per trade (goal 1: the traded one), over ${TRADES} trades`]: (
+      sum(cardsPerTrade) / TRADES
+    ).toFixed(2),
+    'draws of the traded card per trade (the list, then its change and sparkline)': (
+      sum(perTrade) / TRADES
+    ).toFixed(2),
+    'draws of every other card per trade (goal 0)': (sum(others) / TRADES).toFixed(2),
+    'median ms per trade: list, both maps, screen and cards (Jest, development React)':
+      median(times).toFixed(2),
+  });
 });

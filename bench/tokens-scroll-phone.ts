@@ -13,13 +13,12 @@ import { writeFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { machineFigures, max, printFigures, type Figures } from './_common';
 import {
   CPU_SLOWDOWN,
   json,
-  loadLine,
   newPage,
   openBrowser,
-  printPair,
   runsOption,
   startBackend,
   startWeb,
@@ -77,7 +76,7 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
 const listReady = (page: Page) =>
   page.getByText('TOP TRENDING').first().waitFor({ timeout: 60_000 });
 
-type Figures = {
+type Scroll = {
   over50: number;
   over100: number;
   longest: number;
@@ -91,7 +90,7 @@ async function scrollOnce(
   address: string,
   ready: (page: Page) => Promise<unknown>,
   profileTo?: string,
-): Promise<Figures> {
+): Promise<Scroll> {
   const session = await newPage(browser);
   try {
     await session.page.goto(address, { waitUntil: 'load' });
@@ -116,7 +115,7 @@ async function scrollOnce(
     return {
       over50: timeline.longTasks.length,
       over100: timeline.longTasks.filter((ms) => ms > 100).length,
-      longest: Math.max(0, ...timeline.longTasks),
+      longest: max(timeline.longTasks, 0),
       script: timeline.scriptMs,
       frames: done.frames,
       cards: done.cards,
@@ -156,10 +155,10 @@ async function main() {
     (RUNS + 1) * (other ? 600_000 : 400_000),
   );
   try {
-    console.log(
+    printFigures(
       `tokens scroll (phone): fast scroll through ${ROWS} rows, ${PX_PER_FRAME} px a frame, CPU ×${CPU_SLOWDOWN}, headless Chromium`,
+      machineFigures(),
     );
-    console.log(await loadLine());
     // One scroll of each page first, not counted: the first pass in a fresh browser compiles
     // the bundles and fills the caches, and ran up to half as slow again as the ones after it.
     await scrollOnce(browser, `${web.url}/tokens`, listReady);
@@ -180,31 +179,24 @@ async function main() {
         () => scrollOnce(browser, `${backend.url}/floor/tokens.html`, listReady),
       ] as const;
       const order = run % 2 === 1 ? [0, 1, 2] : [2, 1, 0];
-      const done: (Figures | null)[] = [];
+      const done: (Scroll | null)[] = [];
       for (const i of order) done[i] = await scrolls[i]();
-      const [app, compared, floor] = done as [Figures, Figures | null, Figures];
-      printPair(`run ${run}`, [
-        { name: 'tasks over 50 ms', app: app.over50, floor: floor.over50, digits: 0, ratio: false },
-        {
-          name: 'tasks over 100 ms',
-          app: app.over100,
-          floor: floor.over100,
-          digits: 0,
-          ratio: false,
-        },
-        { name: 'longest task over 50 ms (ms)', app: app.longest, floor: floor.longest },
-        { name: 'script time (ms)', app: app.script, floor: floor.script, digits: 0 },
-        { name: 'display frames', app: app.frames, floor: floor.frames, digits: 0 },
-        { name: 'cards mounted on the way', app: app.cards, floor: floor.cards, digits: 0 },
-      ]);
-      console.log(
-        `  goals: no task over 100 ms (${app.over100}), script ≤ 1.3 × floor (${(app.script / floor.script).toFixed(2)})`,
-      );
+      const [app, compared, floor] = done as [Scroll, Scroll | null, Scroll];
+      const figures: Figures = {
+        'tasks over 50 ms': { app: app.over50, floor: floor.over50, digits: 0, ratio: false },
+        'tasks over 100 ms': { app: app.over100, floor: floor.over100, digits: 0, ratio: false },
+        'longest task over 50 ms (ms)': { app: app.longest, floor: floor.longest },
+        'script time (ms)': { app: app.script, floor: floor.script, digits: 0 },
+        'display frames': { app: app.frames, floor: floor.frames, digits: 0 },
+        'cards mounted on the way': { app: app.cards, floor: floor.cards, digits: 0 },
+        'goal: no task over 100 ms': app.over100,
+        'goal: script ≤ 1.3 × floor': (app.script / floor.script).toFixed(2),
+      };
       if (compared) {
-        console.log(
-          `  other build (${otherDir}): tasks over 100 ms ${compared.over100}, longest ${compared.longest.toFixed(0)} ms, script ${compared.script.toFixed(0)} ms (${(compared.script / floor.script).toFixed(2)} × floor), ${compared.cards} cards mounted`,
-        );
+        figures[`other build (${otherDir})`] =
+          `tasks over 100 ms ${compared.over100}, longest ${compared.longest.toFixed(0)} ms, script ${compared.script.toFixed(0)} ms (${(compared.script / floor.script).toFixed(2)} × floor), ${compared.cards} cards mounted`;
       }
+      printFigures(`run ${run}`, figures);
     }
   } finally {
     clearTimeout(watchdog);

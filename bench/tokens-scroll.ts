@@ -3,23 +3,22 @@
 // not make in time; goal none), the longest task, and the JS time spent while scrolling.
 //
 // The backend is played inside the browser (the page's requests to /api/… are answered from
-// here), so only the app's own work is measured. The web export is reused when present
-// (TOKENS_BENCH_WEB_DIR, default dist-web-tokens), else made first.
+// here), so only the app's own work is measured. The web export is made in dist-web-tokens
+// (TOKENS_BENCH_WEB_DIR moves it) and kept until the tree changes.
 //
 //   npx tsx bench/tokens-scroll.ts        or        npm run bench -- tokens-scroll
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Route } from 'playwright-core';
 
 import { launchBrowser, VIEWPORT } from '@/e2e/harness';
-import { expoExport } from '@/scripts/expo-export.mjs';
 import { serveStatic } from '@/scripts/serve-web.mjs';
 
+import { freshWebExport, max, printFigures, ROOT, type Figures } from './_common';
 import { benchTokens, mintsOf } from './_tokenRows';
 
-const ROOT = path.resolve(__dirname, '..');
-const WEB_DIR = path.resolve(ROOT, process.env.TOKENS_BENCH_WEB_DIR || 'dist-web-tokens');
+const DEFAULT_WEB_DIR = path.resolve(ROOT, 'dist-web-tokens');
+const WEB_DIR = path.resolve(ROOT, process.env.TOKENS_BENCH_WEB_DIR || DEFAULT_WEB_DIR);
 const ROWS = 2_000;
 const PX_PER_FRAME = 400;
 const LONG_MS = 1000 / 60;
@@ -88,17 +87,13 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
 type TraceEvent = { name: string; ph: string; dur?: number; pid: number; tid: number; args?: any };
 
 async function main() {
-  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    console.log(`exporting the web build to ${path.relative(ROOT, WEB_DIR)} …`);
-    const { code, tail } = await expoExport({
-      root: ROOT,
-      platform: 'web',
-      outDir: WEB_DIR,
-      env: { ...process.env, API_URL: 'http://127.0.0.1:4320' },
-    });
-    if (code !== 0) throw new Error(`web export failed:\n${tail}`);
-  }
-  const web = await serveStatic({ dir: WEB_DIR, port: 0, host: '127.0.0.1' });
+  const dir = await freshWebExport({
+    dir: WEB_DIR,
+    env: { ...process.env, API_URL: 'http://127.0.0.1:4320' },
+    setting: 'TOKENS_BENCH_WEB_DIR',
+    defaultDir: DEFAULT_WEB_DIR,
+  });
+  const web = await serveStatic({ dir, port: 0, host: '127.0.0.1' });
   const browser = await launchBrowser();
   const watchdog = setTimeout(() => {
     console.error('watchdog: the scroll bench took too long');
@@ -151,23 +146,25 @@ async function main() {
     if (process.env.TOKENS_BENCH_SHOT)
       await page.screenshot({ path: process.env.TOKENS_BENCH_SHOT });
 
-    console.log('tokens scroll: fast scroll through 2,000 rows (web build, headless Chromium)');
-    const figures: Record<string, string | number> = {
+    const figures: Figures = {
       rows: ROWS,
       'scrolled (px)': Math.round(height),
       'last row reached': reachedEnd > 0 ? 'yes' : 'no',
       'display frames while scrolling': frames.length,
       'main-thread tasks over 16.7 ms (goal 0)': long.length,
-      'longest main-thread task (ms)': Math.max(0, ...tasks).toFixed(1),
+      'longest main-thread task (ms)': max(tasks, 0).toFixed(1),
       'JS time while scrolling (ms)': js.toFixed(1),
       'JS time per display frame (ms)': (js / Math.max(1, frames.length)).toFixed(2),
       'frame gaps over 16.7 ms seen by the page': frames.filter((g) => g > LONG_MS + 1).length,
       'cards mounted at the end': rendered,
     };
-    for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${value}`);
     if (long.length > 0) {
-      console.log(`  tasks over 16.7 ms (ms): ${long.map((ms) => ms.toFixed(1)).join(', ')}`);
+      figures['tasks over 16.7 ms (ms)'] = long.map((ms) => ms.toFixed(1)).join(', ');
     }
+    printFigures(
+      'tokens scroll: fast scroll through 2,000 rows (web build, headless Chromium)',
+      figures,
+    );
   } finally {
     clearTimeout(watchdog);
     await browser.close().catch(() => undefined);

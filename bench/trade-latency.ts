@@ -20,6 +20,8 @@ import { createWalletSession } from '@/features/wallet/core/walletSession';
 import { walletTable } from '@/features/wallet/core/walletTable';
 import { startSimProcess } from '@/scripts/sim-process.mjs';
 
+import { max, median, min, printFigures } from './_common';
+
 type Options = { runs: number; port: number };
 
 function parseArgs(argv: string[]): Options {
@@ -63,12 +65,6 @@ async function freePort(): Promise<number> {
       return port;
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main() {
   const opts = parseArgs(process.argv.slice(2));
@@ -185,19 +181,16 @@ async function main() {
       }
     }
 
-    console.log('trade latency: action button to wallet link, simulator on loopback');
-    console.log(
-      `  runs: ${opts.runs} (after ${WARM_UP} warm-up runs), buy of 0.1 SOL at "Fast", ` +
+    printFigures('trade latency: action button to wallet link, simulator on loopback', {
+      runs:
+        `${opts.runs} (after ${WARM_UP} warm-up runs), buy of 0.1 SOL at "Fast", ` +
         'with the fee look-up and the compute-budget instructions',
-    );
-    console.log(`  median ms to the wallet link: ${median(totals).toFixed(1)}`);
-    console.log(
-      `  fastest / slowest ms: ${Math.min(...totals).toFixed(1)} / ${Math.max(...totals).toFixed(1)}`,
-    );
-    console.log(
-      `  longest event-loop block per run, ms (median / worst; goal ≤ 16, 1 ms resolution): ` +
-        `${median(blocks).toFixed(1)} / ${Math.max(...blocks).toFixed(1)}`,
-    );
+      'median ms to the wallet link': median(totals).toFixed(1),
+      'fastest / slowest ms': `${min(totals).toFixed(1)} / ${max(totals).toFixed(1)}`,
+      'longest event-loop block per run, ms (median / worst; goal ≤ 16, 1 ms resolution)': `${median(
+        blocks,
+      ).toFixed(1)} / ${max(blocks).toFixed(1)}`,
+    });
   } finally {
     await sim.stop();
   }

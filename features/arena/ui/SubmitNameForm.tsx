@@ -278,8 +278,7 @@ export function SubmitNameForm({
         busy={submitting}
         disabled={blocked}
         hint={offlineHint}
-        dimmed={0.5}
-        height={48}
+        size="md"
         testID="submit-entry"
       />
     </View>

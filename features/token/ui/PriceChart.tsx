@@ -1,10 +1,17 @@
 import { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_TIMEFRAME, TIMEFRAMES, type Timeframe } from '@/features/token/core/chart';
 import { usePriceChart } from '@/features/token/data/usePriceChart';
-import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 import { ChartDrawing } from './ChartDrawing';
+
+const TIMEFRAME_CHOICES: Choice<Timeframe>[] = TIMEFRAMES.map((tf) => ({
+  value: tf,
+  label: tf,
+  testID: `timeframe-${tf}`,
+}));
 
 type Props = { mint: string; width: number; height?: number };
 
@@ -43,43 +50,18 @@ const TimeframeButtons = memo(function TimeframeButtons({
   onChoose: (tf: Timeframe) => void;
 }) {
   return (
-    <View style={styles.buttons}>
-      {TIMEFRAMES.map((tf) => {
-        const selected = tf === timeframe;
-        return (
-          <Pressable
-            key={tf}
-            onPress={() => onChoose(tf)}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            testID={`timeframe-${tf}`}
-            style={[styles.button, selected && styles.buttonSelected]}
-          >
-            <Text style={[styles.buttonText, selected && styles.buttonTextSelected]}>{tf}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceRow
+      look="outline"
+      options={TIMEFRAME_CHOICES}
+      value={timeframe}
+      onChange={onChoose}
+      style={styles.buttons}
+    />
   );
 });
 
 const styles = StyleSheet.create({
-  buttons: {
-    flexDirection: 'row',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.lg,
-    marginBottom: spacing.sm,
-  },
-  button: {
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-    borderRadius: radii.sm,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  buttonSelected: { backgroundColor: colors.bg2, borderColor: colors.bull },
-  buttonText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
-  buttonTextSelected: { color: colors.bull },
+  buttons: { paddingHorizontal: spacing.lg, marginBottom: spacing.sm },
   area: { backgroundColor: colors.bg2, overflow: 'hidden' },
   cover: {
     position: 'absolute',

@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TokenChat } from '@/features/chat/ui/TokenChat';
 import type { Token } from '@/lib/types';
-import { colors, fontSizes, spacing } from '@/ui/theme';
+import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
+import { spacing } from '@/ui/theme';
 import { AboutTab } from './AboutTab';
 import { HoldersList } from './HoldersList';
 import { RecentTrades } from './RecentTrades';
@@ -11,32 +12,18 @@ import { RecentTrades } from './RecentTrades';
 export const TOKEN_TABS = ['trades', 'holders', 'chat', 'about'] as const;
 export type TokenTab = (typeof TOKEN_TABS)[number];
 
+const TAB_CHOICES: Choice<TokenTab>[] = TOKEN_TABS.map((key) => ({
+  value: key,
+  label: key.toUpperCase(),
+  testID: `token-tab-${key}`,
+}));
+
 /** The four tabs; only the chosen one's panel exists, so coming back opens it afresh. */
 export function TokenTabs({ token }: { token: Token }) {
   const [tab, setTab] = useState<TokenTab>('trades');
   // The page hands a new token on every re-read; the tab row only changes with the chosen tab.
   const tabRow = useMemo(
-    () => (
-      <View style={styles.row} accessibilityRole="tablist">
-        {TOKEN_TABS.map((key) => {
-          const selected = key === tab;
-          return (
-            <Pressable
-              key={key}
-              style={[styles.tab, selected && styles.selected]}
-              onPress={() => setTab(key)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              testID={`token-tab-${key}`}
-            >
-              <Text style={[styles.label, selected && styles.selectedLabel]}>
-                {key.toUpperCase()}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    ),
+    () => <ChoiceRow look="tab" role="tab" options={TAB_CHOICES} value={tab} onChange={setTab} />,
     [tab],
   );
   return (
@@ -53,16 +40,5 @@ export function TokenTabs({ token }: { token: Token }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.line },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  selected: { borderBottomColor: colors.bull },
-  label: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 1 },
-  selectedLabel: { color: colors.bull },
   body: { minHeight: 200, paddingTop: spacing.md },
 });

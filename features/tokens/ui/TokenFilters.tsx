@@ -1,8 +1,6 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import {
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -26,70 +24,35 @@ import { WATCHLIST_LABEL, type ListCategory } from '@/features/tokens/core/watch
 import { ARENA_KEYS, ARENA_META } from '@/lib/arenas';
 import { ARENA_ICON, CATEGORY_ICON } from '@/ui/images';
 import { filterPillName, sortControlName, type FilterRow } from '@/features/tokens/core/a11yNames';
-import { DECORATIVE_IMAGE } from '@/ui/a11y';
+import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 type PillOption<K extends string> = { key: K; label: string; icon?: ImageSourcePropType };
 
-const ARENA_OPTIONS: PillOption<ArenaFilter>[] = [
+/** One row's pills, each named with its row ("Stampede, arena filter") and tested by key. */
+function pills<K extends string>(name: FilterRow, options: PillOption<K>[]): Choice<K>[] {
+  return options.map((option) => ({
+    value: option.key,
+    label: option.label,
+    icon: option.icon,
+    accessibilityLabel: filterPillName(name, option.label).label,
+    testID: `pill-${name}-${option.key}`,
+  }));
+}
+
+const ARENA_PILLS = pills<ArenaFilter>('arena', [
   { key: 'all', label: 'All' },
   ...ARENA_KEYS.map((key) => ({ key, label: ARENA_META[key].label, icon: ARENA_ICON[key] })),
-];
-const CATEGORY_OPTIONS: PillOption<ListCategory>[] = [
+]);
+const CATEGORY_PILLS = pills<ListCategory>('category', [
   ...CATEGORIES.map((c) => ({ ...c, icon: CATEGORY_ICON[c.key] })),
   { key: 'watchlist', label: WATCHLIST_LABEL },
-];
-const WINDOW_OPTIONS: PillOption<ChangeWindow>[] = CHANGE_WINDOWS.map((key) => ({
-  key,
-  label: key,
-}));
-const STATE_OPTIONS: PillOption<StateFilter>[] = [...STATE_FILTERS];
-
-function PillRow<K extends string>({
-  name,
-  options,
-  selected,
-  onSelect,
-}: {
-  name: FilterRow;
-  options: PillOption<K>[];
-  selected: K;
-  onSelect: (key: K) => void;
-}) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.pillRow}
-      keyboardShouldPersistTaps="handled"
-    >
-      {options.map((option) => {
-        const active = option.key === selected;
-        return (
-          <Pressable
-            key={option.key}
-            onPress={() => onSelect(option.key)}
-            accessibilityRole="button"
-            accessibilityLabel={filterPillName(name, option.label).label}
-            accessibilityState={{ selected: active }}
-            testID={`pill-${name}-${option.key}`}
-            style={[styles.pill, active && styles.pillActive]}
-          >
-            {option.icon ? (
-              <Image
-                source={option.icon}
-                style={styles.pillIcon}
-                contentFit="contain"
-                {...DECORATIVE_IMAGE}
-              />
-            ) : null}
-            <Text style={[styles.pillText, active && styles.pillTextActive]}>{option.label}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
-  );
-}
+]);
+const WINDOW_PILLS = pills<ChangeWindow>(
+  'window',
+  CHANGE_WINDOWS.map((key) => ({ key, label: key })),
+);
+const STATE_PILLS = pills<StateFilter>('state', [...STATE_FILTERS]);
 
 export type FilterState = {
   search: string;
@@ -130,29 +93,37 @@ export const TokenFilters = memo(function TokenFilters({
         style={styles.search}
         testID="token-search"
       />
-      <PillRow
-        name="arena"
-        options={ARENA_OPTIONS}
-        selected={filters.arena}
-        onSelect={actions.setArena}
+      <ChoiceRow
+        look="pill"
+        scrolls
+        style={styles.pillRow}
+        options={ARENA_PILLS}
+        value={filters.arena}
+        onChange={actions.setArena}
       />
-      <PillRow
-        name="category"
-        options={CATEGORY_OPTIONS}
-        selected={filters.category}
-        onSelect={actions.setCategory}
+      <ChoiceRow
+        look="pill"
+        scrolls
+        style={styles.pillRow}
+        options={CATEGORY_PILLS}
+        value={filters.category}
+        onChange={actions.setCategory}
       />
-      <PillRow
-        name="window"
-        options={WINDOW_OPTIONS}
-        selected={filters.window}
-        onSelect={actions.setWindow}
+      <ChoiceRow
+        look="pill"
+        scrolls
+        style={styles.pillRow}
+        options={WINDOW_PILLS}
+        value={filters.window}
+        onChange={actions.setWindow}
       />
-      <PillRow
-        name="state"
-        options={STATE_OPTIONS}
-        selected={filters.state}
-        onSelect={actions.setState}
+      <ChoiceRow
+        look="pill"
+        scrolls
+        style={styles.pillRow}
+        options={STATE_PILLS}
+        value={filters.state}
+        onChange={actions.setState}
       />
       <View style={styles.sortRow}>
         <Text style={styles.sortLabel}>Sort:</Text>
@@ -194,22 +165,7 @@ const styles = StyleSheet.create({
     color: colors.fg,
     fontSize: fontSizes.sm,
   },
-  pillRow: { paddingHorizontal: spacing.lg, gap: spacing.sm },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.lineStrong,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-  },
-  pillActive: { backgroundColor: colors.bullSoft, borderColor: colors.bull },
-  pillIcon: { width: 14, height: 14 },
-  pillText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
-  pillTextActive: { color: colors.bull },
+  pillRow: { paddingHorizontal: spacing.lg },
   sortRow: {
     flexDirection: 'row',
     alignItems: 'center',

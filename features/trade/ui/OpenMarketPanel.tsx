@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
@@ -19,10 +19,16 @@ import { useOpeningPoll } from '@/features/trade/data/openingPoll';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 import { signTransaction, useWallet } from '@/features/wallet/data/wallet';
+import { AmountField } from '@/ui/AmountField';
+import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { OFFLINE_REFUSAL, offlineHint } from '@/features/connection/core/connection';
 import { useConnection } from '@/features/connection/data/connection';
-import { amountStyles } from './amountStyles';
+
+const PRESETS: Choice<string>[] = AMOUNT_PRESETS.map((preset) => ({
+  value: preset,
+  label: preset,
+}));
 
 type Props = {
   arenaKey: ArenaKey;
@@ -153,39 +159,22 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
       </Text>
 
       <Text style={styles.label}>OPENING AMOUNT (SOL)</Text>
-      <View style={amountStyles.amountRow}>
-        <TextInput
-          value={amountText}
-          onChangeText={setAmountText}
-          placeholder="0.05"
-          placeholderTextColor={colors.fgDim}
-          keyboardType="decimal-pad"
-          editable={!busy}
-          style={amountStyles.amountInput}
-          accessibilityLabel="Opening amount in SOL"
-        />
-        <Text style={amountStyles.suffix}>SOL</Text>
-      </View>
+      <AmountField
+        value={amountText}
+        onChangeText={setAmountText}
+        suffix="SOL"
+        placeholder="0.05"
+        editable={!busy}
+        accessibilityLabel="Opening amount in SOL"
+      />
 
-      <View style={amountStyles.presets}>
-        {AMOUNT_PRESETS.map((preset) => {
-          const selected = preset === amountText;
-          return (
-            <Pressable
-              key={preset}
-              onPress={() => setAmountText(preset)}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityState={{ selected, disabled: busy }}
-              style={[amountStyles.preset, selected && styles.presetSelected]}
-            >
-              <Text style={[amountStyles.presetText, selected && styles.presetTextSelected]}>
-                {preset}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceRow
+        look="preset"
+        options={PRESETS}
+        value={amountText}
+        onChange={setAmountText}
+        disabled={busy}
+      />
 
       {tokens !== null ? (
         <Text style={styles.estimate}>
@@ -195,17 +184,17 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
         </Text>
       ) : null}
 
-      <PrimaryButton
-        label={connected ? 'START TRADING' : 'CONNECT WALLET'}
-        onPress={handleSubmit}
-        busy={busy}
-        disabled={blocked}
-        hint={offline}
-        dimmed={0.6}
-        height={50}
-        style={styles.action}
-        testID="open-market-action"
-      />
+      <View style={styles.action}>
+        <PrimaryButton
+          label={connected ? 'START TRADING' : 'CONNECT WALLET'}
+          onPress={handleSubmit}
+          size="lg"
+          busy={busy}
+          disabled={blocked}
+          hint={offline}
+          testID="open-market-action"
+        />
+      </View>
 
       {error ? <Text style={styles.error}>{error}</Text> : null}
 
@@ -248,8 +237,6 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     marginTop: spacing.sm,
   },
-  presetSelected: { borderColor: colors.bull },
-  presetTextSelected: { color: colors.bull },
   estimate: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
   estimateSymbol: { fontWeight: '800', color: colors.fg },
   action: { marginTop: spacing.xs },

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
@@ -25,9 +25,31 @@ import { BuyConcentration } from '@/features/token/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
 import { offlineHint } from '@/features/connection/core/connection';
 import { useConnection } from '@/features/connection/data/connection';
+import { AmountField } from '@/ui/AmountField';
+import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TradeEstimate } from './TradeEstimate';
-import { amountStyles } from './amountStyles';
+
+const SIDES: Choice<TradeSide>[] = [
+  { value: 'buy', label: 'Buy', testID: 'trade-side-buy', tone: 'buy' },
+  { value: 'sell', label: 'Sell', testID: 'trade-side-sell', tone: 'sell' },
+];
+const SLIPPAGES: Choice<Slippage>[] = SLIPPAGE_CHOICES.map((choice) => ({
+  value: choice,
+  label: `${choice}%`,
+  accessibilityLabel: `${choice}% slippage`,
+}));
+const FEES: Choice<FeeLevel>[] = FEE_LEVELS.map((level) => ({
+  value: level,
+  label: FEE_LEVEL_LABELS[level],
+  testID: `trade-fee-${level}`,
+}));
+// A buy preset's value is the amount it writes; a sell preset's is its share of the balance.
+const BUY_CHOICES: Choice<string>[] = BUY_PRESETS.map((p) => ({ value: p.text, label: p.label }));
+const SELL_CHOICES: Choice<number>[] = SELL_PRESET_PERCENTS.map((p) => ({
+  value: p,
+  label: `${p}%`,
+}));
 
 type WalletFee = { side: TradeSide; feeLevel: FeeLevel; amountText: string; lamports: number };
 
@@ -136,88 +158,40 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
 
   const buying = side === 'buy';
   const spokenAction = tradeActionName(token, { side, connected, busy, amountText });
-  const presets = buying
-    ? BUY_PRESETS.map((p) => ({ label: p.label, text: () => p.text }))
-    : SELL_PRESET_PERCENTS.map((p) => ({
-        label: `${p}%`,
-        text: () => sellPresetText(balances.tokenBalance ?? 0, p),
-      }));
 
   // The token re-reads redraw this panel (its estimate follows the price); the choice rows do not
   // depend on the token, so they are kept as they are until one of their own choices moves.
   const sidesRow = useMemo(
-    () => (
-      <View style={styles.sides}>
-        {(['buy', 'sell'] as const).map((s) => {
-          const active = s === side;
-          return (
-            <Pressable
-              key={s}
-              onPress={() => setSide(s)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-              style={[styles.side, active && (s === 'buy' ? styles.buyActive : styles.sellActive)]}
-              testID={`trade-side-${s}`}
-            >
-              <Text
-                style={[styles.sideText, active && (s === 'buy' ? styles.onGreen : styles.onRed)]}
-              >
-                {s === 'buy' ? 'Buy' : 'Sell'}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    ),
+    () => <ChoiceRow look="segment" options={SIDES} value={side} onChange={setSide} />,
     [side],
   );
-  const slipChoices = useMemo(
+  const slipRow = useMemo(
     () => (
-      <>
-        {SLIPPAGE_CHOICES.map((choice) => {
-          const chosen = choice === slippage;
-          return (
-            <Pressable
-              key={choice}
-              onPress={() => setSlippage(choice)}
-              accessibilityRole="button"
-              accessibilityLabel={`${choice}% slippage`}
-              accessibilityState={{ selected: chosen }}
-              style={[styles.slip, chosen && styles.slipChosen]}
-            >
-              <Text style={[styles.slipText, chosen && styles.onBullText]}>{`${choice}%`}</Text>
-            </Pressable>
-          );
-        })}
-      </>
+      <ChoiceRow
+        look="chip"
+        caption="Slip:"
+        options={SLIPPAGES}
+        value={slippage}
+        onChange={setSlippage}
+      />
     ),
     [slippage],
   );
   const feeRow = useMemo(
     () => (
-      <View style={styles.balanceRow}>
-        <Text style={styles.slipLabel}>Fee:</Text>
-        {FEE_LEVELS.map((level) => {
-          const chosen = level === feeLevel;
-          return (
-            <Pressable
-              key={level}
-              onPress={() => setFeeLevel(level)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
-              style={[styles.slip, chosen && styles.slipChosen]}
-              testID={`trade-fee-${level}`}
-            >
-              <Text style={[styles.slipText, chosen && styles.onBullText]}>
-                {FEE_LEVEL_LABELS[level]}
-              </Text>
-            </Pressable>
-          );
-        })}
-        <Text style={styles.feeCap} numberOfLines={1}>
-          {`max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`}
-        </Text>
-      </View>
+      <ChoiceRow
+        look="chip"
+        caption="Fee:"
+        options={FEES}
+        value={feeLevel}
+        onChange={setFeeLevel}
+        style={styles.balanceRow}
+        trailing={
+          <Text style={styles.feeCap} numberOfLines={1}>
+            {`max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`}
+          </Text>
+        }
+      />
     ),
     [feeLevel, setFeeLevel],
   );
@@ -230,38 +204,27 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         <Text style={styles.balance} testID="trade-balance">
           {balanceText(side, balances.sol, balances.tokenBalance, symbol, balances.loading)}
         </Text>
-        <View style={styles.slips}>
-          <Text style={styles.slipLabel}>Slip:</Text>
-          {slipChoices}
-        </View>
+        {slipRow}
       </View>
 
-      <View style={amountStyles.amountRow}>
-        <TextInput
-          value={amountText}
-          onChangeText={setAmountText}
-          placeholder="0.0"
-          placeholderTextColor={colors.fgDim}
-          keyboardType="decimal-pad"
-          style={amountStyles.amountInput}
-          accessibilityLabel={buying ? 'Amount in SOL' : `Amount in ${symbol}`}
-          testID="trade-amount"
+      <AmountField
+        value={amountText}
+        onChangeText={setAmountText}
+        suffix={buying ? 'SOL' : symbol}
+        placeholder="0.0"
+        accessibilityLabel={buying ? 'Amount in SOL' : `Amount in ${symbol}`}
+        testID="trade-amount"
+      />
+
+      {buying ? (
+        <ChoiceRow look="preset" options={BUY_CHOICES} onChange={setAmountText} />
+      ) : (
+        <ChoiceRow
+          look="preset"
+          options={SELL_CHOICES}
+          onChange={(percent) => setAmountText(sellPresetText(balances.tokenBalance ?? 0, percent))}
         />
-        <Text style={amountStyles.suffix}>{buying ? 'SOL' : symbol}</Text>
-      </View>
-
-      <View style={amountStyles.presets}>
-        {presets.map((preset) => (
-          <Pressable
-            key={preset.label}
-            onPress={() => setAmountText(preset.text())}
-            accessibilityRole="button"
-            style={amountStyles.preset}
-          >
-            <Text style={amountStyles.presetText}>{preset.label}</Text>
-          </Pressable>
-        ))}
-      </View>
+      )}
 
       {feeRow}
 
@@ -339,35 +302,13 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.md,
   },
-  sides: {
-    flexDirection: 'row',
-    backgroundColor: colors.bg2,
-    borderRadius: radii.md,
-    padding: spacing.xs,
-    gap: spacing.xs,
-  },
-  side: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radii.sm },
   buyActive: { backgroundColor: colors.green },
   sellActive: { backgroundColor: colors.red },
-  sideText: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '800' },
   onGreen: { color: colors.black },
   onRed: { color: colors.onRed },
   // With a large system font the slippage choices drop below the balance instead of squeezing it.
   balanceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   balance: { flexGrow: 1, flexShrink: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
-  slips: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  slipLabel: { color: colors.fgDim, fontSize: fontSizes.xs, fontWeight: '700' },
-  slip: {
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-    borderRadius: radii.sm,
-    backgroundColor: colors.bg2,
-    borderWidth: 1,
-    borderColor: colors.lineStrong,
-  },
-  slipChosen: { backgroundColor: colors.bull, borderColor: colors.bull },
-  slipText: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
-  onBullText: { color: colors.black },
   error: { color: colors.red, fontSize: fontSizes.sm },
   sending: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
   feeCap: { flex: 1, textAlign: 'right', color: colors.fgDim, fontSize: fontSizes.xs },
