@@ -46,6 +46,21 @@ module.exports = {
       to: { path: '^(features|shell|routes)/' },
     },
     {
+      name: 'core-imports-no-ui',
+      severity: 'error',
+      comment:
+        'core/ decides what things mean (a tone, a place, a picture name), never how they look: the views map those to colours and pictures.',
+      from: { path: '^features/[^/]+/core/', pathNot: TEST },
+      to: { path: '^ui/' },
+    },
+    {
+      name: 'lib-imports-no-ui',
+      severity: 'error',
+      comment: 'lib/ holds no look of its own: colours and pictures live in the design system.',
+      from: { path: '^lib/', pathNot: TEST },
+      to: { path: '^ui/' },
+    },
+    {
       name: 'ui-kit-imports-no-feature',
       severity: 'error',
       comment: 'The design system knows nothing of the product areas that use it.',

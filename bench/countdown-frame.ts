@@ -11,7 +11,7 @@ import {
   ringGeometry,
   sanitizeRemaining,
   topLabel,
-  urgencyColor,
+  urgencyTone,
 } from '@/features/arena/core/countdown';
 import { printFigures, runJestBench, summarize } from './_common';
 
@@ -20,7 +20,7 @@ function frame(deadline: number, now: number, cycleMs: number, size: number): nu
   const remaining = sanitizeRemaining(deadline - now);
   const { circumference } = ringGeometry(size);
   const text = formatCountdown(remaining);
-  const color = urgencyColor(remaining);
+  const color = urgencyTone(remaining);
   const offset = arcDashOffset(circumference, countdownProgress(remaining, cycleMs));
   const labels = topLabel(false) + bottomLabel(false, remaining);
   return text.length + color.length + labels.length + offset;

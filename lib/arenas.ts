@@ -1,8 +1,8 @@
-import { arenaColors } from '@/ui/theme';
 import type { ArenaKey, ArenaMeta } from './types';
 
 // The arena table and the rules shared by the arena and token screens. Plain data: the pictures
-// live in `ui/images.ts` and the colours in `ui/theme.ts` so that this module stays free of asset imports.
+// live in `ui/images.ts` and each arena's colours in `ui/theme.ts` (`arenaColors`), which the
+// views look up by the arena's key.
 
 export const ARENA_KEYS: readonly ArenaKey[] = ['fast', 'mid', 'slow'];
 
@@ -13,7 +13,6 @@ export const ARENA_META: Record<ArenaKey, ArenaMeta> = {
     tag: '2 min',
     cycleMs: 120_000,
     emoji: '🐂',
-    ...arenaColors.fast,
   },
   mid: {
     key: 'mid',
@@ -21,7 +20,6 @@ export const ARENA_META: Record<ArenaKey, ArenaMeta> = {
     tag: '15 min',
     cycleMs: 900_000,
     emoji: '🔥',
-    ...arenaColors.mid,
   },
   slow: {
     key: 'slow',
@@ -29,7 +27,6 @@ export const ARENA_META: Record<ArenaKey, ArenaMeta> = {
     tag: '1 hour',
     cycleMs: 3_600_000,
     emoji: '👑',
-    ...arenaColors.slow,
   },
 };
 

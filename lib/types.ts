@@ -118,6 +118,4 @@ export type ArenaMeta = {
   tag: string;
   cycleMs: number;
   emoji: string;
-  color: string;
-  brand: string;
 };

@@ -1,6 +1,5 @@
 import type { Arena, Id, LastLaunched, Submission } from '@/lib/types';
 import { isRecord, type WireRecord } from '@/lib/wire';
-import { rankColors } from '@/ui/theme';
 
 // The arena source's held state and how backend answers and realtime events change it. Everything
 // that arrives here came off the wire, so each payload is read defensively: a record that cannot
@@ -305,13 +304,14 @@ export function arenaReducer(state: ArenaState, action: ArenaAction): ArenaState
   }
 }
 
-export type RankBadge = { label: string; color: string };
+/** A badge of the first three places: its label and its place (0 to 2), which views colour. */
+export type RankBadge = { label: string; place: 0 | 1 | 2 };
 
 /** Badges of the first three places. */
 export const RANK_BADGES: readonly RankBadge[] = [
-  { label: '#1', color: rankColors[0] },
-  { label: '#2', color: rankColors[1] },
-  { label: '#3', color: rankColors[2] },
+  { label: '#1', place: 0 },
+  { label: '#2', place: 1 },
+  { label: '#3', place: 2 },
 ];
 
 /** Entries by votes, highest first; equal counts keep the given order. The input is left as is. */

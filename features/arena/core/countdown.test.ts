@@ -1,7 +1,4 @@
 import {
-  COUNTDOWN_GREEN,
-  COUNTDOWN_ORANGE,
-  COUNTDOWN_RED,
   INITIAL_CUE_STATE,
   arcDashOffset,
   bottomLabel,
@@ -10,25 +7,25 @@ import {
   formatCountdown,
   ringGeometry,
   topLabel,
-  urgencyColor,
+  urgencyTone,
   type CueCall,
   type CueState,
 } from './countdown';
 
 describe('clock face at the boundaries', () => {
   it.each([
-    [60_000, '01:00', COUNTDOWN_GREEN, 'TIME LEFT'],
-    [59_999, '00:59.99', COUNTDOWN_ORANGE, 'TIME LEFT'],
-    [10_000, '00:10.00', COUNTDOWN_ORANGE, 'TIME LEFT'],
-    [9_999, '00:09.99', COUNTDOWN_RED, 'FINAL SECONDS'],
-    [0, '00:00.00', COUNTDOWN_RED, 'FINAL SECONDS'],
-    [3_600_000, '60:00', COUNTDOWN_GREEN, 'TIME LEFT'],
-    [899_999, '14:59', COUNTDOWN_GREEN, 'TIME LEFT'],
-    [61_050, '01:01', COUNTDOWN_GREEN, 'TIME LEFT'],
-    [5_007, '00:05.00', COUNTDOWN_RED, 'FINAL SECONDS'],
+    [60_000, '01:00', 'calm', 'TIME LEFT'],
+    [59_999, '00:59.99', 'lastMinute', 'TIME LEFT'],
+    [10_000, '00:10.00', 'lastMinute', 'TIME LEFT'],
+    [9_999, '00:09.99', 'final', 'FINAL SECONDS'],
+    [0, '00:00.00', 'final', 'FINAL SECONDS'],
+    [3_600_000, '60:00', 'calm', 'TIME LEFT'],
+    [899_999, '14:59', 'calm', 'TIME LEFT'],
+    [61_050, '01:01', 'calm', 'TIME LEFT'],
+    [5_007, '00:05.00', 'final', 'FINAL SECONDS'],
   ])('%i ms reads %s', (ms, text, color, bottom) => {
     expect(formatCountdown(ms)).toBe(text);
-    expect(urgencyColor(ms)).toBe(color);
+    expect(urgencyTone(ms)).toBe(color);
     expect(bottomLabel(false, ms)).toBe(bottom);
   });
 

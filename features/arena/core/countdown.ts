@@ -1,11 +1,8 @@
-import { countdownColors } from '@/ui/theme';
-
 // The round clock's arithmetic and its cue schedule, kept free of React and Expo so that the
 // boundaries and the sequence of the last minute can be checked (and timed) in plain Node.
 
-export const COUNTDOWN_GREEN = countdownColors.calm;
-export const COUNTDOWN_ORANGE = countdownColors.lastMinute;
-export const COUNTDOWN_RED = countdownColors.final;
+/** How urgent the clock reads: calm, the last minute, the last ten seconds. Views colour it. */
+export type UrgencyTone = 'calm' | 'lastMinute' | 'final';
 
 const ONE_MINUTE_MS = 60_000;
 const FINAL_SECONDS_MS = 10_000;
@@ -31,10 +28,10 @@ export function formatCountdown(remainingMs: number): string {
   return text + '.' + pad2(Math.floor((ms % 1000) / 10));
 }
 
-export function urgencyColor(remainingMs: number): string {
-  if (remainingMs < FINAL_SECONDS_MS) return COUNTDOWN_RED;
-  if (remainingMs < ONE_MINUTE_MS) return COUNTDOWN_ORANGE;
-  return COUNTDOWN_GREEN;
+export function urgencyTone(remainingMs: number): UrgencyTone {
+  if (remainingMs < FINAL_SECONDS_MS) return 'final';
+  if (remainingMs < ONE_MINUTE_MS) return 'lastMinute';
+  return 'calm';
 }
 
 /** Share of the round still left, 1 for a full ring; a bad cycle length shows an empty ring. */

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ARENA_KEYS, ARENA_META } from '@/lib/arenas';
 import { ARENA_ICON } from '@/ui/images';
 import { DECORATIVE_IMAGE, fontScaleCap } from '@/ui/a11y';
-import { colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
+import { arenaColors, colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/types';
 
 type Props = { active: ArenaKey; onChange: (key: ArenaKey) => void };
@@ -15,7 +15,7 @@ export const ArenaTabs = memo(function ArenaTabs({ active, onChange }: Props) {
   return (
     <View style={styles.row} accessibilityRole="tablist">
       {ARENA_KEYS.map((key) => {
-        const meta = ARENA_META[key];
+        const meta = { ...ARENA_META[key], ...arenaColors[key] };
         const selected = key === active;
         return (
           <Pressable

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { COUNTDOWN_GREEN, COUNTDOWN_RED } from '@/features/arena/core/countdown';
+import { countdownColors } from '@/ui/theme';
 import * as sound from '@/lib/sound';
 import { CountdownTimer } from './CountdownTimer';
 
@@ -31,7 +31,10 @@ describe('CountdownTimer', () => {
   it('shows the time and both labels, frozen or not', () => {
     const view = render(<CountdownTimer timeRemaining={75_000} cycleMs={120_000} />);
     expect(time()).toHaveTextContent('01:15');
-    expect(time()).toHaveStyle({ color: COUNTDOWN_GREEN, textShadowColor: COUNTDOWN_GREEN });
+    expect(time()).toHaveStyle({
+      color: countdownColors.calm,
+      textShadowColor: countdownColors.calm,
+    });
     expect(screen.getByText('NEXT COIN IN')).toBeTruthy();
     expect(screen.getByText('TIME LEFT')).toBeTruthy();
 
@@ -42,7 +45,7 @@ describe('CountdownTimer', () => {
     expect(screen.getByText('LOCKING IN')).toBeTruthy();
     expect(screen.getByText('VOTING LOCKED')).toBeTruthy();
     expect(time()).toHaveTextContent('00:08.00');
-    expect(time()).toHaveStyle({ color: COUNTDOWN_RED });
+    expect(time()).toHaveStyle({ color: countdownColors.final });
   });
 
   it('counts down on display frames and cues each whole second once', () => {

@@ -14,7 +14,7 @@ import {
   runCueCalls,
   sanitizeRemaining,
   topLabel,
-  urgencyColor,
+  urgencyTone,
   type CueOps,
 } from '@/features/arena/core/countdown';
 import { countdownAnnouncement } from '@/features/arena/core/a11yNames';
@@ -26,7 +26,7 @@ import {
   resetCountdownBg,
   startCountdownBg,
 } from '@/lib/sound';
-import { colors } from '@/ui/theme';
+import { colors, countdownColors } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 import { Bracket } from './Bracket';
 
@@ -112,7 +112,7 @@ export function CountdownTimer({
   const still = useReducedMotion();
   const ringAt = still ? Math.ceil(remaining / 1000) * 1000 : remaining;
 
-  const color = urgencyColor(remaining);
+  const color = countdownColors[urgencyTone(remaining)];
   const top = topLabel(frozen, label);
   const bottom = bottomLabel(frozen, remaining);
   // Below a minute the text changes on every frame; everything that does not is kept as the same

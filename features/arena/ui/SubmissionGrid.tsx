@@ -7,7 +7,7 @@ import { API_URL } from '@/lib/config';
 import { resolveImage } from '@/lib/format';
 import { voteControlName } from '@/features/arena/core/a11yNames';
 import { logoLabel } from '@/lib/spoken';
-import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { colors, fontSizes, radii, rankColors, spacing } from '@/ui/theme';
 import type { Id, Submission } from '@/lib/types';
 
 type Props = {
@@ -135,7 +135,9 @@ const SubmissionCell = memo(function SubmissionCell({
           <Text style={styles.winnerPill}>WINNER</Text>
         </View>
       ) : badge ? (
-        <Text style={[styles.badge, { backgroundColor: badge.color }]}>{badge.label}</Text>
+        <Text style={[styles.badge, { backgroundColor: rankColors[badge.place] }]}>
+          {badge.label}
+        </Text>
       ) : null}
     </View>
   );

@@ -63,6 +63,7 @@ function setup({
     openToken: (href) => void opened.push(href),
     projectId: projectId ?? undefined,
     log: (line) => void logged.push(line),
+    channelLight: '#2BEE34',
   });
   const tap = (data: unknown, id: string | null = null) => tapListener?.({ id, data });
   return {

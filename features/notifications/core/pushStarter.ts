@@ -2,7 +2,6 @@ import type { PushRegistration } from '@/lib/apiClient';
 import type { NotificationTap, PushChannel, PushFacility } from '@/lib/platform/notificationsPort';
 import { tokenHref } from '@/lib/tokenRoute';
 import { isRecord } from '@/lib/wire';
-import { colors } from '@/ui/theme';
 
 import type { NotificationPrefs, PrefsStore } from './prefs';
 
@@ -13,12 +12,12 @@ import type { NotificationPrefs, PrefsStore } from './prefs';
 /** A burst of switch changes becomes one request this long after the last of them. */
 export const PUSH_SYNC_DELAY_MS = 400;
 
-export const LAUNCH_CHANNEL: PushChannel = {
+/** The launches channel, but for its light, whose colour the binding gives (`channelLight`). */
+export const LAUNCH_CHANNEL: Omit<PushChannel, 'lightColor'> = {
   id: 'launches',
   name: 'Coin launches',
   importance: 'high',
   vibrationPattern: [0, 200, 100, 200],
-  lightColor: colors.bull,
 };
 
 export type Timers = {
@@ -38,6 +37,8 @@ export type PushStarterDeps = {
   projectId: string | undefined;
   /** Where the one line about a build without push goes (the console, in the app). */
   log(line: string): void;
+  /** The colour of the channel's notification light. */
+  channelLight: string;
   /** Late-bound by default, so fake timers installed after creation still apply. */
   timers?: Timers;
 };
@@ -91,7 +92,7 @@ export function createPushStarter(deps: PushStarterDeps): PushStarter {
 
   async function ensurePermissionAndChannel(): Promise<boolean> {
     try {
-      await push.setChannel(LAUNCH_CHANNEL);
+      await push.setChannel({ ...LAUNCH_CHANNEL, lightColor: deps.channelLight });
       const current = await push.getPermission();
       if (current?.granted === true) return true;
       if (current?.canAskAgain === false) return false;

@@ -6,6 +6,7 @@ import { PUSH_PROJECT_ID } from '@/lib/config';
 import { pushFacility } from '@/lib/platform/notifications';
 import { shownTokenPath } from '@/lib/shownToken';
 import { getNotificationPrefs, notificationPrefsLoaded, subscribeNotificationPrefs } from './prefs';
+import { colors } from '@/ui/theme';
 
 // Launch alerts for the process: how alerts show while the app is open is set as soon as this
 // module loads; registration waits for start-up to call `startPushNotifications`.
@@ -28,6 +29,7 @@ const starter = createPushStarter({
   },
   projectId: PUSH_PROJECT_ID,
   log: (line) => console.warn(line),
+  channelLight: colors.bull,
 });
 
 /** Starts push registration at most once per process; never throws, nothing to wait for. */

@@ -1,11 +1,17 @@
-import type { SettingsIcon } from '@/ui/images';
-
 // What the settings menu shows and does, as plain data and steps: the link tables, the sound
 // test with its alert texts, and the footer's version line. The menu binds them to the sound
 // service, the clipboard and the router.
 
 /** The name of a settings picture; the pictures themselves stay in the design system. */
-export type SettingsIconName = SettingsIcon;
+export type SettingsIconName =
+  | 'sound-effects'
+  | 'vibration'
+  | 'notification'
+  | 'background-alerts'
+  | 'how-it-works'
+  | 'about'
+  | 'terms-of-use'
+  | 'privacy';
 
 export type InfoLink = { label: string; icon: SettingsIconName; slug: string };
 

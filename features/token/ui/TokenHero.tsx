@@ -12,7 +12,7 @@ import { logoLabel } from '@/lib/spoken';
 import { WatchStar } from '@/features/tokens/ui/WatchStar';
 import { ARENA_ICON } from '@/ui/images';
 import { DECORATIVE_IMAGE } from '@/ui/a11y';
-import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { arenaColors, colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 const IMAGE_SIZE = 64;
 const IMAGE_FADE_MS = 120;
@@ -44,7 +44,9 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
     failedFor === token.mint
       ? resolveImage(null, seed, API_URL)
       : resolveImage(token.imageUrl, seed, API_URL);
-  const arena = token.arenaKey ? ARENA_META[token.arenaKey] : null;
+  const arena = token.arenaKey
+    ? { ...ARENA_META[token.arenaKey], ...arenaColors[token.arenaKey] }
+    : null;
 
   return (
     <View style={styles.row}>

@@ -18,7 +18,7 @@ import { logoLabel } from '@/lib/spoken';
 import { BundledImage } from '@/ui/BundledImage';
 import { ARENA_ICON } from '@/ui/images';
 import { PriceText } from '@/ui/PriceText';
-import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { arenaColors, colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { useClock } from '@/ui/useClock';
 import { HotBadge, NewBadge, TrendingBadge } from './Badges';
 import { MiniSparkline } from './MiniSparkline';
@@ -70,7 +70,9 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
   const now = useCardNow(token);
   const view = tokenCardView(token, change, now);
   const image = useCardImage(token);
-  const arena = view.arenaKey ? ARENA_META[view.arenaKey] : null;
+  const arena = view.arenaKey
+    ? { ...ARENA_META[view.arenaKey], ...arenaColors[view.arenaKey] }
+    : null;
   const mint = token.mint;
   const onPress = useCallback(() => {
     const href = tokenHref(mint);
