@@ -8,7 +8,7 @@
 import { memo, useEffect, useState } from 'react';
 import { AppRegistry, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { LIST_WINDOW } from '../features/tokens/ui/listWindow';
+import { LIST_WINDOW } from '../features/token-list/ui/listWindow';
 
 declare const globalThis: { FLOOR_API: string };
 const API = globalThis.FLOOR_API;

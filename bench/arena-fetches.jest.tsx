@@ -6,7 +6,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
-import { useTokens } from '@/features/tokens/data/useTokens';
+import { useTokens } from '@/features/token-list/data/useTokens';
 
 import { writeBenchFigures } from './_common';
 

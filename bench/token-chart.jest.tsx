@@ -4,7 +4,7 @@
 import { act, render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { ChartDrawing } from '@/features/token/ui/ChartDrawing';
+import { ChartDrawing } from '@/features/token-page/ui/ChartDrawing';
 
 import { summarize, writeBenchFigures } from './_common';
 

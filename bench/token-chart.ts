@@ -2,7 +2,7 @@
 // geometry with the drawing's elements built, in the app's React Native test environment.
 import { performance } from 'node:perf_hooks';
 
-import { chartGeometry } from '@/features/token/core/chart';
+import { chartGeometry } from '@/features/token-page/core/chart';
 import { printFigures, runJestBench, summarize } from './_common';
 
 const CANDLES = 1000;

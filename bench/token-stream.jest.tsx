@@ -6,7 +6,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
-import { useToken } from '@/features/token/data/useToken';
+import { useToken } from '@/features/token-page/data/useToken';
 
 import { max, writeBenchFigures } from './_common';
 

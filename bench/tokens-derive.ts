@@ -3,9 +3,9 @@
 // grows. Plain Node on the pure rules; the screen runs the same functions, memoised per step.
 import { performance } from 'node:perf_hooks';
 
-import { deriveTokenList, type ListInputs } from '@/features/tokens/core/tokenList';
+import { deriveTokenList, type ListInputs } from '@/features/token-list/core/tokenList';
 import { readToken } from '@/lib/domain/tokenRecord';
-import type { Token } from '@/lib/types';
+import type { Token } from '@/lib/domain/types';
 
 import { median, printFigures } from './_common';
 

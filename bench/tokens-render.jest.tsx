@@ -10,8 +10,8 @@ import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import { queryWrapper } from '@/lib/queryTesting';
 import { readToken } from '@/lib/domain/tokenRecord';
-import type { Token } from '@/lib/types';
-import { TokensScreen } from '@/features/tokens/ui/TokensScreen';
+import type { Token } from '@/lib/domain/types';
+import { TokensScreen } from '@/features/token-list/ui/TokensScreen';
 
 import { median, writeBenchFigures } from './_common';
 
@@ -26,9 +26,9 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 const mockDraws = { cards: new Map<string, number>(), screens: 0 };
-jest.mock('@/features/tokens/ui/TokenCard', () => {
+jest.mock('@/features/token-list/ui/TokenCard', () => {
   const { memo } = jest.requireActual('react');
-  const Inner = jest.requireActual('@/features/tokens/ui/TokenCard').TokenCard.type;
+  const Inner = jest.requireActual('@/features/token-list/ui/TokenCard').TokenCard.type;
   return {
     TokenCard: memo((props: { token: { mint: string } }) => {
       const mint = props.token.mint;

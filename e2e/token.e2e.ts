@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { PENDING_WINDOW_MS } from '../lib/arenas';
+import { PENDING_WINDOW_MS } from '../lib/domain/arenas';
 import { formatSol } from '../lib/format';
 import { formatTinyPrice } from '../lib/priceText';
 import {

@@ -1,4 +1,4 @@
-import type { ArenaKey } from './types';
+import type { ArenaKey } from './domain/types';
 import { encodeText } from './text';
 import { isRecord } from './wire';
 

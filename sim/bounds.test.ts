@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { PENDING_WINDOW_MS } from '../lib/arenas';
+import { PENDING_WINDOW_MS } from '../lib/domain/arenas';
 import { RETIRED_GRACE_MS, TRADES_LIMIT_MAX } from './market';
 import { HISTORY_KEPT } from './rounds';
 import type { Sim } from './server';

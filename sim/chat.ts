@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../lib/types';
+import type { ChatMessage } from '../lib/domain/types';
 
 // Chat history per mint, oldest first, bounded so a chatty room cannot grow without end.
 

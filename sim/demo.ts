@@ -1,5 +1,5 @@
-import { ARENA_KEYS, ARENA_META } from '../lib/arenas';
-import type { ArenaKey } from '../lib/types';
+import { ARENA_KEYS, ARENA_META } from '../lib/domain/arenas';
+import type { ArenaKey } from '../lib/domain/types';
 import { CHAT_LINES, openMarket, trade } from './seed';
 import { FREEZE_MS } from './rounds';
 import { simWallet, type World } from './world';

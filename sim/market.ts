@@ -1,5 +1,5 @@
-import { MIGRATION_THRESHOLD_SOL, PENDING_WINDOW_MS } from '../lib/arenas';
-import type { ArenaKey, Holder, Trade, WireToken as Token } from '../lib/types';
+import { MIGRATION_THRESHOLD_SOL, PENDING_WINDOW_MS } from '../lib/domain/arenas';
+import type { ArenaKey, Holder, Trade, WireToken as Token } from '../lib/domain/types';
 import type { Bus } from './bus';
 import type { Chain, ChainTrade, CurveState } from './chain/api';
 import type { SimClock } from './clock';

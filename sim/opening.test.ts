@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { Keypair, Transaction } from '@solana/web3.js';
 
-import { PENDING_WINDOW_MS } from '../lib/arenas';
+import { PENDING_WINDOW_MS } from '../lib/domain/arenas';
 import { openingCostLamports } from './chain/constants';
 import type { Sim } from './server';
 import { call, connect, post, startTestSim, until, wallet, type Client } from './testkit';

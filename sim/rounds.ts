@@ -1,5 +1,5 @@
-import { ARENA_META } from '../lib/arenas';
-import type { Arena, ArenaKey, LastLaunched, Submission } from '../lib/types';
+import { ARENA_META } from '../lib/domain/arenas';
+import type { Arena, ArenaKey, LastLaunched, Submission } from '../lib/domain/types';
 import type { Bus } from './bus';
 import type { SimClock } from './clock';
 import type { Lock } from './market';

@@ -1,5 +1,5 @@
-import { ARENA_KEYS } from '../lib/arenas';
-import type { ArenaKey } from '../lib/types';
+import { ARENA_KEYS } from '../lib/domain/arenas';
+import type { ArenaKey } from '../lib/domain/types';
 import type { ChainTrade } from './chain/api';
 import { simWallet, type World } from './world';
 

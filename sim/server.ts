@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Keypair } from '@solana/web3.js';
 import { Server as IoServer, type Socket } from 'socket.io';
 
-import { ARENA_KEYS } from '../lib/arenas';
+import { ARENA_KEYS } from '../lib/domain/arenas';
 import { chatRoom, type Bus } from './bus';
 import type { Chain } from './chain/api';
 import { createChain } from './chain/index';

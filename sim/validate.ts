@@ -1,7 +1,7 @@
 import bs58 from 'bs58';
 
-import { isArenaKey } from '../lib/arenas';
-import type { ArenaKey } from '../lib/types';
+import { isArenaKey } from '../lib/domain/arenas';
+import type { ArenaKey } from '../lib/domain/types';
 
 // Checks of outside input. Every reader of a request goes through these, so a malformed value
 // turns into a 400 answer with a readable reason instead of reaching the engine.

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 
 import { Keypair } from '@solana/web3.js';
 
-import { ARENA_KEYS } from '../lib/arenas';
-import type { ArenaKey, WalletBalance } from '../lib/types';
+import { ARENA_KEYS } from '../lib/domain/arenas';
+import type { ArenaKey, WalletBalance } from '../lib/domain/types';
 import { chatRoom, type Bus } from './bus';
 import type { Chain } from './chain/api';
 import { ChatRooms } from './chat';

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { ArenaKey } from '@/lib/types';
+import type { ArenaKey } from '@/lib/domain/types';
 
 // Every bundled picture, required in one place so the pure modules never touch assets.
 

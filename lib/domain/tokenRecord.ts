@@ -1,5 +1,5 @@
-import { isArenaKey } from '@/lib/arenas';
-import type { Token } from '@/lib/types';
+import { isArenaKey } from '@/lib/domain/arenas';
+import type { Token } from '@/lib/domain/types';
 import { isRecord, readWireNumber } from '@/lib/wire';
 
 // The one reading of a token record off the wire, for the list, the token page, the wallet's

@@ -1,4 +1,4 @@
-import { TokensScreen } from '@/features/tokens/ui/TokensScreen';
+import { TokensScreen } from '@/features/token-list/ui/TokensScreen';
 
 export default function TokensTab() {
   return <TokensScreen />;

@@ -7,7 +7,7 @@ import {
   type ArenaEventName,
   type ArenaState,
 } from './arenaState';
-import type { Arena, LastLaunched, Submission } from '@/lib/types';
+import type { Arena, LastLaunched, Submission } from '@/lib/domain/types';
 
 const alpha: Submission = { id: 'a', name: 'ALPHA', symbol: 'ALP', imageUrl: null, votes: 2 };
 const beta: Submission = { id: 'b', name: 'BETA', symbol: 'BET', imageUrl: '/img/b.png', votes: 0 };

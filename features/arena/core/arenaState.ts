@@ -1,4 +1,4 @@
-import type { Arena, Id, LastLaunched, Submission } from '@/lib/types';
+import type { Arena, Id, LastLaunched, Submission } from '@/lib/domain/types';
 import { isRecord, type WireRecord } from '@/lib/wire';
 
 // The arena source's held state and how backend answers and realtime events change it. Everything

@@ -1,7 +1,7 @@
 import { api } from '@/lib/api';
 import type { NameCheckAnswer } from '@/features/arena/core/nameCheck';
 import { submissionRefusal } from '@/features/arena/core/submission';
-import type { ArenaKey } from '@/lib/types';
+import type { ArenaKey } from '@/lib/domain/types';
 
 // The name form's two backend calls. A request that fails, or an answer that is no JSON, rejects;
 // the form shows that failure's message.

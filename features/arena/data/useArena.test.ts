@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
-import type { Arena, ArenaKey } from '@/lib/types';
+import type { Arena, ArenaKey } from '@/lib/domain/types';
 import { useArena } from './useArena';
 
 jest.mock('@/lib/socket');

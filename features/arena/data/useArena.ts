@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { api } from '@/lib/api';
-import { ARENA_META } from '@/lib/arenas';
+import { ARENA_META } from '@/lib/domain/arenas';
 import {
   ARENA_EVENTS,
   arenaReducer,
@@ -10,7 +10,7 @@ import {
 } from '@/features/arena/core/arenaState';
 import { getSocket } from '@/lib/socket';
 import { onConnectionReturn } from '@/features/connection/data/connection';
-import type { ArenaKey, Id } from '@/lib/types';
+import type { ArenaKey, Id } from '@/lib/domain/types';
 import { failureMessage } from '@/lib/wire';
 
 export type ArenaSource = ArenaState & {

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
-import type { Arena, LastLaunched } from '@/lib/types';
+import type { Arena, LastLaunched } from '@/lib/domain/types';
 import { ArenaScreen } from './ArenaScreen';
 
 jest.mock('@/lib/socket');

@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ARENA_META } from '@/lib/arenas';
-import { tokenHref } from '@/lib/tokenRoute';
+import { ARENA_META } from '@/lib/domain/arenas';
+import { tokenHref } from '@/lib/domain/tokenRoute';
 import { ARENA_ICON } from '@/ui/images';
 import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, spacing } from '@/ui/theme';
-import type { ArenaKey, Id } from '@/lib/types';
+import type { ArenaKey, Id } from '@/lib/domain/types';
 import { useArena } from '@/features/arena/data/useArena';
 import { offlineHint as hintFor } from '@/features/connection/core/connection';
 import { isLive as connectionIsLive, useConnection } from '@/features/connection/data/connection';

@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ARENA_KEYS, ARENA_META } from '@/lib/arenas';
+import { ARENA_KEYS, ARENA_META } from '@/lib/domain/arenas';
 import { ARENA_ICON } from '@/ui/images';
 import { DECORATIVE_IMAGE, fontScaleCap } from '@/ui/a11y';
 import { arenaColors, colors, fontSizes, radii, spacing, withAlpha } from '@/ui/theme';
-import type { ArenaKey } from '@/lib/types';
+import type { ArenaKey } from '@/lib/domain/types';
 
 type Props = { active: ArenaKey; onChange: (key: ArenaKey) => void };
 

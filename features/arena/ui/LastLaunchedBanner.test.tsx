@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { colors } from '@/ui/theme';
-import type { LastLaunched } from '@/lib/types';
+import type { LastLaunched } from '@/lib/domain/types';
 import { LastLaunchedBanner } from './LastLaunchedBanner';
 
 const mockPush = jest.fn();

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API_URL } from '@/lib/config';
 import { resolveImage } from '@/lib/format';
-import { tokenHref } from '@/lib/tokenRoute';
+import { tokenHref } from '@/lib/domain/tokenRoute';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import type { LastLaunched } from '@/lib/types';
+import type { LastLaunched } from '@/lib/domain/types';
 import { logoLabel } from '@/lib/spoken';
 
 type Props = { arenaLabel: string; data: LastLaunched | null | undefined };

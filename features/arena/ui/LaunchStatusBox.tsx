@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import type { LastLaunched } from '@/lib/types';
+import type { LastLaunched } from '@/lib/domain/types';
 
 type Props = { launch: LastLaunched };
 

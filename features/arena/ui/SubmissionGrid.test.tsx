@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { arenaReducer, initialArenaState } from '@/features/arena/core/arenaState';
 import { colors } from '@/ui/theme';
-import type { Submission } from '@/lib/types';
+import type { Submission } from '@/lib/domain/types';
 import { SubmissionGrid } from './SubmissionGrid';
 
 // Each cell draws exactly one image, so image draws count cell draws.

@@ -8,7 +8,7 @@ import { resolveImage } from '@/lib/format';
 import { voteControlName } from '@/features/arena/core/a11yNames';
 import { logoLabel } from '@/lib/spoken';
 import { colors, fontSizes, radii, rankColors, spacing } from '@/ui/theme';
-import type { Id, Submission } from '@/lib/types';
+import type { Id, Submission } from '@/lib/domain/types';
 
 type Props = {
   submissions: Submission[];

@@ -33,7 +33,7 @@ import {
 } from '@/features/arena/core/submission';
 import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import type { ArenaKey } from '@/lib/types';
+import type { ArenaKey } from '@/lib/domain/types';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';
 

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '@/lib/types';
+import type { ChatMessage } from '@/lib/domain/types';
 import {
   addLiveMessage,
   canSend,

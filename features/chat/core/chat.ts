@@ -1,4 +1,4 @@
-import type { ChatMessage } from '@/lib/types';
+import type { ChatMessage } from '@/lib/domain/types';
 import { isRecord, shortText, shownFailure } from '@/lib/wire';
 
 // The token chat's rules: reading messages and the eligibility answer off the wire, keeping the

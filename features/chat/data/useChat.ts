@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/lib/api';
 import { getSocket } from '@/lib/socket';
-import type { ChatMessage } from '@/lib/types';
+import type { ChatMessage } from '@/lib/domain/types';
 import { isRecord } from '@/lib/wire';
 import { useWallet } from '@/features/wallet/data/wallet';
 import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shortAddr, timeAgo } from '@/lib/format';
-import type { ChatMessage } from '@/lib/types';
+import type { ChatMessage } from '@/lib/domain/types';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 /** One message card; drawn again only when its own message changes. */

@@ -19,7 +19,7 @@ import {
   placeholder,
   sendDimmed,
 } from '@/features/chat/core/chat';
-import type { ChatMessage } from '@/lib/types';
+import type { ChatMessage } from '@/lib/domain/types';
 import { useChat } from '@/features/chat/data/useChat';
 import { offlineHint } from '@/features/connection/core/connection';
 import { useConnection } from '@/features/connection/data/connection';

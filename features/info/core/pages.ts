@@ -1,4 +1,4 @@
-import { ARENA_META, MIGRATION_THRESHOLD_SOL, PENDING_WINDOW_MS } from '@/lib/arenas';
+import { ARENA_META, MIGRATION_THRESHOLD_SOL, PENDING_WINDOW_MS } from '@/lib/domain/arenas';
 
 // The four reading pages that ship with the app. The pending window and the migration targets
 // are written from the same constants the token screens use, so the pages never drift from them.

@@ -1,6 +1,6 @@
 import type { PushRegistration } from '@/lib/apiClient';
 import type { NotificationTap, PushChannel, PushFacility } from '@/lib/platform/notificationsPort';
-import { tokenHref } from '@/lib/tokenRoute';
+import { tokenHref } from '@/lib/domain/tokenRoute';
 import { isRecord } from '@/lib/wire';
 
 import type { NotificationPrefs, PrefsStore } from './prefs';

@@ -4,7 +4,7 @@ import { createPushStarter, tapStep } from '@/features/notifications/core/pushSt
 import { api } from '@/lib/api';
 import { PUSH_PROJECT_ID } from '@/lib/config';
 import { pushFacility } from '@/lib/platform/notifications';
-import { shownTokenPath } from '@/lib/shownToken';
+import { shownTokenPath } from '@/lib/domain/shownToken';
 import { getNotificationPrefs, notificationPrefsLoaded, subscribeNotificationPrefs } from './prefs';
 import { colors } from '@/ui/theme';
 

@@ -15,7 +15,7 @@ import {
   useNotificationPrefs,
   type NotificationPrefKey,
 } from '@/features/notifications/data/prefs';
-import { ARENA_META } from '@/lib/arenas';
+import { ARENA_META } from '@/lib/domain/arenas';
 import { APP_VERSION, COMMUNITY_LINKS } from '@/lib/config';
 import { showAlert } from '@/lib/platform/alert';
 import { openInBrowser } from '@/lib/platform/browser';

@@ -19,7 +19,7 @@ import {
   type PanelPatch,
   type PollContext,
 } from './marketOpening';
-import type { Arena, LastLaunched } from '@/lib/types';
+import type { Arena, LastLaunched } from '@/lib/domain/types';
 import { LIGHTHOUSE_PROGRAM_ID } from './lighthouse';
 import { WalletError } from '@/features/wallet/core/walletError';
 import { WALLET_CHANGED } from './signedCheck';

@@ -3,8 +3,8 @@ import { Buffer } from 'buffer';
 
 import { groupDigits } from '@/lib/format';
 import { INITIAL_VIRTUAL_SOL, INITIAL_VIRTUAL_TOKENS } from './curve';
-import { isMintAddress } from '@/lib/tokenRoute';
-import type { ArenaKey, LastLaunched } from '@/lib/types';
+import { isMintAddress } from '@/lib/domain/tokenRoute';
+import type { ArenaKey, LastLaunched } from '@/lib/domain/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { failureMessage, isRecord } from '@/lib/wire';
 import type { SendOutcome } from './sendAndConfirm';

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { api } from '@/lib/api';
-import type { ArenaKey, LastLaunched } from '@/lib/types';
+import type { ArenaKey, LastLaunched } from '@/lib/domain/types';
 
 // The market-opening panel's watch on its launch: the arena's current round, read again on an
 // interval that quickens while another trader races for the market.

@@ -17,7 +17,7 @@ import { openingBackend } from '@/features/trade/data/openingBackend';
 import { sendSigned } from '@/features/trade/data/sendSigned';
 import { useOpeningPoll } from '@/features/trade/data/openingPoll';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import type { ArenaKey } from '@/lib/types';
+import type { ArenaKey } from '@/lib/domain/types';
 import { signTransaction, useWallet } from '@/features/wallet/data/wallet';
 import { AmountField } from '@/ui/AmountField';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Token } from '@/lib/types';
+import type { Token } from '@/lib/domain/types';
 import type { TradeSide } from '@/features/trade/core/amount';
 import {
   estimateView,

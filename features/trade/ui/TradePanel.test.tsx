@@ -5,7 +5,7 @@ import bs58 from 'bs58';
 import { explorerTx } from '@/lib/config';
 import { queryWrapper } from '@/lib/queryTesting';
 import { readToken } from '@/lib/domain/tokenRecord';
-import type { Token } from '@/lib/types';
+import type { Token } from '@/lib/domain/types';
 import { colors } from '@/ui/theme';
 import { TradePanel } from './TradePanel';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
-import type { Token } from '@/lib/types';
+import type { Token } from '@/lib/domain/types';
 import { shortText } from '@/lib/wire';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import type { TradeSide } from '@/features/trade/core/amount';
@@ -21,7 +21,7 @@ import { tradeActionName } from '@/features/trade/core/a11yNames';
 import { useTradeBalances } from '@/features/trade/data/balances';
 import { useFeeLevel, useNetworkFee } from '@/features/trade/data/fees';
 import { startTrade } from '@/features/trade/data/tradeAction';
-import { BuyConcentration } from '@/features/token/ui/Concentration';
+import { BuyConcentration } from '@/features/token-page/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
 import { offlineHint } from '@/features/connection/core/connection';
 import { useConnection } from '@/features/connection/data/connection';

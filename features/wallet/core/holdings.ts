@@ -1,7 +1,7 @@
 import { groupDigits, toNumber } from '@/lib/format';
-import { BASE58_ADDRESS } from '@/lib/tokenRoute';
+import { BASE58_ADDRESS } from '@/lib/domain/tokenRoute';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
-import type { Token } from '@/lib/types';
+import type { Token } from '@/lib/domain/types';
 import { isRecord } from '@/lib/wire';
 
 // Pure reading of the two answers behind the Wallet tab: the token list gives names and

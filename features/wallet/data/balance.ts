@@ -8,9 +8,9 @@ import { useCallback, useState } from 'react';
 
 import { api } from '@/lib/api';
 import { mintBatches } from '@/lib/bulk';
-import type { Token } from '@/lib/types';
+import type { Token } from '@/lib/domain/types';
 import { isRecord } from '@/lib/wire';
-import { tokenListQuery } from '@/features/tokens/data/useTokens';
+import { tokenListQuery } from '@/features/token-list/data/useTokens';
 import {
   EMPTY_WALLET_SNAPSHOT,
   listedTokens,

@@ -23,7 +23,7 @@ import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { WALLET_PICTURE } from '@/ui/images';
 import { walletWorth, worthText } from '@/features/wallet/core/positionValue';
 import { showAlert } from '@/lib/platform/alert';
-import { tokenHref } from '@/lib/tokenRoute';
+import { tokenHref } from '@/lib/domain/tokenRoute';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';

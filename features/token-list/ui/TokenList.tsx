@@ -1,0 +1,45 @@
+import { useCallback, type ReactElement } from 'react';
+import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
+
+import type { Token } from '@/lib/domain/types';
+import { spacing } from '@/ui/theme';
+import { LIST_WINDOW } from './listWindow';
+
+export type TokenListProps = {
+  rows: readonly Token[];
+  /** Draws one row; a new function redraws the rows on screen (memoised cards skip the rest). */
+  renderToken: (token: Token) => ReactElement;
+  /** Scrolls with the rows, above them. */
+  header: ReactElement;
+  /** Shown under the header when there are no rows. */
+  empty: ReactElement;
+  testID?: string;
+};
+
+const mintOf = (token: Token) => token.mint;
+
+/** The long token list: the platform's virtualised list, drawing a window of rows around the view. */
+export function TokenList({ rows, renderToken, header, empty, testID }: TokenListProps) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Token>) => renderToken(item),
+    [renderToken],
+  );
+  return (
+    <FlatList
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={mintOf}
+      extraData={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      {...LIST_WINDOW}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing['3xl'] },
+});

@@ -1,0 +1,77 @@
+import { memo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_TIMEFRAME, TIMEFRAMES, type Timeframe } from '@/features/token-page/core/chart';
+import { usePriceChart } from '@/features/token-page/data/usePriceChart';
+import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { ChartDrawing } from './ChartDrawing';
+
+const TIMEFRAME_CHOICES: Choice<Timeframe>[] = TIMEFRAMES.map((tf) => ({
+  value: tf,
+  label: tf,
+  testID: `timeframe-${tf}`,
+}));
+
+type Props = { mint: string; width: number; height?: number };
+
+/** The token's closing prices over a chosen timeframe, as one line. */
+// Its own reads feed it: the page's token re-reads under a trade stream never redraw it.
+export const PriceChart = memo(function PriceChart({ mint, width, height = 220 }: Props) {
+  const [timeframe, setTimeframe] = useState<Timeframe>(DEFAULT_TIMEFRAME);
+  const { closes, loading } = usePriceChart(mint, timeframe);
+
+  return (
+    <View>
+      <TimeframeButtons timeframe={timeframe} onChoose={setTimeframe} />
+      <View style={[styles.area, { width, height }]} testID="price-chart">
+        {/* The old drawing stays under the spinner while the new timeframe loads. */}
+        <ChartDrawing closes={closes} width={width} height={height} />
+        {loading ? (
+          <View style={styles.cover}>
+            <ActivityIndicator color={colors.bull} testID="chart-loading" />
+          </View>
+        ) : closes.length === 0 ? (
+          <View style={styles.cover}>
+            <Text style={styles.empty}>No trades yet</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+// Apart from the drawing, so new closes (a re-read after each trade) leave the buttons alone.
+const TimeframeButtons = memo(function TimeframeButtons({
+  timeframe,
+  onChoose,
+}: {
+  timeframe: Timeframe;
+  onChoose: (tf: Timeframe) => void;
+}) {
+  return (
+    <ChoiceRow
+      look="outline"
+      options={TIMEFRAME_CHOICES}
+      value={timeframe}
+      onChange={onChoose}
+      style={styles.buttons}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  buttons: { paddingHorizontal: spacing.lg, marginBottom: spacing.sm },
+  area: { backgroundColor: colors.bg2, overflow: 'hidden' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.bg2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  empty: { color: colors.fgMuted, fontSize: fontSizes.sm },
+});

@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tradeLabel } from '@/features/token-page/core/lists';
+import { useRecentTrades } from '@/features/token-page/data/useRecentTrades';
+import { explorerTx } from '@/lib/config';
+import { formatTokens, shortAddr, timeAgo, toNumber } from '@/lib/format';
+import { openInBrowser } from '@/lib/platform/browser';
+import type { Trade } from '@/lib/domain/types';
+import { LAMPORTS_PER_SOL } from '@/lib/units';
+import { formatTinyPrice } from '@/lib/priceText';
+import { PriceText } from '@/ui/PriceText';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+
+type Props = { mint: string; symbol: string };
+
+/** The mint's latest trades, newest first, growing live. */
+// Drawn by its own live list only: the page's token re-reads leave it alone.
+export const RecentTrades = memo(function RecentTrades({ mint, symbol }: Props) {
+  const { trades, loading } = useRecentTrades(mint);
+  if (loading) return <ActivityIndicator color={colors.bull} style={styles.state} />;
+  if (trades.length === 0) return <Text style={[styles.state, styles.empty]}>No trades yet</Text>;
+  return (
+    <View testID="recent-trades">
+      {trades.map((trade) => (
+        <TradeRow key={trade.signature} trade={trade} symbol={symbol} />
+      ))}
+    </View>
+  );
+});
+
+const TradeRow = memo(function TradeRow({ trade, symbol }: { trade: Trade; symbol: string }) {
+  const buy = trade.type === 'buy';
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => void openInBrowser(explorerTx(trade.signature))}
+      accessibilityRole="link"
+      testID={`recent-trade-${trade.signature}`}
+    >
+      <Text style={[styles.side, buy ? styles.buy : styles.sell]} numberOfLines={1}>
+        {tradeLabel(trade.type)}
+      </Text>
+      <View style={styles.who}>
+        <Text style={styles.wallet}>{shortAddr(trade.wallet, 4)}</Text>
+        <Text style={styles.muted}>{timeAgo(trade.timestamp)}</Text>
+      </View>
+      <View style={styles.amounts}>
+        <PriceText style={styles.sol}>
+          {`${formatTinyPrice(toNumber(trade.solAmount) / LAMPORTS_PER_SOL)} SOL`}
+        </PriceText>
+        <Text style={styles.muted} numberOfLines={1}>
+          {formatTokens(trade.tokenAmount)} {symbol}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  state: { paddingVertical: spacing['2xl'] },
+  empty: { color: colors.fgMuted, textAlign: 'center', fontSize: fontSizes.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+    gap: spacing.md,
+  },
+  side: { width: 44, fontSize: fontSizes.xs, fontWeight: '800' },
+  buy: { color: colors.green },
+  sell: { color: colors.red },
+  who: { flex: 1 },
+  wallet: { color: colors.fg, fontFamily: 'monospace', fontSize: fontSizes.sm },
+  muted: { color: colors.fgMuted, fontSize: fontSizes.xs },
+  amounts: { alignItems: 'flex-end', maxWidth: '50%' },
+  sol: { color: colors.fg, fontWeight: '700', fontSize: fontSizes.sm },
+});
