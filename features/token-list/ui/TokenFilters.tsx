@@ -23,7 +23,11 @@ import {
 import { WATCHLIST_LABEL, type ListCategory } from '@/features/token-list/core/watchlist';
 import { ARENA_KEYS, ARENA_META } from '@/lib/domain/arenas';
 import { ARENA_ICON, CATEGORY_ICON } from '@/ui/images';
-import { filterPillName, sortControlName, type FilterRow } from '@/features/token-list/core/a11yNames';
+import {
+  filterPillName,
+  sortControlName,
+  type FilterRow,
+} from '@/features/token-list/core/a11yNames';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
