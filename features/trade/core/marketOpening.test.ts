@@ -220,6 +220,11 @@ describe('an opening attempt', () => {
       { error: WALLET_TIMED_OUT },
     ],
     [new WalletError('superseded', 'Cancelled by a newer request'), { error: WALLET_SUPERSEDED }],
+    // The refusal code decides, not the words the wallet put to it.
+    [
+      new WalletError('rejected', 'Request denied', null, '4001'),
+      { error: 'Transaction cancelled in wallet' },
+    ],
     ['custom program error: account already in use', { alreadyOpen: true, error: null }],
     ['Market is being opened by another wallet', { racing: true, error: null }],
     ['', { error: 'Could not send transaction. Please try again.' }],

@@ -279,6 +279,9 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
     if (result.stage === 'sign') {
       if (failure.kind === 'superseded' || failure.kind === 'timed-out') {
         await handleFailure(deps, '', launchMint, address, tradeFailureText(failure));
+      } else if (failure.kind === 'rejected') {
+        // The user's refusal, whatever words the wallet put to it.
+        await handleFailure(deps, '', launchMint, address, CANCELLED_IN_WALLET);
       } else {
         await handleFailure(deps, openingFailureText(result.cause), launchMint, address);
       }
