@@ -14,6 +14,9 @@ import {
   initialAmountText,
   readPoll,
   runOpeningAttempt,
+  LATE_FOLLOW_MS,
+  LATE_LOOK_MS,
+  OPENING_UNCONFIRMED,
   toLamportsText,
   type AttemptDeps,
   type PanelPatch,
@@ -25,7 +28,6 @@ import { WalletError } from '@/features/wallet/core/walletError';
 import { WALLET_CHANGED } from './signedCheck';
 import {
   NOT_CONFIRMED,
-  UNCONFIRMED,
   WALLET_GUARD_FAILED,
   WALLET_SUPERSEDED,
   WALLET_TIMED_OUT,
@@ -315,10 +317,10 @@ describe('an opening attempt', () => {
       true,
     ],
     [
-      'a node that never tells',
-      { sendAndConfirm: jest.fn(async () => ({ kind: 'unknown' as const, signature: 'S' })) },
-      { error: UNCONFIRMED, sending: false },
-      false,
+      'a device offline all along: nothing went out',
+      { sendAndConfirm: jest.fn(async () => ({ kind: 'not-sent' as const, signature: 'S' })) },
+      { error: "You're offline — nothing was sent", sending: false },
+      true,
     ],
   ])('%s: its text, nothing reported opened', async (_, over, outcome, released) => {
     const h = harness(over);
@@ -327,6 +329,58 @@ describe('an opening attempt', () => {
     expect(h.deps.confirmLaunch).not.toHaveBeenCalled();
     expect(h.deps.onOpened).not.toHaveBeenCalled();
     expect((h.deps.releaseLock as jest.Mock).mock.calls.length).toBe(released ? 1 : 0);
+  });
+
+  describe('an opening the node could not confirm', () => {
+    /** A clock that moves by the slept time, and looks that answer in turn. */
+    function following(looks: ('landed' | 'failed' | null)[], arena: Partial<LastLaunched> = {}) {
+      const clock = { t: 0 };
+      const h = harness(
+        {
+          sendAndConfirm: jest.fn(async () => ({ kind: 'unknown' as const, signature: 'S' })),
+          lookAgain: jest.fn(async () => (looks.length > 1 ? looks.shift()! : looks[0])),
+          sleep: async (ms) => void (clock.t += ms),
+          now: () => clock.t,
+        },
+        arena,
+      );
+      return h;
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    /** The signature of what went out: the signed opening handed to the send loop. */
+    const bs58Signature = (h: Harness) =>
+      (h.deps.sendAndConfirm as jest.Mock).mock.calls[0][0].signature as string;
+
+    it('says it may still open, keeps the lock, and reports it once a later status shows it landed', async () => {
+      const h = following([null, null, 'landed']);
+      await runOpeningAttempt(h.deps);
+      expect(h.patches).toContainEqual({ error: OPENING_UNCONFIRMED });
+      await settle();
+      const signature = bs58Signature(h);
+      expect(h.deps.confirmLaunch).toHaveBeenCalledWith('fast', LAUNCH_MINT, signature);
+      expect(h.deps.confirmLaunch).toHaveBeenCalledTimes(1);
+      expect(h.deps.onOpened).toHaveBeenCalledWith(LAUNCH_MINT);
+      expect(h.state()).toMatchObject({ signature, error: null });
+      expect(h.deps.releaseLock).not.toHaveBeenCalled();
+    });
+
+    it('reports it when the arena goes live though the node never tells, but claims no success', async () => {
+      const h = following([null], { launchStatus: 'live' });
+      await runOpeningAttempt(h.deps);
+      await settle();
+      expect(h.deps.confirmLaunch).toHaveBeenCalledTimes(1);
+      expect(h.state().signature).toBeUndefined();
+      expect(h.deps.lookAgain).toHaveBeenCalledTimes(LATE_FOLLOW_MS / LATE_LOOK_MS);
+    });
+
+    it('releases the lock when a later status shows it failed', async () => {
+      const h = following([null, 'failed']);
+      await runOpeningAttempt(h.deps);
+      await settle();
+      expect(h.deps.confirmLaunch).not.toHaveBeenCalled();
+      expect(h.deps.releaseLock).toHaveBeenCalledWith('fast', LAUNCH_MINT, BUYER);
+      expect(h.state().error).toBe('Could not send transaction. Please try again.');
+    });
   });
 
   it.each([

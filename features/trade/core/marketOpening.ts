@@ -10,7 +10,7 @@ import { failureMessage, isRecord } from '@/lib/wire';
 import type { SendOutcome } from './sendAndConfirm';
 import type { SignedTransaction } from './signedCheck';
 import { signCheckSend } from './signCheckSend';
-import { tradeFailureText, UNCONFIRMED } from './txFailure';
+import { tradeFailureText } from './txFailure';
 
 // The opening trade of a launched token: the amount field's rules, the estimate, the reading of
 // failures and the attempt itself. Everything the attempt touches (backend, wallet, panel state)
@@ -27,6 +27,13 @@ export const PREPARE_FAILED = 'Failed to prepare trade';
 export const OPEN_FAILED = 'Could not open the market';
 export const CANCELLED_IN_WALLET = 'Transaction cancelled in wallet';
 export const SEND_FAILED = 'Could not send transaction. Please try again.';
+export const OPENING_UNCONFIRMED =
+  'Could not confirm the opening — it may still open. Check the explorer.';
+
+/** An opening the node could not confirm is looked at again this often… */
+export const LATE_LOOK_MS = 5000;
+/** …for this long, before it is left to the arena's own polls. */
+export const LATE_FOLLOW_MS = 180_000;
 
 const LAMPORTS = LAMPORTS_PER_SOL;
 // At opening the curve holds only its starting virtual reserves, so the estimate needs no record.
@@ -150,6 +157,13 @@ export type AttemptDeps = {
   /** False once the panel has closed: late results then change nothing on it. */
   isShown: () => boolean;
   update: (patch: PanelPatch) => void;
+  /**
+   * A later look at a sent opening's signature: 'landed', 'failed', or null while the node
+   * still cannot tell.
+   */
+  lookAgain?: (signature: string) => Promise<'landed' | 'failed' | null>;
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
 };
 
 function nonEmptyText(v: unknown): string | null {
@@ -271,9 +285,11 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
       return;
     }
     const { failure } = result;
-    if (failure.kind === 'could-not-confirm') {
-      // It may yet land: the lock stays, and the polls will tell.
-      if (deps.isShown()) deps.update({ error: UNCONFIRMED });
+    if (failure.kind === 'could-not-confirm' && result.signed) {
+      // It may have landed: the lock stays, and it is followed until the network or the arena
+      // shows it, so that a landed opening still reaches the backend.
+      if (deps.isShown()) deps.update({ error: OPENING_UNCONFIRMED });
+      void followUnconfirmed(deps, answerMint, result.signed.signature);
       return;
     }
     if (result.stage === 'sign') {
@@ -287,7 +303,11 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
       }
       return;
     }
-    if (result.stage === 'check' || failure.kind === 'not-confirmed') {
+    if (
+      result.stage === 'check' ||
+      failure.kind === 'not-confirmed' ||
+      failure.kind === 'not-sent'
+    ) {
       await handleFailure(deps, '', launchMint, address, tradeFailureText(failure));
       return;
     }
@@ -301,6 +321,56 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
     await handleFailure(deps, openingFailureText(error), launchMint, address);
   } finally {
     if (deps.isShown()) deps.update({ busy: false });
+  }
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Follows an opening the node could not confirm: a later status that shows it landed reports
+ * it to the backend and shows it; one that shows it failed releases the lock; the arena going
+ * live for this mint reports it too (the backend checks the signature), while only the
+ * signature's own status makes it this user's success on screen. Never rejects.
+ */
+async function followUnconfirmed(deps: AttemptDeps, mint: string, signature: string) {
+  const sleep = deps.sleep ?? realSleep;
+  const now = deps.now ?? Date.now;
+  const start = now();
+  let reported = false;
+  const report = () => {
+    if (reported) return;
+    reported = true;
+    fireAndForget(() => deps.confirmLaunch(deps.arenaKey, mint, signature));
+  };
+  while (now() - start < LATE_FOLLOW_MS) {
+    await sleep(LATE_LOOK_MS);
+    let look: 'landed' | 'failed' | null = null;
+    try {
+      look = (await deps.lookAgain?.(signature)) ?? null;
+    } catch {
+      look = null;
+    }
+    if (look === 'landed') {
+      report();
+      if (deps.isShown())
+        deps.update({ signature, error: null, alreadyOpen: false, racing: false });
+      reportOpened(deps.onOpened, mint);
+      return;
+    }
+    if (look === 'failed') {
+      if (deps.isShown()) deps.update({ error: SEND_FAILED });
+      fireAndForget(() => deps.releaseLock(deps.arenaKey, mint, deps.wallet.address ?? ''));
+      return;
+    }
+    try {
+      const arena = await deps.getArena(deps.arenaKey);
+      const launch = isRecord(arena) ? arena.lastLaunched : null;
+      if (isRecord(launch) && launch.launchStatus === 'live' && launch.mintAddress === mint) {
+        report();
+      }
+    } catch {
+      // the next look may tell
+    }
   }
 }
 

@@ -381,7 +381,7 @@ describe('a node that fails', () => {
     expect(f.signed).toEqual([]);
   });
 
-  it('cannot even be reached: the failure’s text', async () => {
+  it('cannot even be reached: the panel’s own text, not the library’s', async () => {
     const f = fake({
       openConnection: () => {
         throw new TypeError('Endpoint URL must start with `http:` or `https:`.');
@@ -389,7 +389,7 @@ describe('a node that fails', () => {
     });
     await expect(runTrade(request(), f.deps)).resolves.toEqual({
       ok: false,
-      error: 'Endpoint URL must start with `http:` or `https:`.',
+      error: 'Transaction failed',
     });
   });
 
@@ -503,7 +503,7 @@ describe('the wallet’s answer', () => {
     [
       'a plain failure worded as a newer request',
       new Error('Cancelled by a newer request'),
-      'Cancelled by a newer request',
+      'Transaction failed',
     ],
     ['no message', new Error(''), 'Transaction failed'],
   ])('%s becomes its text and nothing is sent', async (_title, error, text) => {

@@ -16,6 +16,8 @@ type Script = {
   status?: (t: number) => unknown;
   /** The block height at a given clock time. */
   height?: (t: number) => unknown;
+  /** How long each node call may take (real milliseconds). */
+  callLimitMs?: number;
 };
 
 const statusOf = (confirmationStatus: string, err: unknown = null) => ({
@@ -30,6 +32,7 @@ function fakeNode(script: Script) {
   const sent: { at: number; skipPreflight: boolean }[] = [];
   const sends = script.sends ?? [() => SIGNED.signature];
   const deps: SendDeps = {
+    callLimitMs: script.callLimitMs,
     now: () => clock.t,
     sleep: (ms) =>
       new Promise((resolve) =>
@@ -133,6 +136,78 @@ describe('sending and confirming a signed transaction', () => {
       },
       { kind: 'unknown' },
       1,
+    ],
+    [
+      'every status call failing while the height runs out: unknown, never "nothing spent"',
+      {
+        status: () => {
+          throw Object.assign(new Error('Node is behind'), { code: -32005 });
+        },
+        height: (t) => (t >= 5000 ? LAST_VALID + 1 : 900),
+      },
+      { kind: 'unknown' },
+      3,
+    ],
+    [
+      'one unreadable status, then a readable none till expiry: unknown',
+      {
+        status: (t) => (t < 1000 ? { junk: true } : none),
+        height: (t) => (t >= 5000 ? LAST_VALID + 1 : 900),
+      },
+      { kind: 'unknown' },
+      3,
+    ],
+    [
+      'an older node’s status without a level: null confirmations is finalized',
+      { status: () => ({ value: [{ slot: 1, confirmations: null, err: null }] }) },
+      { kind: 'confirmed' },
+      1,
+    ],
+    [
+      'an older node’s counted confirmations: none yet, then two',
+      {
+        status: (t) => ({
+          value: [{ slot: 1, confirmations: t < 2000 ? 0 : 2, err: null, status: { Ok: null } }],
+        }),
+      },
+      { kind: 'confirmed' },
+      1,
+    ],
+    [
+      'an older node’s failed status',
+      {
+        status: () => ({
+          value: [
+            { slot: 1, confirmations: null, err: { InstructionError: [0, { Custom: 6004 }] } },
+          ],
+        }),
+      },
+      { kind: 'failed', landed: true },
+      1,
+    ],
+    [
+      'a device offline all along: no send reached a node',
+      {
+        sends: [fail('TypeError: fetch failed')],
+        status: () => {
+          throw new TypeError('Network request failed');
+        },
+        height: () => {
+          throw new TypeError('Network request failed');
+        },
+      },
+      { kind: 'not-sent' },
+      Math.floor(MAX_FOLLOW_MS / RESEND_MS),
+    ],
+    [
+      'sends that time out: they may have reached a node, so the readable none decides',
+      {
+        sends: [() => new Promise(() => undefined)],
+        callLimitMs: 5,
+        height: (t) => (t >= 5000 ? LAST_VALID + 1 : 900),
+      },
+      { kind: 'expired' },
+      3,
     ],
   ])('ends on %s', async (_, script, expected, sends) => {
     const { outcome, sent } = await run(script);

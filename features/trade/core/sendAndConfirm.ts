@@ -52,9 +52,13 @@ export type SendOutcome =
   /** The blockhash expired and the network never showed the signature: it can no longer land. */
   | { kind: 'expired'; signature: string }
   /** The node told too little to decide within the follow time. */
-  | { kind: 'unknown'; signature: string };
+  | { kind: 'unknown'; signature: string }
+  /** No send ever reached the node (the device was offline all along): nothing went out. */
+  | { kind: 'not-sent'; signature: string };
 
 type Status = { err: unknown; final: boolean };
+/** A status answer: the signature's status, a readable "none", or null for no readable answer. */
+export type StatusRead = Status | 'none' | null;
 
 class CallTimedOut extends Error {}
 
@@ -73,20 +77,52 @@ function limited<T>(deps: SendDeps, call: () => Promise<T>): Promise<T> {
   });
 }
 
-/** The status of the one signature asked for, or null for none or an unreadable answer. */
-function readStatus(answer: unknown): Status | null {
+/**
+ * The status of the one signature asked for: 'none' when the node says it has none, null when
+ * the answer cannot be read. Older nodes leave out `confirmationStatus` and count confirmations
+ * instead: null confirmations means rooted (finalized), one or more means confirmed.
+ */
+export function readStatus(answer: unknown): StatusRead {
   const value =
     answer && typeof answer === 'object' ? (answer as { value?: unknown }).value : undefined;
   if (!Array.isArray(value) || value.length !== 1) return null;
-  const entry = value[0] as { err?: unknown; confirmationStatus?: unknown } | null;
-  if (!entry || typeof entry !== 'object') return null;
+  const entry = value[0] as {
+    err?: unknown;
+    confirmationStatus?: unknown;
+    confirmations?: unknown;
+  } | null;
+  if (entry === null) return 'none';
+  if (typeof entry !== 'object') return null;
   const level = entry.confirmationStatus;
-  if (level !== 'processed' && level !== 'confirmed' && level !== 'finalized') return null;
-  return { err: entry.err ?? null, final: level !== 'processed' };
+  const err = entry.err ?? null;
+  if (level === 'processed' || level === 'confirmed' || level === 'finalized') {
+    return { err, final: level !== 'processed' };
+  }
+  if (level !== undefined && level !== null) return null;
+  const { confirmations } = entry;
+  if (confirmations === null) return { err, final: true };
+  if (
+    typeof confirmations === 'number' &&
+    Number.isSafeInteger(confirmations) &&
+    confirmations >= 0
+  ) {
+    return { err, final: confirmations > 0 };
+  }
+  return null;
 }
 
 function readHeight(answer: unknown): number | null {
   return typeof answer === 'number' && Number.isSafeInteger(answer) && answer >= 0 ? answer : null;
+}
+
+// Failures of the request itself, before any node saw it: no network, no route, no name.
+const UNREACHED =
+  /fetch failed|failed to fetch|network request failed|networkerror|load failed|ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH/i;
+
+/** True when a failed send never reached a node (a time-out may have: its answer was lost). */
+function neverReached(failure: unknown): boolean {
+  if (failure instanceof CallTimedOut) return false;
+  return UNREACHED.test(failureMessage(failure) ?? '');
 }
 
 /** True when a failed send is the node's own check refusing the transaction (nothing went out). */
@@ -118,12 +154,17 @@ export async function sendAndConfirm(
         preflightCommitment: 'confirmed',
       }),
     );
+  // Whether some status answer could not be read: then a signature not seen may still have landed.
+  let unread = false;
   const status = async (): Promise<Status | null> => {
+    let read: StatusRead = null;
     try {
-      return readStatus(await limited(deps, () => deps.node.getSignatureStatuses([signature])));
+      read = readStatus(await limited(deps, () => deps.node.getSignatureStatuses([signature])));
     } catch {
-      return null;
+      read = null;
     }
+    if (read === null) unread = true;
+    return read === 'none' ? null : read;
   };
   const height = async (): Promise<number | null> => {
     try {
@@ -134,10 +175,24 @@ export async function sendAndConfirm(
   };
 
   const start = deps.now();
+  // Whether any send reached a node: if none did, nothing went out, whatever the statuses say.
+  let reached = false;
+  const sendOnce = async (skipPreflight: boolean) => {
+    try {
+      await send(skipPreflight);
+      reached = true;
+    } catch (failure) {
+      if (!neverReached(failure)) reached = true;
+      throw failure;
+    }
+  };
+  /** The end of a follow that saw nothing: unknown, or nothing sent when no send got out. */
+  const undecided = (kind: 'expired' | 'unknown'): SendOutcome =>
+    reached ? { kind: unread ? 'unknown' : kind, signature } : { kind: 'not-sent', signature };
   // The first send lets the node check the transaction: a refusal there costs nothing. What the
   // node answers as the signature is not trusted; the signed bytes name their own.
   try {
-    await send(false);
+    await sendOnce(false);
   } catch (failure) {
     if (refusedBeforeSending(failure)) {
       return { kind: 'failed', signature, landed: false, failure, logs: failureLogs(failure) };
@@ -160,14 +215,20 @@ export async function sendAndConfirm(
     if (h !== null && lastValid !== null && h > lastValid && !seen) {
       // One last look: it may have landed in the blockhash's last block.
       const late = await status();
-      if (!late) return { kind: 'expired', signature };
+      if (late?.final && late.err) {
+        return { kind: 'failed', signature, landed: true, failure: late.err, logs: [] };
+      }
+      if (late?.final) return { kind: 'confirmed', signature };
+      // Only a readable "none" all along says it never landed; an unread answer may hide it.
+      if (!late) return undecided('expired');
       seen = true;
     }
-    if (deps.now() - start >= MAX_FOLLOW_MS) return { kind: 'unknown', signature };
+    if (deps.now() - start >= MAX_FOLLOW_MS)
+      return seen ? { kind: 'unknown', signature } : undecided('unknown');
     if (!seen && deps.now() - lastSend >= RESEND_MS) {
       lastSend = deps.now();
       // Resends skip the node's check: it passed once, and a failure now is only the network's.
-      await send(true).catch(() => undefined);
+      await sendOnce(true).catch(() => undefined);
     }
   }
 }

@@ -32,6 +32,8 @@ export type SignCheckSendResult =
       logs: string[];
       /** The fee the wallet set, once its answer could be read. */
       fee?: TransactionFee;
+      /** The checked transaction, once it went to the network. */
+      signed?: SignedTransaction;
     };
 
 /**
@@ -69,7 +71,7 @@ export async function signCheckSend(
     // what the caller shows meanwhile cannot stop a signed transaction
   }
   const outcome = await deps.sendAndConfirm(signed);
-  const sent = { ok: false as const, stage: 'send' as const, fee: signed.fee };
+  const sent = { ok: false as const, stage: 'send' as const, fee: signed.fee, signed };
   switch (outcome.kind) {
     case 'confirmed':
       return { ok: true, signed, signature: outcome.signature };
@@ -77,6 +79,8 @@ export async function signCheckSend(
       return { ...sent, failure: { kind: 'not-confirmed' }, cause: null, logs: [] };
     case 'unknown':
       return { ...sent, failure: { kind: 'could-not-confirm' }, cause: null, logs: [] };
+    case 'not-sent':
+      return { ...sent, failure: { kind: 'not-sent' }, cause: null, logs: [] };
     default: {
       const logs = outcome.logs.length ? outcome.logs : failureLogs(outcome.failure);
       const failure = readTxFailure(outcome.failure, { logs, programs: signed.programs });

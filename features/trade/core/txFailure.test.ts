@@ -16,6 +16,7 @@ import {
   type TxFailure,
 } from './txFailure';
 import { WalletError } from '@/features/wallet/core/walletError';
+import { TradeError } from './tradeError';
 import { NO_QUOTE } from './trade';
 
 const PROGRAM = 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw';
@@ -150,19 +151,34 @@ describe('without an error number', () => {
   });
 
   it('reads missing funds in the logs only, not in the message', () => {
-    expect(parseContractError([], new Error('insufficient funds'))).toBe('insufficient funds');
+    expect(parseContractError([], new TradeError('insufficient funds'))).toBe('insufficient funds');
   });
 
   it('turns a wallet’s "User rejected" into "Rejected in wallet", case-sensitively', () => {
     expect(parseContractError([], new Error('User rejected the request.'))).toBe(
       'Rejected in wallet',
     );
-    expect(parseContractError([], new Error('user rejected'))).toBe('user rejected');
+    expect(parseContractError([], new TradeError('user rejected'))).toBe('user rejected');
   });
 
-  it('passes any other message through, or says "Transaction failed"', () => {
-    expect(parseContractError([], new Error('Could not fetch blockhash'))).toBe(
+  it('passes the app’s and the wallet’s own words through, never a library’s or a node’s', () => {
+    expect(parseContractError([], new TradeError('Could not fetch blockhash'))).toBe(
       'Could not fetch blockhash',
+    );
+    expect(parseContractError([], new WalletError('rejected', 'Invalid transaction'))).toBe(
+      'Invalid transaction',
+    );
+    // What web3.js says of a refused simulation, and what a transport says of a lost request.
+    expect(
+      parseContractError(
+        [],
+        new Error(
+          'Simulation failed. \nMessage: Transaction simulation failed: Error processing Instruction 0: invalid instruction data. \nCatch the `SendTransactionError` and call `getLogs()` on it for full details.',
+        ),
+      ),
+    ).toBe('Transaction failed');
+    expect(parseContractError([], new TypeError('Network request failed'))).toBe(
+      'Transaction failed',
     );
     expect(parseContractError([], new Error(''))).toBe('Transaction failed');
     expect(parseContractError([], undefined)).toBe('Transaction failed');
@@ -170,7 +186,7 @@ describe('without an error number', () => {
       'Transaction failed',
     );
     expect(parseContractError([], 'ProgramAccountNotFound')).toBe('Transaction failed');
-    expect(parseContractError([], { message: 'plain object' })).toBe('plain object');
+    expect(parseContractError([], { message: 'plain object' })).toBe('Transaction failed');
   });
 
   it.each([
@@ -181,10 +197,19 @@ describe('without an error number', () => {
     INSUFFICIENT_TOKENS,
     AMOUNT_TOO_SMALL,
     NO_QUOTE,
-    'Wallet session expired — reconnect your wallet.',
-    'Cancelled by a newer request',
   ])('passes the text %j through unchanged', (text) => {
-    expect(parseContractError([], new Error(text))).toBe(text);
+    expect(parseContractError([], new TradeError(text))).toBe(text);
+  });
+
+  it.each([
+    [
+      new WalletError('session-expired', 'Wallet session expired — reconnect your wallet.'),
+      'Wallet session expired — reconnect your wallet.',
+    ],
+    // The words of a newer request, not from the wallet's slot, are no newer request.
+    [new Error('Cancelled by a newer request'), 'Transaction failed'],
+  ])('reads %p as %j', (failure, text) => {
+    expect(parseContractError([], failure)).toBe(text);
   });
 });
 
@@ -223,7 +248,7 @@ describe('mend 3: a wallet without SOL for the fee', () => {
   );
 
   it('reads only those values so, not a message that names them', () => {
-    expect(parseContractError([], new Error('AccountNotFound'))).toBe('AccountNotFound');
+    expect(parseContractError([], new Error('AccountNotFound'))).toBe('Transaction failed');
     expect(parseContractError([], 'InvalidAccountForFee')).toBe('Transaction failed');
   });
 });
@@ -276,7 +301,7 @@ describe('the failure’s own log lines', () => {
   });
 
   it('have a message only when the failure has one: a plain text is a network error value', () => {
-    expect(parseContractError([], new Error('m'))).toBe('m');
+    expect(parseContractError([], new TradeError('m'))).toBe('m');
     expect(parseContractError([], 'InvalidAccountIndex')).toBe('Transaction failed');
     expect(parseContractError([], { InstructionError: [0, 'InvalidAccountData'] })).toBe(
       'Transaction failed',
@@ -402,7 +427,13 @@ describe('the kind of a failure, from each source', () => {
       'a node that did not answer',
       new Error('The network did not answer in time'),
       {},
-      { kind: 'other', message: 'The network did not answer in time' },
+      { kind: 'other', message: null },
+    ],
+    [
+      'the app’s own refusal',
+      new TradeError('Could not fetch blockhash'),
+      {},
+      { kind: 'other', message: 'Could not fetch blockhash' },
     ],
     [
       'nothing readable',

@@ -1,6 +1,8 @@
 import { failureMessage, shownFailure } from '@/lib/wire';
+import { OFFLINE_REFUSAL } from '@/features/connection/core/connection';
 import { isUserRefusal, walletErrorKind } from '@/features/wallet/core/walletError';
 import { LIGHTHOUSE_PROGRAM_ID } from './lighthouse';
+import { TradeError } from './tradeError';
 import { REFUSAL_TEXTS, type RefusalKind } from './signedCheck';
 
 // Why a transaction did not go through, as a kind, read once from whatever reported it: the
@@ -20,6 +22,8 @@ export type TxFailureKind =
   | 'not-confirmed'
   /** The node told too little to say whether it landed. */
   | 'could-not-confirm'
+  /** No send reached the network: the device was offline all along. */
+  | 'not-sent'
   /** The wallet's answer was refused before sending (see `RefusalKind`). */
   | RefusalKind
   /** The user declined in the wallet. */
@@ -219,7 +223,10 @@ export function readTxFailure(failure: unknown, context: FailureContext = {}): T
     return { kind: 'insufficient-sol' };
   }
   if (message.includes('User rejected')) return { kind: 'rejected' };
-  return { kind: 'other', message: message || null };
+  // Only the app's own words and a wallet's own answer are shown; a library's or a node's
+  // message (a stack of simulation text, a transport's error) is no text for the panel.
+  const shown = failure instanceof TradeError || walletErrorKind(failure) !== null;
+  return { kind: 'other', message: shown && message ? message : null };
 }
 
 /** The trade panel's text for each kind. */
@@ -240,6 +247,8 @@ export function tradeFailureText(failure: TxFailure): string {
       return NOT_CONFIRMED;
     case 'could-not-confirm':
       return UNCONFIRMED;
+    case 'not-sent':
+      return OFFLINE_REFUSAL;
     case 'changed':
     case 'fee-over-cap':
     case 'changed-signed-by-others':

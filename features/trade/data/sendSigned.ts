@@ -1,4 +1,4 @@
-import { sendAndConfirm, type SendOutcome } from '@/features/trade/core/sendAndConfirm';
+import { readStatus, sendAndConfirm, type SendOutcome } from '@/features/trade/core/sendAndConfirm';
 import type { SignedTransaction } from '@/features/trade/core/signedCheck';
 import { openTradeConnection } from './rpc';
 
@@ -17,4 +17,11 @@ export function sendSigned(
     sleep,
     now: Date.now,
   });
+}
+
+/** A later look at a sent transaction: 'landed', 'failed', or null while the node cannot tell. */
+export async function lookAgain(signature: string): Promise<'landed' | 'failed' | null> {
+  const status = readStatus(await openTradeConnection().getSignatureStatuses([signature]));
+  if (status === null || status === 'none' || !status.final) return null;
+  return status.err ? 'failed' : 'landed';
 }

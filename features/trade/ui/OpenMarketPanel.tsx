@@ -14,7 +14,7 @@ import {
 } from '@/features/trade/core/marketOpening';
 import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { openingBackend } from '@/features/trade/data/openingBackend';
-import { sendSigned } from '@/features/trade/data/sendSigned';
+import { lookAgain, sendSigned } from '@/features/trade/data/sendSigned';
 import { useOpeningPoll } from '@/features/trade/data/openingPoll';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { ArenaKey } from '@/lib/domain/types';
@@ -114,6 +114,7 @@ export function OpenMarketPanel({ arenaKey, mint, symbol, openingHintLamports, o
       ...openingBackend,
       signTransaction,
       sendAndConfirm: (signed) => sendSigned(signed),
+      lookAgain,
       onOpened,
       isShown: () => shown.current,
       update,
