@@ -2,12 +2,13 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { resolveSettings } from './lib/settings';
 import { version } from './package.json';
 
 type AppConfigModule = typeof import('./app.config');
 
-/** The configuration module evaluated under the given release settings, nothing else changed. */
-function loadWith(settings: { EAS_PROJECT_ID?: string; GOOGLE_SERVICES_JSON?: string }) {
+/** The configuration module evaluated with these settings (release settings cleared first). */
+function loadWith(settings: Record<string, string>) {
   const saved = { ...process.env };
   delete process.env.EAS_PROJECT_ID;
   delete process.env.GOOGLE_SERVICES_JSON;
@@ -25,7 +26,7 @@ function loadWith(settings: { EAS_PROJECT_ID?: string; GOOGLE_SERVICES_JSON?: st
   }
 }
 
-const { easProjectId, googleServicesFile } = loadWith({});
+const { easProjectId, googleServicesFile, walletLinkBases } = loadWith({});
 
 const root = mkdtempSync(path.join(tmpdir(), 'quorvel-config-'));
 const client = (pkg: string) => ({
@@ -94,5 +95,32 @@ describe('the configuration', () => {
     const config = loadWith({ EAS_PROJECT_ID: id, GOOGLE_SERVICES_JSON: file }).default;
     expect(config.extra?.eas).toEqual({ projectId: id });
     expect(config.android?.googleServicesFile).toBe(file);
+  });
+});
+
+describe('the wallets’ link bases', () => {
+  const OWN = {
+    phantomLinkBase: 'https://phantom.app/ul/v1',
+    solflareLinkBase: 'https://solflare.com/ul/v1',
+    backpackLinkBase: 'https://backpack.app/ul/v1',
+  };
+
+  it('go under their extra keys, from their settings or each wallet’s own address', () => {
+    expect(walletLinkBases({})).toEqual(OWN);
+    expect(
+      walletLinkBases({
+        SOLFLARE_LINK_BASE: 'http://127.0.0.1:4310/solflare/ul/v1',
+        PHANTOM_LINK_BASE: '',
+      }),
+    ).toEqual({ ...OWN, solflareLinkBase: 'http://127.0.0.1:4310/solflare/ul/v1' });
+  });
+
+  it('reach the app under the settings they came from', () => {
+    const env = {
+      PHANTOM_LINK_BASE: 'http://10.0.2.2:4000/ul/v1',
+      SOLFLARE_LINK_BASE: 'http://10.0.2.2:4000/solflare/ul/v1',
+      BACKPACK_LINK_BASE: 'http://10.0.2.2:4000/backpack/ul/v1',
+    };
+    expect(resolveSettings(loadWith(env).default.extra).WALLET_LINK_BASES).toEqual(env);
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
+import { wallets } from './lib/domain/walletProfiles.json';
 import { version } from './package.json';
 
 // Deployment values. API_URL, RPC_URL and the wallets' link bases can be overridden at build time, so
@@ -62,6 +63,16 @@ export function googleServicesFile(
     throw new Error(`GOOGLE_SERVICES_JSON: ${file} has no Android client for ${packageName}`);
   }
   return file;
+}
+
+/**
+ * Each wallet's link base under its `extra` key, from its setting in the environment or the
+ * wallet's own address: one entry per wallet of lib/domain/walletProfiles.json.
+ */
+export function walletLinkBases(environment: Record<string, string | undefined>) {
+  return Object.fromEntries(
+    wallets.map((w) => [w.linkBaseExtraKey, environment[w.linkBaseSetting] || w.defaultLinkBase]),
+  );
 }
 
 const projectId = easProjectId(env.EAS_PROJECT_ID);
@@ -125,9 +136,7 @@ const config: ExpoConfig = {
     rpcUrl: env.RPC_URL || 'https://api.mainnet-beta.solana.com',
     solanaNetwork: env.SOLANA_NETWORK || 'mainnet-beta',
     programId: env.PROGRAM_ID || 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
-    phantomLinkBase: env.PHANTOM_LINK_BASE || 'https://phantom.app/ul/v1',
-    solflareLinkBase: env.SOLFLARE_LINK_BASE || 'https://solflare.com/ul/v1',
-    backpackLinkBase: env.BACKPACK_LINK_BASE || 'https://backpack.app/ul/v1',
+    ...walletLinkBases(env),
     ...(projectId ? { eas: { projectId } } : {}),
     router: { root: './routes' },
   },

@@ -106,6 +106,7 @@ async function main() {
       ['phantom_pubkey', bs58.encode(phantom.publicKey)],
       ['phantom_session', 'bench-session'],
       ['wallet_pubkey', state.devWallet],
+      ['wallet_name', 'phantom'],
     ]);
     let opened: (() => void) | null = null;
     const plain = new Map<string, string>();
@@ -125,7 +126,11 @@ async function main() {
         getItem: async (k) => plain.get(k) ?? null,
         setItem: async (k, v) => void plain.set(k, v),
       }),
-      wallets: walletTable({ PHANTOM_LINK_BASE: `${sim.url}/ul/v1` }),
+      wallets: walletTable({
+        PHANTOM_LINK_BASE: `${sim.url}/ul/v1`,
+        SOLFLARE_LINK_BASE: `${sim.url}/solflare/ul/v1`,
+        BACKPACK_LINK_BASE: `${sim.url}/backpack/ul/v1`,
+      }),
       appUrl: 'https://quorvel.app',
       // Nobody answers the link; the request ends soon after, so the next run starts clean.
       timeoutMs: 20,

@@ -9,6 +9,7 @@
 //     await control('/control/advance', { ms: 1000 });
 //     await screenshot(page, 'tokens');
 //   });
+import { Keypair } from '@solana/web3.js';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import {
@@ -212,6 +213,25 @@ export async function tapConnect(
 ): Promise<void> {
   await target.click();
   await pickWallet(page, wallet);
+}
+
+/**
+ * Has every page of `context` start with the wallet session the app kept from an earlier visit:
+ * `address`, connected with Phantom. For a second user, whom the development wallet (one key
+ * only) cannot play: no wallet knows the session, so nothing can be signed with it.
+ */
+export async function rememberWallet(context: BrowserContext, address: string): Promise<void> {
+  const key = () => Keypair.generate().publicKey.toBase58();
+  const items = {
+    phantom_dapp_secret: key(),
+    phantom_pubkey: key(),
+    phantom_session: 'remembered',
+    wallet_pubkey: address,
+    wallet_name: 'phantom',
+  };
+  await context.addInitScript((saved) => {
+    for (const [name, value] of Object.entries(saved)) localStorage.setItem(name, value);
+  }, items);
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   expectText,
   newContext,
   openApp,
+  rememberWallet,
   resetSim,
   screenshot,
   screenText,
@@ -75,7 +76,7 @@ describe('the market-opening panel', () => {
     // A second user with a wallet of their own, remembered from an earlier visit.
     rival = await newContext(browser);
     const rivalWallet = Keypair.generate().publicKey.toBase58();
-    await rival.addInitScript((a) => localStorage.setItem('wallet_pubkey', a), rivalWallet);
+    await rememberWallet(rival, rivalWallet);
     const other = await rival.newPage();
     await openApp(other, '/');
     await expectText(other, 'START TRADING', 20000);

@@ -9,6 +9,7 @@ import {
   expectText,
   newContext,
   openApp,
+  rememberWallet,
   resetSim,
   screenshot,
   screenText,
@@ -167,10 +168,7 @@ describe('one round, end to end', () => {
     // earlier visit (the development wallet has only one key to connect with).
     const otherWallet = Keypair.generate().publicKey.toBase58();
     second = await newContext(browser);
-    await second.addInitScript(
-      (address) => localStorage.setItem('wallet_pubkey', address),
-      otherWallet,
-    );
+    await rememberWallet(second, otherWallet);
     const other = await second.newPage();
     await openApp(other, '/');
     await expectText(other, 'START TRADING', 20000);

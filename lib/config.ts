@@ -13,15 +13,8 @@ export const SOLANA_NETWORK = settings.SOLANA_NETWORK;
 /** An invalid configured id never stops the app: the default program is used instead. */
 export const PROGRAM_ID = settings.PROGRAM_ID;
 export const PROGRAM_ID_CONFIGURED = settings.PROGRAM_ID_CONFIGURED;
-export const PHANTOM_LINK_BASE = settings.PHANTOM_LINK_BASE;
-export const SOLFLARE_LINK_BASE = settings.SOLFLARE_LINK_BASE;
-export const BACKPACK_LINK_BASE = settings.BACKPACK_LINK_BASE;
-/** Every wallet's deep-link base by its setting name, for the wallet table. */
-export const WALLET_LINK_BASES: Readonly<Record<string, string>> = {
-  PHANTOM_LINK_BASE,
-  SOLFLARE_LINK_BASE,
-  BACKPACK_LINK_BASE,
-};
+/** Every wallet's deep-link base by its setting name (`PHANTOM_LINK_BASE`, …), for the table. */
+export const WALLET_LINK_BASES = settings.WALLET_LINK_BASES;
 
 export const SITE_URL = 'https://quorvel.app';
 export const X_BASE = 'https://x.com';

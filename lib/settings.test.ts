@@ -1,5 +1,11 @@
 import { DEFAULTS, explorerLink, resolveSettings } from './settings';
 
+const DEFAULT_LINK_BASES = {
+  PHANTOM_LINK_BASE: 'https://phantom.app/ul/v1',
+  SOLFLARE_LINK_BASE: 'https://solflare.com/ul/v1',
+  BACKPACK_LINK_BASE: 'https://backpack.app/ul/v1',
+};
+
 describe('resolveSettings', () => {
   it('takes every default without an extra block', () => {
     for (const extra of [undefined, null, {}]) {
@@ -7,9 +13,7 @@ describe('resolveSettings', () => {
       expect(s.API_URL).toBe(DEFAULTS.apiUrl);
       expect(s.RPC_URL).toBe(DEFAULTS.rpcUrl);
       expect(s.SOLANA_NETWORK).toBe('mainnet-beta');
-      expect(s.PHANTOM_LINK_BASE).toBe(DEFAULTS.phantomLinkBase);
-      expect(s.SOLFLARE_LINK_BASE).toBe('https://solflare.com/ul/v1');
-      expect(s.BACKPACK_LINK_BASE).toBe('https://backpack.app/ul/v1');
+      expect(s.WALLET_LINK_BASES).toEqual(DEFAULT_LINK_BASES);
       expect(s.PROGRAM_ID.toBase58()).toBe(DEFAULTS.programId);
       expect(s.PROGRAM_ID_CONFIGURED).toBe(true);
     }
@@ -26,13 +30,22 @@ describe('resolveSettings', () => {
       programId: '11111111111111111111111111111111',
     });
     expect(s.API_URL).toBe('http://127.0.0.1:4100');
-    expect(s.PHANTOM_LINK_BASE).toBe('http://127.0.0.1:4100/ul/v1');
-    expect(s.SOLFLARE_LINK_BASE).toBe('http://127.0.0.1:4100/solflare/ul/v1');
-    expect(s.BACKPACK_LINK_BASE).toBe('http://127.0.0.1:4100/backpack/ul/v1');
+    expect(s.WALLET_LINK_BASES).toEqual({
+      PHANTOM_LINK_BASE: 'http://127.0.0.1:4100/ul/v1',
+      SOLFLARE_LINK_BASE: 'http://127.0.0.1:4100/solflare/ul/v1',
+      BACKPACK_LINK_BASE: 'http://127.0.0.1:4100/backpack/ul/v1',
+    });
     expect(s.RPC_URL).toBe('http://127.0.0.1:4100/rpc');
     expect(s.SOLANA_NETWORK).toBe('devnet');
     expect(s.PROGRAM_ID.toBase58()).toBe('11111111111111111111111111111111');
   });
+
+  it.each([[''], ['  '], [42], [null]])(
+    "falls back to the wallet's own link base for %p",
+    (solflareLinkBase) => {
+      expect(resolveSettings({ solflareLinkBase }).WALLET_LINK_BASES).toEqual(DEFAULT_LINK_BASES);
+    },
+  );
 
   it.each([['not-a-key'], ['0OIl'], [42], ['']])(
     'falls back to the default program for an invalid programId %p',

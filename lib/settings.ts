@@ -1,5 +1,7 @@
 import { PublicKey } from '@solana/web3.js';
 
+import { WALLET_PROFILES } from './domain/walletProfiles';
+
 // Plain settings resolution, kept free of Expo imports so that it can be tested with any
 // `extra` block. `lib/config.ts` feeds it the build configuration.
 
@@ -8,9 +10,8 @@ export type Extra = {
   rpcUrl?: unknown;
   solanaNetwork?: unknown;
   programId?: unknown;
-  phantomLinkBase?: unknown;
-  solflareLinkBase?: unknown;
-  backpackLinkBase?: unknown;
+  /** Each wallet's link base, under the key its profile names (`phantomLinkBase`, …). */
+  [walletLinkBase: string]: unknown;
 };
 
 export const DEFAULTS = {
@@ -18,18 +19,14 @@ export const DEFAULTS = {
   rpcUrl: 'https://api.mainnet-beta.solana.com',
   solanaNetwork: 'mainnet-beta',
   programId: 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
-  phantomLinkBase: 'https://phantom.app/ul/v1',
-  solflareLinkBase: 'https://solflare.com/ul/v1',
-  backpackLinkBase: 'https://backpack.app/ul/v1',
 } as const;
 
 export type Settings = {
   API_URL: string;
   RPC_URL: string;
   SOLANA_NETWORK: string;
-  PHANTOM_LINK_BASE: string;
-  SOLFLARE_LINK_BASE: string;
-  BACKPACK_LINK_BASE: string;
+  /** Every wallet's deep-link base by its setting name (`PHANTOM_LINK_BASE`, …). */
+  WALLET_LINK_BASES: Readonly<Record<string, string>>;
   PROGRAM_ID: PublicKey;
   /** False when the configured `programId` was no valid public key and the default is used. */
   PROGRAM_ID_CONFIGURED: boolean;
@@ -54,15 +51,19 @@ function parseKey(value: unknown): PublicKey | null {
 }
 
 export function resolveSettings(extra: Extra | null | undefined): Settings {
-  const e = extra && typeof extra === 'object' ? extra : {};
+  const e: Extra = extra && typeof extra === 'object' ? extra : {};
   const configured = e.programId === undefined ? null : parseKey(e.programId);
+  const linkBases: Record<string, string> = {};
+  for (const wallet of WALLET_PROFILES) {
+    linkBases[wallet.linkBaseSetting] = stripSlash(
+      text(e[wallet.linkBaseExtraKey], wallet.defaultLinkBase),
+    );
+  }
   return {
     API_URL: stripSlash(text(e.apiUrl, DEFAULTS.apiUrl)),
     RPC_URL: text(e.rpcUrl, DEFAULTS.rpcUrl),
     SOLANA_NETWORK: text(e.solanaNetwork, DEFAULTS.solanaNetwork),
-    PHANTOM_LINK_BASE: stripSlash(text(e.phantomLinkBase, DEFAULTS.phantomLinkBase)),
-    SOLFLARE_LINK_BASE: stripSlash(text(e.solflareLinkBase, DEFAULTS.solflareLinkBase)),
-    BACKPACK_LINK_BASE: stripSlash(text(e.backpackLinkBase, DEFAULTS.backpackLinkBase)),
+    WALLET_LINK_BASES: linkBases,
     PROGRAM_ID: configured ?? new PublicKey(DEFAULTS.programId),
     PROGRAM_ID_CONFIGURED: e.programId === undefined || configured !== null,
   };

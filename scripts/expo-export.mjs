@@ -4,8 +4,9 @@
 // Why a cache of its own: Metro's transform cache does not notice the app configuration, yet the
 // web bundle carries it inlined (API_URL and the other overrides end up in `extra`). With one
 // shared cache, an export pointed at the test simulator can silently ship a module transformed
-// for another address. So each configuration (the text of app.config.ts plus the override
-// variables) gets its own cache folder under node_modules/.cache/, found again by its hash.
+// for another address. So each configuration (the text of app.config.ts and of the wallet table
+// it reads, plus the override variables) gets its own cache folder under node_modules/.cache/,
+// found again by its hash.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
@@ -28,10 +29,12 @@ export const OVERRIDES = [
 
 export function cacheDirFor(root, env) {
   const hash = createHash('sha256');
-  try {
-    hash.update(readFileSync(path.join(root, 'app.config.ts')));
-  } catch {
-    // no config file: the overrides alone decide
+  for (const file of ['app.config.ts', 'lib/domain/walletProfiles.json']) {
+    try {
+      hash.update(readFileSync(path.join(root, file)));
+    } catch {
+      // no such file: the rest decides
+    }
   }
   for (const key of OVERRIDES) hash.update(`\0${key}=${env[key] ?? ''}`);
   return path.join(

@@ -17,6 +17,9 @@ export type WalletLinks = {
   launchUrl(): Promise<string | null>;
 };
 
-/** The app's two answer paths, where the wallet hands control back. */
+/**
+ * The app's two answer paths, where any wallet hands control back. Their names stay as the first
+ * builds gave them: installed apps route them, and answers already on their way use them.
+ */
 export const CONNECT_PATH = 'onPhantomConnect';
 export const SIGN_PATH = 'onPhantomSign';

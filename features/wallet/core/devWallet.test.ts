@@ -13,7 +13,8 @@ import type { Chain } from '@/sim/chain/api';
 import { createChain } from '@/sim/chain/index';
 import { walletHandler } from '@/sim/wallet/index';
 import { createAnswerLog } from './answerLog';
-import { KEYS, createWalletSession, type WalletSession } from './walletSession';
+import { KEYS } from './sessionStore';
+import { createWalletSession, type WalletSession } from './walletSession';
 import { walletTable } from './walletTable';
 
 // The simulator's development wallet as the peer: its pages are fetched and its buttons posted
@@ -114,7 +115,7 @@ function makeSession(choice: { action: 'approve' | 'reject' }) {
 }
 
 describe.each(['phantom', 'solflare', 'backpack'])('against the development wallet as %s', (id) => {
-  it('connects, then signs and sends an opening trade that the chain executes', async () => {
+  it('connects and stores the wallet; a refused sign or connect is told in the wallet’s words', async () => {
     const choice = { action: 'approve' as 'approve' | 'reject' };
     const { session, items } = makeSession(choice);
     await session.connect(id);
@@ -127,15 +128,12 @@ describe.each(['phantom', 'solflare', 'backpack'])('against the development wall
     const tx = Transaction.from(
       Buffer.from(chain.buildOpeningTx(chain.devWallet, mint, 10_000_000n), 'base64'),
     );
-    // The mint's signature is already on it; the wallet adds its own.
-    expect(tx.signatures.filter((s) => s.signature !== null)).toHaveLength(1);
-    const signature = await session.signAndSendTransaction(tx);
-    expect(signature).toMatch(/^[1-9A-HJ-NP-Za-km-z]{64,88}$/);
-    expect(chain.curve(mint)?.open).toBe(true);
-    expect(chain.tokenBalance(chain.devWallet, mint)).toBeGreaterThan(0n);
-
     choice.action = 'reject';
-    await expect(session.signAndSendTransaction(tx)).rejects.toThrow('User rejected the request.');
+    await expect(session.signTransaction(tx)).rejects.toMatchObject({
+      kind: 'rejected',
+      message: 'User rejected the request.',
+    });
+    expect(chain.curve(mint)?.open).toBe(false);
     await session.connect(id);
     expect(session.getState()).toMatchObject({
       address: chain.devWallet,
@@ -150,6 +148,8 @@ describe.each(['phantom', 'solflare', 'backpack'])('against the development wall
     const tx = Transaction.from(
       Buffer.from(chain.buildOpeningTx(chain.devWallet, mint, 10_000_000n), 'base64'),
     );
+    // The mint's signature is already on it; the wallet adds its own.
+    expect(tx.signatures.filter((s) => s.signature !== null)).toHaveLength(1);
     const signed = await session.signTransaction(tx);
     expect(chain.curve(mint)?.open).toBe(false);
     const back = Transaction.from(Buffer.from(signed));
@@ -174,6 +174,6 @@ describe.each(['phantom', 'solflare', 'backpack'])('against the development wall
     const tx = Transaction.from(
       Buffer.from(chain.buildOpeningTx(chain.devWallet, mint, 10_000_000n), 'base64'),
     );
-    await expect(session.signAndSendTransaction(tx)).rejects.toThrow(/not been authorized/);
+    await expect(session.signTransaction(tx)).rejects.toThrow(/not been authorized/);
   });
 });

@@ -2,18 +2,21 @@ import { PublicKey, SystemProgram, Transaction } from '@solana/web3.js';
 import bs58 from 'bs58';
 import sodium from 'libsodium-wrappers';
 
+import { resolveSettings } from '@/lib/settings';
+
 import { walletTable } from './walletTable';
 
-// Fixed keys and a libsodium-built peer for the wallet tests: the peer's boxes come from a
+// Fixed keys and a libsodium-built wallet peer for the wallet tests: the peer's boxes come from a
 // different NaCl implementation than the app's, so each side checks the other.
 
 export const bytes = (start: number, length: number): Uint8Array =>
   Uint8Array.from({ length }, (_, i) => (start + i) & 255);
 
 export const APP_SECRET = bytes(1, 32);
-export const PHANTOM_SECRET = bytes(101, 32);
+/** The wallet's box secret, and its public key as the connect answer carries it. */
+export const PEER_SECRET = bytes(101, 32);
 export const APP_PUBLIC_B58 = 'WpSggvhoqoVW4XJvfjsB52dvVunYSQWrz6XiuMQVsCf';
-export const PHANTOM_PUBLIC_B58 = '6rvZvM15TRkYozYPXwXPiAMFpXPmiVoTPtCT6uqSLd1X';
+export const PEER_PUBLIC_B58 = '6rvZvM15TRkYozYPXwXPiAMFpXPmiVoTPtCT6uqSLd1X';
 export const SIGN_NONCE = bytes(200, 24);
 export const WALLET_ADDRESS = '4NxfraNr8a8YY5prg5LcCN8huUwgCoxmw5K3wPAR73Va';
 export const SESSION = 'sess-ü 1';
@@ -39,24 +42,20 @@ export const CONNECT_LINK =
   'https://phantom.app/ul/v1/connect?dapp_encryption_public_key=WpSggvhoqoVW4XJvfjsB52dvVunYSQWrz6XiuMQVsCf&cluster=mainnet-beta&app_url=https%3A%2F%2Fquorvel.app&redirect_link=quorvel%3A%2F%2FonPhantomConnect';
 
 export const SIGN_LINK =
-  'https://phantom.app/ul/v1/signAndSendTransaction?dapp_encryption_public_key=WpSggvhoqoVW4XJvfjsB52dvVunYSQWrz6XiuMQVsCf&nonce=KJft8f661xPqD6M5oHmn7U42LTwaLKMug&redirect_link=quorvel%3A%2F%2FonPhantomSign&payload=8v7zqn5n4HnHV7w1VuHjbBKgTFwgxMFja1SubuzXicQWyxDNiwuQ8Eh5WFFrAAATsrAGAS45sEUtyCQLyEM7RpWA3N4iHNRACygsSMACdeZA4SoV1AaqrLpcYkqH57MtT8a1RfNgCiGSDAmjLqbhDVzgLBKakQQGA8Gnev9NDAFSLNkoRA1iXeg8v1k2wefWWYZ86oFXGu3TKC1vpdJUNsoXQp435TcztCUqX3DqZ7qHfQVzrjUEd7C8wJkpJ1WabfFDgaLV79fLJbDrC1ymwSWGneLvyzs9MAwr4ZU5ddqv6i47bpmPiPc8hN99iVWi1bquyYfamHm8ooosWtgfEJr5Ts7dXw61gxkGPghwHn184BteD9SFvhsRxjVP3FDdw7PbVzmB13pkgD1PNJKhtH9Ds7iFpCdF7jxjEszCQ3tont1v1HwfJ9f9jXBbMLAmR8MHtnZnRU69NvmwzAHx2b2Tyt1Jt';
+  'https://phantom.app/ul/v1/signTransaction?dapp_encryption_public_key=WpSggvhoqoVW4XJvfjsB52dvVunYSQWrz6XiuMQVsCf&nonce=KJft8f661xPqD6M5oHmn7U42LTwaLKMug&redirect_link=quorvel%3A%2F%2FonPhantomSign&payload=8v7zqn5n4HnHV7w1VuHjbBKgTFwgxMFja1SubuzXicQWyxDNiwuQ8Eh5WFFrAAATsrAGAS45sEUtyCQLyEM7RpWA3N4iHNRACygsSMACdeZA4SoV1AaqrLpcYkqH57MtT8a1RfNgCiGSDAmjLqbhDVzgLBKakQQGA8Gnev9NDAFSLNkoRA1iXeg8v1k2wefWWYZ86oFXGu3TKC1vpdJUNsoXQp435TcztCUqX3DqZ7qHfQVzrjUEd7C8wJkpJ1WabfFDgaLV79fLJbDrC1ymwSWGneLvyzs9MAwr4ZU5ddqv6i47bpmPiPc8hN99iVWi1bquyYfamHm8ooosWtgfEJr5Ts7dXw61gxkGPghwHn184BteD9SFvhsRxjVP3FDdw7PbVzmB13pkgD1PNJKhtH9Ds7iFpCdF7jxjEszCQ3tont1v1HwfJ9f9jXBbMLAmR8MHtnZnRU69NvmwzAHx2b2Tyt1Jt';
 
 export const sodiumReady = () => sodium.ready;
 
-/** The wallet table with each wallet's own address, as a release build has it. */
-export const TEST_WALLETS = walletTable({
-  PHANTOM_LINK_BASE: 'https://phantom.app/ul/v1',
-  SOLFLARE_LINK_BASE: 'https://solflare.com/ul/v1',
-  BACKPACK_LINK_BASE: 'https://backpack.app/ul/v1',
-});
+/** The wallet table with each wallet's own address, as a build without overrides has it. */
+export const TEST_WALLETS = walletTable(resolveSettings({}).WALLET_LINK_BASES);
 
-/** Phantom's side, played by libsodium: it answers the app whose public key it is given. */
-export function phantomPeer(appPublicB58: string, phantomSecret = PHANTOM_SECRET) {
-  const phantomPublic = sodium.crypto_scalarmult_base(phantomSecret);
-  const shared = sodium.crypto_box_beforenm(bs58.decode(appPublicB58), phantomSecret);
+/** A wallet's side, played by libsodium: it answers the app whose public key it is given. */
+export function walletPeer(appPublicB58: string, peerSecret = PEER_SECRET) {
+  const peerPublic = sodium.crypto_scalarmult_base(peerSecret);
+  const shared = sodium.crypto_box_beforenm(bs58.decode(appPublicB58), peerSecret);
   let counter = 0;
   return {
-    publicKey: bs58.encode(phantomPublic),
+    publicKey: bs58.encode(peerPublic),
     shared,
     /** The query of a successful answer carrying `body` as JSON. */
     answer(body: unknown, nonce = bytes(counter++ * 24 + 1, 24)) {

@@ -10,14 +10,14 @@ import {
   APP_PUBLIC_B58,
   APP_SECRET,
   CONNECT_LINK,
-  PHANTOM_PUBLIC_B58,
+  PEER_PUBLIC_B58,
   SESSION,
   SIGN_LINK,
   SIGN_NONCE,
   WALLET_ADDRESS,
   bytes,
   fixedTransaction,
-  phantomPeer,
+  walletPeer,
   sodiumReady,
 } from './fixtures';
 import {
@@ -30,7 +30,7 @@ import {
   openBox,
   parseReturn,
   readConnectAnswer,
-  readSignAnswer,
+  readSignedTransactionAnswer,
   seal,
   sharedKeyFor,
   signPayload,
@@ -75,7 +75,7 @@ describe('request links', () => {
 
   it('writes the sign link byte for byte, and its payload opens in libsodium', () => {
     const pair = newBoxKeyPair(() => APP_SECRET);
-    const shared = sharedKeyFor(PHANTOM_PUBLIC_B58, APP_SECRET)!;
+    const shared = sharedKeyFor(PEER_PUBLIC_B58, APP_SECRET)!;
     const link = buildSignLink({
       linkBase: BASE,
       dappPublicKey: pair.publicKey,
@@ -86,7 +86,7 @@ describe('request links', () => {
     expect(link).toBe(SIGN_LINK);
 
     const query = new URL(link).searchParams;
-    const peer = phantomPeer(query.get('dapp_encryption_public_key')!);
+    const peer = walletPeer(query.get('dapp_encryption_public_key')!);
     const opened = peer.open(query.get('payload')!, query.get('nonce')!);
     expect(Object.keys(opened as object)).toEqual(['transaction', 'session']);
     expect(opened).toEqual({ transaction: bs58.encode(wire()), session: SESSION });
@@ -106,18 +106,18 @@ describe('request links', () => {
 
 describe('NaCl boxes against libsodium', () => {
   it('the shared key is crypto_box_beforenm', () => {
-    const fromSodium = sodium.crypto_box_beforenm(bs58.decode(PHANTOM_PUBLIC_B58), APP_SECRET);
-    expect(sharedKeyFor(PHANTOM_PUBLIC_B58, APP_SECRET)).toEqual(fromSodium);
+    const fromSodium = sodium.crypto_box_beforenm(bs58.decode(PEER_PUBLIC_B58), APP_SECRET);
+    expect(sharedKeyFor(PEER_PUBLIC_B58, APP_SECRET)).toEqual(fromSodium);
   });
 
   it('a box the app seals opens with libsodium, and one libsodium seals opens in the app', () => {
-    const shared = sharedKeyFor(PHANTOM_PUBLIC_B58, APP_SECRET)!;
+    const shared = sharedKeyFor(PEER_PUBLIC_B58, APP_SECRET)!;
     const nonce = bytes(9, 24);
     const message = new TextEncoder().encode('{"hello":"wallet"}');
     const ours = seal(message, nonce, shared);
     expect(sodium.crypto_box_open_easy_afternm(ours, nonce, shared)).toEqual(message);
 
-    const peer = phantomPeer(APP_PUBLIC_B58);
+    const peer = walletPeer(APP_PUBLIC_B58);
     const theirs = peer.answer({ hello: 'app' });
     const opened = openBox(theirs.data, theirs.nonce, shared);
     expect(new TextDecoder().decode(opened!)).toBe('{"hello":"app"}');
@@ -142,7 +142,7 @@ describe('parseReturn', () => {
 });
 
 describe('reading answers', () => {
-  const peer = () => phantomPeer(APP_PUBLIC_B58);
+  const peer = () => walletPeer(APP_PUBLIC_B58);
   const connectBody = { public_key: WALLET_ADDRESS, session: SESSION };
 
   it('reads a good connect answer', () => {
@@ -154,11 +154,11 @@ describe('reading answers', () => {
     );
     expect(answer.address).toBe(WALLET_ADDRESS);
     expect(answer.session).toBe(SESSION);
-    expect(answer.walletPublicKey).toBe(PHANTOM_PUBLIC_B58);
+    expect(answer.walletPublicKey).toBe(PEER_PUBLIC_B58);
   });
 
-  const stranger = () => phantomPeer(APP_PUBLIC_B58, bytes(60, 32));
-  it.each<[string, (p: ReturnType<typeof phantomPeer>) => Record<string, string>, string]>([
+  const stranger = () => walletPeer(APP_PUBLIC_B58, bytes(60, 32));
+  it.each<[string, (p: ReturnType<typeof walletPeer>) => Record<string, string>, string]>([
     [
       'wallet error',
       () => ({ errorCode: '4001', errorMessage: 'User rejected the request.' }),
@@ -275,8 +275,10 @@ describe('reading answers', () => {
   it('reads a sign answer and refuses bad ones', () => {
     const p = peer();
     const shared = sharedKeyFor(p.publicKey, APP_SECRET)!;
-    expect(readSignAnswer(p.answer({ signature: 'Sig111' }), shared)).toBe('Sig111');
-    const good = p.answer({ signature: 'Sig222' });
+    const signed = bytes(7, 200);
+    const body = { transaction: bs58.encode(signed) };
+    expect(readSignedTransactionAnswer(p.answer(body), shared)).toEqual(signed);
+    const good = p.answer(body);
     const cases: [Record<string, string>, string][] = [
       [
         { errorCode: '4001', errorMessage: 'User rejected the request.' },
@@ -286,10 +288,11 @@ describe('reading answers', () => {
       [{ nonce: good.nonce }, TEXTS.incomplete],
       [{ ...good, nonce: bs58.encode(bytes(5, 24)) }, TEXTS.undecryptable],
       [{ ...good, data: good.data.slice(0, -2) }, TEXTS.undecryptable],
-      [stranger().answer({ signature: 'x' }), TEXTS.undecryptable],
-      [p.answer({ sig: 'x' }), TEXTS.incomplete],
+      [stranger().answer(body), TEXTS.undecryptable],
     ];
-    for (const [params, text] of cases) expect(() => readSignAnswer(params, shared)).toThrow(text);
+    for (const [params, text] of cases) {
+      expect(() => readSignedTransactionAnswer(params, shared)).toThrow(text);
+    }
   });
 });
 

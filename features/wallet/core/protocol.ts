@@ -16,26 +16,22 @@ export { CONNECT_PATH, SIGN_PATH } from '@/lib/platform/walletPorts';
 export const CLUSTER = 'mainnet-beta';
 
 /**
- * The method paths under a wallet's link base and the names in its sign answers: the same for
+ * The method paths under a wallet's link base and the name in its sign answer: the same for
  * every wallet of the table. What differs between wallets (the base, the connect answer's key
- * field) is in the wallet table.
+ * field) is in the wallet table. The app only asks a wallet to sign; it sends the transaction
+ * itself.
  */
 export const WALLET_PROTOCOL = {
   methods: {
     connect: '/connect',
-    /** Retired by Phantom; kept so the development wallet's older handler can still be reached. */
-    signAndSendTransaction: '/signAndSendTransaction',
     signTransaction: '/signTransaction',
   },
   answer: {
-    /** In a sign-and-send answer: the Base58 signature. */
-    signature: 'signature',
     /** In a sign answer: the signed transaction, Base58 of its wire bytes. */
     transaction: 'transaction',
   },
 } as const;
 
-export type SignMethod = 'signTransaction' | 'signAndSendTransaction';
 export const ANSWER_TIMEOUT_MS = 180000;
 /**
  * A query parameter of the app's own redirect link. The wallet hands the redirect link back with its
@@ -202,13 +198,10 @@ export type SignRequest = {
   redirectLink: string;
   /** The sealed payload. */
   payload: Uint8Array;
-  /** Which method: the app signs with `signTransaction` and sends the transaction itself. */
-  method?: SignMethod;
 };
 
 export function buildSignLink(r: SignRequest): string {
-  const path = WALLET_PROTOCOL.methods[r.method ?? 'signAndSendTransaction'];
-  return `${r.linkBase}${path}?${formQuery([
+  return `${r.linkBase}${WALLET_PROTOCOL.methods.signTransaction}?${formQuery([
     ['dapp_encryption_public_key', encodeBase58(r.dappPublicKey)],
     ['nonce', encodeBase58(r.nonce)],
     ['redirect_link', r.redirectLink],
@@ -297,17 +290,6 @@ export function readConnectAnswer(
   }
   if (typeof body.session !== 'string' || body.session === '') throw badAnswer(TEXTS.incomplete);
   return { publicKey, address: publicKey.toBase58(), session: body.session, walletPublicKey };
-}
-
-/** Reads a sign answer under the session's shared key and gives the signature text. */
-export function readSignAnswer(params: Record<string, string>, sharedKey: Uint8Array): string {
-  failIfWalletError(params);
-  if (!params.nonce || !params.data) throw badAnswer(TEXTS.incomplete);
-  const opened = openBox(params.data, params.nonce, sharedKey);
-  if (!opened) throw badAnswer(TEXTS.undecryptable);
-  const signature = readJson(opened)[WALLET_PROTOCOL.answer.signature];
-  if (typeof signature !== 'string' || signature === '') throw badAnswer(TEXTS.incomplete);
-  return signature;
 }
 
 /** Base58 of wire bytes longer than any Solana packet cannot be a transaction. */

@@ -4,16 +4,12 @@
 import bs58 from 'bs58';
 
 import { ANSWER_LOG_KEY, createAnswerLog } from './answerLog';
-import {
-  CONNECT_REQUEST_KEY,
-  KEYS,
-  createWalletSession,
-  type SecureStorage,
-} from './walletSession';
+import { CONNECT_REQUEST_KEY, KEYS } from './sessionStore';
+import { createWalletSession, type SecureStorage } from './walletSession';
 import {
   APP_SECRET,
   CONNECT_LINK,
-  PHANTOM_PUBLIC_B58,
+  PEER_PUBLIC_B58,
   SESSION,
   SIGN_LINK,
   SIGN_NONCE,
@@ -22,7 +18,7 @@ import {
   answerLink,
   bytes,
   fixedTransaction,
-  phantomPeer,
+  walletPeer,
   redirectOf,
   replyTo,
   sodiumReady,
@@ -35,10 +31,13 @@ afterEach(() => jest.useRealTimers());
 const CONNECTED = {
   [KEYS.dappSecret]: bs58.encode(APP_SECRET),
   [KEYS.session]: SESSION,
-  [KEYS.phantomPublicKey]: PHANTOM_PUBLIC_B58,
+  [KEYS.walletEncryptionKey]: PEER_PUBLIC_B58,
   [KEYS.wallet]: WALLET_ADDRESS,
   [KEYS.walletName]: 'phantom',
 };
+
+/** Wire bytes standing for a signed transaction in the wallet's sign answers. */
+const SIGNED = bytes(7, 200);
 
 type Failing = Partial<Record<'get' | 'set' | 'remove', boolean>>;
 
@@ -131,16 +130,17 @@ function connectAnswer(
   nonce?: Uint8Array,
 ) {
   const query = new URL(last(opened)).searchParams;
-  const peer = phantomPeer(query.get('dapp_encryption_public_key')!);
+  const peer = walletPeer(query.get('dapp_encryption_public_key')!);
   return replyTo(last(opened), {
     phantom_encryption_public_key: peer.publicKey,
     ...peer.answer(body, nonce),
   });
 }
 
-/** Phantom's answer to the sign link `request` (by default the last one the app opened). */
-function signAnswer(opened: string[], signature: string, nonce = bytes(40, 24), request?: string) {
-  return replyTo(request ?? last(opened), phantomPeerFor().answer({ signature }, nonce));
+/** The wallet's answer to the sign link `request` (by default the last one the app opened). */
+function signAnswer(opened: string[], signed = SIGNED, nonce = bytes(40, 24), request?: string) {
+  const body = { transaction: bs58.encode(signed) };
+  return replyTo(request ?? last(opened), walletPeerFor().answer(body, nonce));
 }
 
 /** The marker that the app put in a request link's redirect link. */
@@ -156,10 +156,10 @@ function withMarker(fixture: string, path: string, marker: string): string {
   );
 }
 
-// Phantom's view of the fixed session: it knows the app's public key from the sign link.
-function phantomPeerFor() {
+// The wallet's view of the fixed session: it knows the app's public key from the sign link.
+function walletPeerFor() {
   const query = new URL(SIGN_LINK).searchParams;
-  return phantomPeer(query.get('dapp_encryption_public_key')!);
+  return walletPeer(query.get('dapp_encryption_public_key')!);
 }
 
 async function connected() {
@@ -198,7 +198,7 @@ describe('connect', () => {
     ]);
   });
 
-  const peerKey = () => phantomPeer(bs58.encode(bytes(1, 32))).publicKey;
+  const peerKey = () => walletPeer(bs58.encode(bytes(1, 32))).publicKey;
   it.each<[string, (opened: string[]) => string, string]>([
     [
       'wallet rejects',
@@ -225,7 +225,7 @@ describe('connect', () => {
     [
       'an answer for another key pair',
       (o) => {
-        const peer = phantomPeer(bs58.encode(bytes(77, 32)));
+        const peer = walletPeer(bs58.encode(bytes(77, 32)));
         return replyTo(last(o), {
           phantom_encryption_public_key: peerKey(),
           ...peer.answer({}),
@@ -277,9 +277,7 @@ describe('connect', () => {
 
     const superseded = t.session.connect('phantom');
     await flush();
-    const signing = t.session
-      .signAndSendTransaction(fixedTransaction())
-      .catch((e: Error) => e.message);
+    const signing = t.session.signTransaction(fixedTransaction()).catch((e: Error) => e.message);
     await superseded;
     // Replaced by a newer request: said so, not taken for a cancel in the wallet.
     expect(t.session.getState()).toMatchObject({ connecting: false, error: TEXTS.superseded });
@@ -309,7 +307,7 @@ describe('connect', () => {
     const connecting = t.session.connect('phantom');
     await flush();
     const marker = markerOf(last(t.opened));
-    expect(t.session.onIncomingUrl(signAnswer(t.opened, 'Sig', undefined, SIGN_LINK))).toBe(false);
+    expect(t.session.onIncomingUrl(signAnswer(t.opened, SIGNED, undefined, SIGN_LINK))).toBe(false);
     expect(t.session.onIncomingUrl(`quorvel://onPhantomSign?request_id=${marker}`)).toBe(false);
     expect(t.session.onIncomingUrl(`quorvel://somewhere/else?request_id=${marker}`)).toBe(false);
     expect(t.session.getState().connecting).toBe(true);
@@ -359,116 +357,82 @@ describe('a connect answer that no connect waits for', () => {
   });
 });
 
-describe('a sign answer that comes after its request failed', () => {
-  it('completes no newer request and reaches its own caller', async () => {
+describe('signTransaction', () => {
+  it('opens the sign link byte for byte, sealed for the wallet, and gives the signed bytes', async () => {
     const t = await connected();
-    const late = jest.fn();
-    const first = t.session.signAndSendTransaction(fixedTransaction(), { onLateSignature: late });
-    await flush();
-    const firstLink = last(t.opened);
-    const second = t.session.signAndSendTransaction(fixedTransaction());
-    await expect(first).rejects.toThrow(TEXTS.superseded);
-    await flush();
-
-    const lateAnswer = signAnswer(t.opened, 'FirstSig', bytes(60, 24), firstLink);
-    expect(t.session.onIncomingUrl(lateAnswer)).toBe(true);
-    expect(late).toHaveBeenCalledWith('FirstSig');
-    // A replay of it reaches nobody, twice or otherwise.
-    expect(t.session.onIncomingUrl(lateAnswer)).toBe(false);
-    expect(late).toHaveBeenCalledTimes(1);
-
-    let settled = false;
-    second.finally(() => (settled = true)).catch(() => {});
-    await flush();
-    expect(settled).toBe(false);
-    expect(t.session.onIncomingUrl(signAnswer(t.opened, 'SecondSig', bytes(70, 24)))).toBe(true);
-    await expect(second).resolves.toBe('SecondSig');
-  });
-
-  it.each<[string, (request: string) => string, string[]]>([
-    ['a signature', (r) => signAnswer([r], 'LateSig', bytes(80, 24)), ['LateSig']],
-    ['a rejection', (r) => replyTo(r, { errorCode: '4001', errorMessage: 'User rejected' }), []],
-    ['an answer that does not open', (r) => replyTo(r, { nonce: 'x', data: 'y' }), []],
-  ])('after a time-out, %s is taken and told to the caller', async (_, answer, told) => {
-    jest.useFakeTimers();
-    const t = await connected();
-    const late = jest.fn();
-    const signing = t.session.signAndSendTransaction(fixedTransaction(), { onLateSignature: late });
-    await flush();
-    jest.advanceTimersByTime(180000);
-    await expect(signing).rejects.toThrow(WALLET_TEXTS.timedOut('Phantom'));
-    expect(t.session.onIncomingUrl(answer(last(t.opened)))).toBe(true);
-    expect(late.mock.calls.map(([s]) => s)).toEqual(told);
-  });
-
-  it('is ignored when its caller asked for no late answer, or its time is over', async () => {
-    jest.useFakeTimers();
-    const t = await connected();
-    const unheard = t.session.signAndSendTransaction(fixedTransaction());
-    await flush();
-    const unheardLink = last(t.opened);
-    const late = jest.fn();
-    const heard = t.session.signAndSendTransaction(fixedTransaction(), { onLateSignature: late });
-    await expect(unheard).rejects.toThrow(TEXTS.superseded);
-    await flush();
-    const heardLink = last(t.opened);
-    void t.session.signAndSendTransaction(fixedTransaction()).catch(() => {});
-    await expect(heard).rejects.toThrow(TEXTS.superseded);
-    expect(t.session.onIncomingUrl(signAnswer([unheardLink], 'A', bytes(91, 24)))).toBe(false);
-    jest.advanceTimersByTime(180000);
-    expect(t.session.onIncomingUrl(signAnswer([heardLink], 'B', bytes(92, 24)))).toBe(false);
-    expect(late).not.toHaveBeenCalled();
-  });
-});
-
-describe('signAndSendTransaction', () => {
-  it('opens the sign link byte for byte and returns the signature of the answer', async () => {
-    const t = await connected();
-    const signing = t.session.signAndSendTransaction(fixedTransaction());
+    const signing = t.session.signTransaction(fixedTransaction());
     await flush();
     const marker = markerOf(t.opened[0]);
     expect(bs58.decode(marker)).toHaveLength(16);
     expect(t.opened).toEqual([withMarker(SIGN_LINK, 'onPhantomSign', marker)]);
-    expect(t.session.onIncomingUrl(signAnswer(t.opened, '5igNature'))).toBe(true);
-    await expect(signing).resolves.toBe('5igNature');
+    const query = new URL(t.opened[0]).searchParams;
+    expect(walletPeerFor().open(query.get('payload')!, query.get('nonce')!)).toEqual({
+      transaction: bs58.encode(fixedTransaction().serialize({ requireAllSignatures: false })),
+      session: SESSION,
+    });
+    expect(t.session.onIncomingUrl(signAnswer(t.opened))).toBe(true);
+    await expect(signing).resolves.toEqual(SIGNED);
   });
 
-  it.each<[string, Record<string, string>]>([
-    ['without a dapp secret', { ...CONNECTED, [KEYS.dappSecret]: '' }],
-    [
-      'without a session',
-      {
-        [KEYS.dappSecret]: CONNECTED[KEYS.dappSecret],
-        [KEYS.phantomPublicKey]: PHANTOM_PUBLIC_B58,
-        [KEYS.wallet]: WALLET_ADDRESS,
-      },
-    ],
-    ["without Phantom's key", { ...CONNECTED, [KEYS.phantomPublicKey]: '' }],
-    ['with a damaged secret', { ...CONNECTED, [KEYS.dappSecret]: 'not-base58-0OIl' }],
-    ['with a damaged Phantom key', { ...CONNECTED, [KEYS.phantomPublicKey]: 'abc' }],
-  ])('fails as an expired session %s, opening nothing', async (_, items) => {
-    // Saved without a wallet name, by a build that knew one wallet: it restores on its address
-    // alone, and the damage shows at the first signing.
-    const { [KEYS.walletName]: _name, ...legacy } = items;
-    const t = setup({ store: memoryStore(legacy) });
-    await t.session.restore();
-    await expect(t.session.signAndSendTransaction(fixedTransaction())).rejects.toMatchObject({
+  it.each<[string, unknown]>([
+    ['no transaction', { signature: 'abc' }],
+    ['a transaction that is no Base58', { transaction: '0OIl' }],
+    ['an empty transaction', { transaction: '' }],
+    ['a number', { transaction: 12 }],
+    ['more bytes than any packet', { transaction: bs58.encode(bytes(1, 1300)) }],
+  ])('refuses an answer with %s', async (_, body) => {
+    const t = await connected();
+    const signing = t.session.signTransaction(fixedTransaction());
+    await flush();
+    t.session.onIncomingUrl(replyTo(last(t.opened), walletPeerFor().answer(body, bytes(41, 24))));
+    await expect(signing).rejects.toThrow(TEXTS.noTransaction);
+  });
+
+  it.each<[string, Record<string, string | null>]>([
+    ['its dapp secret is gone', { [KEYS.dappSecret]: null }],
+    ['its session is gone', { [KEYS.session]: null }],
+    ["the wallet's key is empty", { [KEYS.walletEncryptionKey]: '' }],
+    ['its secret is damaged', { [KEYS.dappSecret]: 'not-base58-0OIl' }],
+    ["the wallet's key is damaged", { [KEYS.walletEncryptionKey]: 'abc' }],
+  ])('fails as an expired session when %s after restore, opening nothing', async (_, damage) => {
+    const t = await connected();
+    for (const [key, value] of Object.entries(damage)) {
+      if (value === null) t.store.items.delete(key);
+      else t.store.items.set(key, value);
+    }
+    await expect(t.session.signTransaction(fixedTransaction())).rejects.toMatchObject({
       kind: 'session-expired',
+      wallet: 'Phantom',
       message: TEXTS.sessionExpired,
     });
     expect(t.opened).toEqual([]);
   });
 
+  it('a connect whose writes were lost shows as an expired session at the first signing', async () => {
+    const t = setup();
+    t.store.failing.set = true;
+    const connecting = t.session.connect('phantom');
+    await flush();
+    t.session.onIncomingUrl(connectAnswer(t.opened));
+    await connecting;
+    expect(t.session.getState()).toMatchObject({ address: WALLET_ADDRESS, error: null });
+    await expect(t.session.signTransaction(fixedTransaction())).rejects.toMatchObject({
+      kind: 'session-expired',
+    });
+    expect(t.opened).toHaveLength(1);
+  });
+
   it('fails without a wallet, when the link cannot open, and on bad answers', async () => {
     const none = setup();
-    await expect(none.session.signAndSendTransaction(fixedTransaction())).rejects.toMatchObject({
+    await expect(none.session.signTransaction(fixedTransaction())).rejects.toMatchObject({
       kind: 'not-connected',
       message: TEXTS.notConnected,
     });
+    expect(none.opened).toEqual([]);
 
     const t = await connected();
     t.link.fails = true;
-    await expect(t.session.signAndSendTransaction(fixedTransaction())).rejects.toMatchObject({
+    await expect(t.session.signTransaction(fixedTransaction())).rejects.toMatchObject({
       kind: 'cannot-open',
       wallet: 'Phantom',
       message: WALLET_TEXTS.cannotOpen('Phantom'),
@@ -491,12 +455,12 @@ describe('signAndSendTransaction', () => {
         TEXTS.undecryptable,
       ],
       [
-        (r) => signAnswer([r], 'x').replace(/nonce=[^&]+/, `nonce=${bs58.encode(bytes(2, 24))}`),
+        (r) => signAnswer([r]).replace(/nonce=[^&]+/, `nonce=${bs58.encode(bytes(2, 24))}`),
         TEXTS.undecryptable,
       ],
     ];
     for (const [answer, text] of answers) {
-      const signing = t.session.signAndSendTransaction(fixedTransaction());
+      const signing = t.session.signTransaction(fixedTransaction());
       await flush();
       expect(t.session.onIncomingUrl(answer(last(t.opened)))).toBe(true);
       await expect(signing).rejects.toThrow(text);
@@ -512,7 +476,7 @@ describe('signAndSendTransaction', () => {
   it('times out, and a newer sign cancels the waiting one while it keeps waiting', async () => {
     jest.useFakeTimers();
     const t = await connected();
-    const lone = t.session.signAndSendTransaction(fixedTransaction());
+    const lone = t.session.signTransaction(fixedTransaction());
     await flush();
     jest.advanceTimersByTime(179999);
     await flush();
@@ -521,91 +485,22 @@ describe('signAndSendTransaction', () => {
     await flush();
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
-    await expect(lone).rejects.toThrow(WALLET_TEXTS.timedOut('Phantom'));
-
-    const first = t.session.signAndSendTransaction(fixedTransaction());
-    await flush();
-    const second = t.session.signAndSendTransaction(fixedTransaction());
-    await expect(first).rejects.toThrow(TEXTS.superseded);
-    await flush();
-    expect(t.session.onIncomingUrl(signAnswer(t.opened, 'Second'))).toBe(true);
-    await expect(second).resolves.toBe('Second');
-  });
-
-  it('ignores a replayed answer, so it cannot complete a newer request', async () => {
-    const t = await connected();
-    const first = t.session.signAndSendTransaction(fixedTransaction());
-    await flush();
-    const answer = signAnswer(t.opened, 'First');
-    t.session.onIncomingUrl(answer);
-    await expect(first).resolves.toBe('First');
-
-    const second = t.session.signAndSendTransaction(fixedTransaction());
-    await flush();
-    expect(t.session.onIncomingUrl(answer)).toBe(false);
-    expect(t.session.onIncomingUrl(signAnswer(t.opened, 'Second', bytes(90, 24)))).toBe(true);
-    await expect(second).resolves.toBe('Second');
-    expect(JSON.parse(t.plain.items.get(ANSWER_LOG_KEY)!)).toHaveLength(2);
-  });
-
-  it('works after a restart without a new connect', async () => {
-    const store = memoryStore(CONNECTED);
-    const t = setup({ store });
-    await t.session.restore();
-    const signing = t.session.signAndSendTransaction(fixedTransaction());
-    await flush();
-    t.session.onIncomingUrl(signAnswer(t.opened, 'AfterRestart'));
-    await expect(signing).resolves.toBe('AfterRestart');
-  });
-});
-
-describe('signTransaction', () => {
-  const SIGNED = bytes(7, 200);
-  const txAnswer = (request: string, body: unknown, nonce = bytes(41, 24)) =>
-    replyTo(request, phantomPeerFor().answer(body, nonce));
-
-  it('opens /signTransaction with the same query and payload, and gives the signed bytes', async () => {
-    const t = await connected();
-    const signing = t.session.signTransaction(fixedTransaction());
-    await flush();
-    const marker = markerOf(t.opened[0]);
-    const expected = withMarker(SIGN_LINK, 'onPhantomSign', marker).replace(
-      '/ul/v1/signAndSendTransaction?',
-      '/ul/v1/signTransaction?',
-    );
-    expect(t.opened).toEqual([expected]);
-    const query = new URL(t.opened[0]).searchParams;
-    expect([...query.keys()]).toEqual([
-      'dapp_encryption_public_key',
-      'nonce',
-      'redirect_link',
-      'payload',
-    ]);
-    expect(phantomPeerFor().open(query.get('payload')!, query.get('nonce')!)).toEqual({
-      transaction: bs58.encode(fixedTransaction().serialize({ requireAllSignatures: false })),
-      session: SESSION,
+    await expect(lone).rejects.toMatchObject({
+      kind: 'timed-out',
+      message: WALLET_TEXTS.timedOut('Phantom'),
     });
-    expect(
-      t.session.onIncomingUrl(txAnswer(t.opened[0], { transaction: bs58.encode(SIGNED) })),
-    ).toBe(true);
-    await expect(signing).resolves.toEqual(SIGNED);
-  });
 
-  it.each<[string, unknown]>([
-    ['no transaction', { signature: 'abc' }],
-    ['a transaction that is no Base58', { transaction: '0OIl' }],
-    ['an empty transaction', { transaction: '' }],
-    ['a number', { transaction: 12 }],
-    ['more bytes than any packet', { transaction: bs58.encode(bytes(1, 1300)) }],
-  ])('refuses an answer with %s', async (_, body) => {
-    const t = await connected();
-    const signing = t.session.signTransaction(fixedTransaction());
+    const first = t.session.signTransaction(fixedTransaction());
     await flush();
-    t.session.onIncomingUrl(txAnswer(last(t.opened), body));
-    await expect(signing).rejects.toThrow(TEXTS.noTransaction);
+    const second = t.session.signTransaction(fixedTransaction());
+    await expect(first).rejects.toMatchObject({ kind: 'superseded', message: TEXTS.superseded });
+    await flush();
+    const own = bytes(9, 150);
+    expect(t.session.onIncomingUrl(signAnswer(t.opened, own))).toBe(true);
+    await expect(second).resolves.toEqual(own);
   });
 
-  it('drops an answer that comes after a time-out or a newer request: nobody gets it', async () => {
+  it('drops an answer that comes after a time-out or a newer request: only its own completes the newer', async () => {
     jest.useFakeTimers();
     const t = await connected();
     const timedOut = t.session.signTransaction(fixedTransaction());
@@ -620,13 +515,71 @@ describe('signTransaction', () => {
     const second = t.session.signTransaction(fixedTransaction());
     await expect(first).rejects.toThrow(TEXTS.superseded);
     await flush();
-    const late = { transaction: bs58.encode(SIGNED) };
-    expect(t.session.onIncomingUrl(txAnswer(timedOutLink, late, bytes(51, 24)))).toBe(false);
-    expect(t.session.onIncomingUrl(txAnswer(firstLink, late, bytes(52, 24)))).toBe(false);
+    const lateToFirst = signAnswer([], SIGNED, bytes(52, 24), firstLink);
+    expect(t.session.onIncomingUrl(signAnswer([], SIGNED, bytes(51, 24), timedOutLink))).toBe(
+      false,
+    );
+    expect(t.session.onIncomingUrl(lateToFirst)).toBe(false);
+    expect(t.session.onIncomingUrl(lateToFirst)).toBe(false);
     let settled = false;
     second.finally(() => (settled = true)).catch(() => {});
     await flush();
     expect(settled).toBe(false);
+    const own = bytes(9, 150);
+    expect(t.session.onIncomingUrl(signAnswer(t.opened, own, bytes(53, 24)))).toBe(true);
+    await expect(second).resolves.toEqual(own);
+  });
+
+  it('takes only an answer on the sign path that names it, and a refused one uses up nothing', async () => {
+    const t = await connected();
+    const signing = t.session.signTransaction(fixedTransaction());
+    await flush();
+    const own = signAnswer(t.opened);
+    const marker = markerOf(last(t.opened));
+    for (const other of [
+      own.replace('onPhantomSign', 'onPhantomConnect'),
+      own.replace('onPhantomSign', 'token/abc'),
+      own.replace(`request_id=${marker}`, 'request_id=abc'),
+      own.replace(`request_id=${marker}&`, ''),
+    ]) {
+      expect(t.session.onIncomingUrl(other)).toBe(false);
+    }
+    expect(t.session.onIncomingUrl(own)).toBe(true);
+    await expect(signing).resolves.toEqual(SIGNED);
+  });
+
+  it('ignores a replayed answer, so it cannot complete a newer request', async () => {
+    const t = await connected();
+    const first = t.session.signTransaction(fixedTransaction());
+    await flush();
+    const answer = signAnswer(t.opened);
+    t.session.onIncomingUrl(answer);
+    await expect(first).resolves.toEqual(SIGNED);
+
+    const second = t.session.signTransaction(fixedTransaction());
+    await flush();
+    expect(t.session.onIncomingUrl(answer)).toBe(false);
+    // The marker is outside the box: anyone can readdress the old answer to the newer request.
+    const readdressed = answer.replace(
+      `request_id=${markerOf(t.opened[0])}`,
+      `request_id=${markerOf(last(t.opened))}`,
+    );
+    expect(readdressed).not.toBe(answer);
+    expect(t.session.onIncomingUrl(readdressed)).toBe(false);
+    const own = bytes(9, 150);
+    expect(t.session.onIncomingUrl(signAnswer(t.opened, own, bytes(90, 24)))).toBe(true);
+    await expect(second).resolves.toEqual(own);
+    expect(JSON.parse(t.plain.items.get(ANSWER_LOG_KEY)!)).toHaveLength(2);
+  });
+
+  it('works after a restart without a new connect', async () => {
+    const store = memoryStore(CONNECTED);
+    const t = setup({ store });
+    await t.session.restore();
+    const signing = t.session.signTransaction(fixedTransaction());
+    await flush();
+    t.session.onIncomingUrl(signAnswer(t.opened));
+    await expect(signing).resolves.toEqual(SIGNED);
   });
 });
 
@@ -643,12 +596,21 @@ describe('disconnect and restore', () => {
     expect(t.store.items.size).toBe(0);
   });
 
+  const { [KEYS.walletName]: _name, ...UNNAMED } = CONNECTED;
   it.each<[string, Record<string, string>, boolean, string | null]>([
-    ['a saved address', { [KEYS.wallet]: WALLET_ADDRESS }, false, WALLET_ADDRESS],
+    ['a stored session', CONNECTED, false, WALLET_ADDRESS],
     ['no saved address', {}, false, null],
-    ['an invalid saved key', { [KEYS.wallet]: 'not a key' }, false, null],
-    ['a key in a non-canonical spelling', { [KEYS.wallet]: '0' + WALLET_ADDRESS }, false, null],
-    ['a failed read', { [KEYS.wallet]: WALLET_ADDRESS }, true, null],
+    // Neither is written by any build: not connected, and left as it is.
+    ['a session stored without a wallet name', UNNAMED, false, null],
+    ['an address alone', { [KEYS.wallet]: WALLET_ADDRESS }, false, null],
+    ['an invalid saved key', { ...CONNECTED, [KEYS.wallet]: 'not a key' }, false, null],
+    [
+      'a key in a non-canonical spelling',
+      { ...CONNECTED, [KEYS.wallet]: '0' + WALLET_ADDRESS },
+      false,
+      null,
+    ],
+    ['a failed read', CONNECTED, true, null],
   ])('restore with %s', async (_, items, readFails, address) => {
     const store = memoryStore(items);
     store.failing.get = readFails;
@@ -717,25 +679,28 @@ describe('an answer that starts the app afresh', () => {
     const c = await coldStart();
     const forged = await forge(c);
     const kept = () =>
-      [KEYS.wallet, KEYS.session, KEYS.phantomPublicKey].map((k) => c.store.items.get(k));
+      [KEYS.wallet, KEYS.session, KEYS.walletEncryptionKey].map((k) => c.store.items.get(k));
     const before = kept();
     await c.t.session.completeLaunchLink(forged);
     expect(kept()).toEqual(before);
     expect(c.t.session.getState().address).not.toBe(FORGED.public_key);
   });
 
-  it.each<[string, (answer: string) => string, Record<string, string> | null]>([
-    ['a sign answer', () => signAnswer([SIGN_LINK], 'Lost'), null],
+  /** The stored waiting connect as a build that knew no wallet ids would have written it. */
+  const withoutWalletId = (items: Map<string, string>) => {
+    const { wallet: _wallet, ...record } = JSON.parse(items.get(CONNECT_REQUEST_KEY)!);
+    items.set(CONNECT_REQUEST_KEY, JSON.stringify(record));
+  };
+  it.each<[string, (answer: string) => string, ((items: Map<string, string>) => void) | null]>([
+    ['a sign answer', () => signAnswer([SIGN_LINK]), null],
     ['a rejection', () => answerLink('onPhantomConnect', { errorCode: '4001', nonce: 'n1' }), null],
     ['garbage', () => answerLink('onPhantomConnect', { nonce: '%%', data: '!!' }), null],
-    ['a connect answer without a stored secret', (a) => a, {}],
+    ['a connect answer without a stored secret', (a) => a, (items) => items.clear()],
+    ['a connect answer whose waiting connect names no wallet', (a) => a, withoutWalletId],
     ['another path', (a) => a.replace('onPhantomConnect', 'token/abc'), null],
-  ])('ignores %s', async (_, make, items) => {
+  ])('ignores %s', async (_, make, prepare) => {
     const { answer, store, t } = await coldStart();
-    if (items) {
-      store.items.clear();
-      for (const [k, v] of Object.entries(items)) store.items.set(k, v);
-    }
+    prepare?.(store.items);
     const before = Object.fromEntries(store.items);
     await expect(t.session.completeLaunchLink(make(answer))).resolves.toBeUndefined();
     expect(t.session.getState()).toMatchObject({ address: null, connecting: false, error: null });

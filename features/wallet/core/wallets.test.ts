@@ -6,16 +6,17 @@ import bs58 from 'bs58';
 import { createAnswerLog } from './answerLog';
 import {
   APP_SECRET,
-  PHANTOM_PUBLIC_B58,
+  PEER_PUBLIC_B58,
   SESSION,
   TEST_WALLETS,
   WALLET_ADDRESS,
   fixedTransaction,
-  phantomPeer,
+  walletPeer,
   replyTo,
   sodiumReady,
 } from './fixtures';
-import { CONNECT_REQUEST_KEY, KEYS, createWalletSession } from './walletSession';
+import { CONNECT_REQUEST_KEY, KEYS } from './sessionStore';
+import { createWalletSession } from './walletSession';
 import { walletNamesLine, walletTable } from './walletTable';
 
 // Every wallet of the table through the one session core: where its links go, which answer
@@ -56,7 +57,7 @@ const last = (opened: string[]) => opened[opened.length - 1];
 /** The wallet's answer to the last connect link, its key under `fields` (one or several names). */
 function connectAnswer(opened: string[], fields: string[]) {
   const link = last(opened);
-  const peer = phantomPeer(new URL(link).searchParams.get('dapp_encryption_public_key')!);
+  const peer = walletPeer(new URL(link).searchParams.get('dapp_encryption_public_key')!);
   const keys = Object.fromEntries(fields.map((f) => [f, peer.publicKey]));
   return replyTo(link, {
     ...keys,
@@ -77,19 +78,46 @@ const TABLE: [id: keyof typeof FIELDS, name: string, base: string][] = [
 ];
 
 describe('the wallet table', () => {
+  const LOCAL = {
+    PHANTOM_LINK_BASE: 'http://127.0.0.1:4310/ul/v1/',
+    SOLFLARE_LINK_BASE: ' http://127.0.0.1:4310/solflare/ul/v1',
+    BACKPACK_LINK_BASE: 'http://127.0.0.1:4310/backpack/ul/v1',
+  };
+
   it('offers the three wallets in order, each at its configured base', () => {
     expect(TEST_WALLETS.map((w) => [w.id, w.name, w.linkBase])).toEqual(TABLE);
     expect(walletNamesLine(TEST_WALLETS)).toBe('Phantom · Solflare · Backpack');
-    const local = walletTable({
-      PHANTOM_LINK_BASE: 'http://127.0.0.1:4310/ul/v1/',
-      SOLFLARE_LINK_BASE: ' ',
-      BACKPACK_LINK_BASE: 'http://127.0.0.1:4310/backpack/ul/v1',
-    });
-    // A wallet with no base has nowhere to send its requests: it is not offered.
-    expect(local.map((w) => [w.id, w.linkBase])).toEqual([
+    expect(walletTable(LOCAL).map((w) => [w.id, w.linkBase])).toEqual([
       ['phantom', 'http://127.0.0.1:4310/ul/v1'],
+      ['solflare', 'http://127.0.0.1:4310/solflare/ul/v1'],
       ['backpack', 'http://127.0.0.1:4310/backpack/ul/v1'],
     ]);
+  });
+
+  // A wallet with nowhere to send its requests must not quietly leave the chooser.
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    [
+      'a missing setting',
+      { PHANTOM_LINK_BASE: LOCAL.PHANTOM_LINK_BASE, BACKPACK_LINK_BASE: LOCAL.BACKPACK_LINK_BASE },
+      /^SOLFLARE_LINK_BASE is not set: Solflare has no link base$/,
+    ],
+    [
+      'a blank setting',
+      { ...LOCAL, BACKPACK_LINK_BASE: ' ' },
+      /^BACKPACK_LINK_BASE is not set: Backpack has no link base$/,
+    ],
+    [
+      'a setting that is no text',
+      { ...LOCAL, PHANTOM_LINK_BASE: 42 },
+      /^PHANTOM_LINK_BASE is not set/,
+    ],
+    [
+      'a misspelt setting',
+      { ...LOCAL, SOLFARE_LINK_BASE: 'https://solflare.com/ul/v1' },
+      /^SOLFARE_LINK_BASE is no wallet's link-base setting \(they are PHANTOM_LINK_BASE, SOLFLARE_LINK_BASE, BACKPACK_LINK_BASE\)$/,
+    ],
+  ])('stops at %s, naming it', (_, bases, message) => {
+    expect(() => walletTable(bases)).toThrow(message);
   });
 });
 
@@ -180,7 +208,7 @@ describe.each(TABLE)('as %s', (id, name, base) => {
 const STORED = {
   [KEYS.dappSecret]: bs58.encode(APP_SECRET),
   [KEYS.session]: SESSION,
-  [KEYS.phantomPublicKey]: PHANTOM_PUBLIC_B58,
+  [KEYS.walletEncryptionKey]: PEER_PUBLIC_B58,
   [KEYS.wallet]: WALLET_ADDRESS,
 };
 
@@ -189,8 +217,8 @@ describe('restoring the stored wallet', () => {
     ['a stored Phantom session', { ...STORED, [KEYS.walletName]: 'phantom' }, 'Phantom'],
     ['a stored Solflare session', { ...STORED, [KEYS.walletName]: 'solflare' }, 'Solflare'],
     ['a stored Backpack session', { ...STORED, [KEYS.walletName]: 'backpack' }, 'Backpack'],
-    // Saved by a build that spoke to Phantom only.
-    ['a session saved without a wallet name', STORED, 'Phantom'],
+    // No build stores a session without its wallet: it is nobody's, so not connected.
+    ['a session saved without a wallet name', STORED, null],
     ['a wallet name the table does not know', { ...STORED, [KEYS.walletName]: 'glow' }, null],
     ['an empty wallet name', { ...STORED, [KEYS.walletName]: '' }, null],
     [
@@ -200,7 +228,7 @@ describe('restoring the stored wallet', () => {
     ],
     [
       'a known wallet with a damaged key',
-      { ...STORED, [KEYS.walletName]: 'backpack', [KEYS.phantomPublicKey]: 'abc' },
+      { ...STORED, [KEYS.walletName]: 'backpack', [KEYS.walletEncryptionKey]: 'abc' },
       null,
     ],
     ['a wallet name without an address', { [KEYS.walletName]: 'solflare' }, null],
@@ -212,9 +240,10 @@ describe('restoring the stored wallet', () => {
     expect(state.address).toBe(name ? WALLET_ADDRESS : null);
     if (!name) {
       // Nothing to sign with, and nothing opened or left waiting.
-      await expect(t.session.signAndSendTransaction(fixedTransaction())).rejects.toThrow(
-        'Wallet not connected',
-      );
+      await expect(t.session.signTransaction(fixedTransaction())).rejects.toMatchObject({
+        kind: 'not-connected',
+        message: 'Wallet not connected',
+      });
       expect(t.opened).toEqual([]);
     }
   });

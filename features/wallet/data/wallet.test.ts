@@ -1,8 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import bs58 from 'bs58';
+
 import * as session from './wallet';
 import {
-  phantomPeer,
+  APP_SECRET,
+  PEER_PUBLIC_B58,
+  walletPeer,
   replyTo,
   sodiumReady,
   WALLET_ADDRESS,
@@ -73,7 +77,7 @@ describe('the process-wide wallet session', () => {
     await flush();
     const link = new URL(mockLinks.open.mock.calls[0][0]);
     expect(link.origin + link.pathname).toBe('https://phantom.app/ul/v1/connect');
-    const peer = phantomPeer(link.searchParams.get('dapp_encryption_public_key')!);
+    const peer = walletPeer(link.searchParams.get('dapp_encryption_public_key')!);
     const answer = replyTo(link.href, {
       phantom_encryption_public_key: peer.publicKey,
       ...peer.answer({ public_key: WALLET_ADDRESS, session: SESSION }),
@@ -89,10 +93,20 @@ describe('the process-wide wallet session', () => {
   });
 
   it('restores the saved wallet, and never fails when the launch link cannot be read', async () => {
-    mockItems.set('wallet_pubkey', WALLET_ADDRESS);
+    const saved = {
+      phantom_dapp_secret: bs58.encode(APP_SECRET),
+      phantom_session: SESSION,
+      phantom_pubkey: PEER_PUBLIC_B58,
+      wallet_pubkey: WALLET_ADDRESS,
+      wallet_name: 'solflare',
+    };
+    for (const [key, value] of Object.entries(saved)) mockItems.set(key, value);
     mockLinks.launchUrl.mockRejectedValueOnce(new Error('no activity'));
     const wallet = load();
     await expect(wallet.restoreWallet()).resolves.toBeUndefined();
-    expect(wallet.getWalletState().address).toBe(WALLET_ADDRESS);
+    expect(wallet.getWalletState()).toMatchObject({
+      address: WALLET_ADDRESS,
+      wallet: { id: 'solflare', name: 'Solflare' },
+    });
   });
 });

@@ -8,14 +8,12 @@ import { createAnswerLog } from '@/features/wallet/core/answerLog';
 import {
   createWalletSession,
   type SignableTransaction,
-  type SignOptions,
   type WalletState,
 } from '@/features/wallet/core/walletSession';
 import { walletTable } from '@/features/wallet/core/walletTable';
 
 export type {
   ConnectedWallet,
-  SignOptions,
   WalletChoice,
   WalletState,
 } from '@/features/wallet/core/walletSession';
@@ -27,6 +25,8 @@ function secureRandom(length: number): Uint8Array {
   return bytes;
 }
 
+// The wallet table is built here, at start-up: a missing or misspelt link-base setting stops the
+// app with the setting's name.
 const session = createWalletSession({
   secure: secureStore,
   links,
@@ -50,10 +50,6 @@ export const connect = (walletId?: string): Promise<void> => session.connect(wal
 /** The chooser's answer: a wallet's id, or null when it closed without a choice. */
 export const chooseWallet = (walletId: string | null): void => session.choose(walletId);
 export const disconnect = (): Promise<void> => session.disconnect();
-export const signAndSendTransaction = (
-  transaction: SignableTransaction,
-  options?: SignOptions,
-): Promise<string> => session.signAndSendTransaction(transaction, options);
 /** The wallet signs; the app checks the signed bytes and sends them itself. */
 export const signTransaction = (transaction: SignableTransaction): Promise<Uint8Array> =>
   session.signTransaction(transaction);
