@@ -210,6 +210,34 @@ describe('the trade panel on an open token', () => {
     }
   });
 
+  it('says it could not confirm, never "nothing was spent", when the node cannot give statuses', async () => {
+    const { page, context } = session;
+    await control('/control/network', { failStatuses: true, blockhashValidBlocks: 5 });
+    try {
+      const before = await held();
+      const tradesBefore = (await trades()).length;
+      await amountField(page).fill('0.1');
+      await signInWallet(context, page, 'Approve');
+      await expectText(page, 'Sending…', 20000);
+      // The trade lands; the node only cannot say so. Ten slots later its blockhash has passed.
+      await waitFor(trades, (t) => t.length === tradesBefore + 1, 'the landed trade');
+      await control('/control/advance', { ms: 4000 });
+      await expectText(
+        page,
+        'Could not confirm the transaction — check the explorer before trying again.',
+        30000,
+      );
+      await expect(
+        screenText(page, 'Not confirmed in time — nothing was spent. Try again.').count(),
+      ).resolves.toBe(0);
+      expect((await held()).tokens).toBeGreaterThan(before.tokens);
+      await panel(page).scrollIntoViewIfNeeded();
+      await screenshot(page, 'trade-status-unreadable');
+    } finally {
+      await control('/control/network', { failStatuses: false, blockhashValidBlocks: 150 });
+    }
+  });
+
   it('refuses a buy larger than the balance before any wallet opens', async () => {
     const { page, context } = session;
     const { sol } = await held();

@@ -155,7 +155,7 @@ const POST: Record<string, Handler> = {
   },
   network: (host, body) => {
     const chain = host.world().chain;
-    const patch: Record<string, number> = {};
+    const patch: Record<string, number | boolean> = {};
     for (const key of [
       'slotsPerSecond',
       'dropRate',
@@ -166,6 +166,11 @@ const POST: Record<string, Handler> = {
       if (value === undefined) continue;
       if (typeof value !== 'number') throw new BadRequest(`${key} must be a number`);
       patch[key] = value;
+    }
+    if (body.failStatuses !== undefined) {
+      if (typeof body.failStatuses !== 'boolean')
+        throw new BadRequest('failStatuses must be true or false');
+      patch.failStatuses = body.failStatuses;
     }
     try {
       chain.setNetwork(patch);

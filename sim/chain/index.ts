@@ -86,7 +86,12 @@ export function createChain(opts: ChainOptions): Chain {
       hub.landed(signature, status);
     },
   });
-  const handleRpc = createRpc({ runtime, blocks, ledger });
+  const handleRpc = createRpc({
+    runtime,
+    blocks,
+    ledger,
+    statusesFail: () => network.model().failStatuses,
+  });
 
   function newCurve(mint: string): CurveRecord {
     return {
@@ -319,7 +324,8 @@ export function createChain(opts: ChainOptions): Chain {
         next.dropBelowMicroLamports >= 0 &&
         Number.isInteger(next.blockhashValidBlocks) &&
         next.blockhashValidBlocks >= 1 &&
-        next.blockhashValidBlocks <= 10_000;
+        next.blockhashValidBlocks <= 10_000 &&
+        typeof next.failStatuses === 'boolean';
       if (!ok) throw new ChainError('Invalid network model');
       network.set(next);
       blocks.setPace(1000 / next.slotsPerSecond, next.blockhashValidBlocks);

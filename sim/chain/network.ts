@@ -9,6 +9,8 @@ export type NetworkModel = {
   dropBelowMicroLamports: number;
   /** Blocks a blockhash stays usable after the block that made it. */
   blockhashValidBlocks: number;
+  /** When true, `getSignatureStatuses` answers an error, as a node that is behind does. */
+  failStatuses: boolean;
 };
 
 export const DEFAULT_NETWORK: NetworkModel = {
@@ -16,6 +18,7 @@ export const DEFAULT_NETWORK: NetworkModel = {
   dropRate: 0,
   dropBelowMicroLamports: 0,
   blockhashValidBlocks: 150,
+  failStatuses: false,
 };
 
 export function createNetwork() {

@@ -28,7 +28,20 @@ class RpcError {
 const answer = (id: Id, result: unknown) => ({ jsonrpc: '2.0', result, id });
 const failure = (id: Id, error: RpcFailure) => ({ jsonrpc: '2.0', error, id });
 
-export function createRpc(deps: { runtime: Runtime; blocks: Blocks; ledger: Ledger }) {
+/** What a node that lags behind the cluster answers for statuses it cannot vouch for. */
+export const NODE_BEHIND = {
+  code: -32005,
+  message: 'Node is behind by 42 slots',
+  data: { numSlotsBehind: 42 },
+};
+
+export function createRpc(deps: {
+  runtime: Runtime;
+  blocks: Blocks;
+  ledger: Ledger;
+  /** True while status calls should fail. */
+  statusesFail?: () => boolean;
+}) {
   const { runtime, blocks, ledger } = deps;
   const withContext = (value: unknown) => ({
     context: { apiVersion: NODE_VERSION, slot: blocks.slot() },
@@ -117,6 +130,7 @@ export function createRpc(deps: { runtime: Runtime; blocks: Blocks; ledger: Ledg
       return runtime.recentFees(accounts.map(address));
     },
     getSignatureStatuses: (params) => {
+      if (deps.statusesFail?.()) return new RpcError(NODE_BEHIND);
       const signatures = params[0];
       if (!Array.isArray(signatures) || signatures.length > 256) {
         throw new ParamsError('Invalid params: expected an array of at most 256 signatures');
