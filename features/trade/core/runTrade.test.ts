@@ -567,3 +567,27 @@ describe('balances that could not be read', () => {
     expect(f.log).toContain('simulate');
   });
 });
+
+describe('a network fee that rose since the panel showed it', () => {
+  // The fake's recent fees give 2,000 micro-lamports a unit on 60,300 units: 5,121 lamports.
+  it.each<[string, number, boolean]>([
+    ['shown well below it', 4000, true],
+    ['shown within a tenth of it', 4700, false],
+    ['shown as it is (the second tap)', 5121, false],
+    ['shown above it', 9000, false],
+  ])('%s: stops before the wallet %p', async (_, shownFeeLamports, stops) => {
+    const f = fake();
+    const outcome = await runTrade(request({ shownFeeLamports }), f.deps);
+    if (stops) {
+      expect(outcome).toEqual({
+        ok: false,
+        error: 'Network fee rose to ≈ 0.000005121 SOL — tap again to confirm',
+        feeLamports: 5121,
+        feeRose: true,
+      });
+      expect(f.log).not.toContain('sign');
+    } else {
+      expect(outcome).toMatchObject({ ok: true, feeLamports: 5121 });
+    }
+  });
+});

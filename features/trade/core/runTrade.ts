@@ -12,6 +12,7 @@ import {
   chooseUnitPrice,
   DEFAULT_FEE_LEVEL,
   MAX_UNIT_LIMIT,
+  networkFeeLamports,
   readRecentFees,
   unitLimitFor,
   type FeeLevel,
@@ -71,6 +72,11 @@ export type TradeRequest = {
   tokenBalance: number | null;
   /** How much priority fee to pay; "Normal" when not given. */
   feeLevel?: FeeLevel;
+  /**
+   * The network fee (lamports) the user saw before tapping. When the fee read at the tap is more
+   * than a tenth above it, the trade stops before the wallet opens and tells the new fee.
+   */
+  shownFeeLamports?: number;
 };
 
 export type TradeDeps = {
@@ -93,10 +99,21 @@ export type TradeDeps = {
   now?(): number;
 };
 
-/** `feeLamports`: the network fee the wallet set, once it has answered. */
+/**
+ * `feeLamports`: the network fee the wallet set, once it has answered, or the new fee of a trade
+ * stopped because the fee rose (`feeRose`): a second tap at that fee goes on.
+ */
 export type TradeOutcome =
   | { ok: true; signature: string; feeLamports?: number }
-  | { ok: false; error: string; feeLamports?: number };
+  | { ok: false; error: string; feeLamports?: number; feeRose?: true };
+
+/** A fee this much above the one shown (a tenth) is shown again before the wallet opens. */
+const FEE_RISE_TOLERANCE = 1.1;
+
+export function feeRoseText(lamports: number): string {
+  const sol = (Math.max(0, Math.round(lamports)) / 1_000_000_000).toFixed(9).replace(/\.?0+$/, '');
+  return `Network fee rose to ≈ ${sol} SOL — tap again to confirm`;
+}
 
 /** Runs `work`, failing with `failure()` when it has not settled within `ms`. */
 function withinLimit<T>(work: () => Promise<T>, ms: number, failure: () => Error): Promise<T> {
@@ -245,7 +262,13 @@ export async function runTrade(request: TradeRequest, deps: TradeDeps): Promise<
       throw new TradeError(SIMULATION_UNAVAILABLE);
     }
     if (!simulation.ok) return { ok: false, error: simulation.error };
-    const built = build(unitLimitFor(simulation.unitsConsumed));
+    const unitLimit = unitLimitFor(simulation.unitsConsumed);
+    const feeNow = networkFeeLamports(chooseUnitPrice(fees, level, unitLimit), unitLimit);
+    const shown = request.shownFeeLamports;
+    if (shown !== undefined && Number.isFinite(shown) && feeNow > shown * FEE_RISE_TOLERANCE) {
+      return { ok: false, error: feeRoseText(feeNow), feeLamports: feeNow, feeRose: true };
+    }
+    const built = build(unitLimit);
     if (deps.cancelled?.()) throw new TradeError(TRADE_CANCELLED);
 
     const result = await signCheckSend(

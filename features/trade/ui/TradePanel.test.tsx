@@ -405,6 +405,35 @@ describe('a trade from the action button', () => {
     expect(mockNode.getSignatureStatuses).toHaveBeenCalledWith([signature()]);
   });
 
+  it('shows a fee that rose since it was shown, opens no wallet, and goes on at the second tap', async () => {
+    // The panel's estimate is read on a quiet network; at the tap the network is busy.
+    mockNode.getRecentPrioritizationFees.mockResolvedValueOnce([]);
+    mockNode.getRecentPrioritizationFees.mockResolvedValue([
+      { slot: 1, prioritizationFee: 100_000 },
+    ]);
+    setup();
+    await flush();
+    expect(screen.getByTestId('trade-network-fee').props.children).toBe(
+      'Network fee ≈ 0.000005 SOL',
+    );
+    typeAmount('1');
+    press('BUY');
+    await flush();
+    // 100,000 micro-lamports on the 1.4 M units of a simulation that named none, and the base fee.
+    expect(
+      screen.getByText('Network fee rose to ≈ 0.000145 SOL — tap again to confirm'),
+    ).toBeTruthy();
+    expect(mockSign).not.toHaveBeenCalled();
+    expect(screen.getByTestId('trade-network-fee').props.children).toBe(
+      'Network fee ≈ 0.000145 SOL',
+    );
+    press('BUY');
+    await flush();
+    expect(mockSign).toHaveBeenCalledTimes(1);
+    await landed();
+    expect(screen.getByText('✓ Confirmed — view on Explorer')).toBeTruthy();
+  });
+
   it('opens the explorer page of the signature from the sent line', async () => {
     setup();
     await flush();

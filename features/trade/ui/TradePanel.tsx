@@ -82,7 +82,10 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   // The fee of the transaction the wallet signed, for the trade it was signed for.
   const [walletFee, setWalletFee] = useState<WalletFee | null>(null);
   const [feeLevel, setFeeLevel] = useFeeLevel();
-  const networkFee = useNetworkFee(token.mint, feeLevel);
+  const estimatedFee = useNetworkFee(token.mint, feeLevel);
+  // A fee that rose at the tap, shown and accepted by tapping again at this level.
+  const [risenFee, setRisenFee] = useState<{ feeLevel: FeeLevel; lamports: number } | null>(null);
+  const networkFee = risenFee?.feeLevel === feeLevel ? risenFee.lamports : estimatedFee;
   const balances = useTradeBalances(wallet.address, token.mint, signature);
 
   // A second tap can land before the redraw that disables the button.
@@ -127,6 +130,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         solBalance: balances.sol,
         tokenBalance: balances.tokenBalance,
         feeLevel,
+        shownFeeLamports: networkFee,
       },
       (_, feeLamports) => {
         if (!shown.current) return;
@@ -140,9 +144,12 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
     running.current = false;
     if (!shown.current) return;
     setSending(false);
-    if (outcome.feeLamports !== undefined) {
+    if (!outcome.ok && outcome.feeRose && outcome.feeLamports !== undefined) {
+      setRisenFee({ feeLevel, lamports: outcome.feeLamports });
+    } else if (outcome.feeLamports !== undefined) {
       setWalletFee({ ...basis, lamports: outcome.feeLamports });
     }
+    if (outcome.ok) setRisenFee(null);
     if (outcome.ok) {
       setSignature(outcome.signature);
       setAmountText('');
