@@ -229,9 +229,12 @@ export async function rememberWallet(context: BrowserContext, address: string): 
     wallet_pubkey: address,
     wallet_name: 'phantom',
   };
-  await context.addInitScript((saved) => {
-    for (const [name, value] of Object.entries(saved)) localStorage.setItem(name, value);
-  }, items);
+  // Handed over as text: a function would be rewritten by the test's compiler into helpers that
+  // the page does not have.
+  const json = JSON.stringify(items);
+  await context.addInitScript({
+    content: `(() => { const saved = ${json}; for (const name of Object.keys(saved)) localStorage.setItem(name, saved[name]); })();`,
+  });
 }
 
 /**

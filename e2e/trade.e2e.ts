@@ -210,6 +210,18 @@ describe('the trade panel on an open token', () => {
     }
   });
 
+  it('refuses a buy larger than the balance before any wallet opens', async () => {
+    const { page, context } = session;
+    const { sol } = await held();
+    const pages = context.pages().length;
+    await amountField(page).fill('100000');
+    await actionButton(page).click();
+    await expectText(page, `Need ~100000.0100 SOL, have ${sol.toFixed(4)}`);
+    await page.waitForTimeout(500);
+    expect(context.pages()).toHaveLength(pages);
+    expect(session.pageErrors).toEqual([]);
+  });
+
   it('says it could not confirm, never "nothing was spent", when the node cannot give statuses', async () => {
     const { page, context } = session;
     await control('/control/network', { failStatuses: true, blockhashValidBlocks: 5 });
@@ -236,17 +248,5 @@ describe('the trade panel on an open token', () => {
     } finally {
       await control('/control/network', { failStatuses: false, blockhashValidBlocks: 150 });
     }
-  });
-
-  it('refuses a buy larger than the balance before any wallet opens', async () => {
-    const { page, context } = session;
-    const { sol } = await held();
-    const pages = context.pages().length;
-    await amountField(page).fill('100000');
-    await actionButton(page).click();
-    await expectText(page, `Need ~100000.0100 SOL, have ${sol.toFixed(4)}`);
-    await page.waitForTimeout(500);
-    expect(context.pages()).toHaveLength(pages);
-    expect(session.pageErrors).toEqual([]);
   });
 });
