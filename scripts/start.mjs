@@ -13,7 +13,8 @@
 // `expo start --web` against the same simulator instead.
 //
 // Options: --speed X (simulator speed, default 4), --port N (web, 8081), --sim-port N (4000),
-//          --dev (Metro dev server instead of the static export).
+//          --dev (Metro dev server instead of the static export), --control (the simulator's
+//          loopback control interface, e.g. to make its development wallet sign with guards).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -50,6 +51,7 @@ function portOption(args, name, fallback) {
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
+const withControl = args.includes('--control');
 const webPort = portOption(args, '--port', 8081);
 const simPort = portOption(args, '--sim-port', 4000);
 const speed = option(args, '--speed', '4');
@@ -106,7 +108,7 @@ async function startSim() {
   const sim = await startSimProcess({
     root: ROOT,
     port: simPort,
-    args: ['--speed', speed, '--demo'],
+    args: ['--speed', speed, '--demo', ...(withControl ? ['--control'] : [])],
     logFile: path.join(ARTIFACTS, 'start-sim.log'),
   });
   cleanups.push(sim.stop);
