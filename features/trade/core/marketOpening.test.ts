@@ -10,18 +10,16 @@ import { Buffer } from 'buffer';
 import {
   classifyFailure,
   decodeLaunchTransaction,
-  estimateLine,
-  initialAmountText,
   readPoll,
   runOpeningAttempt,
   LATE_FOLLOW_MS,
   LATE_LOOK_MS,
   OPENING_UNCONFIRMED,
-  toLamportsText,
   type AttemptDeps,
   type PanelPatch,
   type PollContext,
 } from './marketOpening';
+import { estimateLine, initialAmountText, toLamportsText } from './openingAmount';
 import type { Arena, LastLaunched } from '@/lib/domain/types';
 import { LIGHTHOUSE_PROGRAM_ID } from './lighthouse';
 import { WalletError } from '@/features/wallet/core/walletError';

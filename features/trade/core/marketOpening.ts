@@ -1,24 +1,19 @@
 import { Transaction } from '@solana/web3.js';
 import { Buffer } from 'buffer';
 
-import { groupDigits } from '@/lib/format';
-import { INITIAL_VIRTUAL_SOL, INITIAL_VIRTUAL_TOKENS } from './curve';
 import { isMintAddress } from '@/lib/domain/tokenRoute';
 import type { ArenaKey, LastLaunched } from '@/lib/domain/types';
-import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { failureMessage, isRecord } from '@/lib/wire';
 import type { SendOutcome } from './sendAndConfirm';
 import type { SignedTransaction } from './signedCheck';
 import { signCheckSend } from './signCheckSend';
+import { isValidAmount, parseAmount, toLamportsText } from './openingAmount';
 import { tradeFailureText } from './txFailure';
 
-// The opening trade of a launched token: the amount field's rules, the estimate, the reading of
-// failures and the attempt itself. Everything the attempt touches (backend, wallet, panel state)
+// The opening trade of a launched token: the reading of failures, the polls and the attempt
+// itself (the amount field's rules are in ./openingAmount). Everything the attempt touches (backend, wallet, panel state)
 // is injected, so the whole flow runs without React.
 
-export const DEFAULT_HINT_LAMPORTS = '50000000';
-export const DEFAULT_AMOUNT_TEXT = '0.05';
-export const AMOUNT_PRESETS = ['0.05', '0.1', '0.25', '0.5'] as const;
 /** How long the racing view stands before the form comes back. */
 export const RACING_MS = 4000;
 
@@ -34,59 +29,6 @@ export const OPENING_UNCONFIRMED =
 export const LATE_LOOK_MS = 5000;
 /** …for this long, before it is left to the arena's own polls. */
 export const LATE_FOLLOW_MS = 180_000;
-
-const LAMPORTS = LAMPORTS_PER_SOL;
-// At opening the curve holds only its starting virtual reserves, so the estimate needs no record.
-const VIRTUAL_SOL = INITIAL_VIRTUAL_SOL;
-const VIRTUAL_TOKENS = INITIAL_VIRTUAL_TOKENS;
-
-/** A finite number as plain decimal text, never in exponent form ("1e-9" reads "0.000000001"). */
-export function decimalText(n: number): string {
-  const s = String(n);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!match) return s;
-  const [, sign, lead, rest = '', expText] = match;
-  const exp = Number(expText);
-  const digits = lead + rest;
-  if (exp < 0) return `${sign}0.${'0'.repeat(-exp - 1)}${digits}`;
-  return sign + digits + '0'.repeat(Math.max(0, exp - rest.length));
-}
-
-/** The amount field's first text, from the launch's suggested opening in lamports. */
-export function initialAmountText(hintLamports: string | null | undefined): string {
-  const hint = Number(hintLamports ?? DEFAULT_HINT_LAMPORTS);
-  if (!Number.isFinite(hint) || hint <= 0) return DEFAULT_AMOUNT_TEXT;
-  return decimalText(hint / LAMPORTS);
-}
-
-/** The amount text as a number: the whole text must form it, blanks around it allowed, empty is 0. */
-export function parseAmount(text: string): number {
-  return Number(text);
-}
-
-export function isValidAmount(a: number): boolean {
-  return Number.isFinite(a) && a > 0;
-}
-
-export function toLamportsText(a: number): string {
-  // BigInt keeps large amounts in plain digits, where String would switch to exponent form.
-  return BigInt(Math.round(a * LAMPORTS)).toString();
-}
-
-/** The estimate's token figure, or null when no estimate line is shown. */
-export function estimateTokens(amountText: string): string | null {
-  const a = parseAmount(amountText);
-  if (!isValidAmount(a)) return null;
-  const tokens = (a * VIRTUAL_TOKENS) / (VIRTUAL_SOL + a);
-  // A typed amount so large that the product overflows still has a figure: the curve's limit.
-  const figure = Number.isFinite(tokens) ? tokens : VIRTUAL_TOKENS * (a / (VIRTUAL_SOL + a));
-  return groupDigits(BigInt(Math.round(figure)).toString());
-}
-
-export function estimateLine(amountText: string, symbol: string): string | null {
-  const tokens = estimateTokens(amountText);
-  return tokens === null ? null : `≈ ${tokens} $${symbol} at opening`;
-}
 
 export type FailureOutcome = 'already_open' | 'racing' | 'cancelled' | 'failed';
 

@@ -7,6 +7,8 @@ import {
   AMOUNT_PRESETS,
   estimateTokens,
   initialAmountText,
+} from '@/features/trade/core/openingAmount';
+import {
   RACING_MS,
   readPoll,
   runOpeningAttempt,
