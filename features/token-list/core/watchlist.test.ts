@@ -6,10 +6,13 @@ import {
   pastedMint,
   readStoredWatchlist,
   toggleWatched,
+  unlistedMints,
+  WATCHLIST_FULL_TEXT,
   WATCHLIST_KEY,
   WATCHLIST_MAX,
   watchedTokens,
 } from './watchlist';
+import type { TokenFilters } from './tokenList';
 import type { PlainStorage } from '@/lib/platform/storagePort';
 
 const A = 'So11111111111111111111111111111111111111112';
@@ -109,6 +112,21 @@ describe('the watchlist store', () => {
     expect(JSON.parse(writes[writes.length - 1])).toEqual([A, B, C]);
   });
 
+  it('tells the star what a tap did, and says so when a full list refuses a new mint', async () => {
+    const full = mints(WATCHLIST_MAX);
+    const { storage, writes, release } = memoryStorage(JSON.stringify(full));
+    const store = createWatchlistStore(storage);
+    release();
+    await store.loaded;
+    expect(store.toggleWatched(A)).toBe('full');
+    expect(store.isWatched(A)).toBe(false);
+    expect(writes).toEqual([]);
+    expect(store.toggleWatched(full[0])).toBe('off');
+    expect(store.toggleWatched(A)).toBe('on');
+    expect(store.toggleWatched('not a mint')).toBe('unchanged');
+    expect(WATCHLIST_FULL_TEXT).toBe('Watchlist is full (200) — remove a token first');
+  });
+
   it('starts empty when storage fails, and still works for the run', async () => {
     const store = createWatchlistStore({
       getItem: () => Promise.reject(new Error('disk')),
@@ -134,6 +152,26 @@ describe('the watchlist view and a pasted mint', () => {
     const asc = watchedTokens(list, [C, A], { field: 'mcap', dir: 'asc' }, {});
     expect(asc.map((t) => t.mint)).toEqual([C, A]);
     expect(watchedTokens(list, [], { field: 'mcap', dir: 'desc' }, {})).toEqual([]);
+  });
+
+  const ALL: TokenFilters = { search: '', arena: 'all', state: 'all' };
+  const listedAB = [token(A, 5), token(B, 9)];
+  it.each<[string, string[], Token[], TokenFilters, string[]]>([
+    ['followed mints the list lacks, in stored order', [C, A, B], listedAB, ALL, [C]],
+    ['every one of them when the list holds none', [C, A], [], ALL, [C, A]],
+    [
+      'a search that matches part of one, in any case',
+      [C],
+      listedAB,
+      { ...ALL, search: ' 9XQEW ' },
+      [C],
+    ],
+    ['a search that does not match it', [C], listedAB, { ...ALL, search: 'zzz' }, []],
+    // Nothing is known of its arena or state, so it cannot pass a filter on them.
+    ['an arena filter', [C], listedAB, { ...ALL, arena: 'fast' }, []],
+    ['a state filter', [C], listedAB, { ...ALL, state: 'active' }, []],
+  ])('shows as not listed: %s', (_, watchlist, tokens, filters, expected) => {
+    expect(unlistedMints(watchlist, tokens, filters)).toEqual(expected);
   });
 
   it.each<[string, string, string | null]>([

@@ -8,6 +8,7 @@ import {
   sortValue,
   type Changes,
   type TokenCategory,
+  type TokenFilters,
   type TokenSort,
 } from './tokenList';
 
@@ -61,10 +62,21 @@ export function toggleWatched(list: Watchlist, mint: unknown): Watchlist {
   return [...list, mint];
 }
 
+/** What a tap on a star did: followed, unfollowed, refused by a full list, or nothing. */
+export type StarOutcome = 'on' | 'off' | 'full' | 'unchanged';
+
+/** Whether the list is too full to take `mint`, a mint it does not hold yet. */
+function refusesMint(list: Watchlist, mint: unknown): boolean {
+  return list.length >= WATCHLIST_MAX && isMintAddress(mint) && !list.includes(mint);
+}
+
+/** Said when a full list refuses a star. */
+export const WATCHLIST_FULL_TEXT = `Watchlist is full (${WATCHLIST_MAX}) — remove a token first`;
+
 export type WatchlistStore = {
   getWatchlist(): Watchlist;
   isWatched(mint: string): boolean;
-  toggleWatched(mint: string): void;
+  toggleWatched(mint: string): StarOutcome;
   subscribe(listener: () => void): () => void;
   /** Settles once the stored list has been read (or found missing or unreadable). */
   loaded: Promise<void>;
@@ -93,13 +105,14 @@ export function createWatchlistStore(storage: PlainStorage): WatchlistStore {
     },
     toggleWatched(mint) {
       const next = toggleWatched(list.get(), mint);
-      if (next === list.get()) return;
+      if (next === list.get()) return refusesMint(next, mint) ? 'full' : 'unchanged';
       // What the user made the star: a star tapped before the stored list arrived is laid over
       // that list as the user left it.
       const on = next.includes(mint);
       list.set((current) =>
         current.includes(mint) === on ? current : toggleWatched(current, mint),
       );
+      return on ? 'on' : 'off';
     },
     subscribe: list.subscribe,
     loaded: list.load(),
@@ -122,6 +135,30 @@ export function watchedTokens(
   );
 }
 
+const NO_MINTS: readonly string[] = Object.freeze([]);
+
+/**
+ * The followed mints the token list does not hold (a token the backend no longer lists, or not
+ * yet), in stored order, so the watchlist view can still show them and let them go. A search
+ * looks at the mint alone; an arena or state filter leaves them all out, since nothing is known
+ * of their arena or state.
+ */
+export function unlistedMints(
+  watchlist: Watchlist,
+  tokens: readonly Token[],
+  filters: TokenFilters,
+): readonly string[] {
+  if (watchlist.length === 0 || filters.arena !== 'all' || filters.state !== 'all') {
+    return NO_MINTS;
+  }
+  const needle = (typeof filters.search === 'string' ? filters.search : '').trim().toLowerCase();
+  const listed = new Set(tokens.map((t) => t.mint));
+  const out = watchlist.filter(
+    (mint) => !listed.has(mint) && (needle === '' || mint.toLowerCase().includes(needle)),
+  );
+  return out.length === 0 ? NO_MINTS : out;
+}
+
 /**
  * The mint a pasted search names when the list lacks it: the trimmed search text when it is a
  * whole mint address and no listed token has it, else null. Anything short of a real address
@@ -138,6 +175,9 @@ export type ListCategory = TokenCategory | 'watchlist';
 
 export const WATCHLIST_LABEL = 'Watchlist';
 export const EMPTY_WATCHLIST_TEXT = 'Star a token to follow it here';
+
+/** Under the short mint of a followed token that the list does not hold. */
+export const UNLISTED_TEXT = 'Not in the token list';
 
 /** "Open token <short mint>", the row that leads to a pasted mint's page. */
 export function openTokenText(mint: string): string {

@@ -5,10 +5,13 @@ import type { Token } from '@/lib/domain/types';
 import { spacing } from '@/ui/theme';
 import { LIST_WINDOW } from './listWindow';
 
-export type TokenListProps = {
-  rows: readonly Token[];
+/** A row of the list, known by its mint: a token, or a followed mint the list does not hold. */
+export type ListRow = Pick<Token, 'mint'>;
+
+export type TokenListProps<R extends ListRow = Token> = {
+  rows: readonly R[];
   /** Draws one row; a new function redraws the rows on screen (memoised cards skip the rest). */
-  renderToken: (token: Token) => ReactElement;
+  renderToken: (row: R) => ReactElement;
   /** Scrolls with the rows, above them. */
   header: ReactElement;
   /** Shown under the header when there are no rows. */
@@ -16,12 +19,18 @@ export type TokenListProps = {
   testID?: string;
 };
 
-const mintOf = (token: Token) => token.mint;
+const mintOf = (row: ListRow) => row.mint;
 
 /** The long token list: the platform's virtualised list, drawing a window of rows around the view. */
-export function TokenList({ rows, renderToken, header, empty, testID }: TokenListProps) {
+export function TokenList<R extends ListRow = Token>({
+  rows,
+  renderToken,
+  header,
+  empty,
+  testID,
+}: TokenListProps<R>) {
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Token>) => renderToken(item),
+    ({ item }: ListRenderItemInfo<R>) => renderToken(item),
     [renderToken],
   );
   return (

@@ -9,9 +9,10 @@ import {
   type CSSProperties,
 } from 'react';
 
+import type { Token } from '@/lib/domain/types';
 import { colors, radii, spacing } from '@/ui/theme';
 import { rowsToDraw, type RowKey } from './drawBudget';
-import type { TokenListProps } from './TokenList';
+import type { ListRow, TokenListProps } from './TokenList';
 
 // A row's height as drawn (the card and the gap under it) at the usual text size. Rows not yet
 // drawn are placed at the height of the last card measured, so a stand-in matches the card that
@@ -66,7 +67,13 @@ function useHeight<E extends HTMLElement>() {
 // card-shaped stand-in for a frame or two: a fling stays smooth, with none of the general list's
 // per-cell layout reads. Rows stay in list order in the page, so Tab and a screen reader follow
 // the list.
-export function TokenList({ rows, renderToken, header, empty, testID }: TokenListProps) {
+export function TokenList<R extends ListRow = Token>({
+  rows,
+  renderToken,
+  header,
+  empty,
+  testID,
+}: TokenListProps<R>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [headerRef, headerHeight] = useHeight<HTMLDivElement>();
   const getItemKey = useCallback((index: number) => rows[index]?.mint ?? index, [rows]);

@@ -1,8 +1,12 @@
+import { Keypair } from '@solana/web3.js';
 import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
+import { shortAddr } from '@/lib/format';
+import { showAlert } from '@/lib/platform/alert';
+import { getWatchlist, toggleWatched, watchlistLoaded } from '@/features/token-list/data/watchlist';
 import { queryWrapper } from '@/lib/queryTesting';
 import type { Token } from '@/lib/domain/types';
 import { TokensScreen } from './TokensScreen';
@@ -11,6 +15,7 @@ jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({
   api: { getTokens: jest.fn(), getChanges: jest.fn(), getSparklines: jest.fn() },
 }));
+jest.mock('@/lib/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/features/wallet/ui/WalletButton', () => ({ WalletButton: () => null }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock(
@@ -226,6 +231,60 @@ describe('TokensScreen', () => {
     render(<TokensScreen />, { wrapper: wrapper() });
     await act(async () => {});
     expect(screen.getByText('Error: Failed to load tokens')).toBeTruthy();
+  });
+});
+
+describe('the watchlist view', () => {
+  const followed = Array.from({ length: 200 }, () => Keypair.generate().publicKey.toBase58());
+  const listedMint = Keypair.generate().publicKey.toBase58();
+  const star = (mint: string) => screen.getByTestId(`watch-star-${mint}`);
+
+  beforeEach(async () => {
+    await watchlistLoaded;
+    for (const mint of followed) toggleWatched(mint);
+    (showAlert as jest.Mock).mockClear();
+  });
+  afterEach(() => {
+    act(() => {
+      for (const mint of getWatchlist()) toggleWatched(mint);
+    });
+  });
+
+  it('lists followed mints the list lacks once it is read, and unfollows one by its star', async () => {
+    getTokens.mockRejectedValueOnce(new Error('API 503 /api/tokens: busy'));
+    render(<TokensScreen />, { wrapper: wrapper() });
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('pill-category-watchlist'));
+    // A list that was never read says why, rather than calling every followed token unlisted.
+    expect(screen.getByText('Error: Failed to load tokens')).toBeTruthy();
+
+    getTokens.mockResolvedValue([tok(1, { mint: listedMint })]);
+    await act(async () => fakeSocket.serverEmit('token:status', { mint: listedMint }));
+    expect(screen.queryByTestId('tokens-empty')).toBeNull();
+    for (const mint of followed.slice(0, 5)) {
+      const row = within(screen.getByTestId(`unlisted-token-${mint}`));
+      expect(row.getByText(shortAddr(mint))).toBeTruthy();
+      expect(star(mint).props.accessibilityLabel).toBe('Remove from watchlist');
+    }
+
+    fireEvent.press(star(followed[0]));
+    expect(screen.queryByTestId(`unlisted-token-${followed[0]}`)).toBeNull();
+    expect(getWatchlist()).toHaveLength(199);
+    expect(getWatchlist()).not.toContain(followed[0]);
+    await settleList();
+  });
+
+  it('says the list is full when a star is refused, and takes the star once there is room', async () => {
+    await mount([tok(1, { mint: listedMint })]);
+    fireEvent.press(star(listedMint));
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('Watchlist is full (200) — remove a token first');
+    expect(star(listedMint).props.accessibilityLabel).toBe('Add to watchlist');
+
+    act(() => void toggleWatched(followed[0]));
+    fireEvent.press(star(listedMint));
+    expect(star(listedMint).props.accessibilityLabel).toBe('Remove from watchlist');
+    expect(showAlert).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -25,6 +25,7 @@ import {
 import {
   EMPTY_WATCHLIST_TEXT,
   pastedMint,
+  unlistedMints,
   watchedTokens,
   type ListCategory,
 } from '@/features/token-list/core/watchlist';
@@ -40,8 +41,16 @@ import { TokenCard } from './TokenCard';
 import { TokenList } from './TokenList';
 import { PastedMintRow } from './PastedMintRow';
 import { TokenFilters, type FilterActions, type FilterState } from './TokenFilters';
+import { UnlistedTokenRow } from './UnlistedTokenRow';
 
 const NO_SPOTLIGHT: readonly Token[] = [];
+
+/** A followed mint that the list does not hold, drawn after the watched tokens. */
+type UnlistedRow = { readonly mint: string; readonly unlisted: true };
+type Row = Token | UnlistedRow;
+const NO_UNLISTED: readonly UnlistedRow[] = [];
+
+const isUnlisted = (row: Row): row is UnlistedRow => (row as UnlistedRow).unlisted === true;
 
 function Spotlight({
   tokens,
@@ -125,18 +134,37 @@ export function TokensScreen() {
     [plainOrder, watching, filtered, watchlist, category, sort, changes],
   );
   const pasted = useMemo(() => pastedMint(search, tokens), [search, tokens]);
-  const rows = useMemo(() => withoutSpotlight(ordered, spotlight), [ordered, spotlight]);
+  // Followed tokens the list no longer (or not yet) holds still show in the watchlist, so they
+  // can be opened or let go; only once the list has been read, or all of them would show.
+  const listRead = updatedAt > 0;
+  const unlisted = useMemo(
+    () =>
+      watching && listRead
+        ? unlistedMints(watchlist, tokens, { search, arena, state }).map((mint): UnlistedRow => ({
+            mint,
+            unlisted: true,
+          }))
+        : NO_UNLISTED,
+    [watching, listRead, watchlist, tokens, search, arena, state],
+  );
+  const rows = useMemo(() => {
+    const listed = withoutSpotlight(ordered, spotlight);
+    return unlisted.length === 0 ? listed : [...listed, ...unlisted];
+  }, [ordered, spotlight, unlisted]);
 
   // Each card looks up its own change and sparkline, so a new map redraws only the cards
   // whose entry changed; the memoised cards compare the numbers and the series they get.
   const renderToken = useCallback(
-    (token: Token) => (
-      <TokenCard
-        token={token}
-        change={changeFor(changes, token.mint)}
-        sparkline={sparklineFor(sparklines, token.mint)}
-      />
-    ),
+    (row: Row) =>
+      isUnlisted(row) ? (
+        <UnlistedTokenRow mint={row.mint} />
+      ) : (
+        <TokenCard
+          token={row}
+          change={changeFor(changes, row.mint)}
+          sparkline={sparklineFor(sparklines, row.mint)}
+        />
+      ),
     [changes, sparklines],
   );
 
@@ -176,7 +204,7 @@ export function TokensScreen() {
       {loading && tokens.length === 0 ? (
         <ActivityIndicator color={colors.bull} style={styles.spinner} testID="tokens-loading" />
       ) : (
-        <TokenList
+        <TokenList<Row>
           rows={rows}
           renderToken={renderToken}
           header={head}

@@ -1,15 +1,22 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { WATCHLIST_FULL_TEXT } from '@/features/token-list/core/watchlist';
 import { toggleWatched, useWatched } from '@/features/token-list/data/watchlist';
+import { showAlert } from '@/lib/platform/alert';
 import { colors, fontSizes } from '@/ui/theme';
 
 type Props = { mint: string; style?: StyleProp<ViewStyle>; testID?: string };
 
-/** The watchlist star of one token: gold and filled while the token is followed. */
+/**
+ * The watchlist star of one token: gold and filled while the token is followed. A full list
+ * refuses a new token, and the star says so rather than staying off without a word.
+ */
 export const WatchStar = memo(function WatchStar({ mint, style, testID }: Props) {
   const watched = useWatched(mint);
-  const onPress = useCallback(() => toggleWatched(mint), [mint]);
+  const onPress = useCallback(() => {
+    if (toggleWatched(mint) === 'full') showAlert(WATCHLIST_FULL_TEXT);
+  }, [mint]);
   return (
     <Pressable
       onPress={onPress}

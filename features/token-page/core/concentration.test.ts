@@ -57,6 +57,12 @@ describe('holder concentration', () => {
       'Top 10 hold 100 %',
       'High concentration: top 10 hold 100 %',
     ],
+    [
+      'two accounts of one wallet are one holder',
+      [{ ...holder(0, 15), balance: '150' }, holder(1, 5), { ...holder(0, 10), balance: '100' }],
+      'Top 10 hold 30 %',
+      'High concentration: top 10 hold 30 %',
+    ],
     ['no holders', [], null, null],
     ['only the curve', [holder(13, 80)], null, null],
   ])('%s', (_, holders, text, warning) => {

@@ -1,5 +1,6 @@
 import { isMintAddress } from '@/lib/domain/tokenRoute';
 import type { Holder } from '@/lib/domain/types';
+import { mergeHolders } from './lists';
 
 // Who holds the supply: the first safety question before a buy. The figures come from the
 // holders answer's `pct` (percent of the whole supply, worked out by the backend). The bonding
@@ -39,7 +40,9 @@ function shareOf(holder: Holder): number | null {
 }
 
 /**
- * The top ten's share and the warning, or null when no holder can be counted. Left out: the
+ * The top ten's share and the warning, or null when no holder can be counted. Each wallet counts
+ * once, its accounts added up (`mergeHolders`), so a wallet listed twice is neither counted twice
+ * nor split in two under the single-holder line. Left out: the
  * curve's accounts, entries whose wallet is no address, and entries whose share is missing,
  * negative, above 100 or not a number. Shares that add up past 100 (an answer at odds with
  * itself) read as 100.
@@ -49,7 +52,7 @@ export function holderConcentration(
   curve: CurveAccounts | null,
 ): Concentration | null {
   const shares: number[] = [];
-  for (const holder of holders) {
+  for (const holder of mergeHolders(holders)) {
     if (isCurveAccount(holder.wallet, curve) || !isMintAddress(holder.wallet)) continue;
     const share = shareOf(holder);
     if (share !== null) shares.push(share);

@@ -1,4 +1,7 @@
-import type { Trade } from '@/lib/domain/types';
+import { Keypair } from '@solana/web3.js';
+
+import type { Holder, Trade } from '@/lib/domain/types';
+import { concentrationText, holderConcentration } from './concentration';
 import {
   addLiveTrade,
   pctText,
@@ -84,6 +87,67 @@ describe('holders', () => {
     );
     expect(readHolders({})).toEqual([]);
     expect(readHolders({ holders: [{ balance: 5 }, null, 'H'] })).toEqual([]);
+  });
+
+  describe('a wallet listed more than once', () => {
+    const [A, B, C] = Array.from({ length: 3 }, () => Keypair.generate().publicKey.toBase58());
+    // Base units of a supply of 10^15: 10^13 is 1 %.
+    const at = (
+      wallet: string,
+      percent: number,
+      balance: number | string = String(percent * 1e13),
+    ) => ({
+      wallet,
+      balance,
+      pct: percent,
+    });
+
+    it.each<[string, unknown[], Holder[], string]>([
+      [
+        'the same entry sent twice is one holder',
+        [at(A, 30), at(B, 5), at(A, 30)],
+        [at(A, 30), at(B, 5)],
+        'Top 10 hold 35 %',
+      ],
+      [
+        'the same balance as a number and as text is one entry',
+        [at(A, 30, 30e13), at(A, 30)],
+        [at(A, 30, 30e13)],
+        'Top 10 hold 30 %',
+      ],
+      [
+        'two accounts of one wallet are summed',
+        [at(A, 30), at(B, 5), at(A, 10)],
+        [at(A, 40), at(B, 5)],
+        'Top 10 hold 45 %',
+      ],
+      [
+        'a summed wallet takes its place by what it holds',
+        [at(B, 20), at(A, 15), at(C, 5), at(A, 10)],
+        [at(A, 25), at(B, 20), at(C, 5)],
+        'Top 10 hold 50 %',
+      ],
+      [
+        'a repeat beside another account of the wallet is counted once',
+        [at(A, 30), at(A, 10), at(A, 30)],
+        [at(A, 40)],
+        'Top 10 hold 40 %',
+      ],
+    ])('%s', (_, entries, holders, text) => {
+      expect(readHolders({ holders: entries })).toEqual(holders);
+      // The figure is right whether it is handed the read list or the entries as they came.
+      expect(concentrationText(holderConcentration(entries as Holder[], null)!)).toBe(text);
+    });
+
+    it('adds a repeat that comes after the first 25 wallets, and still shows 25', () => {
+      const others = Array.from({ length: 25 }, () =>
+        at(Keypair.generate().publicKey.toBase58(), 1),
+      );
+      const read = readHolders({ holders: [at(A, 30), ...others, at(A, 10)] });
+      expect(read).toHaveLength(25);
+      expect(read[0]).toEqual(at(A, 40));
+      expect(read.slice(1)).toEqual(others.slice(0, 24));
+    });
   });
 
   it.each([

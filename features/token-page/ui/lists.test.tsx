@@ -178,6 +178,26 @@ describe('HoldersList', () => {
     expect(within(screen.getByTestId('holder-3')).getByText('—')).toBeTruthy();
   });
 
+  it('shows a wallet listed twice once, with both its accounts, and counts it once', async () => {
+    const [whale, small] = Array.from({ length: 2 }, () => Keypair.generate().publicKey.toBase58());
+    getHolders.mockResolvedValue({
+      holders: [
+        { wallet: whale, balance: '300000000000000', pct: 30 },
+        { wallet: small, balance: '50000000000000', pct: 5 },
+        { wallet: whale, balance: '100000000000000', pct: 10 },
+        { wallet: small, balance: '50000000000000', pct: 5 },
+      ],
+    });
+    render(<HoldersList mint={MINT} />, { wrapper: queryWrapper().wrapper });
+    await flush();
+    expect(screen.getByTestId('holders-concentration').props.children).toBe('Top 10 hold 45 %');
+    expect(screen.getAllByTestId(/^holder-\d/)).toHaveLength(2);
+    const first = within(screen.getByTestId('holder-1'));
+    expect(first.getByText('400,000,000')).toBeTruthy();
+    expect(first.getByText('40.00%')).toBeTruthy();
+    expect(within(screen.getByTestId('holder-2')).getByText('5.00%')).toBeTruthy();
+  });
+
   it.each([
     ['without holders', () => getHolders.mockResolvedValue({})],
     ['that fails', () => getHolders.mockRejectedValue(new Error('API 500'))],
