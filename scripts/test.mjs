@@ -49,7 +49,11 @@ const STEPS = [
 function parseArgs(argv) {
   const dash = argv.indexOf('--');
   const own = dash >= 0 ? argv.slice(0, dash) : argv;
-  const e2eArgs = dash >= 0 ? argv.slice(dash + 1) : [];
+  // `npm run test:e2e -- e2e/x.e2e.ts` hands the file over without a '--' of its own (npm takes
+  // that one): arguments that are neither our options nor their values go to the browser tests.
+  const takesValue = new Set(['--only', '--skip']);
+  const loose = own.filter((arg, i) => !arg.startsWith('--') && !takesValue.has(own[i - 1]));
+  const e2eArgs = dash >= 0 ? argv.slice(dash + 1) : loose;
   const list = (name) => {
     const at = own.indexOf(name);
     if (at < 0) return null;
