@@ -9,10 +9,13 @@ import {
   control,
   expectPath,
   expectText,
+  newContext,
   openApp,
+  rememberWallet,
   resetSim,
   screenshot,
   screenText,
+  SIM_URL,
   simState,
   waitFor,
   walletTab,
@@ -170,5 +173,78 @@ describe('answers the app did not wait for', () => {
     await expectPath(page, `/token/${midMint}`, 15000);
     await screenshot(page, 'wallet-safety-late-answer');
     expect(session.pageErrors).toEqual([]);
+  });
+});
+
+describe('stored items the app cannot read', () => {
+  it('a 100,000-letter stored address is no wallet: the app starts and offers Connect Wallet', async () => {
+    const context = await newContext(session.browser);
+    try {
+      // A whole session whose address item is damaged, in the web build's secure storage
+      // (localStorage) before any script of the app runs.
+      const long = 'z'.repeat(100_000);
+      await rememberWallet(context, long);
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
+      await openApp(page, '/wallet');
+      await expectText(page, 'Connect Wallet');
+      // Every start reads the item again, and the app answers each time.
+      await page.reload({ waitUntil: 'load' });
+      await expectText(page, 'Connect Wallet');
+      await screenText(page, 'Connect Wallet').first().click();
+      await page.getByTestId('wallet-choice-phantom').waitFor({ state: 'visible' });
+      await screenshot(page, 'wallet-safety-long-stored-address');
+      await expect(page.evaluate(() => localStorage.getItem('wallet_pubkey'))).resolves.toBe(long);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an answer from another wallet than the one chosen', () => {
+  it('is said at once, and the chosen wallet still connects', async () => {
+    const context = await newContext(session.browser);
+    try {
+      const devWallet = (await state()).devWallet;
+      const page = await context.newPage();
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept();
+      });
+      await openApp(page, '/wallet');
+      const phantom = await walletTab(context, () =>
+        tapConnect(page, screenText(page, 'Connect Wallet').first(), 'phantom'),
+      );
+      expect(new URL(phantom.url()).pathname).toBe('/ul/v1/connect');
+
+      // The same request reaches Solflare, which answers it with its own key field.
+      const solflare = await context.newPage();
+      await solflare.goto(`${SIM_URL}/solflare/ul/v1/connect${new URL(phantom.url()).search}`);
+      await solflare.getByRole('button', { name: 'Approve' }).click();
+      await waitFor(
+        async () => dialogs,
+        (seen) => seen.length > 0,
+        'the alert of the app that asked Phantom',
+      );
+      expect(dialogs).toEqual([
+        "Couldn't connect wallet\n\nThat answer came from another wallet than Phantom. Open Phantom to connect.",
+      ]);
+      await expectText(page, 'Connecting…');
+      await screenshot(page, 'wallet-safety-other-wallet-answer');
+      await solflare.close();
+
+      // Phantom's own answer still lands on the request that waited for it.
+      await answerWallet(phantom, 'Approve');
+      await expectText(page, 'Connected with Phantom');
+      await expect(page.evaluate(() => localStorage.getItem('wallet_pubkey'))).resolves.toBe(
+        devWallet,
+      );
+      expect(dialogs).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -43,6 +43,11 @@ export type AnswerRouterDeps = {
   wallets: readonly Wallet[];
   /** The connect of this process that waits, if any. */
   asked(): AskedConnect | null;
+  /**
+   * Told when the waiting connect's own answer (its path, its marker) came from another wallet
+   * than the one asked. The connect goes on waiting for the asked wallet.
+   */
+  fromOtherWallet(asked: Wallet): void;
   timeoutMs: number;
   now(): number;
 };
@@ -70,9 +75,11 @@ export function createAnswerRouter(deps: AnswerRouterDeps): AnswerRouter {
     const { nonce } = params;
     const marker = params[REQUEST_PARAM];
     if (!marker || (nonce && answers.has(nonce))) return false;
-    // A connect answer shaped for another wallet than the one asked completes nothing.
+    // A connect answer shaped for another wallet than the one asked completes nothing; the user
+    // answered in the wrong wallet, and is told so while the connect waits on.
     const asked = deps.asked();
     if (path === CONNECT_PATH && asked?.marker === marker && !fitsWallet(params, asked.wallet)) {
+      deps.fromOtherWallet(asked.wallet);
       return false;
     }
     const taken = slot.offer(link, { path, marker });

@@ -1,6 +1,7 @@
 import { PublicKey, SystemProgram, Transaction } from '@solana/web3.js';
 import bs58 from 'bs58';
 import sodium from 'libsodium-wrappers';
+import path from 'node:path';
 
 import { resolveSettings } from '@/lib/settings';
 
@@ -99,4 +100,23 @@ export function replyTo(requestLink: string, query: Record<string, string>): str
   const redirect = redirectOf(requestLink);
   const joiner = redirect.includes('?') ? '&' : '?';
   return `${redirect}${joiner}${new URLSearchParams(query).toString()}`;
+}
+
+/**
+ * Records every text handed to a Base58 decoder the wallet code can reach: the app's own and the
+ * copy inside the key library, which `new PublicKey(text)` decodes with. Decoding grows with the
+ * square of the length, so what matters is that an over-long item never gets this far.
+ */
+export function watchBase58Decoding() {
+  const keyLibrary = require.resolve('@solana/web3.js');
+  const keyLibraryBase58: { decode(text: string): Uint8Array } = jest.requireActual(
+    require.resolve('bs58', { paths: [path.dirname(keyLibrary)] }),
+  );
+  const spies = [jest.spyOn(bs58, 'decode'), jest.spyOn(keyLibraryBase58, 'decode')];
+  return {
+    /** The lengths of the texts decoded so far, by either decoder. */
+    decodedLengths: () =>
+      spies.flatMap((spy) => spy.mock.calls.map(([text]) => String(text).length)),
+    restore: () => spies.forEach((spy) => spy.mockRestore()),
+  };
 }

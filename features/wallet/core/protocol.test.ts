@@ -19,10 +19,12 @@ import {
   fixedTransaction,
   walletPeer,
   sodiumReady,
+  watchBase58Decoding,
 } from './fixtures';
 import {
   TEXTS,
   buildConnectLink,
+  decodeBase58,
   buildSignLink,
   describeConnectError,
   formEncode,
@@ -121,6 +123,49 @@ describe('NaCl boxes against libsodium', () => {
     const theirs = peer.answer({ hello: 'app' });
     const opened = openBox(theirs.data, theirs.nonce, shared);
     expect(new TextDecoder().decode(opened!)).toBe('{"hello":"app"}');
+  });
+});
+
+describe('Base58 items are measured before they are decoded', () => {
+  const filled = (n: number) => new Uint8Array(n).fill(255);
+  let watch: ReturnType<typeof watchBase58Decoding>;
+  beforeEach(() => (watch = watchBase58Decoding()));
+  afterEach(() => watch.restore());
+
+  // n bytes take from n letters (all zero bytes, each a "1") to the letters of n bytes of 0xff:
+  // both ends decode, and one letter past either is refused without being decoded.
+  it.each<[string, number, Uint8Array, number, string]>([
+    ['a 32-byte key at its longest', 32, filled(32), 44, bs58.encode(filled(32)) + '2'],
+    ['a 32-byte key at its shortest', 32, new Uint8Array(32), 32, '1'.repeat(31)],
+    ['a nonce at its longest', 24, filled(24), 33, bs58.encode(filled(24)) + '2'],
+    ['a nonce at its shortest', 24, new Uint8Array(24), 24, '1'.repeat(23)],
+  ])('%s', (_, size, value, letters, pastTheBound) => {
+    expect(bs58.encode(value)).toHaveLength(letters);
+    expect(decodeBase58(bs58.encode(value), size)).toEqual(value);
+    const decodedBefore = watch.decodedLengths().length;
+    expect(decodeBase58(pastTheBound, size)).toBeNull();
+    expect(watch.decodedLengths()).toHaveLength(decodedBefore);
+  });
+
+  it.each<[string, string]>([
+    ['a letter outside Base58', WALLET_ADDRESS.slice(0, -1) + '0'],
+    ['a space', ` ${WALLET_ADDRESS.slice(1)}`],
+  ])('refuses a key with %s without decoding it', (_, text) => {
+    expect(decodeBase58(text, 32)).toBeNull();
+    expect(watch.decodedLengths()).toEqual([]);
+  });
+
+  it('reads a sign answer whose transaction fills a whole packet; a longer box is never decoded', () => {
+    const p = walletPeer(APP_PUBLIC_B58);
+    const shared = sharedKeyFor(p.publicKey, APP_SECRET)!;
+    const packet = filled(1232);
+    const largest = p.answer({ transaction: bs58.encode(packet) });
+    expect(readSignedTransactionAnswer(largest, shared)).toEqual(packet);
+    watch.restore();
+    watch = watchBase58Decoding();
+    const huge = { ...largest, data: 'z'.repeat(100_000) };
+    expect(() => readSignedTransactionAnswer(huge, shared)).toThrow(TEXTS.undecryptable);
+    expect(watch.decodedLengths().filter((n) => n > 100)).toEqual([]);
   });
 });
 

@@ -57,6 +57,8 @@ export const WALLET_TEXTS = {
   timedOut: (wallet: string) => `No response from the wallet. Open ${wallet} and try again.`,
   cannotOpen: (wallet: string) => `Could not open a wallet. Make sure ${wallet} is installed.`,
   notFound: (wallet: string) => `${wallet} wallet not found. Install ${wallet} and try again.`,
+  otherWallet: (wallet: string) =>
+    `That answer came from another wallet than ${wallet}. Open ${wallet} to connect.`,
 } as const;
 
 export type RandomSource = (length: number) => Uint8Array;
@@ -73,15 +75,46 @@ export function boxKeyPairFromSecret(secretKey: Uint8Array): BoxKeyPair {
   return nacl.box.keyPair.fromSecretKey(secretKey);
 }
 
-/** Base58 text to bytes of an exact length, or null for anything else. */
-export function decodeBase58(text: string, length?: number): Uint8Array | null {
-  if (typeof text !== 'string' || text === '') return null;
+/** Base58 of wire bytes longer than any Solana packet cannot be a transaction. */
+const MAX_TRANSACTION_BYTES = 1232;
+
+/**
+ * The largest box an answer may carry. A sign answer whose transaction fills a whole packet is
+ * the largest a wallet sends: its 1683 Base58 letters inside `{"transaction":"…"}`, with the
+ * box's 16-byte tag, make 1717 bytes. The rest leaves room for a field more, or a long session
+ * in a connect answer.
+ */
+const MAX_ANSWER_BOX_BYTES = 2048;
+
+const BASE58_TEXT = /^[1-9A-HJ-NP-Za-km-z]+$/;
+const BITS_PER_LETTER = Math.log2(58);
+
+/** The most letters Base58 takes to write `bytes` bytes (each leading zero byte is one "1"). */
+function base58Letters(bytes: number): number {
+  return Math.ceil((bytes * 8) / BITS_PER_LETTER);
+}
+
+/** How many bytes a Base58 item must decode to: exactly this many, or from one to `max`. */
+export type Base58Size = number | { max: number };
+
+/**
+ * Base58 text to bytes of the size asked for, or null for anything else. Every Base58 item read
+ * from storage or from an answer link comes through here. Decoding grows with the square of the
+ * length, so the length and the letters are checked first: `n` bytes take from `n` letters (all
+ * zero bytes) to `base58Letters(n)`, and a text outside that is refused without being decoded.
+ */
+export function decodeBase58(text: unknown, size: Base58Size): Uint8Array | null {
+  if (typeof text !== 'string') return null;
+  const [least, most] = typeof size === 'number' ? [size, size] : [1, size.max];
+  if (text.length < least || text.length > base58Letters(most)) return null;
+  if (!BASE58_TEXT.test(text)) return null;
+  let bytes: Uint8Array;
   try {
-    const bytes = bs58.decode(text);
-    return length === undefined || bytes.length === length ? bytes : null;
+    bytes = bs58.decode(text);
   } catch {
     return null;
   }
+  return bytes.length >= least && bytes.length <= most ? bytes : null;
 }
 
 export const encodeBase58 = (bytes: Uint8Array): string => bs58.encode(bytes);
@@ -99,8 +132,8 @@ export function seal(message: Uint8Array, nonce: Uint8Array, sharedKey: Uint8Arr
 
 /** Opens a Base58 box with a Base58 nonce; null when either is malformed or the box is forged. */
 export function openBox(data: string, nonce: string, sharedKey: Uint8Array): Uint8Array | null {
-  const box = decodeBase58(data);
   const n = decodeBase58(nonce, nacl.box.nonceLength);
+  const box = n && decodeBase58(data, { max: MAX_ANSWER_BOX_BYTES });
   if (!box || !n) return null;
   return nacl.box.open.after(box, n, sharedKey);
 }
@@ -292,9 +325,6 @@ export function readConnectAnswer(
   return { publicKey, address: publicKey.toBase58(), session: body.session, walletPublicKey };
 }
 
-/** Base58 of wire bytes longer than any Solana packet cannot be a transaction. */
-const MAX_TRANSACTION_BYTES = 1232;
-
 /**
  * Reads a `signTransaction` answer under the session's shared key and gives the signed
  * transaction's wire bytes. Only the encoding is read here: whether the bytes are the transaction
@@ -309,8 +339,8 @@ export function readSignedTransactionAnswer(
   const opened = openBox(params.data, params.nonce, sharedKey);
   if (!opened) throw badAnswer(TEXTS.undecryptable);
   const text = readJson(opened)[WALLET_PROTOCOL.answer.transaction];
-  const wire = typeof text === 'string' ? decodeBase58(text) : null;
-  if (!wire || wire.length > MAX_TRANSACTION_BYTES) throw badAnswer(TEXTS.noTransaction);
+  const wire = decodeBase58(text, { max: MAX_TRANSACTION_BYTES });
+  if (!wire) throw badAnswer(TEXTS.noTransaction);
   return wire;
 }
 

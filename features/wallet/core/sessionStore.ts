@@ -37,15 +37,15 @@ export const CONNECT_REQUEST_KEY = 'phantom_connect_request';
 
 export type WaitingConnect = { marker: string; at: number; wallet: string };
 
-/** Base58 text that is exactly a public key's own text, or null. */
+/**
+ * Base58 text that is exactly a public key's own text, or null. Read through the checked decoder,
+ * never by the key library's own: a stored item of any length must not stall the start.
+ */
 export function parseAddress(value: unknown): PublicKey | null {
-  if (typeof value !== 'string' || value === '') return null;
-  try {
-    const key = new PublicKey(value);
-    return key.toBase58() === value ? key : null;
-  } catch {
-    return null;
-  }
+  const bytes = decodeBase58(value, 32);
+  if (!bytes) return null;
+  const key = new PublicKey(bytes);
+  return key.toBase58() === value ? key : null;
 }
 
 /** The stored waiting connect; a damaged or incomplete record is as good as none. */
@@ -125,7 +125,7 @@ export function createSessionStore(
       read(KEYS.session),
       read(KEYS.walletEncryptionKey),
     ]);
-    const secretKey = secretText ? decodeBase58(secretText, 32) : null;
+    const secretKey = decodeBase58(secretText, 32);
     const shared = secretKey && walletKey ? sharedKeyFor(walletKey, secretKey) : null;
     return { secretKey, shared, session: session || null };
   };
@@ -143,7 +143,7 @@ export function createSessionStore(
     },
     dropWaitingConnect: () => remove(CONNECT_REQUEST_KEY),
     async connectSecret() {
-      return decodeBase58((await read(KEYS.dappSecret)) ?? '', 32);
+      return decodeBase58(await read(KEYS.dappSecret), 32);
     },
     async keep(answer, wallet) {
       await write(KEYS.wallet, answer.address);

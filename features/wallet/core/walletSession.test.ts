@@ -22,6 +22,7 @@ import {
   redirectOf,
   replyTo,
   sodiumReady,
+  watchBase58Decoding,
 } from './fixtures';
 import { TEXTS, WALLET_TEXTS, formEncode } from './protocol';
 
@@ -706,4 +707,58 @@ describe('an answer that starts the app afresh', () => {
     expect(t.session.getState()).toMatchObject({ address: null, connecting: false, error: null });
     expect(Object.fromEntries(store.items)).toEqual(before);
   });
+});
+
+describe('Base58 items too long to be what they claim', () => {
+  // Decoding grows with the square of the length: at this length, seconds of a frozen app.
+  const LONG = 'z'.repeat(100_000);
+  let watch: ReturnType<typeof watchBase58Decoding>;
+  beforeEach(() => (watch = watchBase58Decoding()));
+  afterEach(() => watch.restore());
+  const decodedLong = () => watch.decodedLengths().filter((n) => n > 100);
+
+  it.each([KEYS.wallet, KEYS.walletEncryptionKey, KEYS.dappSecret])(
+    'a stored %s of 100,000 letters is a damaged session, refused by its length',
+    async (key) => {
+      const items = { ...CONNECTED, [key]: LONG };
+      const t = setup({ store: memoryStore(items) });
+      await t.session.restore();
+      expect(t.session.getState()).toMatchObject({ address: null, wallet: null, error: null });
+      expect(decodedLong()).toEqual([]);
+      // Left as it is, as other damaged items are: only a new connect replaces it.
+      expect(Object.fromEntries(t.store.items)).toEqual(items);
+    },
+  );
+
+  /** An answer link with one of its query values replaced. */
+  const withValue = (link: string, name: string, value: string) => {
+    const url = new URL(link);
+    url.searchParams.set(name, value);
+    return url.toString();
+  };
+
+  it.each(['phantom_encryption_public_key', 'nonce', 'data'])(
+    'a connect answer whose %s runs to 100,000 letters is unreadable, and never decoded',
+    async (name) => {
+      const t = setup();
+      const connecting = t.session.connect('phantom');
+      await flush();
+      expect(t.session.onIncomingUrl(withValue(connectAnswer(t.opened), name, LONG))).toBe(true);
+      await connecting;
+      expect(t.session.getState()).toMatchObject({ address: null, error: TEXTS.undecryptable });
+      expect(decodedLong()).toEqual([]);
+    },
+  );
+
+  it.each(['nonce', 'data'])(
+    'a sign answer whose %s runs to 100,000 letters is unreadable, and never decoded',
+    async (name) => {
+      const t = await connected();
+      const signing = t.session.signTransaction(fixedTransaction());
+      await flush();
+      expect(t.session.onIncomingUrl(withValue(signAnswer(t.opened), name, LONG))).toBe(true);
+      await expect(signing).rejects.toThrow(TEXTS.undecryptable);
+      expect(decodedLong()).toEqual([]);
+    },
+  );
 });

@@ -11,6 +11,7 @@ import {
   CONNECT_PATH,
   SIGN_PATH,
   TEXTS,
+  WALLET_TEXTS,
   boxKeyPairFromSecret,
   buildConnectLink,
   buildSignLink,
@@ -54,6 +55,10 @@ export type WalletState = {
   connecting: boolean;
   /** True while the wallet chooser is open. */
   choosing: boolean;
+  /**
+   * The text of the last connect that failed; set too while a connect still waits, when it has
+   * something to say (an answer from another wallet than the one chosen).
+   */
   error: string | null;
   /** The wallets the chooser offers, in table order. */
   wallets: readonly WalletChoice[];
@@ -118,6 +123,8 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     store,
     wallets,
     asked: () => asked,
+    // Said while the connect waits on: the asked wallet's own answer still connects, and clears it.
+    fromOtherWallet: (wallet) => set({ error: WALLET_TEXTS.otherWallet(wallet.name) }),
     timeoutMs,
     now,
   });

@@ -175,6 +175,42 @@ describe.each(TABLE)('as %s', (id, name, base) => {
     expect(t.session.getState().address).toBe(WALLET_ADDRESS);
   });
 
+  it.each([
+    ['another wallet’s field', () => [others[0]]],
+    ['both its own and another wallet’s field', () => [own, others[1]]],
+  ])(
+    'says at once that an answer with %s came from another wallet; its own answer still connects',
+    async (_, fields) => {
+      jest.useFakeTimers();
+      const t = setup();
+      const replaced = t.session.connect(id);
+      await flush();
+      const replacedLink = last(t.opened);
+      const connecting = t.session.connect(id);
+      await flush();
+      await replaced;
+      // Another wallet's answer to the connect that was replaced concerns no waiting request.
+      expect(t.session.onIncomingUrl(connectAnswer([replacedLink], fields()))).toBe(false);
+      expect(t.session.getState()).toMatchObject({ connecting: true, error: null });
+
+      expect(t.session.onIncomingUrl(connectAnswer(t.opened, fields()))).toBe(false);
+      expect(t.session.getState()).toMatchObject({
+        connecting: true,
+        address: null,
+        error: `That answer came from another wallet than ${name}. Open ${name} to connect.`,
+      });
+      // The request stays in its slot until its own answer time runs out.
+      jest.advanceTimersByTime(179_000);
+      expect(t.session.onIncomingUrl(connectAnswer(t.opened, [own]))).toBe(true);
+      await connecting;
+      expect(t.session.getState()).toMatchObject({
+        connecting: false,
+        address: WALLET_ADDRESS,
+        error: null,
+      });
+    },
+  );
+
   it('refuses, when it starts the app, a connect answer shaped for another wallet', async () => {
     const first = setup();
     void first.session.connect(id);

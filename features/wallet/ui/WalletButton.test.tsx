@@ -12,9 +12,14 @@ const mockState = {
   connect: jest.fn(async () => {}),
   disconnect: jest.fn(async () => {}),
 };
+const mockListeners = new Set<() => void>();
 jest.mock('@/features/wallet/data/wallet', () => ({
   useWallet: () => mockState,
   getWalletState: () => mockState,
+  subscribeWallet: (listener: () => void) => {
+    mockListeners.add(listener);
+    return () => mockListeners.delete(listener);
+  },
 }));
 const mockAlert = jest.fn();
 jest.mock('@/lib/platform/alert', () => ({
@@ -25,6 +30,7 @@ const ADDRESS = '4NxfraNr8a8YY5prg5LcCN8huUwgCoxmw5K3wPAR73Va';
 
 beforeEach(() => {
   Object.assign(mockState, { publicKey: null, address: null, connecting: false, error: null });
+  mockListeners.clear();
   jest.clearAllMocks();
 });
 
@@ -98,6 +104,40 @@ describe('WalletButton', () => {
       "Couldn't connect wallet",
       'Connection cancelled in wallet.',
     );
+  });
+
+  it('alerts as soon as the store has a text while its connect still waits, once per text', async () => {
+    const OTHER = 'That answer came from another wallet than Phantom. Open Phantom to connect.';
+    const TIMED_OUT = 'No response from the wallet. Open Phantom and try again.';
+    const change = (patch: Partial<typeof mockState>) => {
+      Object.assign(mockState, patch);
+      act(() => mockListeners.forEach((listener) => listener()));
+    };
+    let finish!: () => void;
+    mockState.connect.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    );
+    render(<WalletButton />);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Connect Wallet'));
+    });
+    change({ connecting: true, error: null });
+    expect(mockAlert).not.toHaveBeenCalled();
+    change({ error: OTHER });
+    expect(mockAlert).toHaveBeenCalledWith("Couldn't connect wallet", OTHER);
+    // A second answer from the other wallet says nothing new.
+    change({ error: OTHER });
+    expect(mockAlert).toHaveBeenCalledTimes(1);
+
+    // The asked wallet never answers: its time-out is said as before, once.
+    change({ connecting: false, error: TIMED_OUT });
+    await act(async () => finish());
+    expect(mockAlert.mock.calls).toEqual([
+      ["Couldn't connect wallet", OTHER],
+      ["Couldn't connect wallet", TIMED_OUT],
+    ]);
+    // Its connect has ended: later changes of the store are another connect's to tell.
+    expect(mockListeners.size).toBe(0);
   });
 
   it('shows no alert after a successful connect', async () => {

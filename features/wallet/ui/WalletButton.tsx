@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { shortAddr } from '@/lib/format';
 import { showAlert } from '@/lib/platform/alert';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
+import { getWalletState, subscribeWallet, useWallet } from '@/features/wallet/data/wallet';
 
 /** The header pill: connecting, the connected address (tap to disconnect), or Connect Wallet. */
 export function WalletButton() {
@@ -32,10 +32,24 @@ export function WalletButton() {
   }
 
   const handleConnect = async () => {
-    await connect();
+    let told: string | null = null;
+    const tell = () => {
+      const { error } = getWalletState();
+      if (error && error !== told) showAlert("Couldn't connect wallet", error);
+      told = error;
+    };
+    // A connect that waits on may have something to say before it ends (an answer from another
+    // wallet than the one asked): said at once, by the button that started it.
+    const stopListening = subscribeWallet(() => {
+      if (getWalletState().connecting) tell();
+    });
+    try {
+      await connect();
+    } finally {
+      stopListening();
+    }
     // Read after the fact: the store holds the outcome, connect itself never fails.
-    const { error } = getWalletState();
-    if (error) showAlert("Couldn't connect wallet", error);
+    tell();
   };
 
   return (
