@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { Connection, Keypair, PublicKey, SystemProgram, Transaction } from '@solana/web3.js';
+import bs58 from 'bs58';
 import http from 'node:http';
 
 import type { Chain } from './api';
@@ -66,7 +67,20 @@ describe('malformed requests', () => {
       { jsonrpc: '2.0', id: 1, result: 'ok' },
     ]);
   });
+
+  it('answers statuses as a node that is behind while told to, and as before after', async () => {
+    const sig = bs58Signature();
+    chain.setNetwork({ failStatuses: true });
+    const behind = await call(chain, request('getSignatureStatuses', [[sig]]));
+    expect(behind.error).toMatchObject({ code: -32005, message: expect.stringMatching(/behind/) });
+    chain.setNetwork({ failStatuses: false });
+    const answer = await call(chain, request('getSignatureStatuses', [[sig]]));
+    expect(answer.result.value).toEqual([null]);
+    expect(() => chain.setNetwork({ failStatuses: 'yes' as never })).toThrow();
+  });
 });
+
+const bs58Signature = () => bs58.encode(Buffer.alloc(64, 3));
 
 describe('damaged transactions', () => {
   it('never crash the node nor move a lamport', async () => {
