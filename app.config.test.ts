@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { resolveSettings } from './lib/settings';
+import { EXPLORER_CLUSTERS, resolveSettings } from './lib/settings';
 import { version } from './package.json';
 
 type AppConfigModule = typeof import('./app.config');
@@ -123,4 +123,34 @@ describe('the wallets’ link bases', () => {
     };
     expect(resolveSettings(loadWith(env).default.extra).WALLET_LINK_BASES).toEqual(env);
   });
+});
+
+describe('EXPLORER_CLUSTER', () => {
+  const reached = (env: Record<string, string>) => {
+    const extra = loadWith(env).default.extra;
+    return [extra?.explorerCluster, resolveSettings(extra).EXPLORER_CLUSTER];
+  };
+
+  it.each<[Record<string, string>, string]>([
+    [{}, 'mainnet-beta'],
+    [{ EXPLORER_CLUSTER: '' }, 'mainnet-beta'],
+    [{ EXPLORER_CLUSTER: ' custom ' }, 'custom'],
+    [{ SOLANA_NETWORK: 'devnet' }, 'devnet'],
+    [{ SOLANA_NETWORK: 'devnet', EXPLORER_CLUSTER: 'mainnet-beta' }, 'mainnet-beta'],
+    ...EXPLORER_CLUSTERS.map((cluster): [Record<string, string>, string] => [
+      { EXPLORER_CLUSTER: cluster },
+      cluster,
+    ]),
+  ])('%p reaches the app as %p', (env, cluster) => {
+    expect(reached(env)).toEqual([cluster, cluster]);
+  });
+
+  it.each(['mainnet', 'localhost', 'http://127.0.0.1:4000/rpc'])(
+    'stops the build on %p with a line naming the setting',
+    (value) => {
+      expect(() => loadWith({ EXPLORER_CLUSTER: value })).toThrow(
+        /^EXPLORER_CLUSTER must be mainnet-beta, devnet, testnet or custom, not "/,
+      );
+    },
+  );
 });

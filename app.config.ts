@@ -6,8 +6,9 @@ import type { ExpoConfig } from 'expo/config';
 import { wallets } from './lib/domain/walletProfiles.json';
 import { version } from './package.json';
 
-// Deployment values. API_URL, RPC_URL and the wallets' link bases can be overridden at build time, so
-// the same code runs against the local simulator (`npm start`) or a staging backend.
+// Deployment values. API_URL, RPC_URL, EXPLORER_CLUSTER and the wallets' link bases can be
+// overridden at build time, so the same code runs against the local simulator (`npm start`) or a
+// staging backend.
 // EAS_PROJECT_ID and GOOGLE_SERVICES_JSON have no defaults: a made-up project id would have a
 // phone ask for push tokens of a project that does not exist. A bad value stops the build here,
 // with one line naming the setting, instead of a build that fails later on the phone.
@@ -65,6 +66,28 @@ export function googleServicesFile(
   return file;
 }
 
+/** The explorer's clusters; lib/settings.ts reads the same names (EXPLORER_CLUSTERS). */
+const EXPLORER_CLUSTERS = ['mainnet-beta', 'devnet', 'testnet', 'custom'];
+
+/**
+ * The explorer's cluster for the transaction and address links. Without one, a build on devnet or
+ * testnet (SOLANA_NETWORK) keeps its links there and any other build opens mainnet; `custom`
+ * has the explorer read the chain from the build's RPC_URL.
+ */
+export function explorerCluster(value: string | undefined, network: string | undefined): string {
+  const cluster = value?.trim() ?? '';
+  if (cluster === '') {
+    const own = network?.trim();
+    return own === 'devnet' || own === 'testnet' ? own : 'mainnet-beta';
+  }
+  if (!EXPLORER_CLUSTERS.includes(cluster)) {
+    throw new Error(
+      `EXPLORER_CLUSTER must be mainnet-beta, devnet, testnet or custom, not "${cluster}"`,
+    );
+  }
+  return cluster;
+}
+
 /**
  * Each wallet's link base under its `extra` key, from its setting in the environment or the
  * wallet's own address: one entry per wallet of lib/domain/walletProfiles.json.
@@ -76,6 +99,7 @@ export function walletLinkBases(environment: Record<string, string | undefined>)
 }
 
 const projectId = easProjectId(env.EAS_PROJECT_ID);
+const cluster = explorerCluster(env.EXPLORER_CLUSTER, env.SOLANA_NETWORK);
 const firebaseFile = googleServicesFile(env.GOOGLE_SERVICES_JSON, __dirname);
 
 const config: ExpoConfig = {
@@ -135,6 +159,7 @@ const config: ExpoConfig = {
     apiUrl: env.API_URL || 'https://api.quorvel.app',
     rpcUrl: env.RPC_URL || 'https://api.mainnet-beta.solana.com',
     solanaNetwork: env.SOLANA_NETWORK || 'mainnet-beta',
+    explorerCluster: cluster,
     programId: env.PROGRAM_ID || 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
     ...walletLinkBases(env),
     ...(projectId ? { eas: { projectId } } : {}),

@@ -10,6 +10,7 @@ const settings = resolveSettings(expoConfig?.extra as Extra | undefined);
 export const API_URL = settings.API_URL;
 export const RPC_URL = settings.RPC_URL;
 export const SOLANA_NETWORK = settings.SOLANA_NETWORK;
+export const EXPLORER_CLUSTER = settings.EXPLORER_CLUSTER;
 /** An invalid configured id never stops the app: the default program is used instead. */
 export const PROGRAM_ID = settings.PROGRAM_ID;
 export const PROGRAM_ID_CONFIGURED = settings.PROGRAM_ID_CONFIGURED;
@@ -41,9 +42,9 @@ export const PUSH_PROJECT_ID: string | undefined = (
 
 // An address or signature from outside is one path segment of the link, whatever it holds.
 export function explorerAddress(address: string): string {
-  return explorerLink(EXPLORER_BASE, SOLANA_NETWORK, 'address', encodeText(address));
+  return explorerLink(EXPLORER_BASE, settings, 'address', encodeText(address));
 }
 
 export function explorerTx(signature: string): string {
-  return explorerLink(EXPLORER_BASE, SOLANA_NETWORK, 'tx', encodeText(signature));
+  return explorerLink(EXPLORER_BASE, settings, 'tx', encodeText(signature));
 }

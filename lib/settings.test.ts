@@ -1,4 +1,4 @@
-import { DEFAULTS, explorerLink, resolveSettings } from './settings';
+import { DEFAULTS, EXPLORER_BASE, explorerLink, resolveSettings } from './settings';
 
 const DEFAULT_LINK_BASES = {
   PHANTOM_LINK_BASE: 'https://phantom.app/ul/v1',
@@ -13,6 +13,7 @@ describe('resolveSettings', () => {
       expect(s.API_URL).toBe(DEFAULTS.apiUrl);
       expect(s.RPC_URL).toBe(DEFAULTS.rpcUrl);
       expect(s.SOLANA_NETWORK).toBe('mainnet-beta');
+      expect(s.EXPLORER_CLUSTER).toBe('mainnet-beta');
       expect(s.WALLET_LINK_BASES).toEqual(DEFAULT_LINK_BASES);
       expect(s.PROGRAM_ID.toBase58()).toBe(DEFAULTS.programId);
       expect(s.PROGRAM_ID_CONFIGURED).toBe(true);
@@ -57,13 +58,51 @@ describe('resolveSettings', () => {
   );
 });
 
-describe('explorerLink', () => {
+describe('explorer links', () => {
+  const EXPLORER = 'https://explorer.solana.com';
+
   it.each([
-    ['mainnet-beta', 'tx', 'SIG', 'https://x.io/tx/SIG'],
-    ['devnet', 'tx', 'SIG', 'https://x.io/tx/SIG?cluster=devnet'],
-    ['testnet', 'address', 'ADDR', 'https://x.io/address/ADDR?cluster=testnet'],
-    ['mainnet', 'address', 'ADDR', 'https://x.io/address/ADDR?cluster=mainnet'],
-  ] as const)('%s %s', (network, kind, id, expected) => {
-    expect(explorerLink('https://x.io', network, kind, id)).toBe(expected);
+    ['no setting', {}, 'tx', `${EXPLORER}/tx/SIG`],
+    ['mainnet-beta', { explorerCluster: 'mainnet-beta' }, 'tx', `${EXPLORER}/tx/SIG`],
+    ['devnet', { explorerCluster: 'devnet' }, 'address', `${EXPLORER}/address/ADDR?cluster=devnet`],
+    ['testnet', { explorerCluster: ' testnet ' }, 'tx', `${EXPLORER}/tx/SIG?cluster=testnet`],
+    [
+      'custom, on the RPC address with its port and path',
+      { explorerCluster: 'custom', rpcUrl: 'http://127.0.0.1:4310/rpc?x=1&y=2' },
+      'tx',
+      `${EXPLORER}/tx/SIG?cluster=custom&customUrl=http%3A%2F%2F127.0.0.1%3A4310%2Frpc%3Fx%3D1%26y%3D2`,
+    ],
+    [
+      'custom, on the default RPC address',
+      { explorerCluster: 'custom' },
+      'address',
+      `${EXPLORER}/address/ADDR?cluster=custom&customUrl=https%3A%2F%2Fapi.mainnet-beta.solana.com`,
+    ],
+    // A build that names only its network keeps the explorer on that network.
+    [
+      'devnet network, no cluster',
+      { solanaNetwork: 'devnet' },
+      'tx',
+      `${EXPLORER}/tx/SIG?cluster=devnet`,
+    ],
+    [
+      'devnet network, mainnet explorer',
+      { solanaNetwork: 'devnet', explorerCluster: 'mainnet-beta' },
+      'tx',
+      `${EXPLORER}/tx/SIG`,
+    ],
+    ['an unknown network, no cluster', { solanaNetwork: 'mainnet' }, 'tx', `${EXPLORER}/tx/SIG`],
+  ] as const)('%s', (_, extra, kind, expected) => {
+    const s = resolveSettings(extra);
+    expect(explorerLink(EXPLORER_BASE, s, kind, kind === 'tx' ? 'SIG' : 'ADDR')).toBe(expected);
   });
+
+  it.each([['mainnet'], ['localnet'], ['Devnet'], ['https://rpc.example.com'], [42]])(
+    'stops the start on the cluster %p with a line naming the setting',
+    (explorerCluster) => {
+      expect(() => resolveSettings({ explorerCluster })).toThrow(
+        /^EXPLORER_CLUSTER must be mainnet-beta, devnet, testnet or custom, not /,
+      );
+    },
+  );
 });

@@ -9,6 +9,7 @@ export type Extra = {
   apiUrl?: unknown;
   rpcUrl?: unknown;
   solanaNetwork?: unknown;
+  explorerCluster?: unknown;
   programId?: unknown;
   /** Each wallet's link base, under the key its profile names (`phantomLinkBase`, …). */
   [walletLinkBase: string]: unknown;
@@ -21,10 +22,20 @@ export const DEFAULTS = {
   programId: 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
 } as const;
 
+/**
+ * The clusters the explorer can show. `custom` reads the chain from the build's own RPC address
+ * (a local simulator, a private node); app.config.ts checks the build setting against the same
+ * names.
+ */
+export const EXPLORER_CLUSTERS = ['mainnet-beta', 'devnet', 'testnet', 'custom'] as const;
+export type ExplorerCluster = (typeof EXPLORER_CLUSTERS)[number];
+
 export type Settings = {
   API_URL: string;
   RPC_URL: string;
   SOLANA_NETWORK: string;
+  /** The explorer's cluster that every transaction and address link opens on. */
+  EXPLORER_CLUSTER: ExplorerCluster;
   /** Every wallet's deep-link base by its setting name (`PHANTOM_LINK_BASE`, …). */
   WALLET_LINK_BASES: Readonly<Record<string, string>>;
   PROGRAM_ID: PublicKey;
@@ -50,6 +61,22 @@ function parseKey(value: unknown): PublicKey | null {
   }
 }
 
+function isExplorerCluster(value: string): value is ExplorerCluster {
+  return (EXPLORER_CLUSTERS as readonly string[]).includes(value);
+}
+
+// Without a cluster of its own, a build on devnet or testnet keeps its links on that network.
+function explorerCluster(value: unknown, network: string): ExplorerCluster {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    return network === 'devnet' || network === 'testnet' ? network : 'mainnet-beta';
+  }
+  const cluster = typeof value === 'string' ? value.trim() : '';
+  if (isExplorerCluster(cluster)) return cluster;
+  throw new Error(
+    `EXPLORER_CLUSTER must be mainnet-beta, devnet, testnet or custom, not ${JSON.stringify(value)}`,
+  );
+}
+
 export function resolveSettings(extra: Extra | null | undefined): Settings {
   const e: Extra = extra && typeof extra === 'object' ? extra : {};
   const configured = e.programId === undefined ? null : parseKey(e.programId);
@@ -59,10 +86,12 @@ export function resolveSettings(extra: Extra | null | undefined): Settings {
       text(e[wallet.linkBaseExtraKey], wallet.defaultLinkBase),
     );
   }
+  const network = text(e.solanaNetwork, DEFAULTS.solanaNetwork);
   return {
     API_URL: stripSlash(text(e.apiUrl, DEFAULTS.apiUrl)),
     RPC_URL: text(e.rpcUrl, DEFAULTS.rpcUrl),
-    SOLANA_NETWORK: text(e.solanaNetwork, DEFAULTS.solanaNetwork),
+    SOLANA_NETWORK: network,
+    EXPLORER_CLUSTER: explorerCluster(e.explorerCluster, network),
     WALLET_LINK_BASES: linkBases,
     PROGRAM_ID: configured ?? new PublicKey(DEFAULTS.programId),
     PROGRAM_ID_CONFIGURED: e.programId === undefined || configured !== null,
@@ -71,12 +100,23 @@ export function resolveSettings(extra: Extra | null | undefined): Settings {
 
 export const EXPLORER_BASE = 'https://explorer.solana.com';
 
+/**
+ * A transaction's or an address's page on the explorer. Mainnet links carry no cluster, as they
+ * always have; a custom cluster names the RPC address for the explorer to read from.
+ */
 export function explorerLink(
   base: string,
-  network: string,
+  settings: Pick<Settings, 'EXPLORER_CLUSTER' | 'RPC_URL'>,
   kind: 'address' | 'tx',
   id: string,
 ): string {
   const link = `${base}/${kind}/${id}`;
-  return network === 'mainnet-beta' ? link : `${link}?cluster=${network}`;
+  switch (settings.EXPLORER_CLUSTER) {
+    case 'mainnet-beta':
+      return link;
+    case 'custom':
+      return `${link}?cluster=custom&customUrl=${encodeURIComponent(settings.RPC_URL)}`;
+    default:
+      return `${link}?cluster=${settings.EXPLORER_CLUSTER}`;
+  }
 }

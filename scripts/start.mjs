@@ -1,18 +1,24 @@
 // `npm start`: the app as a web build on this machine, against the local simulator.
 //
-// 1. The simulator starts in demo mode (background traders and chatters) on 127.0.0.1:4000, at
+// 1. Every port the run takes is checked first (the web port, the simulator's and the one after
+//    it, where the simulator opens its RPC subscription socket): a port that is taken is named
+//    with the option that moves it, and nothing starts.
+// 2. The simulator starts in demo mode (background traders and chatters) on 127.0.0.1:4000, at
 //    4× real time, so a Stampede round (2 min) runs in 30 s: long enough to suggest a name and
 //    vote, short enough to watch a launch within a minute.
-// 2. Meanwhile the web build is exported with its addresses pointed at the simulator (API_URL,
-//    RPC_URL and the development wallet as every wallet's link base) into dist-start/.
-// 3. The export is served on 127.0.0.1:8081 with the single-page fallback; the address to open
+// 3. Meanwhile the web build is exported with its addresses pointed at the simulator (API_URL,
+//    RPC_URL, the explorer on the simulator's chain and the development wallet as every wallet's
+//    link base) into dist-start-<sim port>/, so a second run on another simulator port keeps
+//    its own build (and its own logs).
+// 4. The export is served on 127.0.0.1:8081 with the single-page fallback; the address to open
 //    is printed. Ctrl-C stops both.
 //
 // A static export rather than Metro's dev server: it needs no network and no watcher, and it is
 // the same build the browser tests check. For editing with reload, `npm start -- --dev` runs
 // `expo start --web` against the same simulator instead.
 //
-// Options: --speed X (simulator speed, default 4), --port N (web, 8081), --sim-port N (4000),
+// Options: --speed X (simulator speed, default 4), --port N (web, 8081), --sim-port N (4000; it
+//          takes N + 1 too),
 //          --dev (Metro dev server instead of the static export), --control (the simulator's
 //          loopback control interface, e.g. to make its development wallet sign with guards).
 import { spawn } from 'node:child_process';
@@ -21,13 +27,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { cacheDirFor, expoExport, OVERRIDES } from './expo-export.mjs';
+import { portProblems, portsOfRun, probePort } from './ports.mjs';
 import { serveStatic } from './serve-web.mjs';
 import { startSimProcess } from './sim-process.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 const ARTIFACTS = path.join(ROOT, 'artifacts');
-const OUT_DIR = path.join(ROOT, 'dist-start');
 
 function option(args, name, fallback) {
   const at = args.indexOf(name);
@@ -61,6 +67,10 @@ if (!(Number(speed) > 0)) {
 }
 
 const simUrl = `http://127.0.0.1:${simPort}`;
+const OUT_DIR = path.join(ROOT, `dist-start-${simPort}`);
+const SIM_LOG = `artifacts/start-sim-${simPort}.log`;
+const EXPORT_LOG = `artifacts/start-export-${simPort}.log`;
+const withSim = existsSync(path.join(ROOT, 'sim', 'main.ts'));
 // Build-time overrides from the calling shell never reach this build: it is pointed at the local
 // simulator, and the browser tests' own switches stay out of it.
 const inherited = { ...process.env };
@@ -73,6 +83,8 @@ const appEnv = {
   PHANTOM_LINK_BASE: `${simUrl}/ul/v1`,
   SOLFLARE_LINK_BASE: `${simUrl}/solflare/ul/v1`,
   BACKPACK_LINK_BASE: `${simUrl}/backpack/ul/v1`,
+  // The explorer reads the simulator's chain: its links show the run's own transactions.
+  EXPLORER_CLUSTER: 'custom',
   EXPO_NO_TELEMETRY: '1',
 };
 
@@ -93,7 +105,7 @@ async function exportWeb() {
     platform: 'web',
     outDir: OUT_DIR,
     env: appEnv,
-    logFile: path.join(ARTIFACTS, 'start-export.log'),
+    logFile: path.join(ROOT, EXPORT_LOG),
   });
   cleanups.push(async () => running.child.exitCode === null && running.child.kill('SIGTERM'));
   const { code, tail } = await running;
@@ -101,7 +113,7 @@ async function exportWeb() {
 }
 
 async function startSim() {
-  if (!existsSync(path.join(ROOT, 'sim', 'main.ts'))) {
+  if (!withSim) {
     console.log('sim/main.ts not found: the app runs without its simulator.');
     return null;
   }
@@ -109,21 +121,26 @@ async function startSim() {
     root: ROOT,
     port: simPort,
     args: ['--speed', speed, '--demo', ...(withControl ? ['--control'] : [])],
-    logFile: path.join(ARTIFACTS, 'start-sim.log'),
+    logFile: path.join(ROOT, SIM_LOG),
   });
   cleanups.push(sim.stop);
   sim.child.once('exit', (code, signal) => {
     if (stopping) return;
-    console.error(`The simulator stopped (${signal ?? code}); see artifacts/start-sim.log.`);
+    console.error(`The simulator stopped (${signal ?? code}); see ${SIM_LOG}.`);
     shutdown(1);
   });
-  console.log(`Simulator: ${sim.url} (demo mode, speed ${speed}×; log in artifacts/start-sim.log)`);
+  console.log(`Simulator: ${sim.url} (demo mode, speed ${speed}×; log in ${SIM_LOG})`);
   return sim;
 }
 
 async function main() {
   if (!existsSync(BIN)) {
     console.error('node_modules is missing: run `npm ci` first');
+    process.exit(1);
+  }
+  const taken = await portProblems(portsOfRun({ webPort, simPort, withSim }), probePort);
+  if (taken.length > 0) {
+    for (const line of taken) console.error(line);
     process.exit(1);
   }
   mkdirSync(ARTIFACTS, { recursive: true });

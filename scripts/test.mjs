@@ -145,6 +145,8 @@ const webEnv = {
   PHANTOM_LINK_BASE: `${simUrl}/ul/v1`,
   SOLFLARE_LINK_BASE: `${simUrl}/solflare/ul/v1`,
   BACKPACK_LINK_BASE: `${simUrl}/backpack/ul/v1`,
+  // Its explorer links read the simulator's chain.
+  EXPLORER_CLUSTER: 'custom',
   // Lets a browser test hand a notification tap to the app; no other build carries it.
   EXPO_PUBLIC_E2E_PUSH_SEAM: '1',
   // Without a project id the push starter stops before the stand-in device; any UUID will do.
