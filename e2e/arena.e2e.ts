@@ -130,7 +130,7 @@ describe('arena tab', () => {
 
     const entry = await addEntry('fast', 'THUNDERHOOF', 'HOOF');
     await expectText(page, 'THUNDERHOOF');
-    await expectText(page, '1 entries');
+    await expectText(page, '1 entry');
     expect(await votesText(page, entry.id)).toBe('0 votes');
 
     await control('/control/vote', { arena: 'fast', submissionId: entry.id });

@@ -31,6 +31,13 @@ let mint = '';
 // While true, the realtime channel's WebSocket and long-polling requests are refused.
 let channelBlocked = false;
 
+/** The countdown's text in ms ("01:30" or "00:42.17"). */
+function clockMs(text: string | null): number {
+  const match = /^(\d\d):(\d\d)(?:\.(\d\d))?$/.exec((text ?? '').trim());
+  if (!match) throw new Error(`countdown reads "${text}"`);
+  return (Number(match[1]) * 60 + Number(match[2])) * 1000 + Number(match[3] ?? 0) * 10;
+}
+
 const banner = (page: Page) => page.getByTestId('connection-banner').filter({ visible: true });
 
 async function rest<T>(path: string): Promise<T> {
@@ -72,19 +79,25 @@ describe('the app through a loss of its network', () => {
     await session.context.setOffline(false);
   });
 
-  it('Arena tab: the banner, a standing clock, and the round made offline shown once after', async () => {
+  it('Arena tab: the banner, a clock that goes on, and the round made offline shown once after', async () => {
     const { page } = session;
     await control('/control/entry', { arena: 'fast', name: 'Before Gap', symbol: 'BGAP' });
     await openApp(page, '/');
     await expectText(page, 'Before Gap', 20000);
     expect(await banner(page).count()).toBe(0);
+    // Four seconds to go, voting locked.
+    await control('/control/advance', { ms: 116_000 });
+    await expectText(page, 'LOCKING IN');
 
     await goOffline(page);
     await screenshot(page, 'connection-offline-arena');
+    // The clock counts on in the device's time, and stops at zero.
     const clock = page.getByTestId('countdown-time').filter({ visible: true });
-    const standing = await clock.textContent();
-    await page.waitForTimeout(700);
-    expect(await clock.textContent()).toBe(standing);
+    const offlineAt = clockMs(await clock.textContent());
+    const read = async () => clockMs(await clock.textContent());
+    await waitFor(read, (ms) => ms <= offlineAt - 1500, 'the countdown going on offline', 5000);
+    await screenshot(page, 'connection-offline-arena-counting');
+    await waitFor(read, (ms) => ms === 0, 'the countdown at zero', 5000);
 
     // The round ends and the next one gets an entry while the page cannot hear of it.
     await control('/control/finish-round', { arena: 'fast' });
@@ -97,9 +110,13 @@ describe('the app through a loss of its network', () => {
     await goOnline(page);
     await expectText(page, 'In Gap', 5000);
     expect(await screenText(page, 'In Gap').count()).toBe(1);
+    // Back in step with the backend: the next round, 1.5 s in.
+    const next = clockMs(await clock.textContent());
+    expect(next).toBeGreaterThan(110_000);
+    expect(next).toBeLessThanOrEqual(118_500);
     await expect(
       page.getByTestId('entries-count').filter({ visible: true }).textContent(),
-    ).resolves.toBe('1 entries');
+    ).resolves.toBe('1 entry');
     expect(session.pageErrors).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import {
   formatPrice,
   formatSol,
   formatTokens,
+  plural,
   resolveImage,
   shortAddr,
   timeAgo,
@@ -176,6 +177,21 @@ describe('resolveImage', () => {
       expect(resolved).toBe(expected);
       expect(new URL(resolved).host).toBe('api.quorvel.app');
     });
+  });
+});
+
+describe('plural', () => {
+  it.each<[number, string]>([
+    [0, '0 entries'],
+    [1, '1 entry'],
+    [2, '2 entries'],
+    [1_000, '1,000 entries'],
+  ])('counts %p as %p', (count, text) => {
+    expect(plural(count, 'entry', 'entries')).toBe(text);
+  });
+
+  it('adds an s when no other form is given', () => {
+    expect([plural(1, 'vote'), plural(3, 'vote')]).toEqual(['1 vote', '3 votes']);
   });
 });
 

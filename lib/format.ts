@@ -92,6 +92,13 @@ export function formatPct(value: unknown): string {
   return `${sign}${fixed(a, 2)}%`;
 }
 
+/** A count with the word for it: "1 entry", "2 entries"; the other form is the word and an s. */
+export function plural(count: number, one: string, many: string = `${one}s`): string {
+  const digits =
+    Number.isSafeInteger(count) && count >= 0 ? groupDigits(String(count)) : String(count);
+  return `${digits} ${count === 1 ? one : many}`;
+}
+
 export function shortAddr(value: unknown, n: number = 4): string {
   const text = typeof value === 'string' ? value : '';
   if (!text) return '';

@@ -1,4 +1,9 @@
-import { VOTE_NEEDS_WALLET, countdownAnnouncement, voteControlName } from './a11yNames';
+import {
+  VOTE_NEEDS_WALLET,
+  countdownAnnouncement,
+  remainingAnnouncement,
+  voteControlName,
+} from './a11yNames';
 
 const HERD = { name: 'MOON HERD', symbol: 'HERD' };
 
@@ -48,4 +53,19 @@ it.each([
   [Number.NaN, null],
 ])('the countdown at %d s says %p', (second, said) => {
   expect(countdownAnnouncement(second)).toBe(said);
+});
+
+it.each([
+  [61, '1 minute 1 second left'],
+  [841, '14 minutes 1 second left'],
+  [3599, '59 minutes 59 seconds left'],
+  [3600, '60 minutes left'],
+  [120, '2 minutes left'],
+  [59, '59 seconds left'],
+  [1, '1 second left'],
+  [0, null],
+  [-3, null],
+  [Number.NaN, null],
+])('the whole time at %d s reads %p', (second, said) => {
+  expect(remainingAnnouncement(second)).toBe(said);
 });

@@ -30,3 +30,19 @@ export function countdownAnnouncement(second: number): string | null {
   const minutes = second / 60;
   return minutes === 1 ? '1 minute left' : `${minutes} minutes left`;
 }
+
+const unit = (n: number, one: string): string => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/**
+ * The whole time left, for the one time it is said out of turn: when another arena's round comes
+ * on screen, or the clock is back in step after a gap. Minutes and seconds, as the clock reads.
+ */
+export function remainingAnnouncement(second: number): string | null {
+  if (!Number.isInteger(second) || second <= 0) return null;
+  const minutes = Math.floor(second / 60);
+  const seconds = second % 60;
+  const parts: string[] = [];
+  if (minutes > 0) parts.push(unit(minutes, 'minute'));
+  if (seconds > 0) parts.push(unit(seconds, 'second'));
+  return `${parts.join(' ')} left`;
+}

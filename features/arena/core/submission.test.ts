@@ -197,4 +197,45 @@ describe('the logo pipeline', () => {
     );
     expect(outcome).toEqual({ kind: 'refused', error: 'Unable to save image' });
   });
+
+  it.each<[string, Partial<LogoPlatform>]>([
+    [
+      "the browser's refusal of a file type",
+      {
+        pick: async () => {
+          throw new Error(
+            'Unsupported file type: text/plain. Only images and videos are supported.',
+          );
+        },
+      },
+    ],
+    // The browser measures a file that holds no picture, whatever its name, as 0 × 0.
+    ['a file measured as 0 × 0', { pick: async () => ({ uri: 'blob:x', width: 0, height: 0 }) }],
+    [
+      'a resize that fails without words of its own',
+      {
+        // The browser's image manipulator rejects with its canvas element.
+        process: () => Promise.reject({ tagName: 'CANVAS' }),
+      },
+    ],
+  ])('%s reads "That file is not a picture"', async (_name, over) => {
+    expect(await pickLogo(platform(over))).toEqual({
+      kind: 'refused',
+      error: 'That file is not a picture',
+    });
+  });
+
+  it('takes a picked picture over 1 MB once shrunk and says so; one of 1 MB says nothing', async () => {
+    const sized = (original: number) =>
+      platform({ sizeOf: async (uri) => (uri === 'file:///picked.png' ? original : 200_000) });
+    expect(await pickLogo(sized(3_200_000))).toEqual({
+      kind: 'taken',
+      uri: 'file:///cache/logo.jpg',
+      notice: 'The picture was made smaller to fit 1 MB',
+    });
+    expect(await pickLogo(sized(1_048_576))).toStrictEqual({
+      kind: 'taken',
+      uri: 'file:///cache/logo.jpg',
+    });
+  });
 });

@@ -9,6 +9,8 @@ import type { ImagePart, LogoPlatform, PickedAsset } from '@/lib/platform/imageP
 export const MAX_IMAGE_BYTES = 1_048_576;
 export const IMAGE_TOO_BIG = 'Image is over 1MB even after compression — pick a smaller one.';
 export const PICKER_FAILED = 'Could not open the photo library';
+export const NOT_A_PICTURE = 'That file is not a picture';
+export const IMAGE_SHRUNK = 'The picture was made smaller to fit 1 MB';
 export const FIELDS_REQUIRED = 'Name, symbol and image are required.';
 export const SUBMISSION_FAILED = 'Submission failed';
 
@@ -48,6 +50,17 @@ export function limitText(field: keyof SubmissionTexts, value: string): string {
   }
 }
 
+/**
+ * The name and symbol as they are sent: without the spaces at their ends (a name cut at its
+ * limit may end in one), the symbol in upper case. The name check asks about exactly these.
+ */
+export function sentNameAndSymbol(texts: Pick<SubmissionTexts, 'name' | 'symbol'>): {
+  name: string;
+  symbol: string;
+} {
+  return { name: texts.name.trim(), symbol: texts.symbol.trim().toUpperCase() };
+}
+
 /** The image part's file name keeps the symbol exactly as typed, spaces included. */
 export function imageFileName(symbol: string): string {
   return `${symbol === '' ? 'token' : symbol.toLowerCase()}.jpg`;
@@ -59,10 +72,11 @@ export function submissionFields(
   texts: SubmissionTexts,
   bases: SocialBases,
 ): [string, string][] {
+  const sent = sentNameAndSymbol(texts);
   const fields: [string, string][] = [
     ['wallet', wallet],
-    ['name', texts.name.trim()],
-    ['symbol', texts.symbol.trim().toUpperCase()],
+    ['name', sent.name],
+    ['symbol', sent.symbol],
   ];
   const description = texts.description.trim();
   if (description !== '') fields.push(['description', description]);
@@ -95,7 +109,8 @@ export async function buildSubmissionForm(
 }
 
 export function canSubmit(texts: SubmissionTexts, imageUri: string | null): boolean {
-  return texts.name.trim() !== '' && texts.symbol.trim() !== '' && imageUri !== null;
+  const sent = sentNameAndSymbol(texts);
+  return sent.name !== '' && sent.symbol !== '' && imageUri !== null;
 }
 
 /**
@@ -119,19 +134,49 @@ export function failureText(error: unknown, fallback: string): string {
 }
 
 export type LogoOutcome =
-  { kind: 'cancelled' } | { kind: 'taken'; uri: string } | { kind: 'refused'; error: string };
+  | { kind: 'cancelled' }
+  /** `notice`: what the user should know of the picture taken (it was made smaller). */
+  | { kind: 'taken'; uri: string; notice?: string }
+  | { kind: 'refused'; error: string };
 
 export type { ImagePart, LogoPlatform, PickedAsset };
 
+// The browser's picker turns down a file that is neither a picture nor a video with these words.
+const UNSUPPORTED_FILE = /^Unsupported file type\b/;
+
+const overLimit = (size: number | null | undefined): boolean =>
+  typeof size === 'number' && size > MAX_IMAGE_BYTES;
+
 export async function pickLogo(platform: Omit<LogoPlatform, 'imagePart'>): Promise<LogoOutcome> {
+  let asset: PickedAsset | null;
   try {
-    const asset = await platform.pick();
-    if (!asset || !asset.uri) return { kind: 'cancelled' };
-    const uri = await platform.process(asset);
-    const size = await platform.sizeOf(uri);
-    if (size !== null && size > MAX_IMAGE_BYTES) return { kind: 'refused', error: IMAGE_TOO_BIG };
+    asset = await platform.pick();
+  } catch (error) {
+    if (UNSUPPORTED_FILE.test(failureMessage(error) ?? '')) return refused(NOT_A_PICTURE);
+    return refused(failureText(error, PICKER_FAILED));
+  }
+  if (!asset || !asset.uri) return { kind: 'cancelled' };
+  // A file whose contents are no picture, whatever its name says, measures 0 × 0.
+  if (asset.width === 0 || asset.height === 0) return refused(NOT_A_PICTURE);
+  try {
+    let uri: string;
+    try {
+      uri = await platform.process(asset);
+    } catch (error) {
+      // A failure without words of its own is the picture that could not be read (the browser's
+      // manipulator rejects with its canvas): the library did open, so the file is at fault.
+      return refused(failureMessage(error) ?? NOT_A_PICTURE);
+    }
+    if (overLimit(await platform.sizeOf(uri))) return refused(IMAGE_TOO_BIG);
+    // The 512 × 512 JPEG fits; the user is told when the picture they chose did not.
+    if (overLimit(await platform.sizeOf(asset.uri)))
+      return { kind: 'taken', uri, notice: IMAGE_SHRUNK };
     return { kind: 'taken', uri };
   } catch (error) {
-    return { kind: 'refused', error: failureText(error, PICKER_FAILED) };
+    return refused(failureText(error, PICKER_FAILED));
   }
+}
+
+function refused(error: string): LogoOutcome {
+  return { kind: 'refused', error };
 }

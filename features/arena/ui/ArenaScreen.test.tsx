@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
+import type {
+  fakeSocket as FakeSocket,
+  setSocketState as SetSocketState,
+} from '@/lib/__mocks__/socket';
 import { api } from '@/lib/api';
 import type { Arena, LastLaunched } from '@/lib/domain/types';
 import { ArenaScreen } from './ArenaScreen';
@@ -43,7 +46,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const { fakeSocket } = jest.requireMock<{ fakeSocket: typeof FakeSocket }>('@/lib/socket');
+const { fakeSocket, setSocketState } = jest.requireMock<{
+  fakeSocket: typeof FakeSocket;
+  setSocketState: typeof SetSocketState;
+}>('@/lib/socket');
 const getArena = api.getArena as jest.Mock;
 const vote = api.vote as jest.Mock;
 
@@ -104,13 +110,13 @@ describe('ArenaScreen', () => {
     expect(lastTimerProps()).toMatchObject({ timeRemaining: 80_000, running: true });
   });
 
-  it('shows a spinner while the first load runs, then the round and "1 entries"', async () => {
+  it('shows a spinner while the first load runs, then the round and "1 entry"', async () => {
     let answer!: (value: unknown) => void;
     await mount(new Promise((resolve) => (answer = resolve)));
     expect(screen.getByTestId('entries-loading')).toBeTruthy();
     await act(async () => answer(round()));
     expect(screen.queryByTestId('entries-loading')).toBeNull();
-    expect(screen.getByText('1 entries')).toBeTruthy();
+    expect(screen.getByText('1 entry')).toBeTruthy();
     expect(lastTimerProps()).toMatchObject({ timeRemaining: 80_000, frozen: false });
   });
 
@@ -208,5 +214,48 @@ describe('ArenaScreen', () => {
     act(() => fakeSocket.serverEmit('arena:mid:current', round({ id: 'm1', submissions: [] })));
     expect(screen.getByText('0 entries')).toBeTruthy();
     expect(screen.getByText('No submissions yet. Be the first to submit!')).toBeTruthy();
+  });
+
+  describe('through a gap in the connection', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(async () => {
+      // Back to live, settled, for the tests after.
+      act(() => setSocketState('connected'));
+      await act(async () => void jest.advanceTimersByTime(1_000));
+      jest.useRealTimers();
+    });
+
+    it('keeps the clock running on the device clock while the backend is out of reach', async () => {
+      await mount(Promise.resolve(round({ timeRemaining: 9_000 })));
+      act(() => fakeSocket.serverEmit('arena:fast:timer', { timeRemaining: 3_990, frozen: true }));
+      act(() => setSocketState('retrying'));
+      expect(lastTimerProps()).toMatchObject({ timeRemaining: 3_990, frozen: true, running: true });
+    });
+
+    it("has the clock say the shown arena's time once its round is in, and after a return", async () => {
+      await mount(Promise.resolve(round()));
+      expect(lastTimerProps().announceKey).toBe('fast:0');
+
+      // The previous arena's round is still on screen: nothing to say yet.
+      getArena.mockReturnValueOnce(new Promise(() => {}));
+      fireEvent.press(screen.getByTestId('arena-tab-mid'));
+      expect(lastTimerProps()).toMatchObject({ timeRemaining: 80_000, announceKey: null });
+      act(() =>
+        fakeSocket.serverEmit('arena:mid:current', round({ id: 'm1', timeRemaining: 61_000 })),
+      );
+      expect(lastTimerProps()).toMatchObject({ timeRemaining: 61_000, announceKey: 'mid:0' });
+
+      // A timer event is no reason to speak.
+      act(() => fakeSocket.serverEmit('arena:mid:timer', { timeRemaining: 60_000 }));
+      expect(lastTimerProps().announceKey).toBe('mid:0');
+
+      // Back from a gap: said again once the round has been read anew.
+      act(() => setSocketState('retrying'));
+      getArena.mockResolvedValueOnce(round({ id: 'm1', timeRemaining: 31_000 }));
+      act(() => setSocketState('connected'));
+      await act(async () => void jest.advanceTimersByTime(1_000));
+      expect(getArena).toHaveBeenLastCalledWith('mid');
+      expect(lastTimerProps()).toMatchObject({ timeRemaining: 31_000, announceKey: 'mid:1' });
+    });
   });
 });

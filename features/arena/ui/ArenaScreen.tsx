@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ARENA_META } from '@/lib/domain/arenas';
 import { tokenHref } from '@/lib/domain/tokenRoute';
+import { plural } from '@/lib/format';
 import { ARENA_ICON } from '@/ui/images';
 import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { colors, fontSizes, spacing } from '@/ui/theme';
@@ -38,8 +39,18 @@ export function ArenaScreen() {
   const insets = useSafeAreaInsets();
   const [arenaKey, setArenaKey] = useState<ArenaKey>('fast');
   const meta = ARENA_META[arenaKey];
-  const { arena, lastLaunched, loading, error, userVote, frozen, refresh, vote } =
-    useArena(arenaKey);
+  const {
+    arena,
+    lastLaunched,
+    loading,
+    error,
+    userVote,
+    frozen,
+    roundKey,
+    returns,
+    refresh,
+    vote,
+  } = useArena(arenaKey);
   const { address } = useWallet();
   const isLive = arena?.phase === 'live';
   const connection = useConnection();
@@ -117,8 +128,11 @@ export function ArenaScreen() {
           size={252}
           frozen={frozen}
           arenaKey={arenaKey}
-          // Cut off from the backend, the clock stands at the last time it sent.
-          running={arena !== null && connection === 'live'}
+          // Cut off from the backend, the clock goes on counting on the device's own clock (the
+          // banner says the data may be old) and takes the backend's next time when it comes.
+          running={arena !== null}
+          // Said once when the selected arena's round comes on screen and after each return.
+          announceKey={arena !== null && roundKey === arenaKey ? `${arenaKey}:${returns}` : null}
         />
       </View>
 
@@ -146,7 +160,7 @@ export function ArenaScreen() {
         <View style={styles.sectionBar} />
         <Text style={styles.sectionTitle}>Submissions</Text>
         <Text style={styles.sectionCount} testID="entries-count">
-          {entries} entries
+          {plural(entries, 'entry', 'entries')}
         </Text>
       </View>
 

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { countdownColors } from '@/ui/theme';
 import * as sound from '@/lib/sound';
@@ -112,5 +113,45 @@ describe('CountdownTimer', () => {
 
     view.rerender(<CountdownTimer timeRemaining={'soon' as unknown as number} cycleMs={120_000} />);
     expect(time()).toHaveTextContent('00:00.00');
+  });
+
+  describe('the whole time, said on a new announce key', () => {
+    const props = { cycleMs: 900_000, arenaKey: 'mid' };
+    let announce: jest.SpyInstance;
+    beforeEach(() => {
+      announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    });
+    afterEach(() => announce.mockRestore());
+
+    it('says it once per key, from the time just reported, never on first show', () => {
+      const view = render(
+        <CountdownTimer {...props} timeRemaining={841_500} announceKey="mid:0" />,
+      );
+      elapse(500);
+      expect(announce).not.toHaveBeenCalled();
+
+      // A switch: the old round stays on the clock until the new arena's time comes in.
+      view.rerender(<CountdownTimer {...props} timeRemaining={841_500} announceKey={null} />);
+      view.rerender(<CountdownTimer {...props} timeRemaining={61_500} announceKey="fast:0" />);
+      expect(announce.mock.calls).toEqual([['1 minute 1 second left']]);
+      elapse(300);
+      view.rerender(<CountdownTimer {...props} timeRemaining={61_500} announceKey="fast:0" />);
+      expect(announce).toHaveBeenCalledTimes(1);
+
+      view.rerender(<CountdownTimer {...props} timeRemaining={31_200} announceKey="fast:1" />);
+      expect(announce.mock.calls).toEqual([['1 minute 1 second left'], ['31 seconds left']]);
+    });
+
+    it.each([
+      ['frozen', { frozen: true }],
+      ['standing', { running: false }],
+      ['at zero', { timeRemaining: 0 }],
+    ])('is silent %s, and speaks at the next key once it can', (_name, over) => {
+      const view = render(<CountdownTimer {...props} timeRemaining={45_500} announceKey="a" />);
+      view.rerender(<CountdownTimer {...props} timeRemaining={45_500} announceKey="b" {...over} />);
+      expect(announce).not.toHaveBeenCalled();
+      view.rerender(<CountdownTimer {...props} timeRemaining={44_500} announceKey="c" />);
+      expect(announce.mock.calls).toEqual([['44 seconds left']]);
+    });
   });
 });

@@ -15,9 +15,10 @@ import {
   sanitizeRemaining,
   topLabel,
   urgencyTone,
+  wholeSeconds,
   type CueOps,
 } from '@/features/arena/core/countdown';
-import { countdownAnnouncement } from '@/features/arena/core/a11yNames';
+import { countdownAnnouncement, remainingAnnouncement } from '@/features/arena/core/a11yNames';
 import {
   playCoinLive,
   playHeartbeat,
@@ -56,6 +57,13 @@ export type CountdownTimerProps = {
    * down a round that may not exist (the backend unreachable, or its first answer still due).
    */
   running?: boolean;
+  /**
+   * Which round the clock shows, for the screen reader: each new value (another arena's round
+   * come in, the round read again after a gap) has the whole time said once, so a listener is
+   * not left with the last arena's mark, or none, until the next mark. The first value is not
+   * said; null while the clock still shows a round it should not speak for.
+   */
+  announceKey?: string | null;
 };
 
 export function CountdownTimer({
@@ -66,6 +74,7 @@ export function CountdownTimer({
   frozen = false,
   arenaKey = 'default',
   running = true,
+  announceKey = null,
 }: CountdownTimerProps) {
   const reported = sanitizeRemaining(timeRemaining);
   const [remaining, setRemaining] = useState(reported);
@@ -104,9 +113,20 @@ export function CountdownTimer({
   const [spoken, setSpoken] = useState('');
   useEffect(() => {
     if (!running || frozen || announcement === null) return;
-    if (Platform.OS === 'web') setSpoken(announcement);
-    else AccessibilityInfo.announceForAccessibility(announcement);
+    say(announcement, setSpoken);
   }, [announcement, running, frozen]);
+
+  // The whole time, once per new key. Read off the deadline, which the layout effect above has
+  // already anchored to a value that came in with the key.
+  const keySeen = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (announceKey === null) return;
+    const before = keySeen.current;
+    keySeen.current = announceKey;
+    if (before === undefined || before === announceKey || !running || frozen) return;
+    const text = remainingAnnouncement(wholeSeconds(Math.max(0, deadline.current - Date.now())));
+    if (text !== null) say(text, setSpoken);
+  }, [announceKey, running, frozen]);
 
   // With reduce motion on, the ring steps once a second instead of sweeping on every frame.
   const still = useReducedMotion();
@@ -132,12 +152,18 @@ export function CountdownTimer({
         {bottomText}
       </View>
       {Platform.OS === 'web' ? (
-        <Text style={styles.offscreen} accessibilityLiveRegion="polite">
+        <Text style={styles.offscreen} accessibilityLiveRegion="polite" testID="countdown-spoken">
           {spoken}
         </Text>
       ) : null}
     </View>
   );
+}
+
+/** Says `text` now: through the page's live region on the web, the system's announcer elsewhere. */
+function say(text: string, setSpoken: (text: string) => void) {
+  if (Platform.OS === 'web') setSpoken(text);
+  else AccessibilityInfo.announceForAccessibility(text);
 }
 
 /** The time's glow: kept in one style object, since the web only draws a shadow whose colour,

@@ -78,6 +78,7 @@ async function fillValid() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  mockLogo.sizeOf.mockReset();
   mockApi.checkName.mockResolvedValue({ ok: true });
 });
 afterEach(() => jest.useRealTimers());
@@ -141,6 +142,40 @@ describe('typing and the name check', () => {
   });
 });
 
+describe('the counters and what is checked', () => {
+  it('counts each field to its limit and checks, then sends, the name without its edge spaces', async () => {
+    setup();
+    expect(screen.getByText('0/32')).toBeTruthy();
+    expect(screen.getByText('0/10')).toBeTruthy();
+    // Cut at 32 characters, this name ends in two spaces.
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'the quick brown fox jumps over  a');
+    fireEvent.changeText(screen.getByPlaceholderText(SYMBOL), ' fox ');
+    expect(screen.getByPlaceholderText(NAME).props.value).toBe('THE QUICK BROWN FOX JUMPS OVER  ');
+    expect(screen.getByText('32/32')).toBeTruthy();
+    expect(screen.getByText('5/10')).toBeTruthy();
+    await pickImage();
+    await settle();
+    expect(mockApi.checkName.mock.calls).toEqual([['THE QUICK BROWN FOX JUMPS OVER', 'FOX']]);
+    expect(screen.getByText('✓ Available')).toBeTruthy();
+
+    mockApi.submitName.mockResolvedValueOnce({ success: true });
+    await press('submit-entry');
+    const form = mockApi.submitName.mock.calls[0][1] as FormData;
+    expect([form.get('name'), form.get('symbol')]).toEqual(mockApi.checkName.mock.calls[0]);
+  });
+
+  it('checks no name again for a space typed at its end', async () => {
+    setup();
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'bull');
+    fireEvent.changeText(screen.getByPlaceholderText(SYMBOL), 'b');
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText(NAME), 'bull ');
+    await settle();
+    expect(mockApi.checkName.mock.calls).toEqual([['BULL', 'B']]);
+    expect(screen.getByText('✓ Available')).toBeTruthy();
+  });
+});
+
 describe('the closed state', () => {
   it('collapses while closed and brings the typed texts back when it opens', async () => {
     const { rerenderWith } = setup();
@@ -174,6 +209,33 @@ describe('the picture', () => {
     await press('logo-picker');
     expect(screen.getByText('Missing media library permissions')).toBeTruthy();
     expect(screen.getByText('PNG/JPG/GIF · max 1MB · square')).toBeTruthy();
+  });
+
+  it('says "That file is not a picture" and keeps the picture held', async () => {
+    setup();
+    await pickImage('file:///first.jpg');
+    mockLogo.pick.mockResolvedValueOnce({ uri: 'blob:notes', width: 0, height: 0 });
+    await press('logo-picker');
+    expect(screen.getByText('That file is not a picture')).toBeTruthy();
+    expect(mockLogo.process).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('logo-preview').props.source).toEqual({ uri: 'file:///first.jpg' });
+  });
+
+  it('says a picture over 1 MB was made smaller, until another picture replaces it', async () => {
+    setup();
+    mockLogo.pick.mockResolvedValueOnce({ uri: 'file:///picked.png' });
+    mockLogo.process.mockResolvedValueOnce('file:///cache/logo.jpg');
+    mockLogo.sizeOf.mockImplementation(async (uri: string) =>
+      uri === 'file:///picked.png' ? 4_000_000 : 300_000,
+    );
+    await press('logo-picker');
+    expect(screen.getByTestId('logo-preview')).toBeTruthy();
+    expect(screen.getByText('The picture was made smaller to fit 1 MB')).toBeTruthy();
+
+    mockLogo.sizeOf.mockReset();
+    await pickImage('file:///second.jpg', 200_000);
+    expect(screen.getByTestId('logo-preview').props.source).toEqual({ uri: 'file:///second.jpg' });
+    expect(screen.queryByText('The picture was made smaller to fit 1 MB')).toBeNull();
   });
 });
 

@@ -27,6 +27,7 @@ import {
   limitText,
   NAME_MAX,
   pickLogo,
+  sentNameAndSymbol,
   SUBMISSION_FAILED,
   SYMBOL_MAX,
   type SubmissionTexts,
@@ -66,6 +67,14 @@ function CheckHint({ state }: { state: NameCheckState }) {
   }
 }
 
+/** The characters a field holds against its limit, under it at its end: "12/32". */
+function Counter({ value, max }: { value: string; max: number }) {
+  return <Text style={styles.counter}>{`${value.length}/${max}`}</Text>;
+}
+
+/** What the picker last had to say of a picture: a refusal, or a note on the one taken. */
+type LogoNote = { text: string; refused: boolean } | null;
+
 function Field(props: TextInputProps) {
   return (
     <TextInput
@@ -92,6 +101,7 @@ export function SubmitNameForm({
   const [imageUri, setImageUri] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [logoNote, setLogoNote] = useState<LogoNote>(null);
   const [check, setCheck] = useState<NameCheckState>(IDLE);
   const checker = useRef<NameCheck | null>(null);
   const mounted = useRef(true);
@@ -107,9 +117,11 @@ export function SubmitNameForm({
     };
   }, []);
 
+  // Checked as it will be sent: a name cut at its limit may end in a space that is not sent.
+  const sent = sentNameAndSymbol(texts);
   useEffect(() => {
-    checker.current?.update(texts.name, texts.symbol);
-  }, [texts.name, texts.symbol]);
+    checker.current?.update(sent.name, sent.symbol);
+  }, [sent.name, sent.symbol]);
 
   const change = (field: keyof SubmissionTexts) => (value: string) =>
     setTexts((t) => ({ ...t, [field]: limitText(field, value) }));
@@ -119,9 +131,11 @@ export function SubmitNameForm({
     if (!mounted.current) return;
     if (outcome.kind === 'taken') {
       setImageUri(outcome.uri);
+      setLogoNote(outcome.notice ? { text: outcome.notice, refused: false } : null);
       setError(null);
     } else if (outcome.kind === 'refused') {
-      setError(outcome.error);
+      // Said under the picker, where the user's eyes are, not at the foot of the form.
+      setLogoNote({ text: outcome.error, refused: true });
     }
   }, []);
 
@@ -152,6 +166,7 @@ export function SubmitNameForm({
       } else {
         setTexts(EMPTY_TEXTS);
         setImageUri(null);
+        setLogoNote(null);
         checker.current?.reset();
         onSubmitted?.();
       }
@@ -209,21 +224,36 @@ export function SubmitNameForm({
       <Text style={styles.pickerHint}>
         {imageUri ? 'Tap to replace · crop to square' : 'PNG/JPG/GIF · max 1MB · square'}
       </Text>
+      {logoNote ? (
+        <Text
+          style={[styles.logoNote, logoNote.refused ? styles.logoRefused : null]}
+          accessibilityLiveRegion="polite"
+          testID="logo-note"
+        >
+          {logoNote.text}
+        </Text>
+      ) : null}
 
-      <Field
-        value={texts.name}
-        onChangeText={change('name')}
-        placeholder="Token Name (e.g. BULLRUN)"
-        autoCapitalize="characters"
-        maxLength={NAME_MAX}
-      />
-      <Field
-        value={texts.symbol}
-        onChangeText={change('symbol')}
-        placeholder="Symbol (e.g. BULL)"
-        autoCapitalize="characters"
-        maxLength={SYMBOL_MAX}
-      />
+      <View style={styles.counted}>
+        <Field
+          value={texts.name}
+          onChangeText={change('name')}
+          placeholder="Token Name (e.g. BULLRUN)"
+          autoCapitalize="characters"
+          maxLength={NAME_MAX}
+        />
+        <Counter value={texts.name} max={NAME_MAX} />
+      </View>
+      <View style={styles.counted}>
+        <Field
+          value={texts.symbol}
+          onChangeText={change('symbol')}
+          placeholder="Symbol (e.g. BULL)"
+          autoCapitalize="characters"
+          maxLength={SYMBOL_MAX}
+        />
+        <Counter value={texts.symbol} max={SYMBOL_MAX} />
+      </View>
       <CheckHint state={check} />
       <Field
         value={texts.description}
@@ -314,6 +344,15 @@ const styles = StyleSheet.create({
   plus: { color: colors.bull, fontSize: fontSizes['3xl'], lineHeight: 34 },
   pickerLabel: { color: colors.fgMuted, fontSize: fontSizes.xs },
   pickerHint: { color: colors.fgDim, fontSize: fontSizes.xs, textAlign: 'center' },
+  logoNote: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
+  logoRefused: { color: colors.red },
+  counted: { gap: spacing.xs },
+  counter: {
+    alignSelf: 'flex-end',
+    color: colors.fgMuted,
+    fontSize: fontSizes.xs,
+    fontVariant: ['tabular-nums'],
+  },
   input: {
     color: colors.fg,
     fontSize: fontSizes.base,

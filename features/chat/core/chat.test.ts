@@ -9,6 +9,7 @@ import {
   readEligibility,
   readHistory,
   readMessage,
+  sendBlockedReason,
   sendDimmed,
   sendFailureText,
   shownMessages,
@@ -125,13 +126,28 @@ describe('eligibility and the input row', () => {
     ],
     ['a draft of spaces', { draft: '   ' }, 'Type message…', true, true, false],
     ['sending', { sending: true }, 'Type message…', true, false, false],
-    ['an address without its key', { connected: false }, 'Type message…', true, false, false],
+    ['an address without its key', { connected: false }, 'Type message…', true, true, false],
   ])('%s', (_name, change, text, typing, dimmed, sendable) => {
     const state = { ...base, ...change };
     expect(placeholder(state)).toBe(text);
     expect(canType(state)).toBe(typing);
     expect(sendDimmed(state)).toBe(dimmed);
     expect(canSend(state)).toBe(sendable);
+  });
+
+  it.each<[string, Partial<InputState>, string | null]>([
+    ['may post', {}, null],
+    ['may post, nothing typed yet', { draft: '' }, null],
+    ['no wallet', { address: null, connected: false }, 'Connect a wallet to chat'],
+    ['an address without its key', { connected: false }, 'Connect a wallet to chat'],
+    [
+      'not eligible, with reason',
+      { eligibility: { eligible: false, reason: 'Hold $X to chat' } },
+      'Hold $X to chat',
+    ],
+    ['not eligible, no reason', { eligibility: { eligible: false, reason: null } }, 'Not eligible'],
+  ])('says why Send is off when %s', (_name, change, reason) => {
+    expect(sendBlockedReason({ ...base, ...change })).toBe(reason);
   });
 });
 

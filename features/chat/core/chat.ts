@@ -126,9 +126,18 @@ export function canType({ address, eligibility }: InputState): boolean {
   return !!address && eligibility.eligible;
 }
 
+export const CHAT_NEEDS_WALLET = 'Connect a wallet to chat';
+
+/** Why this wallet may not post in the room, said by the send button; null when it may. */
+export function sendBlockedReason({ address, connected, eligibility }: InputState): string | null {
+  if (!address || !connected) return CHAT_NEEDS_WALLET;
+  if (!eligibility.eligible) return eligibility.reason ?? 'Not eligible';
+  return null;
+}
+
 /** The send button is drawn dimmed for these reasons (not while a post is under way). */
 export function sendDimmed(state: InputState): boolean {
-  return state.draft.trim() === '' || !canType(state);
+  return state.draft.trim() === '' || sendBlockedReason(state) !== null;
 }
 
 export function canSend(state: InputState): boolean {

@@ -22,6 +22,9 @@ const getChat = api.getChat as jest.Mock;
 const getChatEligibility = api.getChatEligibility as jest.Mock;
 const postChat = api.postChat as jest.Mock;
 const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+const scrollToOffset = jest
+  .spyOn(FlatList.prototype, 'scrollToOffset')
+  .mockImplementation(() => {});
 
 const MINT = 'So11111111111111111111111111111111111111112';
 const WALLET = 'Wa11et1111111111111111111111111111111111111';
@@ -71,6 +74,7 @@ async function reconnect() {
 beforeEach(() => {
   fakeSocket.reset();
   scrollToEnd.mockClear();
+  scrollToOffset.mockClear();
   getChat.mockReset().mockResolvedValue([msg(1), msg(2)]);
   getChatEligibility.mockReset().mockResolvedValue({ eligible: true, reason: 'Holds $HRD' });
   postChat.mockReset().mockResolvedValue({ success: true });
@@ -155,6 +159,23 @@ describe('TokenChat room', () => {
     expect(screen.UNSAFE_getByType(FlatList).props.data[0].id).toBe(4801);
   });
 
+  it('stands at the measured end of its rows, so the newest sits above the input row', async () => {
+    await open();
+    const list = screen.getByTestId('chat-messages');
+    const layout = (height: number) =>
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height } } });
+    layout(300);
+    // Rows laid out at last: the whole content, padding and all, less the box's own height.
+    fireEvent(list, 'contentSizeChange', 320, 1000);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 700, animated: false });
+    // The box grows or shrinks (a larger text, a keyboard): still at the end.
+    layout(250);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 750, animated: false });
+    // Fewer rows than the box holds: from the top.
+    fireEvent(list, 'contentSizeChange', 320, 120);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+  });
+
   it('draws a message without text as an empty card and cuts a 10,000-character one', async () => {
     getChat.mockResolvedValue([{ id: 1, wallet: 'A' }, msg(2, 'y'.repeat(10_000))]);
     await open();
@@ -184,6 +205,22 @@ describe('TokenChat input', () => {
     else expect(getChatEligibility).not.toHaveBeenCalled();
     fireEvent.changeText(input(), 'gm');
     expect(sendButton().props.accessibilityState.disabled).toBe(!editable);
+  });
+
+  it.each([
+    ['no wallet', null, { eligible: true }, 'Connect a wallet to chat'],
+    [
+      'a wallet that may not post',
+      WALLET,
+      { eligible: false, reason: 'Hold or trade $HRD to chat' },
+      'Hold or trade $HRD to chat',
+    ],
+  ])('with %s, Send is dimmed and says why', async (_name, wallet, answer, hint) => {
+    getChatEligibility.mockResolvedValue(answer);
+    await open(wallet);
+    expect(sendButton()).toHaveStyle({ opacity: 0.4 });
+    expect(sendButton().props.accessibilityState.disabled).toBe(true);
+    expect(sendButton().props.accessibilityHint).toBe(hint);
   });
 
   it('keeps the last eligibility when a check fails', async () => {

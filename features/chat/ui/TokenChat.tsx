@@ -17,6 +17,7 @@ import {
   MESSAGE_MAX,
   messageKey,
   placeholder,
+  sendBlockedReason,
   sendDimmed,
 } from '@/features/chat/core/chat';
 import type { ChatMessage } from '@/lib/domain/types';
@@ -34,9 +35,22 @@ const ROWS_FIRST_DRAWN = 15;
 
 const renderMessage = ({ item }: { item: ChatMessage }) => <ChatMessageRow message={item} />;
 
+// The space under the last row, as a footer: the list's own scroll to its end counts a footer
+// but not the content's padding.
+const ListFooter = () => <View style={styles.footer} />;
+
 /** The token's public chat room: history and live messages for everyone, posting for holders. */
 export function TokenChat({ mint }: { mint: string }) {
   const list = useRef<FlatList<ChatMessage>>(null);
+  // The list's scroll to its end goes by its estimate of rows not yet measured, which falls short
+  // of long messages and left the newest under the input row. The measured height of the rows
+  // and of the box give the end exactly; either changing (new rows, a larger text, the keyboard
+  // taking room) moves to it again.
+  const sizes = useRef({ content: 0, box: 0 });
+  const standAtEnd = useCallback(() => {
+    const { content, box } = sizes.current;
+    list.current?.scrollToOffset({ offset: Math.max(0, content - box), animated: false });
+  }, []);
   const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const onLive = useCallback(() => {
     const timer = setTimeout(() => {
@@ -64,6 +78,7 @@ export function TokenChat({ mint }: { mint: string }) {
   };
   const offline = offlineHint(useConnection());
   const sendable = canSend(input) && !offline;
+  const blocked = offline ?? sendBlockedReason(input);
 
   const onSend = async () => {
     const text = draft.trim();
@@ -85,7 +100,15 @@ export function TokenChat({ mint }: { mint: string }) {
         keyExtractor={messageKey}
         renderItem={renderMessage}
         initialNumToRender={ROWS_FIRST_DRAWN}
-        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        ListFooterComponent={ListFooter}
+        onContentSizeChange={(_width, height) => {
+          sizes.current.content = height;
+          standAtEnd();
+        }}
+        onLayout={(event) => {
+          sizes.current.box = event.nativeEvent.layout.height;
+          standAtEnd();
+        }}
         ListEmptyComponent={
           chat.loading ? (
             <ActivityIndicator color={colors.bull} style={styles.state} />
@@ -113,7 +136,7 @@ export function TokenChat({ mint }: { mint: string }) {
           onPress={() => void onSend()}
           accessibilityRole="button"
           accessibilityState={{ disabled: !sendable, busy: chat.sending }}
-          accessibilityHint={offline ?? undefined}
+          accessibilityHint={blocked ?? undefined}
           testID="chat-send"
         >
           {chat.sending ? (
@@ -131,7 +154,8 @@ export function TokenChat({ mint }: { mint: string }) {
 const styles = StyleSheet.create({
   box: { height: 400 },
   list: { flex: 1 },
-  listContent: { paddingVertical: spacing.sm },
+  listContent: { paddingTop: spacing.sm },
+  footer: { height: spacing.sm },
   state: { paddingVertical: spacing['2xl'] },
   empty: { color: colors.fgMuted, textAlign: 'center', fontSize: fontSizes.sm },
   inputRow: { flexDirection: 'row', gap: spacing.sm, paddingTop: spacing.sm },

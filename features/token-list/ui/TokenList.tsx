@@ -1,8 +1,8 @@
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
 
 import type { Token } from '@/lib/domain/types';
-import { spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 import { LIST_WINDOW } from './listWindow';
 
 /** A row of the list, known by its mint: a token, or a followed mint the list does not hold. */
@@ -16,6 +16,9 @@ export type TokenListProps<R extends ListRow = Token> = {
   header: ReactElement;
   /** Shown under the header when there are no rows. */
   empty: ReactElement;
+  /** Pull to refresh where the platform has it (the web list has none), with its indicator. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
   testID?: string;
 };
 
@@ -27,6 +30,8 @@ export function TokenList<R extends ListRow = Token>({
   renderToken,
   header,
   empty,
+  onRefresh,
+  refreshing = false,
   testID,
 }: TokenListProps<R>) {
   const renderItem = useCallback(
@@ -44,6 +49,17 @@ export function TokenList<R extends ListRow = Token>({
       {...LIST_WINDOW}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.bull}
+            colors={[colors.bull]}
+            progressBackgroundColor={colors.surface}
+          />
+        ) : undefined
+      }
       testID={testID}
     />
   );

@@ -230,7 +230,51 @@ describe('TokensScreen', () => {
     getTokens.mockRejectedValue(new Error('API 503 /api/tokens: busy'));
     render(<TokensScreen />, { wrapper: wrapper() });
     await act(async () => {});
-    expect(screen.getByText('Error: Failed to load tokens')).toBeTruthy();
+    expect(screen.getByText('Failed to load tokens')).toBeTruthy();
+  });
+});
+
+describe('the list when it cannot be read', () => {
+  const retry = () => screen.getByRole('button', { name: 'Retry' });
+
+  it.each([
+    ['a network failure', new TypeError('Failed to fetch')],
+    ['a refusal', Object.assign(new Error('API 503'), { status: 503, reason: 'Busy, try later' })],
+  ])('says so in its own words after %s, and Retry reads it again', async (_name, failure) => {
+    getTokens.mockRejectedValue(failure);
+    render(<TokensScreen />, { wrapper: wrapper() });
+    await act(async () => {});
+    expect(
+      within(screen.getByTestId('tokens-empty')).getByText('Failed to load tokens'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Error|fetch|Busy/)).toBeNull();
+
+    // Still failing: the line stays, with its button.
+    await act(async () => fireEvent.press(retry()));
+    expect(getTokens).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Failed to load tokens')).toBeTruthy();
+
+    getTokens.mockResolvedValue([1, 2, 3, 4, 5].map((i) => tok(i)));
+    await act(async () => fireEvent.press(retry()));
+    expect(getTokens).toHaveBeenCalledTimes(3);
+    await settleList();
+    expect(screen.queryByTestId('tokens-empty')).toBeNull();
+    expect(cardMints()).toHaveLength(5);
+  });
+
+  it('reads the list again when pulled, the indicator showing until the answer lands', async () => {
+    await mount([tok(1)]);
+    let answer: (list: Token[]) => void = () => {};
+    getTokens.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const pull = () => screen.getByTestId('token-list').props.refreshControl.props;
+    expect(pull().refreshing).toBe(false);
+    act(() => pull().onRefresh());
+    expect(getTokens).toHaveBeenCalledTimes(2);
+    expect(pull().refreshing).toBe(true);
+    await act(async () => answer([tok(1), tok(2)]));
+    expect(pull().refreshing).toBe(false);
+    expect(cardMints()).toContain('Mint2');
+    await settleList();
   });
 });
 
@@ -256,7 +300,7 @@ describe('the watchlist view', () => {
     await act(async () => {});
     fireEvent.press(screen.getByTestId('pill-category-watchlist'));
     // A list that was never read says why, rather than calling every followed token unlisted.
-    expect(screen.getByText('Error: Failed to load tokens')).toBeTruthy();
+    expect(screen.getByText('Failed to load tokens')).toBeTruthy();
 
     getTokens.mockResolvedValue([tok(1, { mint: listedMint })]);
     await act(async () => fakeSocket.serverEmit('token:status', { mint: listedMint }));

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -22,6 +22,7 @@ import {
   type StateFilter,
   type TokenSort,
 } from '@/features/token-list/core/tokenList';
+import { TOKENS_FAILED_TEXT } from '@/features/token-list/core/tokensSource';
 import {
   EMPTY_WATCHLIST_TEXT,
   pastedMint,
@@ -36,7 +37,7 @@ import { WalletButton } from '@/features/wallet/ui/WalletButton';
 import type { Token } from '@/lib/domain/types';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, fontSizes, spacing } from '@/ui/theme';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TokenCard } from './TokenCard';
 import { TokenList } from './TokenList';
 import { PastedMintRow } from './PastedMintRow';
@@ -83,7 +84,18 @@ function Spotlight({
 /** The Tokens tab: every launched token, searchable, filtered, sorted and live. */
 export function TokensScreen() {
   const insets = useSafeAreaInsets();
-  const { tokens, loading, error, updatedAt } = useTokens();
+  const { tokens, loading, error, updatedAt, refresh } = useTokens();
+  // A read asked for by Retry or a pull, until its answer lands.
+  const [retrying, setRetrying] = useState(false);
+  const [pulling, setPulling] = useState(false);
+  const retry = useCallback(() => {
+    setRetrying(true);
+    void refresh().finally(() => setRetrying(false));
+  }, [refresh]);
+  const pull = useCallback(() => {
+    setPulling(true);
+    void refresh().finally(() => setPulling(false));
+  }, [refresh]);
 
   const [search, setSearch] = useState('');
   const [arena, setArena] = useState<ArenaFilter>('all');
@@ -186,13 +198,29 @@ export function TokensScreen() {
       ) : null}
     </View>
   );
-  const empty = (
-    <Text style={[styles.empty, error ? styles.error : null]} testID="tokens-empty">
-      {error
-        ? `Error: ${error}`
-        : watching && watchlist.length === 0
-          ? EMPTY_WATCHLIST_TEXT
-          : 'No tokens match filters'}
+  // A failed read says so in the list's own words (the browser's "Failed to fetch" or a
+  // backend's reason tells a user nothing to act on), with a way to read again.
+  const empty = error ? (
+    <View style={styles.failed} testID="tokens-empty">
+      <Text style={[styles.empty, styles.error]}>{TOKENS_FAILED_TEXT}</Text>
+      <Pressable
+        style={styles.retry}
+        onPress={retry}
+        disabled={retrying}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: retrying, busy: retrying }}
+        testID="tokens-retry"
+      >
+        {retrying ? (
+          <ActivityIndicator color={colors.fg} size="small" />
+        ) : (
+          <Text style={styles.retryText}>Retry</Text>
+        )}
+      </Pressable>
+    </View>
+  ) : (
+    <Text style={styles.empty} testID="tokens-empty">
+      {watching && watchlist.length === 0 ? EMPTY_WATCHLIST_TEXT : 'No tokens match filters'}
     </Text>
   );
 
@@ -209,6 +237,8 @@ export function TokensScreen() {
           renderToken={renderToken}
           header={head}
           empty={empty}
+          onRefresh={pull}
+          refreshing={pulling}
           testID="token-list"
         />
       )}
@@ -248,5 +278,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing['2xl'],
   },
-  error: { color: colors.red },
+  error: { color: colors.red, paddingBottom: spacing.md },
+  failed: { alignItems: 'center', paddingBottom: spacing['2xl'] },
+  retry: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    minWidth: 96,
+    alignItems: 'center',
+  },
+  retryText: { color: colors.fg, fontWeight: '700', fontSize: fontSizes.sm },
 });

@@ -46,6 +46,12 @@ describe('holder concentration', () => {
     ],
     ['fewer than ten holders', even(3, 15), 'Top 10 hold 45 %', null],
     [
+      'a share above 0 that rounds to 0',
+      [holder(0, 0.3), holder(1, 0.1)],
+      'Top 10 hold < 1 %',
+      null,
+    ],
+    [
       'largest first, whatever the answer order',
       [...even(10, 1), holder(10, 19), holder(11, 19)],
       'Top 10 hold 46 %',

@@ -73,9 +73,14 @@ export function holderConcentration(
   };
 }
 
-/** A share as a whole percent, but with its tenth where rounding would hide the line crossed. */
+/**
+ * A share as a whole percent, but with its tenth where rounding would hide the line crossed, and
+ * "< 1" for a share that is there but rounds to none.
+ */
 function pctText(pct: number): string {
   const rounded = Math.round(pct);
+  // Right after an opening the holders own a sliver: "0 %" would read as nobody holding any.
+  if (rounded === 0 && pct > 0) return '< 1';
   // "top 10 hold 50 %" under a warning would read as no reason for one: say 50.3.
   return rounded === TOP_TEN_WARN_PCT && pct > TOP_TEN_WARN_PCT ? pct.toFixed(1) : String(rounded);
 }

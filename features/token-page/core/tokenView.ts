@@ -3,6 +3,7 @@ import { isPending, migrationTargetSol } from '@/lib/domain/arenaRules';
 import { formatSol, formatTokens, shortAddr, toNumber } from '@/lib/format';
 import { formatTinyPrice } from '@/lib/priceText';
 import { webAddress } from '@/lib/platform/browserAddress';
+import type { ShareOutcome } from '@/lib/platform/sharePort';
 import type { Token } from '@/lib/domain/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 
@@ -125,8 +126,26 @@ export function detailRows(token: Token): DetailRow[] {
   ];
 }
 
+/** The address of the token's page on the site: what Share sends, and copies without a sheet. */
+export function tokenPageLink(mint: string, siteUrl: string): string {
+  return `${siteUrl}/token/${mint}`;
+}
+
 export function shareText(token: Token, siteUrl: string): string {
-  return `${token.name} ($${token.symbol}) on Quorvel — ${siteUrl}/token/${token.mint}`;
+  return `${token.name} ($${token.symbol}) on Quorvel — ${tokenPageLink(token.mint, siteUrl)}`;
+}
+
+export const LINK_COPIED_TEXT = 'Link copied';
+export const LINK_NOT_COPIED_TEXT = 'Could not copy the link';
+export const MINT_COPIED_TEXT = 'Mint copied';
+export const MINT_NOT_COPIED_TEXT = 'Could not copy the mint';
+
+/**
+ * Whether a share ends in copying the link instead: where there is no share sheet (a desktop
+ * browser) or it failed, not when the user closed it.
+ */
+export function shareCopiesLink(outcome: ShareOutcome): boolean {
+  return outcome === 'unavailable' || outcome === 'failed';
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;

@@ -1,12 +1,22 @@
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
-import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { shareText } from '@/features/token-page/core/tokenView';
+import {
+  LINK_COPIED_TEXT,
+  LINK_NOT_COPIED_TEXT,
+  MINT_COPIED_TEXT,
+  MINT_NOT_COPIED_TEXT,
+  shareCopiesLink,
+  shareText,
+  tokenPageLink,
+} from '@/features/token-page/core/tokenView';
 import { ARENA_META } from '@/lib/domain/arenas';
 import { API_URL, explorerAddress, SITE_URL } from '@/lib/config';
 import { resolveImage, shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
+import { copyText } from '@/lib/platform/clipboard';
+import { shareMessage } from '@/lib/platform/share';
 import type { Token } from '@/lib/domain/types';
 import { logoLabel } from '@/lib/spoken';
 import { WatchStar } from '@/features/token-list/ui/WatchStar';
@@ -16,10 +26,28 @@ import { arenaColors, colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 const IMAGE_SIZE = 64;
 const IMAGE_FADE_MS = 120;
+/** How long "Link copied" and its kin stay under the hero. */
+const NOTICE_MS = 3000;
 
-function share(token: Token) {
-  // A cancelled or failed share sheet is nothing to report.
-  Share.share({ message: shareText(token, SITE_URL) }).catch(() => undefined);
+/** A short line that says what a tap did, gone after a few seconds or at the next one. */
+function useNotice() {
+  const [notice, setNotice] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const show = useCallback((text: string) => {
+    if (timer.current) clearTimeout(timer.current);
+    setNotice(text);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setNotice(null);
+    }, NOTICE_MS);
+  }, []);
+  return [notice, show] as const;
 }
 
 /** The hero draws only these: a re-read that moved the price leaves it as it is. */
@@ -47,60 +75,93 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
   const arena = token.arenaKey
     ? { ...ARENA_META[token.arenaKey], ...arenaColors[token.arenaKey] }
     : null;
+  const [notice, showNotice] = useNotice();
+
+  // Where the system has no share sheet (a desktop browser) or it fails, the link is copied.
+  const share = async () => {
+    const outcome = await shareMessage(shareText(token, SITE_URL));
+    if (!shareCopiesLink(outcome)) return;
+    const copied = await copyText(tokenPageLink(token.mint, SITE_URL));
+    showNotice(copied ? LINK_COPIED_TEXT : LINK_NOT_COPIED_TEXT);
+  };
+  const copyMint = async () => {
+    const copied = await copyText(token.mint);
+    showNotice(copied ? MINT_COPIED_TEXT : MINT_NOT_COPIED_TEXT);
+  };
 
   return (
-    <View style={styles.row}>
-      <Image
-        source={{ uri }}
-        style={styles.image}
-        cachePolicy="memory-disk"
-        recyclingKey={token.mint}
-        transition={IMAGE_FADE_MS}
-        onError={() => setFailedFor(token.mint)}
-        testID="token-image"
-        accessibilityLabel={logoLabel(token)}
-      />
-      <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={3}>
-          {token.name}
-        </Text>
-        {arena ? (
-          <View style={styles.arena}>
-            <Image
-              source={ARENA_ICON[arena.key]}
-              style={styles.arenaIcon}
-              contentFit="contain"
-              {...DECORATIVE_IMAGE}
-            />
-            <Text style={[styles.arenaLabel, { color: arena.brand }]}>{arena.label}</Text>
+    <View style={styles.hero}>
+      <View style={styles.row}>
+        <Image
+          source={{ uri }}
+          style={styles.image}
+          cachePolicy="memory-disk"
+          recyclingKey={token.mint}
+          transition={IMAGE_FADE_MS}
+          onError={() => setFailedFor(token.mint)}
+          testID="token-image"
+          accessibilityLabel={logoLabel(token)}
+        />
+        <View style={styles.text}>
+          <Text style={styles.name} numberOfLines={3}>
+            {token.name}
+          </Text>
+          {arena ? (
+            <View style={styles.arena}>
+              <Image
+                source={ARENA_ICON[arena.key]}
+                style={styles.arenaIcon}
+                contentFit="contain"
+                {...DECORATIVE_IMAGE}
+              />
+              <Text style={[styles.arenaLabel, { color: arena.brand }]}>{arena.label}</Text>
+            </View>
+          ) : null}
+          <Text style={styles.symbol} numberOfLines={2}>
+            ${token.symbol}
+          </Text>
+          <View style={styles.mintRow}>
+            <Pressable
+              onPress={() => void openInBrowser(explorerAddress(token.mint))}
+              accessibilityRole="link"
+              testID="token-mint"
+            >
+              <Text style={styles.mint}>{shortAddr(token.mint, 8)} ↗</Text>
+            </Pressable>
+            <Pressable
+              style={styles.copy}
+              onPress={() => void copyMint()}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Copy mint address"
+              testID="token-copy-mint"
+            >
+              <Text style={styles.copyText}>Copy</Text>
+            </Pressable>
           </View>
-        ) : null}
-        <Text style={styles.symbol} numberOfLines={2}>
-          ${token.symbol}
-        </Text>
+        </View>
+        <WatchStar mint={token.mint} testID="token-watch-star" />
         <Pressable
-          onPress={() => void openInBrowser(explorerAddress(token.mint))}
-          accessibilityRole="link"
-          testID="token-mint"
+          style={styles.share}
+          onPress={() => void share()}
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          testID="token-share"
         >
-          <Text style={styles.mint}>{shortAddr(token.mint, 8)} ↗</Text>
+          <Text style={styles.shareText}>↗</Text>
         </Pressable>
       </View>
-      <WatchStar mint={token.mint} testID="token-watch-star" />
-      <Pressable
-        style={styles.share}
-        onPress={() => share(token)}
-        accessibilityRole="button"
-        accessibilityLabel="Share"
-        testID="token-share"
-      >
-        <Text style={styles.shareText}>↗</Text>
-      </Pressable>
+      {notice ? (
+        <Text style={styles.notice} accessibilityLiveRegion="polite" testID="token-notice">
+          {notice}
+        </Text>
+      ) : null}
     </View>
   );
 }, sameHero);
 
 const styles = StyleSheet.create({
+  hero: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   image: {
     width: IMAGE_SIZE,
@@ -114,7 +175,17 @@ const styles = StyleSheet.create({
   arenaIcon: { width: 14, height: 14 },
   arenaLabel: { fontSize: fontSizes.xs, fontWeight: '800' },
   symbol: { color: colors.fgMuted, fontSize: fontSizes.sm },
+  mintRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   mint: { color: colors.bull, fontFamily: 'monospace', fontSize: fontSizes.xs },
+  copy: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 1,
+  },
+  copyText: { color: colors.fg, fontSize: fontSizes.xs, fontWeight: '700' },
+  notice: { color: colors.bull, fontSize: fontSizes.xs, fontWeight: '700' },
   share: {
     width: 40,
     height: 40,

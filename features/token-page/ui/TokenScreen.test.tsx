@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { PENDING_WINDOW_MS } from '@/lib/domain/arenas';
 import { API_URL, explorerAddress } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
+import { copyText } from '@/lib/platform/clipboard';
+import { shareMessage } from '@/lib/platform/share';
 import { queryWrapper } from '@/lib/queryTesting';
 import { TokenScreen } from './TokenScreen';
 
@@ -19,6 +21,8 @@ jest.mock('@/lib/api', () => ({
   },
 }));
 jest.mock('@/lib/platform/browser', () => ({ openInBrowser: jest.fn(async () => true) }));
+jest.mock('@/lib/platform/share', () => ({ shareMessage: jest.fn(async () => 'shared') }));
+jest.mock('@/lib/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
 jest.mock('@/features/wallet/data/wallet', () => ({
   useWallet: () => ({ address: null, publicKey: null }),
 }));
@@ -101,8 +105,11 @@ beforeEach(() => {
   getToken.mockReset();
   for (const fn of [mockHeader, mockPanels.open, mockPanels.trade, mockImageProps]) fn.mockClear();
   (openInBrowser as jest.Mock).mockClear();
+  (shareMessage as jest.Mock).mockReset().mockResolvedValue('shared');
+  (copyText as jest.Mock).mockReset().mockResolvedValue(true);
   mockRouter.back.mockClear();
   mockRouter.replace.mockClear();
+  mockRouter.canGoBack.mockReturnValue(true);
 });
 
 afterEach(() => {
@@ -120,6 +127,40 @@ describe('TokenScreen in front', () => {
   });
 });
 
+describe('TokenScreen as the first screen', () => {
+  // The header draws its buttons inside the navigation theme.
+  const headerBack = () => {
+    const left = lastHeader().headerLeft;
+    if (!left) return null;
+    const { DarkTheme, ThemeProvider } =
+      jest.requireActual<typeof import('expo-router')>('expo-router');
+    return render(<ThemeProvider value={DarkTheme}>{left({ canGoBack: false })}</ThemeProvider>);
+  };
+
+  it.each(['token-full', 'token-failed'])(
+    'the %s view gets a back arrow to the Tokens tab, and the system back goes there too',
+    async (view) => {
+      mockRouter.canGoBack.mockReturnValue(false);
+      const onBack = jest.spyOn(BackHandler, 'addEventListener');
+      await open(view === 'token-full' ? record() : new Error('API 404'));
+      expect(screen.getByTestId(view)).toBeTruthy();
+      const arrow = headerBack();
+      expect(arrow).not.toBeNull();
+      fireEvent.press(arrow!.getByRole('button', { name: 'Back to Tokens' }));
+      // The header's back button acts on the next frame.
+      act(() => jest.advanceTimersByTime(20));
+      expect(mockRouter.replace).toHaveBeenLastCalledWith('/(tabs)/tokens');
+
+      mockRouter.replace.mockClear();
+      const handler = onBack.mock.calls.filter(([event]) => event === 'hardwareBackPress').at(-1);
+      expect(handler).toBeDefined();
+      expect(handler![1]({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
+      expect(mockRouter.replace).toHaveBeenLastCalledWith('/(tabs)/tokens');
+      onBack.mockRestore();
+    },
+  );
+});
+
 describe('TokenScreen views', () => {
   it('shows a spinner with an empty title until the first answer', async () => {
     getToken.mockReturnValue(new Promise(() => {}));
@@ -134,6 +175,8 @@ describe('TokenScreen views', () => {
     expect(screen.queryByText(/API|\/api\//)).toBeNull();
     fireEvent.press(screen.getByText('← Back'));
     expect(mockRouter.back).toHaveBeenCalled();
+    // With a screen under it, the stack's own back arrow stays.
+    expect(lastHeader().headerLeft).toBeUndefined();
 
     getToken.mockResolvedValue(record());
     act(() => fakeSocket.serverEmit('token:status', { mint: MINT }));
@@ -244,15 +287,43 @@ describe('TokenScreen while pending', () => {
 
 describe('TokenScreen hero and about', () => {
   it('shares the token page and opens the mint on the explorer', async () => {
-    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+    (shareMessage as jest.Mock).mockResolvedValue('dismissed');
     await open();
-    fireEvent.press(screen.getByTestId('token-share'));
-    expect(share).toHaveBeenCalledWith({
-      message: `Moon Herd ($MHRD) on Quorvel — https://quorvel.app/token/${MINT}`,
-    });
+    await act(async () => fireEvent.press(screen.getByTestId('token-share')));
+    expect(shareMessage).toHaveBeenCalledWith(
+      `Moon Herd ($MHRD) on Quorvel — https://quorvel.app/token/${MINT}`,
+    );
+    // A sheet the user closed is no reason to copy.
+    expect(copyText).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('token-notice')).toBeNull();
     fireEvent.press(screen.getByTestId('token-mint'));
     expect(openInBrowser).toHaveBeenCalledWith(explorerAddress(MINT));
     await flush();
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['no share sheet', 'unavailable', true, 'Link copied'],
+    ['a sheet that failed', 'failed', true, 'Link copied'],
+    ['no share sheet and no clipboard', 'unavailable', false, 'Could not copy the link'],
+  ])('Share with %s', async (_name, outcome, copies, notice) => {
+    (shareMessage as jest.Mock).mockResolvedValue(outcome);
+    (copyText as jest.Mock).mockResolvedValue(copies);
+    await open();
+    await act(async () => fireEvent.press(screen.getByTestId('token-share')));
+    expect(copyText).toHaveBeenCalledWith(`https://quorvel.app/token/${MINT}`);
+    expect(screen.getByTestId('token-notice')).toHaveTextContent(notice);
+  });
+
+  it.each([
+    [true, 'Mint copied'],
+    [false, 'Could not copy the mint'],
+  ])('Copy beside the mint copies the whole mint (copied: %p)', async (copies, notice) => {
+    (copyText as jest.Mock).mockResolvedValue(copies);
+    await open();
+    const copy = screen.getByRole('button', { name: 'Copy mint address' });
+    await act(async () => fireEvent.press(copy));
+    expect(copyText).toHaveBeenCalledWith(MINT);
+    expect(screen.getByTestId('token-notice')).toHaveTextContent(notice);
   });
 
   it('redraws the figures on a re-read, and the hero and header only when what they show changed', async () => {

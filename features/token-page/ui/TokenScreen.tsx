@@ -1,6 +1,17 @@
 import { Stack, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HeaderBackButton } from 'expo-router/react-navigation';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ColorValue,
+} from 'react-native';
 
 import { tokenView } from '@/features/token-page/core/tokenView';
 import { useToken } from '@/features/token-page/data/useToken';
@@ -42,15 +53,61 @@ function HeaderTitle({ children }: { children: string }) {
     </Text>
   );
 }
+
+type HeaderLeft = (props: { tintColor?: ColorValue }) => ReactNode;
+
 // The web header lays the title out in a box that does not shrink; let it (native headers
-// already share the bar between title and buttons).
-const titleOptions = (title: string, headerRight: () => ReactNode) =>
+// already share the bar between title and buttons). Without `headerLeft` the stack draws its own
+// back arrow where there is a screen to go back to.
+const titleOptions = (title: string, headerRight: () => ReactNode, headerLeft?: HeaderLeft) =>
   ({
     title,
     headerRight,
     headerTitle: HeaderTitle,
     headerTitleContainerStyle: { flexShrink: 1 },
-  }) as { title: string; headerRight: () => ReactNode };
+    ...(headerLeft ? { headerLeft } : {}),
+  }) as { title: string; headerRight: () => ReactNode; headerLeft?: HeaderLeft };
+
+const TOKENS_TAB = '/(tabs)/tokens';
+
+/**
+ * The way back from a token page that is the first screen (a link opened, a page reloaded, a
+ * cold-start alert), where the stack has nothing under it and the system back would close the
+ * app: to the Tokens tab, from the header's arrow and from the system back alike. Null when the
+ * stack has a screen under the page, whose own back arrow and system back stay. Whether it has is
+ * known once: nothing is ever put under a screen in front.
+ */
+function useBackToTokens(): (() => void) | null {
+  const router = useRouter();
+  const [first] = useState(() => !router.canGoBack());
+  const toTokens = useCallback(() => router.replace(TOKENS_TAB), [router]);
+  useFocusEffect(
+    useCallback(() => {
+      if (!first) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        toTokens();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [first, toTokens]),
+  );
+  return first ? toTokens : null;
+}
+
+/** The header's back arrow to the Tokens tab, drawn as the stack's own. */
+function backArrow(onPress: () => void): HeaderLeft {
+  return function BackToTokens({ tintColor }) {
+    return (
+      <HeaderBackButton
+        tintColor={tintColor ?? colors.fg}
+        displayMode="minimal"
+        onPress={onPress}
+        accessibilityLabel="Back to Tokens"
+        testID="token-back"
+      />
+    );
+  };
+}
 
 /** The connection banner, just under the stack's header, with the page's side margins. */
 function BannerUnderHeader() {
@@ -64,6 +121,11 @@ function BannerUnderHeader() {
 /** The page of one launched token at `/token/<mint>`; `mint` null is a link that names none. */
 export function TokenScreen({ mint }: { mint: string | null }) {
   const router = useRouter();
+  const backToTokens = useBackToTokens();
+  const headerLeft = useMemo(
+    () => (backToTokens ? backArrow(backToTokens) : undefined),
+    [backToTokens],
+  );
   const { token, error, refresh, refreshAfterOpening } = useToken(mint);
   // Tells a notification tap which token is in front, so the same token is not stacked again.
   useFocusEffect(
@@ -76,14 +138,21 @@ export function TokenScreen({ mint }: { mint: string | null }) {
   const view = mint === null ? 'failed' : tokenView(token, error, now);
   // New options redraw the navigator's header: only a new name makes new ones, not every re-read.
   const name = token?.name ?? '';
-  const fullOptions = useMemo(() => titleOptions(name, headerRightWallet), [name]);
-  const outOptions = useMemo(() => titleOptions(name, headerRightNone), [name]);
+  const fullOptions = useMemo(
+    () => titleOptions(name, headerRightWallet, headerLeft),
+    [name, headerLeft],
+  );
+  const outOptions = useMemo(
+    () => titleOptions(name, headerRightNone, headerLeft),
+    [name, headerLeft],
+  );
+  const waitOptions = useMemo(() => titleOptions('', headerRightNone, headerLeft), [headerLeft]);
 
   if (view === 'loading' || view === 'failed' || !token) {
-    const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/tokens'));
+    const back = () => (router.canGoBack() ? router.back() : router.replace(TOKENS_TAB));
     return (
       <Screen padded={false} testID={`token-${view}`}>
-        <Stack.Screen options={titleOptions('', headerRightNone)} />
+        <Stack.Screen options={waitOptions} />
         <BannerUnderHeader />
         <View style={styles.centre}>
           {view === 'failed' ? (
@@ -117,12 +186,19 @@ export function TokenScreen({ mint }: { mint: string | null }) {
     <Screen padded={false}>
       <Stack.Screen options={fullOptions} />
       <BannerUnderHeader />
-      <TokenDetails token={token} now={now} onOpened={refreshAfterOpening} onRefresh={refresh} />
+      {/* The window draws edge to edge and does not shrink for the keyboard: the page does, so
+          a focused field (the chat's input, the trade amount) stays above the keyboard. */}
+      <KeyboardAvoidingView style={styles.page} behavior={KEYBOARD_BEHAVIOR}>
+        <TokenDetails token={token} now={now} onOpened={refreshAfterOpening} onRefresh={refresh} />
+      </KeyboardAvoidingView>
     </Screen>
   );
 }
 
+const KEYBOARD_BEHAVIOR = Platform.OS === 'ios' ? 'padding' : 'height';
+
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   centre: {
     flex: 1,
     alignItems: 'center',
