@@ -53,6 +53,12 @@ describe('malformed requests', () => {
     ['an unknown encoding', request('simulateTransaction', [bytes, { encoding: 'json' }]), -32602],
     ['a number as transaction', request('sendTransaction', [42]), -32602],
     ['a bad signature list', request('getSignatureStatuses', [['xyz']]), -32602],
+    ['account info of no address', request('getAccountInfo', ['not-an-address']), -32602],
+    [
+      'account info in an unknown encoding',
+      request('getAccountInfo', [SystemProgram.programId.toBase58(), { encoding: 'jsonParsed' }]),
+      -32602,
+    ],
   ])('answers %s with a JSON-RPC error', async (_title, body, code) => {
     const answer = await call(chain, body);
     expect(answer).toMatchObject({ jsonrpc: '2.0', error: { code, message: expect.any(String) } });
@@ -175,6 +181,21 @@ describe('web3.js Connection against the node', () => {
     expect(chain.solBalance(to.toBase58())).toBe(1_000_000n);
     expect(chain.solBalance(payer.publicKey.toBase58())).toBe(2_000_000_000n - 1_000_000n - 5000n);
     now += 1;
+  });
+
+  it('answers account info: none for an empty address, a wallet as the System program’s', async () => {
+    const connection = connect();
+    const wallet = Keypair.generate().publicKey;
+    expect(await connection.getAccountInfo(wallet)).toBeNull();
+    chain.airdrop(wallet.toBase58(), 3_000_000n);
+    expect(await connection.getAccountInfo(wallet)).toEqual({
+      data: Buffer.alloc(0),
+      executable: false,
+      lamports: 3_000_000,
+      owner: SystemProgram.programId,
+      rentEpoch: expect.any(Number),
+      space: 0,
+    });
   });
 
   it('surfaces a failed preflight as SendTransactionError with the logs', async () => {

@@ -2,7 +2,7 @@ import bs58 from 'bs58';
 
 import { isAddress } from './accounts';
 import type { Blocks } from './blocks';
-import { GENESIS_HASH, rentExempt } from './constants';
+import { GENESIS_HASH, rentExempt, SYSTEM_PROGRAM } from './constants';
 import type { Ledger } from './ledger';
 import { simulationValue, type RpcFailure, type Runtime } from './runtime';
 import { decodeEncoded, decodeWire, WireError } from './wire';
@@ -14,6 +14,8 @@ export const NODE_VERSION = '2.2.16';
 const FEATURE_SET = 3294202862;
 const SLOTS_PER_EPOCH = 432_000;
 const FINALIZED_DEPTH = 32;
+/** The rent epoch a node gives every rent-exempt account: u64's top, as a JSON number. */
+const RENT_EPOCH_EXEMPT = Number((1n << 64n) - 1n);
 
 type Id = string | number | null;
 type Params = unknown[];
@@ -92,6 +94,32 @@ export function createRpc(deps: {
     getGenesisHash: () => GENESIS_HASH,
     getHealth: () => 'ok',
     getBalance: (params) => withContext(Number(ledger.lamports.get(address(params[0])) ?? 0n)),
+    getAccountInfo: (params) => {
+      const key = address(params[0]);
+      const encoding = config(params, 1).encoding ?? 'base58';
+      if (encoding !== 'base58' && encoding !== 'base64') {
+        throw new ParamsError(
+          `Invalid params: unsupported encoding: ${String(encoding)}. Supported encodings: base58, base64`,
+        );
+      }
+      const lamports = ledger.lamports.get(key) ?? 0n;
+      const record = ledger.accounts.get(key);
+      // An address with neither lamports nor a program's record holds no account.
+      if (!record && lamports === 0n) return withContext(null);
+      // The ledger keeps an account's length, not its bytes: its data reads as that many zeros.
+      const data = Buffer.alloc(record?.dataLength ?? 0);
+      return withContext({
+        data:
+          encoding === 'base64'
+            ? [data.toString('base64'), 'base64']
+            : [bs58.encode(data), 'base58'],
+        executable: false,
+        lamports: Number(lamports),
+        owner: record?.owner ?? SYSTEM_PROGRAM,
+        rentEpoch: RENT_EPOCH_EXEMPT,
+        space: record?.dataLength ?? 0,
+      });
+    },
     getMinimumBalanceForRentExemption: (params) => {
       const size = params[0];
       if (typeof size !== 'number' || !Number.isInteger(size) || size < 0 || size > 10 << 20) {

@@ -79,9 +79,15 @@ const howItWorks: InfoPage = {
     },
     {
       t: 'fee',
-      label: 'Account rent (opener only)',
+      label: 'Market rent (opener only)',
       rate: '~0.01 SOL',
       desc: 'Paid once by the wallet that opens a market, for the mint and curve accounts.',
+    },
+    {
+      t: 'fee',
+      label: 'Token account rent (first buy)',
+      rate: '~0.002 SOL',
+      desc: 'Paid once by every wallet on its first buy of a token, the opener’s included, for the account that holds its tokens. The trade panel shows it before that buy.',
     },
     {
       t: 'p',

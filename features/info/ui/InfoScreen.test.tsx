@@ -54,14 +54,15 @@ describe('InfoScreen', () => {
     expect(blocks.flatMap((b) => (b.t === 'h' ? [b.text] : []))).toEqual(headings);
   });
 
-  it('lists the four fees and the arena thresholds on the how-it-works page', () => {
+  it('lists the fees and the arena thresholds on the how-it-works page', () => {
     render(<InfoScreen slug="how-it-works" />);
     const fees = INFO_PAGES['how-it-works'].blocks.filter((b) => b.t === 'fee');
     expect(fees.map((f) => f.t === 'fee' && [f.label, f.rate])).toEqual([
       ['Trade fee', '0.8%'],
       ['Raydium pool fee (post-migration)', '0.25%'],
       ['Solana network fee', '~0.000005 SOL'],
-      ['Account rent (opener only)', '~0.01 SOL'],
+      ['Market rent (opener only)', '~0.01 SOL'],
+      ['Token account rent (first buy)', '~0.002 SOL'],
     ]);
     expect(screen.getByText('0.8%')).toBeTruthy();
     expect(screen.getByText('Stampede (2-minute cycles): 100 SOL')).toBeTruthy();

@@ -27,6 +27,17 @@ describe('tradeActionName', () => {
       { side: 'sell', amountText: '  ' },
       { label: 'SELL MOON HERD', hint: TRADE_NEEDS_AMOUNT },
     ],
+    ['a buy with a decimal comma', { amountText: ' 0,5 ' }, { label: 'BUY MOON HERD for 0,5 SOL' }],
+    [
+      'a buy of what is no amount',
+      { amountText: 'abc' },
+      { label: 'BUY MOON HERD', hint: 'Enter an amount in SOL, like 0.5' },
+    ],
+    [
+      'a sell of what is no amount',
+      { side: 'sell', amountText: '1e3' },
+      { label: 'SELL MOON HERD', hint: 'Enter an amount in tokens, like 1000' },
+    ],
     [
       'a buy on its way',
       { busy: true },

@@ -1,7 +1,7 @@
 // What a screen reader says for the trade panel's action: the words on the button first, then
 // what the tap would do with which token and how much, and why it is off when it is.
 import { spokenText, spokenTokenName, type NamedToken } from '@/lib/spoken';
-import type { TradeSide } from './amount';
+import { notAnAmountText, readAmount, type TradeSide } from './amount';
 
 export type SpokenControl = { label: string; hint?: string };
 
@@ -24,10 +24,13 @@ export function tradeActionName(token: NamedToken, state: TradeActionState): Spo
     return { label: `Connect wallet to ${verb} ${name}`, hint: TRADE_NEEDS_WALLET };
   }
   const amount = spokenText(state.amountText, 24);
+  // Text that is no amount is not spoken as one ("BUY … for abc SOL"): the hint says what is wanted.
+  const readable = readAmount(state.amountText) !== null;
   let label: string;
-  if (!amount) label = `${verb.toUpperCase()} ${name}`;
+  if (!amount || !readable) label = `${verb.toUpperCase()} ${name}`;
   else if (state.side === 'buy') label = `BUY ${name} for ${amount} SOL`;
   else label = `SELL ${amount} ${spokenText(token.symbol, 12) || 'tokens'} of ${name}`;
   if (state.busy) return { label, hint: TRADE_WAITING };
-  return amount ? { label } : { label, hint: TRADE_NEEDS_AMOUNT };
+  if (!amount) return { label, hint: TRADE_NEEDS_AMOUNT };
+  return readable ? { label } : { label, hint: notAnAmountText(state.side) };
 }

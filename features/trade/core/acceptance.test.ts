@@ -12,6 +12,7 @@ import { ATA_PROGRAM, TOKEN_2022_PROGRAM } from '@/sim/chain/constants';
 import { createChain } from '@/sim/chain/index';
 
 import type { TradeSide } from './amount';
+import { firstBuyRent } from './accountRent';
 import type { TradeAccountsConfig } from './accounts';
 import { checkTrade } from './checks';
 import { failureLogs, parseContractError, PRICE_DATA_EXPIRED } from './txFailure';
@@ -251,6 +252,40 @@ describe('a whole trade from the panel’s path', () => {
     );
     expect(sold).toMatchObject({ ok: true });
     expect(tokens - s.chain.tokenBalance(s.wallet, s.mint)).toBe(2_010_000n);
+  });
+
+  it('names the rent a first buy pays for its token account, and none on the next buy', async () => {
+    const s = setup();
+    const rent = await firstBuyRent(s.connection, s.wallet, s.mint, s.config);
+    // What the node charges for a Token-2022 account of 170 bytes.
+    expect(rent).toBe(await s.connection.getMinimumBalanceForRentExemption(170));
+    expect(rent).toBeGreaterThan(2_000_000);
+    const buy = (amountText: string) =>
+      runTrade(
+        {
+          side: 'buy',
+          amountText,
+          slippagePercent: 2,
+          wallet: s.user.publicKey,
+          token: s.tokenRecord(),
+          solBalance: held(s).sol,
+          tokenBalance: held(s).tokens,
+        },
+        deps(s),
+      );
+    const before = s.chain.solBalance(s.wallet);
+    const first = await buy('0,1');
+    expect(first).toMatchObject({ ok: true });
+    // The buy took its amount, the account's rent and the network fee, and nothing more.
+    const fee = BigInt((first as { feeLamports: number }).feeLamports);
+    expect(before - s.chain.solBalance(s.wallet)).toBe(100_000_000n + BigInt(rent!) + fee);
+    expect(await firstBuyRent(s.connection, s.wallet, s.mint, s.config)).toBeNull();
+
+    const between = s.chain.solBalance(s.wallet);
+    const second = await buy('0,1');
+    expect(second).toMatchObject({ ok: true });
+    const secondFee = BigInt((second as { feeLamports: number }).feeLamports);
+    expect(between - s.chain.solBalance(s.wallet)).toBe(100_000_000n + secondFee);
   });
 
   it('ends with the program’s text when the curve moved past the slippage', async () => {

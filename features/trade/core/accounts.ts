@@ -107,3 +107,10 @@ export function deriveTradeAccounts(
     userTokenAccount: associatedTokenAddress(w, m, config),
   };
 }
+
+/**
+ * Data bytes of the wallet's token account as the Associated Token Account program creates it
+ * under Token-2022: the 165 bytes of an account, its account-type byte and the immutable-owner
+ * extension's 4-byte header (the extension itself holds no data).
+ */
+export const TOKEN_ACCOUNT_SIZE = 170;

@@ -14,27 +14,29 @@ describe('reading the amount text', () => {
   it.each<[string, number | null]>([
     ['1', 1],
     ['0.5', 0.5],
-    ['1e3', 1000],
-    ['1E3', 1000],
-    ['2.5e-3', 0.0025],
-    ['  0.5abc', 0.5],
+    ['  0.5  ', 0.5],
     ['\n\t 2', 2],
-    ['-1', -1],
-    ['+.5', 0.5],
     ['.5', 0.5],
     ['5.', 5],
-    ['1.e2', 100],
-    ['1e', 1],
-    ['1e+', 1],
-    ['1,5', 1],
-    ['0.1.2', 0.1],
-    ['1_000', 1],
-    ['0x10', 0],
-    ['-0', -0],
-    ['1e-400', 0],
-    ['1e400', Number.POSITIVE_INFINITY],
-    ['1' + '0'.repeat(399), Number.POSITIVE_INFINITY],
+    ['007', 7],
     ['9'.repeat(300), 1e300],
+    ['1' + '0'.repeat(399), Number.POSITIVE_INFINITY],
+    // Only a plain decimal is an amount: no sign, no exponent, no grouping, nothing after it.
+    ['1e3', null],
+    ['1E3', null],
+    ['2.5e-3', null],
+    ['1.e2', null],
+    ['1e', null],
+    ['1e-400', null],
+    ['1e400', null],
+    ['  0.5abc', null],
+    ['-1', null],
+    ['-0', null],
+    ['+.5', null],
+    ['0.1.2', null],
+    ['1_000', null],
+    ['1 000', null],
+    ['0x10', null],
     ['.', null],
     ['', null],
     ['   ', null],
@@ -56,21 +58,49 @@ describe('reading the amount text', () => {
   });
 });
 
+describe('a decimal comma', () => {
+  it.each<[string, number, bigint]>([
+    ['0,5', 0.5, 500000000n],
+    [',5', 0.5, 500000000n],
+    ['5,', 5, 5000000000n],
+    [' 0,25 ', 0.25, 250000000n],
+    ['1,001', 1.001, 1001000000n],
+    ['0,0000000019', 0.0000000019, 1n],
+  ])('reads %j as %p SOL, %p lamports', (text, a, units) => {
+    expect(readAmount(text)).toBe(a);
+    expect(exactUnits('buy', text)).toBe(units);
+  });
+
+  it.each([',', '1,2,3', '1,2.3', '1.2,3', '1,000.5', ',,5', '0,5,'])(
+    'is one separator, never grouping: %j is no amount',
+    (text) => {
+      expect(readAmount(text)).toBeNull();
+      expect(exactUnits('buy', text)).toBeNull();
+      expect(exactUnits('sell', text)).toBeNull();
+    },
+  );
+
+  it.each(['١٢', '١,٥', '۱۲', '१२'])('takes no digits but 0 to 9: %j is no amount', (text) => {
+    expect(readAmount(text)).toBeNull();
+    expect(exactUnits('buy', text)).toBeNull();
+  });
+});
+
 describe('the amount in', () => {
   it.each<['buy' | 'sell', string, bigint]>([
     ['buy', '1', 1000000000n],
     ['buy', '0.001', 1000000n],
-    ['buy', '  0.5abc', 500000000n],
+    ['buy', '  0,5  ', 500000000n],
     ['buy', '1.0000000019', 1000000001n],
-    ['buy', '1e3', 1000000000000n],
-    ['buy', '2.5e-3', 2500000n],
-    ['buy', '+.5', 500000000n],
+    ['buy', '1000', 1000000000000n],
+    ['buy', '0,0025', 2500000n],
+    ['buy', ',5', 500000000n],
     ['buy', '5.', 5000000000n],
     ['sell', '10000000', 10000000000000n],
     ['sell', '0.000001', 1n],
     ['sell', '1.2345678', 1234567n],
-    ['sell', '0001.5e+0002', 150000000n],
-    ['buy', '1e10', 10000000000000000000n],
+    ['sell', '0150', 150000000n],
+    ['buy', '10000000000', 10000000000000000000n],
     // The top of u64, exactly: no double is involved.
     ['buy', '18446744073.709551615', 18446744073709551615n],
     ['sell', '18446744073709.551615', 18446744073709551615n],
@@ -99,21 +129,22 @@ describe('the amount in', () => {
     ['1e-400', 'buy', '1e-400', AMOUNT_TOO_SMALL],
     ['a 400-digit fraction', 'buy', tiny, AMOUNT_TOO_SMALL],
     ['1e-99999999999', 'buy', '1e-99999999999', AMOUNT_TOO_SMALL],
-    ['2e10', 'buy', '2e10', AMOUNT_TOO_LARGE],
+    ['20000000000', 'buy', '20000000000', AMOUNT_TOO_LARGE],
     ['one lamport past u64', 'buy', '18446744073.709551616', AMOUNT_TOO_LARGE],
-    ['1e14', 'sell', '1e14', AMOUNT_TOO_LARGE],
-    ['1e400', 'sell', '1e400', AMOUNT_TOO_LARGE],
+    ['100000000000000', 'sell', '100000000000000', AMOUNT_TOO_LARGE],
+    ['40 digits', 'sell', '1234567890'.repeat(4), AMOUNT_TOO_LARGE],
     ['a 400-digit number', 'buy', huge, AMOUNT_TOO_LARGE],
-    ['1e99999999999', 'buy', '1e99999999999', AMOUNT_TOO_LARGE],
+    ['an exponent', 'buy', '1e99999999999', AMOUNT_TOO_SMALL],
   ])('refuses %s (%s)', (_title, side, text, message) => {
     expect(() => amountInUnits(side, text)).toThrow(new TradeError(message));
   });
 
-  it('reads no units from a negative literal or no literal', () => {
+  it('reads no units from a signed literal or no literal, and 0 from zeros', () => {
     expect(exactUnits('buy', '-0.5')).toBeNull();
     expect(exactUnits('sell', 'abc')).toBeNull();
     expect(exactUnits('buy', undefined)).toBeNull();
-    expect(exactUnits('buy', '-0')).toBe(0n);
+    expect(exactUnits('buy', '-0')).toBeNull();
+    expect(exactUnits('buy', '0,000')).toBe(0n);
   });
 });
 

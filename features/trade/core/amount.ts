@@ -4,7 +4,8 @@ import { TOKEN_UNITS } from './curve';
 import { TradeError } from './tradeError';
 
 // The amount field: its text read as a number, and the amount in of the instruction as a whole
-// number of lamports (buy) or token base units (sell) that fits the program's u64.
+// number of lamports (buy) or token base units (sell) that fits the program's u64. Every amount
+// field of the area (the trade panel's and the opening panel's) reads its text here.
 
 export type TradeSide = 'buy' | 'sell';
 
@@ -13,21 +14,40 @@ export const U64_MAX = (1n << 64n) - 1n;
 export const AMOUNT_TOO_SMALL = 'Amount too small';
 export const AMOUNT_TOO_LARGE = 'Amount too large';
 
-// A decimal floating-point literal at the start: optional sign, digits with an optional fraction
-// (or a fraction alone), an optional exponent. Only what matches is read; the rest is ignored.
-// Groups: sign, integer digits, their fraction digits, a lone fraction's digits, the exponent.
-const LEADING_DECIMAL = /^\s*([+-]?)(?:(\d+)\.?(\d*)|\.(\d+))(?:[eE]([+-]?\d+))?/;
+/** In place of a trade when the amount field holds no amount: a buy's is in SOL… */
+export const NOT_SOL_AMOUNT = 'Enter an amount in SOL, like 0.5';
+/** …and a sell's in whole tokens. */
+export const NOT_TOKEN_AMOUNT = 'Enter an amount in tokens, like 1000';
+
+export function notAnAmountText(side: TradeSide): string {
+  return side === 'buy' ? NOT_SOL_AMOUNT : NOT_TOKEN_AMOUNT;
+}
+
+// A plain decimal and nothing else, blanks around it allowed: digits 0 to 9 with one decimal
+// separator, a point or a comma (the decimal keypad types a comma in many locales), and at least
+// one digit. No sign, no exponent, no grouping: "1,000" is one and no thousandths, "1,2,3" and
+// "1e3" are no amount at all. Groups: the whole digits and the fraction digits.
+const PLAIN_DECIMAL = /^\s*(\d*)(?:[.,](\d*))?\s*$/;
+
+type Literal = { whole: string; fraction: string };
+
+function readLiteral(text: unknown): Literal | null {
+  if (typeof text !== 'string') return null;
+  const match = PLAIN_DECIMAL.exec(text);
+  if (!match) return null;
+  const [, whole = '', fraction = ''] = match;
+  return whole === '' && fraction === '' ? null : { whole, fraction };
+}
 
 /**
- * The leading decimal number of the amount text, or null when the text does not start with one
- * (after white space). "1e3" reads 1000, "  0.5abc" 0.5, "-1" −1, "0x10" 0; ".", "" and "Infinity"
- * read null. A literal beyond the double range reads as it does in double precision (a 400-digit
- * number is Infinity), which the checks then refuse.
+ * The amount text as a number, or null when it is no plain decimal (see above): "0,5" and "0.5"
+ * read 0.5; "", ",", "abc", "-1", "1e3", "0x10" and "١٢" read null. A literal beyond the double
+ * range reads as it does in double precision (a 400-digit number is Infinity), which the checks
+ * then refuse.
  */
 export function readAmount(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const match = LEADING_DECIMAL.exec(text);
-  return match ? Number(match[0]) : null;
+  const literal = readLiteral(text);
+  return literal ? Number(`${literal.whole || '0'}.${literal.fraction || '0'}`) : null;
 }
 
 /** Units per whole amount: lamports per SOL for a buy, base units per token for a sell. */
@@ -53,36 +73,21 @@ export function amountInNumber(side: TradeSide, a: number): number {
 /** What `exactUnits` gives for a literal above u64: one past the top, whatever its size. */
 const ABOVE_U64 = U64_MAX + 1n;
 const U64_DIGITS = U64_MAX.toString().length;
-// Exponents longer than this are far outside anything u64 can hold either way, so they are
-// judged by their sign alone and never turned into numbers.
-const EXPONENT_DIGITS_MAX = 6;
 
 /**
- * floor(literal × 10^9) (buy) or floor(literal × 10^6) (sell) of the text's leading decimal
- * literal, worked out on its digits so that the typed value is what goes out: "1.001" SOL is
- * 1001000000 lamports. Null without a literal or for a negative one; a value above u64 gives
- * 2^64 (however many digits it had). The cost stays small for any text, so a pasted
- * thousand-digit number or a huge exponent is cheap.
+ * floor(literal × 10^9) (buy) or floor(literal × 10^6) (sell) of the amount text, worked out on
+ * its digits so that the typed value is what goes out: "1.001" SOL is 1001000000 lamports. Null
+ * when the text is no plain decimal (`readAmount`); a value above u64 gives 2^64 (however many
+ * digits it had), so a pasted thousand-digit number stays cheap.
  */
 export function exactUnits(side: TradeSide, text: unknown): bigint | null {
-  if (typeof text !== 'string') return null;
-  const match = LEADING_DECIMAL.exec(text);
-  if (!match) return null;
-  const [, sign, whole = '', wholeFraction = '', loneFraction = ''] = match;
-  const fraction = whole === '' ? loneFraction : wholeFraction;
-  const digits = (whole + fraction).replace(/^0+/, '');
+  const literal = readLiteral(text);
+  if (!literal) return null;
+  const kept = literal.fraction.slice(0, scaleDigits(side)).padEnd(scaleDigits(side), '0');
+  const digits = (literal.whole + kept).replace(/^0+/, '');
   if (digits === '') return 0n;
-  if (sign === '-') return null;
-  const exponentText = match[5] ?? '0';
-  const exponentDigits = exponentText.replace(/^[+-]/, '').replace(/^0+/, '');
-  if (exponentDigits.length > EXPONENT_DIGITS_MAX) {
-    return exponentText.startsWith('-') ? 0n : ABOVE_U64;
-  }
-  const shift = Number(exponentText) - fraction.length + scaleDigits(side);
-  const kept = digits.length + Math.min(shift, 0);
-  if (kept <= 0) return 0n;
-  if (kept + Math.max(shift, 0) > U64_DIGITS) return ABOVE_U64;
-  const units = BigInt(digits.slice(0, kept)) * 10n ** BigInt(Math.max(shift, 0));
+  if (digits.length > U64_DIGITS) return ABOVE_U64;
+  const units = BigInt(digits);
   return units > U64_MAX ? ABOVE_U64 : units;
 }
 

@@ -1,4 +1,4 @@
-import { AMOUNT_TOO_SMALL } from './amount';
+import { AMOUNT_TOO_LARGE, AMOUNT_TOO_SMALL } from './amount';
 import {
   BUY_PRESETS,
   checkTrade,
@@ -7,6 +7,8 @@ import {
   INSUFFICIENT_TOKENS,
   MINIMUM_BUY,
   NO_TOKENS,
+  NOT_SOL_AMOUNT,
+  NOT_TOKEN_AMOUNT,
   readWalletBalances,
   SELL_PRESET_PERCENTS,
   sellPresetText,
@@ -27,13 +29,34 @@ const sell = (amountText: string, tokenBalance: number): TradeCheckInput => ({
 });
 
 describe('the checks before a trade', () => {
-  it.each(['', ' ', 'abc', '.', '0', '-0', '-1', '0x10', 'Infinity', '1e-400'])(
+  it.each(['0', '000', '0.', '0,0', ',0'])(
     'an amount of %j fails with "Enter an amount > 0", on either side',
     (text) => {
       expect(checkTrade(buy(text))).toEqual({ ok: false, error: ENTER_AMOUNT });
       expect(checkTrade(sell(text, 5_000_000))).toEqual({ ok: false, error: ENTER_AMOUNT });
     },
   );
+
+  it.each([
+    '',
+    ' ',
+    ',',
+    '.',
+    'abc',
+    '-0',
+    '-1',
+    '1e3',
+    '0x10',
+    'Infinity',
+    '1e-400',
+    '1,2,3',
+    '١٢',
+  ])('a text of %j that is no amount asks for one in the unit of the side', (text) => {
+    expect(checkTrade(buy(text))).toEqual({ ok: false, error: NOT_SOL_AMOUNT });
+    expect(checkTrade(sell(text, 5_000_000))).toEqual({ ok: false, error: NOT_TOKEN_AMOUNT });
+    expect(NOT_SOL_AMOUNT).toBe('Enter an amount in SOL, like 0.5');
+    expect(NOT_TOKEN_AMOUNT).toBe('Enter an amount in tokens, like 1000');
+  });
 
   it('refuses a buy of 0.0005 SOL as below the minimum, whatever the balance', () => {
     expect(checkTrade(buy('0.0005', 100))).toEqual({ ok: false, error: MINIMUM_BUY });
@@ -76,17 +99,25 @@ describe('the checks before a trade', () => {
     expect(checkTrade(sell('1', Number.NaN))).toEqual({ ok: false, error: NO_TOKENS });
   });
 
-  it('refuses an amount beyond the double range by the balance', () => {
-    expect(checkTrade(buy('1' + '0'.repeat(399), 5))).toEqual({
-      ok: false,
-      error: 'Need ~Infinity SOL, have 5.0000',
-    });
-    expect(checkTrade(sell('1e400', 5_000_000))).toEqual({ ok: false, error: INSUFFICIENT_TOKENS });
+  it.each([
+    ['beyond the double range', '1' + '0'.repeat(399)],
+    ['of 40 digits', '1234567890'.repeat(4)],
+  ])('refuses an amount %s as too large, before the balance', (_title, text) => {
+    expect(checkTrade(buy(text, 5))).toEqual({ ok: false, error: AMOUNT_TOO_LARGE });
+    expect(checkTrade(buy(text, 1e30))).toEqual({ ok: false, error: AMOUNT_TOO_LARGE });
+    expect(checkTrade(sell(text, 5_000_000))).toEqual({ ok: false, error: AMOUNT_TOO_LARGE });
   });
 
   it('gives the buy its amount in lamports', () => {
     expect(checkTrade(buy('1'))).toEqual({ ok: true, amount: 1, amountIn: 1000000000n });
-    expect(checkTrade(buy(' 1e-3 SOL'))).toEqual({ ok: true, amount: 0.001, amountIn: 1000000n });
+    expect(checkTrade(buy(' 0,001 '))).toEqual({ ok: true, amount: 0.001, amountIn: 1000000n });
+    expect(checkTrade(buy('0,1'))).toEqual({ ok: true, amount: 0.1, amountIn: 100000000n });
+    expect(checkTrade(buy('0,0000000001'))).toEqual({ ok: false, error: MINIMUM_BUY });
+    expect(checkTrade(sell('1,5', 2_000_000))).toEqual({
+      ok: true,
+      amount: 1.5,
+      amountIn: 1500000n,
+    });
   });
 
   it('refuses a sell without tokens, or of more than held', () => {
@@ -193,7 +224,12 @@ describe('the estimate box', () => {
     expect(estimateReceive('sell', '10000000', token)).toBe(0.367407407);
   });
 
-  it.each(['', 'abc', '0', '-3'])('estimates 0 for %j', (text) => {
+  it('reads a decimal comma as the point', () => {
+    expect(estimateReceive('buy', '1,0', token)).toBe(25606608156943);
+    expect(estimateReceive('sell', '10000000,0', token)).toBe(0.367407407);
+  });
+
+  it.each(['', 'abc', '0', '-3', '1e3', '1,2,3'])('estimates 0 for %j', (text) => {
     expect(estimateReceive('buy', text, token)).toBe(0);
     expect(estimateReceive('sell', text, {})).toBe(0);
   });

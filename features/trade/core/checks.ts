@@ -1,6 +1,15 @@
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 
-import { amountInNumber, amountInUnits, exactUnits, readAmount, type TradeSide } from './amount';
+import {
+  AMOUNT_TOO_LARGE,
+  amountInNumber,
+  amountInUnits,
+  exactUnits,
+  notAnAmountText,
+  readAmount,
+  U64_MAX,
+  type TradeSide,
+} from './amount';
 import { readWireNumber } from '@/lib/wire';
 import { quoteBuy, quoteSell, TOKEN_UNITS, type ReservesSource } from './curve';
 import { TradeError } from './tradeError';
@@ -9,6 +18,7 @@ import { TradeError } from './tradeError';
 // answer and the estimate box's figure.
 
 export const ENTER_AMOUNT = 'Enter an amount > 0';
+export { NOT_SOL_AMOUNT, NOT_TOKEN_AMOUNT } from './amount';
 export const MINIMUM_BUY = 'Minimum buy is 0.001 SOL';
 export const NO_TOKENS = "You don't own any tokens to sell";
 export const INSUFFICIENT_TOKENS = 'Insufficient tokens';
@@ -50,10 +60,12 @@ function balance(n: unknown): number {
 }
 
 /**
- * The checks before a trade in order (a number above 0; a buy of at least 0.001 SOL with 0.01 SOL
- * to spare; a sell of no more than is held), then the amount in (a whole u64 above 0, else
- * "Amount too small" / "Amount too large"). An empty amount text is the panel's own "do nothing";
- * given here it fails as no number. A balance that is no finite number counts as 0.
+ * The checks before a trade in order (an amount at all: a plain decimal with a point or a comma,
+ * else "Enter an amount in SOL, like 0.5" or "… in tokens, like 1000"; a number above 0; a buy of
+ * at least 0.001 SOL; an amount in that fits u64, else "Amount too large"; a buy with 0.01 SOL to
+ * spare; a sell of no more than is held), then the amount in (a whole u64 above 0, else
+ * "Amount too small"). An empty amount text is the panel's own "do nothing"; given here it fails
+ * as no amount. A balance that is no finite number counts as 0.
  *
  * The balance comparisons are made in whole units on the amount that will go out: in doubles a
  * balance of exactly 0.06 SOL is short of 0.05 + 0.01, and the text would read "Need ~0.0600 SOL,
@@ -61,9 +73,13 @@ function balance(n: unknown): number {
  */
 export function checkTrade(input: TradeCheckInput): TradeCheck {
   const a = readAmount(input.amountText);
-  if (a === null || !(a > 0)) return { ok: false, error: ENTER_AMOUNT };
+  if (a === null) return { ok: false, error: notAnAmountText(input.side) };
+  if (!(a > 0)) return { ok: false, error: ENTER_AMOUNT };
   const units = exactUnits(input.side, input.amountText) ?? 0n;
   if (input.side === 'buy' && a < MIN_BUY_SOL) return { ok: false, error: MINIMUM_BUY };
+  // An amount past u64 is no trade whatever the balance; the balance text would print it in
+  // exponent form ("Need ~1.2345678901234568e+39 SOL").
+  if (units > U64_MAX) return { ok: false, error: AMOUNT_TOO_LARGE };
   // A balance that could not be read is no balance of 0: the trade's simulation judges it.
   if (input.side === 'buy' && input.solBalance !== null) {
     const sol = balance(input.solBalance);

@@ -19,7 +19,7 @@ import {
   type PanelPatch,
   type PollContext,
 } from './marketOpening';
-import { estimateLine, initialAmountText, toLamportsText } from './openingAmount';
+import { estimateLine, initialAmountText, readOpeningAmount } from './openingAmount';
 import type { Arena, LastLaunched } from '@/lib/domain/types';
 import { LIGHTHOUSE_PROGRAM_ID } from './lighthouse';
 import { WalletError } from '@/features/wallet/core/walletError';
@@ -51,18 +51,27 @@ describe('the amount field', () => {
 
   it.each([
     ['0.05', '50000000'],
-    ['0.0000000004', '0'],
-    ['0.0000000006', '1'],
-    ['1e12', '1000000000000000000000'],
+    ['0,05', '50000000'],
+    [' 0,25 ', '250000000'],
+    // The typed digits floored to whole lamports, as a trade does, never rounded up.
+    ['0.0000000019', '1'],
+    ['0,0000000016', '1'],
+    ['1000000000', '1000000000000000000'],
+    // The top of u64 exactly, where a double would be off by thousands of lamports.
+    ['18446744073.709551615', '18446744073709551615'],
   ])('%j SOL is %j lamports', (text, lamports) => {
-    expect(toLamportsText(Number(text))).toBe(lamports);
+    expect(readOpeningAmount(text)).toEqual({ ok: true, lamports });
   });
 
   it.each<[string, string | null]>([
     ['0.05', '≈ 1,331,115 $BULL at opening'],
     [' 1 ', '≈ 25,806,452 $BULL at opening'],
     ['30', '≈ 400,000,000 $BULL at opening'],
-    ['1e300', '≈ 800,000,000 $BULL at opening'],
+    ['0,05', '≈ 1,331,115 $BULL at opening'],
+    ['9'.repeat(300), '≈ 800,000,000 $BULL at opening'],
+    ['1e300', null],
+    ['0x10', null],
+    ['1,2,3', null],
     ['0', null],
     ['', null],
     ['abc', null],
@@ -174,15 +183,31 @@ describe('an opening attempt', () => {
     expect(h.patches).toEqual([]);
   });
 
-  it.each(['0', '', 'abc', '-1', '1,5'])(
-    'refuses the amount %j before any request',
-    async (amountText) => {
-      const h = harness({ amountText });
-      await runOpeningAttempt(h.deps);
-      expect(h.patches).toEqual([{ error: 'Enter a valid SOL amount' }]);
-      expect(h.deps.buildLaunchTx).not.toHaveBeenCalled();
-    },
-  );
+  const notSol = 'Enter an amount in SOL, like 0.5';
+  it.each<[string, string]>([
+    ['0', 'Enter a valid SOL amount'],
+    ['0,0000000001', 'Enter a valid SOL amount'],
+    ['', notSol],
+    [',', notSol],
+    ['abc', notSol],
+    ['-1', notSol],
+    ['1e3', notSol],
+    ['0x10', notSol],
+    ['1,2,3', notSol],
+    ['١٢', notSol],
+    ['1234567890'.repeat(4), 'Amount too large'],
+  ])('refuses the amount %j before any request', async (amountText, error) => {
+    const h = harness({ amountText });
+    await runOpeningAttempt(h.deps);
+    expect(h.patches).toEqual([{ error }]);
+    expect(h.deps.buildLaunchTx).not.toHaveBeenCalled();
+  });
+
+  it('opens with a decimal comma, the typed digits floored to lamports', async () => {
+    const h = harness({ amountText: '0,1000000019' });
+    await runOpeningAttempt(h.deps);
+    expect(h.deps.buildLaunchTx).toHaveBeenCalledWith('fast', BUYER, '100000001', LAUNCH_MINT);
+  });
 
   it('opens the market: signature, onOpened, confirmation, busy cleared', async () => {
     const h = harness({ amountText: ' 0.25 ' });

@@ -7,7 +7,7 @@ import { failureMessage, isRecord } from '@/lib/wire';
 import type { SendOutcome } from './sendAndConfirm';
 import type { SignedTransaction } from './signedCheck';
 import { signCheckSend } from './signCheckSend';
-import { isValidAmount, parseAmount, toLamportsText } from './openingAmount';
+import { INVALID_AMOUNT, readOpeningAmount } from './openingAmount';
 import { tradeFailureText } from './txFailure';
 
 // The opening trade of a launched token: the reading of failures, the polls and the attempt
@@ -17,7 +17,7 @@ import { tradeFailureText } from './txFailure';
 /** How long the racing view stands before the form comes back. */
 export const RACING_MS = 4000;
 
-export const INVALID_AMOUNT = 'Enter a valid SOL amount';
+export { INVALID_AMOUNT };
 export const PREPARE_FAILED = 'Failed to prepare trade';
 export const OPEN_FAILED = 'Could not open the market';
 export const CANCELLED_IN_WALLET = 'Transaction cancelled in wallet';
@@ -182,15 +182,15 @@ export async function runOpeningAttempt(deps: AttemptDeps): Promise<void> {
     fireAndForget(() => deps.connect());
     return;
   }
-  const a = parseAmount(deps.amountText);
-  if (!isValidAmount(a)) {
-    deps.update({ error: INVALID_AMOUNT });
+  const amount = readOpeningAmount(deps.amountText);
+  if (!amount.ok) {
+    deps.update({ error: amount.error });
     return;
   }
   deps.update({ error: null, busy: true });
   let launchMint: string | null = null;
   try {
-    const lamports = toLamportsText(a);
+    const { lamports } = amount;
     const answer = await deps.buildLaunchTx(
       deps.arenaKey,
       address,

@@ -1,9 +1,14 @@
 import { groupDigits } from '@/lib/format';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
+import { AMOUNT_TOO_LARGE, exactUnits, NOT_SOL_AMOUNT, readAmount, U64_MAX } from './amount';
 import { INITIAL_VIRTUAL_SOL, INITIAL_VIRTUAL_TOKENS } from './curve';
 
 // The opening panel's amount field: its first text from the launch's hint, the reading of what
-// the user typed, the lamports sent, and the estimate line under the field.
+// the user typed (as the trade panel reads its own: ./amount), the lamports sent, and the
+// estimate line under the field.
+
+/** A real number that is no opening: 0, or less than one lamport. */
+export const INVALID_AMOUNT = 'Enter a valid SOL amount';
 
 export const DEFAULT_HINT_LAMPORTS = '50000000';
 export const DEFAULT_AMOUNT_TEXT = '0.05';
@@ -33,24 +38,26 @@ export function initialAmountText(hintLamports: string | null | undefined): stri
   return decimalText(hint / LAMPORTS);
 }
 
-/** The amount text as a number: the whole text must form it, blanks around it allowed, empty is 0. */
-export function parseAmount(text: string): number {
-  return Number(text);
-}
+export type OpeningAmount = { ok: true; lamports: string } | { ok: false; error: string };
 
-export function isValidAmount(a: number): boolean {
-  return Number.isFinite(a) && a > 0;
-}
-
-export function toLamportsText(a: number): string {
-  // BigInt keeps large amounts in plain digits, where String would switch to exponent form.
-  return BigInt(Math.round(a * LAMPORTS)).toString();
+/**
+ * The lamports an opening of the typed amount sends, as decimal text: the typed digits floored
+ * to whole lamports, as a trade does ("0,25" is 250000000). Refused: text that is no plain
+ * decimal ("Enter an amount in SOL, like 0.5"), an amount under one lamport ("Enter a valid SOL
+ * amount") and one past u64 ("Amount too large").
+ */
+export function readOpeningAmount(text: string): OpeningAmount {
+  const lamports = exactUnits('buy', text);
+  if (lamports === null) return { ok: false, error: NOT_SOL_AMOUNT };
+  if (lamports < 1n) return { ok: false, error: INVALID_AMOUNT };
+  if (lamports > U64_MAX) return { ok: false, error: AMOUNT_TOO_LARGE };
+  return { ok: true, lamports: lamports.toString() };
 }
 
 /** The estimate's token figure, or null when no estimate line is shown. */
 export function estimateTokens(amountText: string): string | null {
-  const a = parseAmount(amountText);
-  if (!isValidAmount(a)) return null;
+  const a = readAmount(amountText);
+  if (a === null || !Number.isFinite(a) || !(a > 0)) return null;
   const tokens = (a * VIRTUAL_TOKENS) / (VIRTUAL_SOL + a);
   // A typed amount so large that the product overflows still has a figure: the curve's limit.
   const figure = Number.isFinite(tokens) ? tokens : VIRTUAL_TOKENS * (a / (VIRTUAL_SOL + a));

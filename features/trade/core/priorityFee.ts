@@ -80,6 +80,16 @@ export function networkFeeLamports(unitPrice: number, unitLimit: number, signatu
   return BASE_FEE_LAMPORTS * signatures + Math.ceil((unitPrice * unitLimit) / MICRO);
 }
 
+/**
+ * Each level's network fee in lamports for a typical trade (`ESTIMATE_UNIT_LIMIT` units) on the
+ * recent fees: what the fee row shows beside each level before any simulation.
+ */
+export function levelFees(fees: readonly number[]): Record<FeeLevel, number> {
+  const fee = (level: FeeLevel) =>
+    networkFeeLamports(chooseUnitPrice(fees, level, ESTIMATE_UNIT_LIMIT), ESTIMATE_UNIT_LIMIT);
+  return { normal: fee('normal'), fast: fee('fast'), turbo: fee('turbo') };
+}
+
 /** The two budget instructions that go ahead of the trade's own. */
 export function budgetInstructions(unitLimit: number, unitPrice: number): TransactionInstruction[] {
   return [

@@ -219,24 +219,22 @@ describe('a trade, step by step', () => {
 
 describe('the checks come before any network call', () => {
   it.each<[string, Partial<TradeRequest>, string]>([
-    ['no number', { amountText: 'abc' }, 'Enter an amount > 0'],
-    ['"  "', { amountText: '  ' }, 'Enter an amount > 0'],
-    ['"."', { amountText: '.' }, 'Enter an amount > 0'],
-    ['"-1"', { amountText: '-1' }, 'Enter an amount > 0'],
-    ['"0x10"', { amountText: '0x10' }, 'Enter an amount > 0'],
-    ['"Infinity"', { amountText: 'Infinity' }, 'Enter an amount > 0'],
+    ['no number', { amountText: 'abc' }, 'Enter an amount in SOL, like 0.5'],
+    ['"  "', { amountText: '  ' }, 'Enter an amount in SOL, like 0.5'],
+    ['"."', { amountText: '.' }, 'Enter an amount in SOL, like 0.5'],
+    ['"-1"', { amountText: '-1' }, 'Enter an amount in SOL, like 0.5'],
+    ['"0x10"', { amountText: '0x10' }, 'Enter an amount in SOL, like 0.5'],
+    ['"Infinity"', { amountText: 'Infinity' }, 'Enter an amount in SOL, like 0.5'],
+    ['"0"', { amountText: '0' }, 'Enter an amount > 0'],
     ['a buy of 0.0005 SOL', { amountText: '0.0005', solBalance: 100 }, 'Minimum buy is 0.001 SOL'],
     [
       'a buy of 0.05 with 0.05 held',
       { amountText: '0.05', solBalance: 0.05 },
       'Need ~0.0600 SOL, have 0.0500',
     ],
-    ['"1e3" SOL', { amountText: '1e3', solBalance: 2 }, 'Need ~1000.0100 SOL, have 2.0000'],
-    [
-      'a 400-digit buy',
-      { amountText: '9'.repeat(400), solBalance: 2 },
-      'Need ~Infinity SOL, have 2.0000',
-    ],
+    ['"1e3" SOL', { amountText: '1e3', solBalance: 2 }, 'Enter an amount in SOL, like 0.5'],
+    ['"1000" SOL', { amountText: '1000', solBalance: 2 }, 'Need ~1000.0100 SOL, have 2.0000'],
+    ['a 400-digit buy', { amountText: '9'.repeat(400), solBalance: 2 }, 'Amount too large'],
     [
       'a sell without tokens',
       { side: 'sell', tokenBalance: 0 },
@@ -250,7 +248,7 @@ describe('the checks come before any network call', () => {
     [
       'a 400-digit sell',
       { side: 'sell', amountText: '9'.repeat(400), tokenBalance: 5e6 },
-      'Insufficient tokens',
+      'Amount too large',
     ],
     [
       'a sell below one base unit',
@@ -262,6 +260,41 @@ describe('the checks come before any network call', () => {
     await expect(runTrade(request(over), f.deps)).resolves.toEqual({ ok: false, error: text });
     expect(f.log).toEqual([]);
   });
+
+  const forty = '1234567890'.repeat(4);
+  it.each<[string, string, string, string]>([
+    ['""', '', 'Enter an amount in SOL, like 0.5', 'Enter an amount in tokens, like 1000'],
+    ['","', ',', 'Enter an amount in SOL, like 0.5', 'Enter an amount in tokens, like 1000'],
+    [
+      '"1,2,3"',
+      '1,2,3',
+      'Enter an amount in SOL, like 0.5',
+      'Enter an amount in tokens, like 1000',
+    ],
+    ['"0,0000000001"', '0,0000000001', 'Minimum buy is 0.001 SOL', 'Amount too small'],
+    [
+      'Arabic-Indic "١٢"',
+      '١٢',
+      'Enter an amount in SOL, like 0.5',
+      'Enter an amount in tokens, like 1000',
+    ],
+    ['40 digits', forty, 'Amount too large', 'Amount too large'],
+  ])(
+    'an amount field holding %s gets its text and sends nothing',
+    async (_t, text, buyText, sellText) => {
+      for (const [side, error] of [
+        ['buy', buyText],
+        ['sell', sellText],
+      ] as const) {
+        const f = fake();
+        await expect(
+          runTrade(request({ side, amountText: text, solBalance: 5, tokenBalance: 5e6 }), f.deps),
+        ).resolves.toEqual({ ok: false, error });
+        expect(f.log).toEqual([]);
+        expect(f.signed).toEqual([]);
+      }
+    },
+  );
 
   it('refuses a wallet that is no ordinary key before any read', async () => {
     const offCurve = PublicKey.findProgramAddressSync([Buffer.from('x')], CONFIG.programId)[0];
@@ -276,8 +309,10 @@ describe('the checks come before any network call', () => {
 
 describe('the amount that goes out', () => {
   it.each<[string, Partial<TradeRequest>, bigint]>([
-    ['"1e3" SOL', { amountText: '1e3', solBalance: 2000 }, 1000000000000n],
-    ['"  0.5abc" SOL', { amountText: '  0.5abc' }, 500000000n],
+    ['"1000" SOL', { amountText: '1000', solBalance: 2000 }, 1000000000000n],
+    ['"0,1" SOL', { amountText: '0,1' }, 100000000n],
+    ['" 0,5 " SOL', { amountText: ' 0,5 ' }, 500000000n],
+    ['"2,01" tokens', { side: 'sell', amountText: '2,01', tokenBalance: 2_010_000 }, 2010000n],
     ['"1.001" SOL, not one lamport less', { amountText: '1.001' }, 1001000000n],
     ['"2.01" tokens', { side: 'sell', amountText: '2.01', tokenBalance: 2_010_000 }, 2010000n],
     ['the whole balance', { side: 'sell', amountText: '1.23', tokenBalance: 1_230_000 }, 1230000n],

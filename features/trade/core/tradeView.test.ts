@@ -8,9 +8,18 @@ describe('the estimate box', () => {
     ['the worked sell', 'sell', '10000000', '0.3674 SOL', 'Price impact: 1.23%'],
     ['no number', 'buy', 'abc', '0 BULL', 'Price impact: 0.00%'],
     ['a negative sell', 'sell', '-1', '0 SOL', 'Price impact: 0.00%'],
-    ['"  0.5abc"', 'buy', '  0.5abc', '13,011,542.5 BULL', 'Price impact: 1.63%'],
+    ['"0,5"', 'buy', '0,5', '13,011,542.5 BULL', 'Price impact: 1.63%'],
+    ['"10000000,0" tokens', 'sell', '10000000,0', '0.3674 SOL', 'Price impact: 1.23%'],
+    ['"  0.5abc"', 'buy', '  0.5abc', '0 BULL', 'Price impact: 0.00%'],
+    ['"1e3"', 'buy', '1e3', '0 BULL', 'Price impact: 0.00%'],
     ['a 400-digit buy', 'buy', '9'.repeat(400), '—', null],
-    ['a buy past the double range once scaled', 'buy', '1e300', '800,000,000 BULL', null],
+    [
+      'a buy past the double range once scaled',
+      'buy',
+      '1' + '0'.repeat(300),
+      '800,000,000 BULL',
+      null,
+    ],
   ])('shows %s', (_title, side, text, receive, impact) => {
     const view = estimateView(side, text, TOKEN, 'BULL');
     expect(view).toEqual({

@@ -88,6 +88,25 @@ export function networkFeeLine(lamports: number): string {
   return `Network fee ≈ ${feeSol(lamports)} SOL`;
 }
 
+/** A fee level's own figure, under its name in the fee row: "≈ 0.000015 SOL". */
+export function levelFeeText(lamports: number): string {
+  return `≈ ${feeSol(lamports)} SOL`;
+}
+
+/** A fee level's spoken name: its visible words on one line, its name and then its figure. */
+export function levelFeeName(label: string, lamports: number): string {
+  return `${label} ${levelFeeText(lamports)}`;
+}
+
+/**
+ * The rent a first buy pays for the wallet's token account, to 5 decimals:
+ * "Account rent ≈ 0.00204 SOL (first buy of this token)".
+ */
+export function accountRentLine(lamports: number): string {
+  const sol = (Math.max(0, lamports) / LAMPORTS_PER_SOL).toFixed(5).replace(/\.?0+$/, '');
+  return `Account rent ≈ ${sol} SOL (first buy of this token)`;
+}
+
 /** The fee of the transaction the wallet signed: its own compute budget, not the app's estimate. */
 export function walletFeeLine(lamports: number): string {
   return `Network fee ${feeSol(lamports)} SOL, as set by your wallet`;

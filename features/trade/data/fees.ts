@@ -1,25 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PublicKey } from '@solana/web3.js';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { PROGRAM_ID } from '@/lib/config';
 import { createStoredValue } from '@/lib/storedValue';
 import { useStoredValue } from '@/lib/useStoredValue';
 import { curveAddress, mintKey, vaultAddress } from '@/features/trade/core/accounts';
 import {
-  chooseUnitPrice,
   DEFAULT_FEE_LEVEL,
-  ESTIMATE_UNIT_LIMIT,
   isFeeLevel,
-  networkFeeLamports,
+  levelFees,
   readRecentFees,
   type FeeLevel,
 } from '@/features/trade/core/priorityFee';
 import { openTradeConnection } from './rpc';
 
-// The trade panel's fee choice, remembered on the device, and the network fee it shows: the
-// base fee and the level's priority fee on the curve's recent fees, for a typical trade's units.
+// The trade panel's fee choice, remembered on the device, and the network fee it shows for each
+// level: the base fee and the level's priority fee on the curve's recent fees, for a typical
+// trade's units.
 
 export const FEE_LEVEL_KEY = 'quorvel:priorityFee';
 /** The panel reads the recent fees again this often while it shows. */
@@ -67,13 +66,17 @@ async function loadRecentFees(mint: string): Promise<number[]> {
   return readRecentFees(answer);
 }
 
-/** The network fee of a typical trade at `level`, in lamports; the base fee until fees come. */
-export function useNetworkFee(mint: string, level: FeeLevel): number {
+const NO_FEES: number[] = [];
+
+/**
+ * The network fee of a typical trade at each level, in lamports; the base fee until fees come.
+ * The same record while the figures stay, so the fee row is kept across the page's re-reads.
+ */
+export function useNetworkFees(mint: string): Record<FeeLevel, number> {
   const { data } = useQuery({
     queryKey: ['trade', 'recentFees', mint] as const,
     queryFn: () => loadRecentFees(mint),
     refetchInterval: FEE_RELOAD_MS,
   });
-  const price = chooseUnitPrice(data ?? [], level, ESTIMATE_UNIT_LIMIT);
-  return networkFeeLamports(price, ESTIMATE_UNIT_LIMIT);
+  return useMemo(() => levelFees(data ?? NO_FEES), [data]);
 }

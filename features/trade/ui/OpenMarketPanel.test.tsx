@@ -260,6 +260,27 @@ describe('opening', () => {
     expect(screen.getByDisplayValue('0.25')).toBeTruthy();
   });
 
+  it('reads a decimal comma: estimates and asks for "0,1" as 0.1 SOL', async () => {
+    setup();
+    fireEvent.changeText(screen.getByDisplayValue('0.05'), '0,1');
+    expect(screen.getByText('≈ 2,657,807 $BULL at opening')).toBeTruthy();
+    fireEvent.press(screen.getByText('START TRADING'));
+    await flush();
+    expect(mockApi.buildLaunchTx).toHaveBeenCalledWith('fast', BUYER, '100000000', MINT);
+  });
+
+  it.each([
+    ['0x10', 'Enter an amount in SOL, like 0.5'],
+    ['1,2,3', 'Enter an amount in SOL, like 0.5'],
+  ])('refuses %j, which is no amount, and sends nothing', async (text, error) => {
+    setup();
+    fireEvent.changeText(screen.getByDisplayValue('0.05'), text);
+    fireEvent.press(screen.getByText('START TRADING'));
+    await flush();
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(mockApi.buildLaunchTx).not.toHaveBeenCalled();
+  });
+
   it('an invalid amount sends nothing', async () => {
     setup();
     fireEvent.changeText(screen.getByDisplayValue('0.05'), '0');

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Token } from '@/lib/domain/types';
 import type { TradeSide } from '@/features/trade/core/amount';
 import {
+  accountRentLine,
   estimateView,
   networkFeeLine,
   priceLine,
@@ -21,6 +22,8 @@ type Props = {
   networkFeeLamports?: number;
   /** The fee of the transaction the wallet signed, in lamports, once it has answered. */
   walletFeeLamports?: number | null;
+  /** The rent a buy pays for the wallet's token account, while it has none for this token. */
+  accountRentLamports?: number | null;
 };
 
 const IMPACT_COLOURS: Record<ImpactLevel, string> = {
@@ -37,6 +40,7 @@ export function TradeEstimate({
   symbol,
   networkFeeLamports,
   walletFeeLamports,
+  accountRentLamports,
 }: Props) {
   const view = estimateView(side, amountText, token, symbol);
   return (
@@ -67,6 +71,11 @@ export function TradeEstimate({
       ) : networkFeeLamports !== undefined ? (
         <Text style={styles.price} testID="trade-network-fee">
           {networkFeeLine(networkFeeLamports)}
+        </Text>
+      ) : null}
+      {side === 'buy' && accountRentLamports != null ? (
+        <Text style={styles.price} testID="trade-account-rent">
+          {accountRentLine(accountRentLamports)}
         </Text>
       ) : null}
     </View>

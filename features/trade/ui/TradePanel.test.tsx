@@ -1,4 +1,4 @@
-import { Keypair, Transaction } from '@solana/web3.js';
+import { Keypair, PublicKey, Transaction } from '@solana/web3.js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import bs58 from 'bs58';
 
@@ -45,6 +45,8 @@ const mockNode = {
   sendRawTransaction: jest.fn(),
   getSignatureStatuses: jest.fn(),
   getBlockHeight: jest.fn(),
+  getAccountInfo: jest.fn(),
+  getMinimumBalanceForRentExemption: jest.fn(),
 };
 jest.mock('@/features/trade/data/rpc', () => ({ openTradeConnection: () => mockNode }));
 
@@ -76,6 +78,23 @@ const WIRE_TOKEN = {
   bondingCurve: MINT,
 };
 const TOKEN: Token = readToken(WIRE_TOKEN)!;
+
+/** The wallet's Token-2022 account for the mint, as the node answers for it once it exists. */
+const TOKEN_ACCOUNT = {
+  executable: false,
+  owner: new PublicKey('TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb'),
+  lamports: 2039280,
+  data: Buffer.alloc(170),
+  rentEpoch: 0,
+};
+const ATA = PublicKey.findProgramAddressSync(
+  [
+    WALLET.toBuffer(),
+    new PublicKey('TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb').toBuffer(),
+    new PublicKey(MINT).toBuffer(),
+  ],
+  new PublicKey('ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'),
+)[0];
 
 const balance = (sol: unknown, raw?: unknown) => ({
   sol,
@@ -141,6 +160,9 @@ beforeEach(() => {
     value: [{ slot: 1, confirmations: 0, err: null, confirmationStatus: 'confirmed' }],
   });
   mockNode.getBlockHeight.mockResolvedValue(50);
+  // The wallet's token account exists unless a test says otherwise.
+  mockNode.getAccountInfo.mockResolvedValue(TOKEN_ACCOUNT);
+  mockNode.getMinimumBalanceForRentExemption.mockResolvedValue(2039280);
   mockSign.mockImplementation(async (tx: Transaction) => walletSigns(tx));
 });
 afterEach(() => jest.useRealTimers());
@@ -562,5 +584,204 @@ describe('a trade from the action button', () => {
     await act(async () => answer());
     await landed();
     expect(view.onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('a decimal comma in the amount', () => {
+  it('estimates and buys "0,5" as half a SOL', async () => {
+    setup();
+    await flush();
+    typeAmount('0,5');
+    expect(screen.getByText('13,011,542.5 BULL')).toBeTruthy();
+    expect(action().props.accessibilityLabel).toBe('BUY Bull for 0,5 SOL');
+    press('BUY');
+    await flush();
+    expect(screen.queryByTestId('trade-error')).toBeNull();
+    expect(signedData().readBigUInt64LE(8)).toBe(500000000n);
+  });
+
+  it.each<[string, string, string]>([
+    ['buy', 'abc', 'Enter an amount in SOL, like 0.5'],
+    ['buy', '1e3', 'Enter an amount in SOL, like 0.5'],
+    ['sell', '1,2,3', 'Enter an amount in tokens, like 1000'],
+  ])(
+    'a %s of %j is no amount: it says so, estimates nothing and opens no wallet',
+    async (side, text, error) => {
+      setup();
+      await flush();
+      if (side === 'sell') fireEvent.press(screen.getByTestId('trade-side-sell'));
+      typeAmount(text);
+      expect(screen.getByTestId('trade-impact').props.children).toBe('Price impact: 0.00%');
+      expect(action().props.accessibilityLabel).not.toContain(text);
+      press(side === 'buy' ? 'BUY' : 'SELL');
+      await flush();
+      expect(screen.getByTestId('trade-error').props.children).toBe(error);
+      expect(mockApi.getToken).not.toHaveBeenCalled();
+      expect(mockSign).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the outcome line', () => {
+  /** The fee level's pills; the level is remembered across panels (and tests). */
+  const feePills = () =>
+    ['normal', 'fast', 'turbo'].map((level) => screen.getByTestId(`trade-fee-${level}`));
+  const chosenFee = () => feePills().find((p) => p.props.accessibilityState.selected)!;
+  const otherFee = () => feePills().find((p) => !p.props.accessibilityState.selected)!;
+
+  const changes: [string, () => void][] = [
+    ['the amount is typed again', () => typeAmount('0.2')],
+    ['a preset sets the amount', () => press('0.5 SOL')],
+    ['the side changes', () => fireEvent.press(screen.getByTestId('trade-side-sell'))],
+    ['the slippage changes', () => fireEvent.press(screen.getByRole('button', { name: '5%' }))],
+    ['the fee level changes', () => fireEvent.press(otherFee())],
+  ];
+  const outcomes: [string, string, () => Promise<void>][] = [
+    [
+      'a confirmed trade',
+      'trade-sent',
+      async () => {
+        typeAmount('0.1');
+        press('BUY');
+        await landed();
+      },
+    ],
+    [
+      'a refused trade',
+      'trade-error',
+      async () => {
+        typeAmount('5');
+        press('BUY');
+        await flush();
+      },
+    ],
+  ];
+
+  it.each(
+    outcomes.flatMap(([what, id, run]) =>
+      changes.map(([how, change]) => [what, how, id, run, change] as const),
+    ),
+  )('of %s clears once %s', async (_what, _how, id, run, change) => {
+    setup();
+    await flush();
+    await run();
+    expect(screen.getByTestId(id)).toBeTruthy();
+    change();
+    expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it('stays while nothing of the trade changes', async () => {
+    setup();
+    await flush();
+    typeAmount('0.1');
+    press('BUY');
+    await landed();
+    await advance(15_000);
+    // Choosing again what is chosen changes nothing.
+    fireEvent.press(chosenFee());
+    fireEvent.press(screen.getByTestId('trade-side-buy'));
+    fireEvent.press(screen.getByRole('button', { name: '2%' }));
+    expect(screen.getByTestId('trade-sent')).toBeTruthy();
+  });
+
+  it('goes without taking the balances back to those before the trade', async () => {
+    setup();
+    await flush();
+    expect(screen.getByText('Balance: 5.0000 SOL')).toBeTruthy();
+    mockApi.getWalletBalance.mockResolvedValue(balance(4.8, '2500000'));
+    typeAmount('0.1');
+    press('BUY');
+    await landed();
+    await flush();
+    expect(screen.getByText('Balance: 4.8000 SOL')).toBeTruthy();
+    mockApi.getWalletBalance.mockReturnValue(new Promise(() => undefined));
+    typeAmount('0.2');
+    await flush();
+    expect(screen.getByText('Balance: 4.8000 SOL')).toBeTruthy();
+    // Nor does the next trade, while it waits for the wallet.
+    mockSign.mockImplementation(() => new Promise(() => {}));
+    press('BUY');
+    await flush();
+    expect(screen.getByText('Balance: 4.8000 SOL')).toBeTruthy();
+  });
+});
+
+describe('the fee levels', () => {
+  // Twenty recent fees of 10,000 to 200,000 micro-lamports per unit: the median, the 75th and
+  // the 95th percentile differ, and so do the levels' fees on a typical trade's 100,000 units.
+  const spread = Array.from({ length: 20 }, (_, i) => ({
+    slot: i,
+    prioritizationFee: (i + 1) * 10_000,
+  }));
+
+  it('show each its own fee, and the cap once', async () => {
+    mockNode.getRecentPrioritizationFees.mockResolvedValue(spread);
+    setup();
+    await flush();
+    const pill = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+    expect(pill('Normal').props.accessibilityLabel).toBe('Normal ≈ 0.000015 SOL');
+    expect(pill('Fast').props.accessibilityLabel).toBe('Fast ≈ 0.00002 SOL');
+    expect(pill('Turbo').props.accessibilityLabel).toBe('Turbo ≈ 0.000024 SOL');
+    expect(screen.getByText('Normal\n≈ 0.000015 SOL')).toBeTruthy();
+    expect(screen.getByText('Fast\n≈ 0.00002 SOL')).toBeTruthy();
+    expect(screen.getByText('Turbo\n≈ 0.000024 SOL')).toBeTruthy();
+    expect(screen.getAllByText(/max 0\.001 SOL/)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('trade-fee-normal'));
+    expect(pill('Normal').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByTestId('trade-fee-turbo'));
+    expect(pill('Turbo').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('trade-network-fee').props.children).toBe(
+      'Network fee ≈ 0.000024 SOL',
+    );
+  });
+
+  it('show the base fee alone on a quiet network', async () => {
+    setup();
+    await flush();
+    for (const name of ['Normal', 'Fast', 'Turbo']) {
+      expect(screen.getByText(`${name}\n≈ 0.000005 SOL`)).toBeTruthy();
+    }
+  });
+});
+
+describe('the token account rent of a first buy', () => {
+  const RENT_LINE = 'Account rent ≈ 0.00204 SOL (first buy of this token)';
+
+  it('is shown while the wallet has no account for the token, and gone once it has', async () => {
+    mockNode.getAccountInfo.mockResolvedValue(null);
+    setup();
+    await flush();
+    expect(mockNode.getAccountInfo).toHaveBeenCalledWith(ATA);
+    expect(mockNode.getMinimumBalanceForRentExemption).toHaveBeenCalledWith(170);
+    expect(screen.getByText(RENT_LINE)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('trade-side-sell'));
+    expect(screen.queryByText(RENT_LINE)).toBeNull();
+    fireEvent.press(screen.getByTestId('trade-side-buy'));
+    expect(screen.getByText(RENT_LINE)).toBeTruthy();
+
+    mockNode.getAccountInfo.mockResolvedValue(TOKEN_ACCOUNT);
+    typeAmount('0.1');
+    press('BUY');
+    await landed();
+    await flush();
+    expect(screen.getByTestId('trade-sent')).toBeTruthy();
+    expect(screen.queryByText(RENT_LINE)).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['the account exists', () => undefined],
+    ['the node cannot say', () => mockNode.getAccountInfo.mockRejectedValue(new Error('down'))],
+    [
+      'the rent cannot be read',
+      () => {
+        mockNode.getAccountInfo.mockResolvedValue(null);
+        mockNode.getMinimumBalanceForRentExemption.mockResolvedValue(0);
+      },
+    ],
+  ])('is not shown when %s', async (_title, arrange) => {
+    arrange();
+    setup();
+    await flush();
+    expect(screen.queryByText(/Account rent/)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { explorerTx } from '@/lib/config';
@@ -16,10 +16,11 @@ import {
   type FeeLevel,
 } from '@/features/trade/core/priorityFee';
 import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
-import { balanceText } from '@/features/trade/core/tradeView';
+import { balanceText, levelFeeName, levelFeeText } from '@/features/trade/core/tradeView';
 import { tradeActionName } from '@/features/trade/core/a11yNames';
+import { useFirstBuyRent } from '@/features/trade/data/accountRent';
 import { useTradeBalances } from '@/features/trade/data/balances';
-import { useFeeLevel, useNetworkFee } from '@/features/trade/data/fees';
+import { useFeeLevel, useNetworkFees } from '@/features/trade/data/fees';
 import { startTrade } from '@/features/trade/data/tradeAction';
 import { BuyConcentration } from '@/features/token-page/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
@@ -39,11 +40,16 @@ const SLIPPAGES: Choice<Slippage>[] = SLIPPAGE_CHOICES.map((choice) => ({
   label: `${choice}%`,
   accessibilityLabel: `${choice}% slippage`,
 }));
-const FEES: Choice<FeeLevel>[] = FEE_LEVELS.map((level) => ({
-  value: level,
-  label: FEE_LEVEL_LABELS[level],
-  testID: `trade-fee-${level}`,
-}));
+/** Each level with its own estimated fee under its name, and that fee in its spoken name. */
+function feeChoices(fees: Record<FeeLevel, number>): Choice<FeeLevel>[] {
+  return FEE_LEVELS.map((level) => ({
+    value: level,
+    label: `${FEE_LEVEL_LABELS[level]}\n${levelFeeText(fees[level])}`,
+    accessibilityLabel: levelFeeName(FEE_LEVEL_LABELS[level], fees[level]),
+    testID: `trade-fee-${level}`,
+  }));
+}
+const FEE_CAP_TEXT = `Priority fee max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`;
 // A buy preset's value is the amount it writes; a sell preset's is its share of the balance.
 const BUY_CHOICES: Choice<string>[] = BUY_PRESETS.map((p) => ({ value: p.text, label: p.label }));
 const SELL_CHOICES: Choice<number>[] = SELL_PRESET_PERCENTS.map((p) => ({
@@ -77,16 +83,57 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   const [slippage, setSlippage] = useState<Slippage>(DEFAULT_SLIPPAGE);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // The outcome line's signature, cleared as the next trade is set up…
   const [signature, setSignature] = useState<string | null>(null);
+  // …and the last landed one, which the balances and the token account are read after.
+  const [landed, setLanded] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   // The fee of the transaction the wallet signed, for the trade it was signed for.
   const [walletFee, setWalletFee] = useState<WalletFee | null>(null);
   const [feeLevel, setFeeLevel] = useFeeLevel();
-  const estimatedFee = useNetworkFee(token.mint, feeLevel);
+  const levelFees = useNetworkFees(token.mint);
+  const estimatedFee = levelFees[feeLevel];
   // A fee that rose at the tap, shown and accepted by tapping again at this level.
   const [risenFee, setRisenFee] = useState<{ feeLevel: FeeLevel; lamports: number } | null>(null);
   const networkFee = risenFee?.feeLevel === feeLevel ? risenFee.lamports : estimatedFee;
-  const balances = useTradeBalances(wallet.address, token.mint, signature);
+  const balances = useTradeBalances(wallet.address, token.mint, landed);
+  const accountRent = useFirstBuyRent(wallet.address, token.mint, landed);
+
+  // The outcome of the last trade (confirmed or failed) belongs to that trade: it goes as soon as
+  // the user sets up another one, by amount, side, slippage or fee level.
+  const clearOutcome = useCallback(() => {
+    setError('');
+    setSignature(null);
+  }, []);
+  const changeAmount = (text: string) => {
+    if (text === amountText) return;
+    setAmountText(text);
+    clearOutcome();
+  };
+  const chooseSide = useCallback(
+    (next: TradeSide) => {
+      if (next === side) return;
+      setSide(next);
+      clearOutcome();
+    },
+    [side, clearOutcome],
+  );
+  const chooseSlippage = useCallback(
+    (next: Slippage) => {
+      if (next === slippage) return;
+      setSlippage(next);
+      clearOutcome();
+    },
+    [slippage, clearOutcome],
+  );
+  const chooseFeeLevel = useCallback(
+    (next: FeeLevel) => {
+      if (next === feeLevel) return;
+      setFeeLevel(next);
+      clearOutcome();
+    },
+    [feeLevel, setFeeLevel, clearOutcome],
+  );
 
   // A second tap can land before the redraw that disables the button.
   const running = useRef(false);
@@ -152,6 +199,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
     if (outcome.ok) setRisenFee(null);
     if (outcome.ok) {
       setSignature(outcome.signature);
+      setLanded(outcome.signature);
       setAmountText('');
       try {
         refresh.current?.();
@@ -169,8 +217,8 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   // The token re-reads redraw this panel (its estimate follows the price); the choice rows do not
   // depend on the token, so they are kept as they are until one of their own choices moves.
   const sidesRow = useMemo(
-    () => <ChoiceRow look="segment" options={SIDES} value={side} onChange={setSide} />,
-    [side],
+    () => <ChoiceRow look="segment" options={SIDES} value={side} onChange={chooseSide} />,
+    [side, chooseSide],
   );
   const slipRow = useMemo(
     () => (
@@ -179,28 +227,29 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         caption="Slip:"
         options={SLIPPAGES}
         value={slippage}
-        onChange={setSlippage}
+        onChange={chooseSlippage}
       />
     ),
-    [slippage],
+    [slippage, chooseSlippage],
   );
+  // The cap is the same for every level, so it is said once, beside the row's caption.
   const feeRow = useMemo(
     () => (
-      <ChoiceRow
-        look="chip"
-        caption="Fee:"
-        options={FEES}
-        value={feeLevel}
-        onChange={setFeeLevel}
-        style={styles.balanceRow}
-        trailing={
-          <Text style={styles.feeCap} numberOfLines={1}>
-            {`max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`}
-          </Text>
-        }
-      />
+      <View style={styles.feeBlock}>
+        <View style={styles.feeHead}>
+          <Text style={styles.feeCaption}>Fee:</Text>
+          <Text style={styles.feeCap}>{FEE_CAP_TEXT}</Text>
+        </View>
+        <ChoiceRow
+          look="chip"
+          options={feeChoices(levelFees)}
+          value={feeLevel}
+          onChange={chooseFeeLevel}
+          style={styles.feeRow}
+        />
+      </View>
     ),
-    [feeLevel, setFeeLevel],
+    [feeLevel, chooseFeeLevel, levelFees],
   );
 
   return (
@@ -216,7 +265,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
 
       <AmountField
         value={amountText}
-        onChangeText={setAmountText}
+        onChangeText={changeAmount}
         suffix={buying ? 'SOL' : symbol}
         placeholder="0.0"
         accessibilityLabel={buying ? 'Amount in SOL' : `Amount in ${symbol}`}
@@ -224,12 +273,12 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       />
 
       {buying ? (
-        <ChoiceRow look="preset" options={BUY_CHOICES} onChange={setAmountText} />
+        <ChoiceRow look="preset" options={BUY_CHOICES} onChange={changeAmount} />
       ) : (
         <ChoiceRow
           look="preset"
           options={SELL_CHOICES}
-          onChange={(percent) => setAmountText(sellPresetText(balances.tokenBalance ?? 0, percent))}
+          onChange={(percent) => changeAmount(sellPresetText(balances.tokenBalance ?? 0, percent))}
         />
       )}
 
@@ -242,6 +291,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
         symbol={symbol}
         networkFeeLamports={networkFee}
         walletFeeLamports={shownWalletFee(walletFee, side, feeLevel, amountText)}
+        accountRentLamports={accountRent}
       />
       {buying ? <BuyConcentration mint={token.mint} /> : null}
 
@@ -318,7 +368,18 @@ const styles = StyleSheet.create({
   balance: { flexGrow: 1, flexShrink: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
   error: { color: colors.red, fontSize: fontSizes.sm },
   sending: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
-  feeCap: { flex: 1, textAlign: 'right', color: colors.fgDim, fontSize: fontSizes.xs },
+  feeBlock: { gap: spacing.xs },
+  // With a large system font the cap drops under the caption instead of squeezing it.
+  feeHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  feeCaption: { color: colors.fgDim, fontSize: fontSizes.xs, fontWeight: '700' },
+  feeCap: { color: colors.fgDim, fontSize: fontSizes.xs },
+  feeRow: { flexWrap: 'wrap' },
   sent: {
     borderWidth: 1,
     borderColor: colors.green,
