@@ -1,8 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { ChoiceRow, type Choice, type ChoiceLook, type ChoiceTone } from './ChoiceRow';
+import {
+  ChoiceRow,
+  revealOffset,
+  type Choice,
+  type ChoiceLook,
+  type ChoiceTone,
+} from './ChoiceRow';
 import { colors } from './theme';
+import { MIN_TOUCH } from './touchArea';
 
 const OPTIONS: Choice<string>[] = [
   { value: 'a', label: 'One', testID: 'opt-a' },
@@ -12,6 +19,16 @@ const OPTIONS: Choice<string>[] = [
 
 const stateOf = (id: string) => screen.getByTestId(id).props.accessibilityState;
 const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
+/** The box an option is drawn in: the chip and outline looks draw inside a larger touch area. */
+const drawn = (look: ChoiceLook, id: string) => {
+  const pressable = screen.getByTestId(id);
+  const inner = pressable.children[0];
+  return look === 'chip' || look === 'outline'
+    ? typeof inner === 'string'
+      ? pressable
+      : inner
+    : pressable;
+};
 
 describe('ChoiceRow', () => {
   it.each(['button', 'tab'] as const)(
@@ -82,11 +99,122 @@ describe('ChoiceRow', () => {
       <ChoiceRow look={look} tone={tone} options={OPTIONS} value={chosen} onChange={() => {}} />,
     );
     const id = `opt-${chosen}`;
-    expect(flat(screen.getByTestId(id).props.style)).toMatchObject(option);
+    expect(flat(drawn(look, id).props.style)).toMatchObject(option);
     const label = OPTIONS.find((o) => o.value === chosen)!.label;
     expect(flat(screen.getByText(label).props.style).color).toBe(text);
     // The others keep the plain look.
     const other = OPTIONS.find((o) => o.value !== chosen)!;
     expect(flat(screen.getByText(other.label).props.style).color).toBe(colors.fgMuted);
+  });
+
+  it.each<ChoiceLook>(['chip', 'outline'])(
+    '%s: the pressable reaches a finger-sized area around the drawn chip and takes no room for it',
+    (look) => {
+      render(<ChoiceRow look={look} options={OPTIONS} value="a" onChange={() => {}} />);
+      const area = flat(screen.getByTestId('opt-a').props.style);
+      const face = flat(drawn(look, 'opt-a').props.style);
+      // The drawn chip keeps its own padding and edge; the touch area has none of its look.
+      expect(face).toMatchObject({ borderWidth: 1, paddingVertical: 4 });
+      expect(area.borderWidth).toBeUndefined();
+      expect(area.backgroundColor).toBeUndefined();
+      // About 22 tall and 30 wide as drawn: grown to the smallest touch size on each side ...
+      const y = Number(area.paddingVertical);
+      const x = Number(area.paddingHorizontal);
+      expect(22 + 2 * y).toBeGreaterThanOrEqual(MIN_TOUCH);
+      expect(30 + 2 * x).toBeGreaterThanOrEqual(MIN_TOUCH);
+      // ... and given back, so the row lays out as before.
+      expect(area).toMatchObject({ marginVertical: -y, marginHorizontal: -x });
+    },
+  );
+});
+
+describe('a row that scrolls sideways', () => {
+  /** Lays the row out as a `viewport` wide window onto `content` wide options. */
+  const layOut = (viewport: number, content: number) => {
+    const row = screen.getByTestId('row');
+    fireEvent(row, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: viewport, height: 40 } },
+    });
+    fireEvent(row, 'contentSizeChange', content, 40);
+    return row;
+  };
+  const fades = () => ({
+    start: screen.queryByTestId('row-fade-start', { includeHiddenElements: true }) !== null,
+    end: screen.queryByTestId('row-fade-end', { includeHiddenElements: true }) !== null,
+  });
+
+  it('fades the edge past which there is more, and only that one', () => {
+    render(
+      <ChoiceRow
+        look="pill"
+        scrolls
+        testID="row"
+        options={OPTIONS}
+        value="a"
+        onChange={() => {}}
+      />,
+    );
+    const row = layOut(300, 640);
+    expect(fades()).toEqual({ start: false, end: true });
+    fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 150, y: 0 } } });
+    expect(fades()).toEqual({ start: true, end: true });
+    fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 340, y: 0 } } });
+    expect(fades()).toEqual({ start: true, end: false });
+  });
+
+  it('draws no fade when everything fits', () => {
+    render(
+      <ChoiceRow
+        look="pill"
+        scrolls
+        testID="row"
+        options={OPTIONS}
+        value="a"
+        onChange={() => {}}
+      />,
+    );
+    layOut(400, 400);
+    expect(fades()).toEqual({ start: false, end: false });
+  });
+
+  it('brings the chosen option into view when the row first shows, and on each new choice', () => {
+    const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+    scrollTo.mockClear();
+    const row = (value: string) => (
+      <ChoiceRow
+        look="pill"
+        scrolls
+        testID="row"
+        options={OPTIONS}
+        value={value}
+        onChange={() => {}}
+      />
+    );
+    // Chosen before the row shows (from elsewhere), and past its right edge.
+    const { rerender } = render(row('c'));
+    const places = { 'opt-a': 16, 'opt-b': 200, 'opt-c': 540 };
+    for (const [id, x] of Object.entries(places)) {
+      fireEvent(screen.getByTestId(id), 'layout', {
+        nativeEvent: { layout: { x, y: 0, width: 84, height: 30 } },
+      });
+    }
+    layOut(300, 640);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 340, animated: false });
+    expect(fades()).toEqual({ start: true, end: false });
+    // Back to the first: the row slides back to its start.
+    rerender(row('a'));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
+    expect(fades()).toEqual({ start: false, end: true });
+  });
+
+  // A 300 wide window onto a 640 wide row; the margin kept clear is 16.
+  it.each<[string, { x: number; width: number }, number, number]>([
+    ['an option in view keeps the row still', { x: 100, width: 80 }, 0, 0],
+    ['an option past the right edge comes in with its margin', { x: 500, width: 80 }, 0, 296],
+    ['the last option scrolls no further than the end', { x: 540, width: 84 }, 0, 340],
+    ['an option before the left edge comes back in', { x: 200, width: 80 }, 300, 184],
+    ['the first option brings the row back to its start', { x: 16, width: 60 }, 250, 0],
+  ])('%s', (_, span, offset, expected) => {
+    expect(revealOffset(span, offset, 300, 640)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -7,12 +7,17 @@ import {
   Text,
   View,
   type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { DECORATIVE_IMAGE } from './a11y';
 import { colors, fontSizes, radii, spacing } from './theme';
+import { touchArea } from './touchArea';
 
 /** The colour a chosen option takes: the brand green, or a trade side's. */
 export type ChoiceTone = 'bull' | 'buy' | 'sell';
@@ -24,7 +29,7 @@ export type ChoiceTone = 'bull' | 'buy' | 'sell';
  *   timeframes);
  * - `pill`: round pills with an optional icon, tinted when chosen (the token list's filters);
  * - `preset`: equal-width buttons under an amount field, edged and lettered when chosen;
- * - `tab`: equal-width tabs, underlined when chosen;
+ * - `tab`: tabs sharing the row, underlined when chosen;
  * - `segment`: equal-width segments on a track, filled when chosen (buy or sell).
  */
 export type ChoiceLook = 'chip' | 'outline' | 'pill' | 'preset' | 'tab' | 'segment';
@@ -63,6 +68,8 @@ type Props<V extends string | number> = {
   scrolls?: boolean;
   /** Where the row sits and how it spaces its options: padding, margins, gap, wrapping. */
   style?: StyleProp<ViewStyle>;
+  /** A scrolling row's fades take `${testID}-fade-start` and `${testID}-fade-end`. */
+  testID?: string;
 };
 
 /** A row of options of which one is chosen, or a row of presets. */
@@ -78,10 +85,13 @@ export function ChoiceRow<V extends string | number>({
   trailing,
   scrolls,
   style,
+  testID,
 }: Props<V>) {
   const shape = LOOKS[look];
   const chosen = SELECTED[look];
   const choosing = value !== undefined;
+  const spans = useRef(new Map<string, Span>());
+  const [laidOut, setLaidOut] = useState(0);
   const items = options.map((option) => {
     const selected = choosing && option.value === value;
     const painted = selected ? chosen[option.tone ?? tone] : null;
@@ -92,17 +102,9 @@ export function ChoiceRow<V extends string | number>({
       : disabled === undefined
         ? undefined
         : { disabled };
-    return (
-      <Pressable
-        key={String(option.value)}
-        onPress={() => onChange(option.value)}
-        disabled={disabled}
-        accessibilityRole={role}
-        accessibilityLabel={option.accessibilityLabel}
-        accessibilityState={state}
-        testID={option.testID}
-        style={[shape.option, painted?.option]}
-      >
+    const key = String(option.value);
+    const label = (
+      <>
         {option.icon ? (
           <Image
             source={option.icon}
@@ -112,6 +114,39 @@ export function ChoiceRow<V extends string | number>({
           />
         ) : null}
         <Text style={[shape.text, painted?.text]}>{option.label}</Text>
+      </>
+    );
+    // A scrolling row keeps where each option lies, to bring the chosen one into view.
+    const onLayout = scrolls
+      ? (event: LayoutChangeEvent) => {
+          const { x, width } = event.nativeEvent.layout;
+          const was = spans.current.get(key);
+          if (was && was.x === x && was.width === width) return;
+          spans.current.set(key, { x, width });
+          setLaidOut((n) => n + 1);
+        }
+      : undefined;
+    const pressable = {
+      onPress: () => onChange(option.value),
+      disabled,
+      accessibilityRole: role,
+      accessibilityLabel: option.accessibilityLabel,
+      accessibilityState: state,
+      testID: option.testID,
+      onLayout,
+    } as const;
+    // The small looks are drawn smaller than a finger: an invisible pressable around the drawn
+    // chip takes the touch, and gives the growth back to the layout.
+    if (look === 'chip' || look === 'outline') {
+      return (
+        <Pressable key={key} {...pressable} style={SMALL_TOUCH}>
+          <View style={[shape.option, painted?.option]}>{label}</View>
+        </Pressable>
+      );
+    }
+    return (
+      <Pressable key={key} {...pressable} style={[shape.option, painted?.option]}>
+        {label}
       </Pressable>
     );
   });
@@ -124,20 +159,151 @@ export function ChoiceRow<V extends string | number>({
   );
   if (scrolls) {
     return (
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={[shape.row, style]}
-        keyboardShouldPersistTaps="handled"
-        accessibilityRole={role === 'tab' ? 'tablist' : undefined}
+      <ScrollingRow
+        role={role}
+        rowStyle={[shape.row, style]}
+        laidOut={laidOut}
+        chosenKey={choosing && value !== null ? String(value) : null}
+        spans={spans}
+        testID={testID}
       >
         {content}
-      </ScrollView>
+      </ScrollingRow>
     );
   }
   return (
-    <View style={[shape.row, style]} accessibilityRole={role === 'tab' ? 'tablist' : undefined}>
+    <View
+      style={[shape.row, style]}
+      accessibilityRole={role === 'tab' ? 'tablist' : undefined}
+      testID={testID}
+    >
       {content}
+    </View>
+  );
+}
+
+type Span = { x: number; width: number };
+
+/** How far a row's edge keeps clear of the chosen option brought into view. */
+const REVEAL_MARGIN = spacing.lg;
+/** The fade drawn over a scrolling row's edge while more lies past it. */
+const FADE_WIDTH = spacing['2xl'];
+
+/**
+ * The scroll offset that shows the whole of `span` (plus a margin) in a `viewport` wide window
+ * onto `content`, moving as little as it can from `offset`: an option already in view keeps the
+ * row where it is, and the first option brings the row back to its start, in line with the rows
+ * around it.
+ */
+export function revealOffset(span: Span, offset: number, viewport: number, content: number) {
+  const most = Math.max(0, content - viewport);
+  let next = offset;
+  if (span.x - REVEAL_MARGIN < next) next = span.x - REVEAL_MARGIN;
+  else if (span.x + span.width + REVEAL_MARGIN > next + viewport)
+    next = span.x + span.width + REVEAL_MARGIN - viewport;
+  return Math.min(most, Math.max(0, next));
+}
+
+/**
+ * A row that scrolls sideways: a fade over each edge past which there is more to show, and the
+ * chosen option scrolled into view when it is chosen and when the row first shows.
+ */
+function ScrollingRow({
+  role,
+  rowStyle,
+  laidOut,
+  chosenKey,
+  spans,
+  testID,
+  children,
+}: {
+  role: 'button' | 'tab';
+  rowStyle: StyleProp<ViewStyle>;
+  laidOut: number;
+  chosenKey: string | null;
+  spans: { current: Map<string, Span> };
+  testID?: string;
+  children: ReactNode;
+}) {
+  const scroller = useRef<ScrollView>(null);
+  const [offset, setOffset] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
+  const shown = useRef(false);
+  const at = useRef(0);
+
+  const reveal = useCallback(
+    (span: Span, animated: boolean) => {
+      if (viewport <= 0 || content <= 0) return;
+      const next = revealOffset(span, at.current, viewport, content);
+      if (Math.abs(next - at.current) < 1) return;
+      at.current = next;
+      setOffset(next);
+      scroller.current?.scrollTo({ x: next, animated });
+    },
+    [viewport, content],
+  );
+
+  // On a new choice, and whenever the options or the row lay out anew. The first time goes
+  // straight there; later ones slide.
+  useEffect(() => {
+    const span = chosenKey !== null ? spans.current.get(chosenKey) : undefined;
+    if (!span || viewport <= 0 || content <= 0) return;
+    reveal(span, shown.current);
+    shown.current = true;
+  }, [chosenKey, spans, reveal, viewport, content, laidOut]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    at.current = event.nativeEvent.contentOffset.x;
+    setOffset(at.current);
+  }, []);
+
+  const moreBefore = offset > 1;
+  const moreAfter = viewport > 0 && offset + viewport < content - 1;
+  return (
+    <View>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={rowStyle}
+        keyboardShouldPersistTaps="handled"
+        accessibilityRole={role === 'tab' ? 'tablist' : undefined}
+        onLayout={(event) => setViewport(event.nativeEvent.layout.width)}
+        onContentSizeChange={(width) => setContent(width)}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        testID={testID}
+      >
+        {children}
+      </ScrollView>
+      {moreBefore ? <EdgeFade side="start" testID={testID && `${testID}-fade-start`} /> : null}
+      {moreAfter ? <EdgeFade side="end" testID={testID && `${testID}-fade-end`} /> : null}
+    </View>
+  );
+}
+
+/** The screen's colour fading in over the last pixels of a row that scrolls on. */
+function EdgeFade({ side, testID }: { side: 'start' | 'end'; testID?: string }) {
+  const id = `choice-fade-${side}`;
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.fade, side === 'start' ? styles.fadeStart : styles.fadeEnd]}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Svg width="100%" height="100%">
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={colors.bg} stopOpacity={side === 'start' ? 1 : 0} />
+            <Stop offset="1" stopColor={colors.bg} stopOpacity={side === 'start' ? 0 : 1} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+      </Svg>
     </View>
   );
 }
@@ -145,7 +311,13 @@ export function ChoiceRow<V extends string | number>({
 const styles = StyleSheet.create({
   caption: { color: colors.fgDim, fontSize: fontSizes.xs, fontWeight: '700' },
   icon: { width: 14, height: 14 },
+  fade: { position: 'absolute', top: 0, bottom: 0, width: FADE_WIDTH },
+  fadeStart: { left: 0 },
+  fadeEnd: { right: 0 },
 });
+
+// The chip and outline looks are drawn about 22 tall and at least 30 wide.
+const SMALL_TOUCH = StyleSheet.create({ area: touchArea({ width: 30, height: 22 }) }).area;
 
 const smallText = { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' } as const;
 
@@ -202,9 +374,17 @@ const LOOKS = {
     text: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '700' },
   }),
   tab: StyleSheet.create({
-    row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.line },
+    // Tabs share the row by their labels' widths; ones that no longer fit side by side with a
+    // large system font go to a second line rather than over each other.
+    row: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      borderBottomWidth: 1,
+      borderBottomColor: colors.line,
+    },
     option: {
-      flex: 1,
+      flexGrow: 1,
+      paddingHorizontal: spacing.sm,
       alignItems: 'center',
       paddingVertical: spacing.md,
       borderBottomWidth: 2,

@@ -130,29 +130,31 @@ export const TokenCard = memo(function TokenCard({ token, sparkline, change }: P
             </Text>
           </View>
 
-          <View style={styles.right}>
-            <PriceText numberOfLines={1} style={styles.price} testID="token-price">
-              {view.price}
-            </PriceText>
-            {view.change ? (
-              <Text
-                testID="token-change"
-                style={[styles.change, view.change.up ? styles.changeUp : styles.changeDown]}
-              >
-                {view.change.text}
-              </Text>
-            ) : (
-              <Text numberOfLines={1} style={styles.marketCap} testID="token-mcap">
-                {view.marketCap}
-              </Text>
-            )}
-          </View>
-
-          {sparkline && sparkline.length > 0 ? (
-            <View style={styles.spark}>
-              <MiniSparkline data={sparkline} width={48} height={22} />
+          <View style={styles.figures}>
+            <View style={styles.right}>
+              <PriceText numberOfLines={1} style={styles.price} testID="token-price">
+                {view.price}
+              </PriceText>
+              {view.change ? (
+                <Text
+                  testID="token-change"
+                  style={[styles.change, view.change.up ? styles.changeUp : styles.changeDown]}
+                >
+                  {view.change.text}
+                </Text>
+              ) : (
+                <Text numberOfLines={1} style={styles.marketCap} testID="token-mcap">
+                  {view.marketCap}
+                </Text>
+              )}
             </View>
-          ) : null}
+
+            {sparkline && sparkline.length > 0 ? (
+              <View style={styles.spark}>
+                <MiniSparkline data={sparkline} width={48} height={22} />
+              </View>
+            ) : null}
+          </View>
         </View>
 
         <View style={styles.statusRow}>
@@ -198,7 +200,10 @@ const styles = StyleSheet.create({
   spot: { marginHorizontal: spacing.lg, marginBottom: spacing.sm },
   star: { position: 'absolute', top: 2, right: 4 },
   pressed: { transform: [{ scale: 0.985 }], borderColor: colors.lineStrong },
-  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // The name column asks for its text's width: when that and the figures do not fit side by side
+  // (a long name, a large system font), price, change and sparkline drop under the name instead
+  // of squeezing it to a letter.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   imageWrap: { width: 48, height: 48 },
   image: { width: 48, height: 48, borderRadius: radii.md, backgroundColor: colors.surface2 },
   arenaBadge: {
@@ -213,11 +218,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  middle: { flex: 1, minWidth: 0, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0, gap: 2 },
+  // A badge that does not fit beside the name goes under it.
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
   name: { flexShrink: 1, color: colors.fg, fontSize: fontSizes.base, fontWeight: '800' },
   symbol: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '600' },
   dim: { color: colors.fgDim },
+  // Price, change and sparkline move as one, to the right end of the row.
+  figures: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   right: { alignItems: 'flex-end', gap: 3, maxWidth: 120 },
   price: { color: colors.fg, fontSize: fontSizes.sm, fontWeight: '800' },
   change: {
@@ -234,6 +242,7 @@ const styles = StyleSheet.create({
   spark: { width: 48, height: 22 },
   statusRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.sm,

@@ -102,6 +102,7 @@ export const TokenFilters = memo(function TokenFilters({
         scrolls
         style={styles.pillRow}
         options={ARENA_PILLS}
+        testID="filter-row-arena"
         value={filters.arena}
         onChange={actions.setArena}
       />
@@ -110,6 +111,7 @@ export const TokenFilters = memo(function TokenFilters({
         scrolls
         style={styles.pillRow}
         options={CATEGORY_PILLS}
+        testID="filter-row-category"
         value={filters.category}
         onChange={actions.setCategory}
       />
@@ -118,6 +120,7 @@ export const TokenFilters = memo(function TokenFilters({
         scrolls
         style={styles.pillRow}
         options={WINDOW_PILLS}
+        testID="filter-row-window"
         value={filters.window}
         onChange={actions.setWindow}
       />
@@ -126,6 +129,7 @@ export const TokenFilters = memo(function TokenFilters({
         scrolls
         style={styles.pillRow}
         options={STATE_PILLS}
+        testID="filter-row-state"
         value={filters.state}
         onChange={actions.setState}
       />

@@ -5,6 +5,9 @@ import { WATCHLIST_FULL_TEXT } from '@/features/token-list/core/watchlist';
 import { toggleWatched, useWatched } from '@/features/token-list/data/watchlist';
 import { showAlert } from '@/lib/platform/alert';
 import { colors, fontSizes } from '@/ui/theme';
+import { MIN_TOUCH } from '@/ui/touchArea';
+
+const STAR_SLOT = 24;
 
 type Props = { mint: string; style?: StyleProp<ViewStyle>; testID?: string };
 
@@ -23,7 +26,6 @@ export const WatchStar = memo(function WatchStar({ mint, style, testID }: Props)
       accessibilityRole="button"
       accessibilityLabel={watched ? 'Remove from watchlist' : 'Add to watchlist'}
       accessibilityState={{ selected: watched }}
-      hitSlop={10}
       style={[styles.star, style]}
       testID={testID ?? `watch-star-${mint}`}
     >
@@ -33,7 +35,15 @@ export const WatchStar = memo(function WatchStar({ mint, style, testID }: Props)
 });
 
 const styles = StyleSheet.create({
-  star: { alignItems: 'center', justifyContent: 'center', minWidth: 24, minHeight: 24 },
+  // The glyph keeps its 24 slot in the layout; the touch area around it is a finger wide (the
+  // negative margin gives the growth back, so nothing around the star moves).
+  star: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    margin: -(MIN_TOUCH - STAR_SLOT) / 2,
+  },
   glyph: { color: colors.fgMuted, fontSize: fontSizes.lg, lineHeight: fontSizes.lg + 4 },
   on: { color: colors.gold },
 });

@@ -23,6 +23,7 @@ import { WatchStar } from '@/features/token-list/ui/WatchStar';
 import { ARENA_ICON } from '@/ui/images';
 import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { arenaColors, colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { touchArea } from '@/ui/touchArea';
 
 const IMAGE_SIZE = 64;
 const IMAGE_FADE_MS = 120;
@@ -125,6 +126,7 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
               onPress={() => void openInBrowser(explorerAddress(token.mint))}
               accessibilityRole="link"
               testID="token-mint"
+              style={styles.mintLink}
             >
               <Text style={styles.mint}>{shortAddr(token.mint, 8)} ↗</Text>
             </Pressable>
@@ -176,6 +178,8 @@ const styles = StyleSheet.create({
   arenaLabel: { fontSize: fontSizes.xs, fontWeight: '800' },
   symbol: { color: colors.fgMuted, fontSize: fontSizes.sm },
   mintRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  // The link's text is 13 tall: its touch area reaches a finger's height above and below.
+  mintLink: touchArea({ height: 13 }),
   mint: { color: colors.bull, fontFamily: 'monospace', fontSize: fontSizes.xs },
   copy: {
     borderWidth: 1,

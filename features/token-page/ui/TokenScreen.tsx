@@ -65,6 +65,9 @@ const titleOptions = (title: string, headerRight: () => ReactNode, headerLeft?: 
     headerRight,
     headerTitle: HeaderTitle,
     headerTitleContainerStyle: { flexShrink: 1 },
+    // The web header gives its right side no width of its own, so a wide pill (a large system
+    // font) would spread leftwards over the title; sized by the pill, it makes the title give way.
+    headerRightContainerStyle: { flexBasis: 'auto' },
     ...(headerLeft ? { headerLeft } : {}),
   }) as { title: string; headerRight: () => ReactNode; headerLeft?: HeaderLeft };
 

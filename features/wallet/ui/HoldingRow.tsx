@@ -50,8 +50,11 @@ export const HoldingRow = memo(function HoldingRow({ holding, onOpen }: Props) {
 });
 
 const styles = StyleSheet.create({
+  // The name asks for its text's width: when that and the figures do not fit side by side (a long
+  // name, a large system font), the figures drop under the name instead of squeezing it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,
@@ -63,10 +66,10 @@ const styles = StyleSheet.create({
   },
   pressed: { borderColor: colors.lineStrong, transform: [{ scale: 0.98 }] },
   image: { width: 40, height: 40, borderRadius: radii.pill, backgroundColor: colors.surface2 },
-  body: { flex: 1 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   name: { color: colors.fg, fontSize: fontSizes.base, fontWeight: '700' },
   symbol: { color: colors.fgMuted, fontSize: fontSizes.xs, marginTop: 2 },
-  figures: { alignItems: 'flex-end' },
+  figures: { marginLeft: 'auto', alignItems: 'flex-end' },
   amount: { color: colors.fg, fontSize: fontSizes.base, fontWeight: '700' },
   value: { color: colors.fgMuted, fontSize: fontSizes.xs, marginTop: 2 },
 });
