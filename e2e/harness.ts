@@ -105,6 +105,13 @@ export function currentPath(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
+/** A REST read from the simulator, as the app's backend answers it; a refusal rejects. */
+export async function simRest<T>(path: string): Promise<T> {
+  const response = await fetch(`${SIM_URL}${path}`);
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
 /**
  * Calls the simulator's control interface: GET without a body, POST with a JSON body.
  * `controlPath` may be given with or without its '/control' prefix. Resolves to the parsed

@@ -9,7 +9,7 @@ import {
   resetSim,
   screenshot,
   screenText,
-  SIM_URL,
+  simRest,
   tab,
   waitFor,
   walletTab,
@@ -39,12 +39,6 @@ function clockMs(text: string | null): number {
 }
 
 const banner = (page: Page) => page.getByTestId('connection-banner').filter({ visible: true });
-
-async function rest<T>(path: string): Promise<T> {
-  const response = await fetch(`${SIM_URL}${path}`);
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
 
 /** Goes offline and waits (at most 2 s) for the banner to say so. */
 async function goOffline(page: Page) {
@@ -204,7 +198,7 @@ describe('the app through a loss of its network', () => {
     await expect(action.getAttribute('aria-disabled')).resolves.toBe('true');
     await page.unroute(/\/rpc$/);
     await goOnline(page);
-    expect(await rest<unknown[]>(`/api/tokens/${mint}/trades?limit=50`)).not.toContainEqual(
+    expect(await simRest<unknown[]>(`/api/tokens/${mint}/trades?limit=50`)).not.toContainEqual(
       expect.objectContaining({ solAmount: '100000000' }),
     );
     expect(session.pageErrors).toEqual([]);

@@ -8,7 +8,7 @@ import {
   resetSim,
   screenshot,
   screenText,
-  SIM_URL,
+  simRest,
   simState,
   waitFor,
   tapConnect,
@@ -29,17 +29,11 @@ let mint = '';
 let symbol = '';
 let devWallet = '';
 
-async function rest<T>(path: string): Promise<T> {
-  const response = await fetch(`${SIM_URL}${path}`);
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 const held = async () => {
-  const b = await rest<Balance>(`/api/wallet/${devWallet}/balance?mints=${mint}`);
+  const b = await simRest<Balance>(`/api/wallet/${devWallet}/balance?mints=${mint}`);
   return { sol: b.sol, tokens: BigInt(b.tokens[mint]?.raw ?? '0') };
 };
-const trades = () => rest<SimTrade[]>(`/api/tokens/${mint}/trades?limit=50`);
+const trades = () => simRest<SimTrade[]>(`/api/tokens/${mint}/trades?limit=50`);
 const token = async () => (await simState<SimState>()).tokens.find((t) => t.mint === mint)!;
 
 const panel = (page: Page) => page.getByTestId('trade-panel').filter({ visible: true });

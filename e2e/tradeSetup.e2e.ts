@@ -7,7 +7,7 @@ import {
   openApp,
   resetSim,
   screenshot,
-  SIM_URL,
+  simRest,
   simState,
   tapConnect,
   waitFor,
@@ -35,18 +35,12 @@ const MAX_NETWORK_FEE = 5000 + 1_000_000;
 let mint = '';
 let devWallet = '';
 
-async function rest<T>(path: string): Promise<T> {
-  const response = await fetch(`${SIM_URL}${path}`);
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 /** The development wallet's SOL in lamports. */
 const lamportsHeld = async () => {
-  const b = await rest<Balance>(`/api/wallet/${devWallet}/balance?mints=${mint}`);
+  const b = await simRest<Balance>(`/api/wallet/${devWallet}/balance?mints=${mint}`);
   return Math.round(b.sol * SOL);
 };
-const trades = () => rest<SimTrade[]>(`/api/tokens/${mint}/trades?limit=50`);
+const trades = () => simRest<SimTrade[]>(`/api/tokens/${mint}/trades?limit=50`);
 
 const panel = (page: Page) => page.getByTestId('trade-panel').filter({ visible: true });
 const inPanel = (page: Page, text: string) =>

@@ -9,7 +9,7 @@ import {
   resetSim,
   screenshot,
   screenText,
-  SIM_URL,
+  simRest,
   simState,
   tapConnect,
   waitFor,
@@ -44,18 +44,12 @@ const OPENING_CHANGED =
 let mint = '';
 let devWallet = '';
 
-async function rest<T>(path: string): Promise<T> {
-  const response = await fetch(`${SIM_URL}${path}`);
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 const held = async () => {
-  const b = await rest<Balance>(`/api/wallet/${devWallet}/balance?mints=${mint}`);
+  const b = await simRest<Balance>(`/api/wallet/${devWallet}/balance?mints=${mint}`);
   return { sol: b.sol, tokens: BigInt(b.tokens[mint]?.raw ?? '0') };
 };
 const tradeCount = async () =>
-  (await rest<unknown[]>(`/api/tokens/${mint}/trades?limit=50`)).length;
+  (await simRest<unknown[]>(`/api/tokens/${mint}/trades?limit=50`)).length;
 const price = async () =>
   (await simState<SimState>()).tokens.find((t) => t.mint === mint)!.currentPrice;
 const walletMode = (mode: string) => control('/control/wallet', { mode });

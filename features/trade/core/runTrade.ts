@@ -22,6 +22,7 @@ import { signCheckSend } from './signCheckSend';
 import { simulateTrade, type SimulatingConnection } from './simulation';
 import { buildTrade, tradeQuote, type BuildTradeParams } from './trade';
 import { TradeError } from './tradeError';
+import { feeSol } from './tradeView';
 import type { TradeBlockhash } from './transaction';
 
 // One buy or sell from the action button to the network's verdict: the checks, the accounts, the
@@ -111,8 +112,7 @@ export type TradeOutcome =
 const FEE_RISE_TOLERANCE = 1.1;
 
 export function feeRoseText(lamports: number): string {
-  const sol = (Math.max(0, Math.round(lamports)) / 1_000_000_000).toFixed(9).replace(/\.?0+$/, '');
-  return `Network fee rose to ≈ ${sol} SOL — tap again to confirm`;
+  return `Network fee rose to ≈ ${feeSol(lamports)} SOL — tap again to confirm`;
 }
 
 /** Runs `work`, failing with `failure()` when it has not settled within `ms`. */

@@ -81,7 +81,8 @@ export function priceLine(currentPrice: unknown): string {
 }
 
 /** "Network fee ≈ 0.000005 SOL": lamports as SOL with up to 9 decimals, trailing zeros cut. */
-const feeSol = (lamports: number) =>
+/** Lamports as SOL with at most nine decimals and no trailing zeros: '0.000005121'. */
+export const feeSol = (lamports: number) =>
   (Math.max(0, Math.round(lamports)) / 1_000_000_000).toFixed(9).replace(/\.?0+$/, '');
 
 export function networkFeeLine(lamports: number): string {
