@@ -156,6 +156,16 @@ describe('twice the text size', () => {
     expect(await cutTexts(page.getByRole('tablist').filter({ visible: true }))).toEqual([]);
   });
 
+  it('shows each row of the Trades tab whole', async () => {
+    const rows = page.getByTestId(/^recent-trade-/).filter({ visible: true });
+    await rows.first().waitFor({ timeout: 20000 });
+    await rows.first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'large-text-token-trades');
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(0);
+    for (let i = 0; i < count; i++) expect(await cutTexts(rows.nth(i))).toEqual([]);
+  });
+
   it('shows the trade panel whole, its sides and fee caption among it', async () => {
     const panel = visible(page, 'trade-panel');
     await panel.scrollIntoViewIfNeeded();

@@ -52,6 +52,61 @@ async function tooSmall(page: Page): Promise<string[]> {
   return small;
 }
 
+type Rect = { x: number; y: number; width: number; height: number };
+
+/**
+ * Every control drawn on the page (buttons, links, tabs), with what is wrong with its touch
+ * area: less than 44 × 44, or overlapping a neighbour's, so that a tap between the two may go
+ * to either.
+ */
+async function touchFaults(page: Page): Promise<string[]> {
+  const controls = await page
+    .locator('[role="button"], [role="link"], [role="tab"], [role="switch"], a, button')
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 30);
+        // A control inside another takes its own taps.
+        const within = els.flatMap((up, j) => (up !== el && up.contains(el) ? [j] : []));
+        // One scrolled under something fixed (the tab bar) takes none where it is covered.
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        const covered = !hit || !el.contains(hit);
+        return {
+          name,
+          within,
+          covered,
+          box: { x: r.x, y: r.y, width: r.width, height: r.height },
+        };
+      }),
+    );
+  const faults: string[] = [];
+  const round = (n: number) => Math.round(n);
+  const apart = (a: Rect, b: Rect) =>
+    a.x + a.width <= b.x + 1 ||
+    b.x + b.width <= a.x + 1 ||
+    a.y + a.height <= b.y + 1 ||
+    b.y + b.height <= a.y + 1;
+  // A control drawn on another (the star on a card) lies over it, and takes its own taps.
+  const centre = (a: Rect) => ({ x: a.x + a.width / 2, y: a.y + a.height / 2 });
+  const on = (a: Rect, b: Rect) => {
+    const c = centre(a);
+    return c.x > b.x && c.x < b.x + b.width && c.y > b.y && c.y < b.y + b.height;
+  };
+  controls.forEach(({ name, box, within }, i) => {
+    if (box.width < MIN || box.height < MIN) {
+      faults.push(`"${name}" ${round(box.width)} × ${round(box.height)}`);
+    }
+    controls.forEach((other, j) => {
+      if (j <= i || within.includes(j) || other.within.includes(i)) return;
+      if (controls[i].covered || other.covered) return;
+      if (on(box, other.box) || on(other.box, box)) return;
+      if (!apart(box, other.box)) faults.push(`"${name}" overlaps "${other.name}"`);
+    });
+  });
+  return faults;
+}
+
 let mint = '';
 let other = '';
 
@@ -89,6 +144,22 @@ describe('touch areas', () => {
     await screenshot(page, 'touch-token-hero');
     await visible(page, 'trade-panel').scrollIntoViewIfNeeded();
     await screenshot(page, 'touch-trade-panel');
+  });
+});
+
+describe('every control on a screen', () => {
+  it.each([
+    ['the Tokens tab', () => '/tokens', 'filter-row-category'],
+    ['a token page', () => `/token/${mint}`, 'trade-panel'],
+    ['the Arena tab', () => '/', 'logo-picker'],
+    ['the Wallet tab', () => '/wallet', 'wallet-screen'],
+  ])('gives each control of %s a finger-sized area of its own', async (_name, path, ready) => {
+    const { page } = session;
+    await openApp(page, path());
+    await visible(page, ready).waitFor({ timeout: 20000 });
+    await expect(touchFaults(page)).resolves.toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect(touchFaults(page)).resolves.toEqual([]);
   });
 });
 
@@ -146,12 +217,13 @@ describe('the category row on a narrow screen', () => {
       .waitFor({ state: 'detached', timeout: 10000 });
     await screenshot(page, 'touch-category-row-scrolled');
 
-    // Choosing the first pill again brings the row back in line with the search box above it.
+    // Choosing the first pill again brings the row back in line with the search box above it:
+    // the pill's drawing, inside its wider touch area.
     const first = visible(page, 'pill-category-latest');
     await first.dispatchEvent('click');
     const search = await box(visible(page, 'token-search'));
     await waitFor(
-      () => box(first),
+      () => box(first.locator('> div').first()),
       (b) => Math.abs(b.x - search.x) < 1,
       'the row back at its start',
     );

@@ -19,15 +19,12 @@ const OPTIONS: Choice<string>[] = [
 
 const stateOf = (id: string) => screen.getByTestId(id).props.accessibilityState;
 const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
-/** The box an option is drawn in: the chip and outline looks draw inside a larger touch area. */
+const SMALL: ChoiceLook[] = ['chip', 'outline', 'pill'];
+/** The box an option is drawn in: the small looks draw inside a larger touch area. */
 const drawn = (look: ChoiceLook, id: string) => {
   const pressable = screen.getByTestId(id);
   const inner = pressable.children[0];
-  return look === 'chip' || look === 'outline'
-    ? typeof inner === 'string'
-      ? pressable
-      : inner
-    : pressable;
+  return SMALL.includes(look) ? (typeof inner === 'string' ? pressable : inner) : pressable;
 };
 
 describe('ChoiceRow', () => {
@@ -107,23 +104,32 @@ describe('ChoiceRow', () => {
     expect(flat(screen.getByText(other.label).props.style).color).toBe(colors.fgMuted);
   });
 
-  it.each<ChoiceLook>(['chip', 'outline'])(
-    '%s: the pressable reaches a finger-sized area around the drawn chip and takes no room for it',
+  it.each<ChoiceLook>(SMALL)(
+    '%s: each option takes a finger-sized area of its own around its drawing',
     (look) => {
       render(<ChoiceRow look={look} options={OPTIONS} value="a" onChange={() => {}} />);
       const area = flat(screen.getByTestId('opt-a').props.style);
       const face = flat(drawn(look, 'opt-a').props.style);
-      // The drawn chip keeps its own padding and edge; the touch area has none of its look.
-      expect(face).toMatchObject({ borderWidth: 1, paddingVertical: 4 });
+      // The drawing keeps its own edge; the touch area has none of its look.
+      expect(face).toMatchObject({ borderWidth: 1 });
       expect(area.borderWidth).toBeUndefined();
       expect(area.backgroundColor).toBeUndefined();
-      // About 22 tall and 30 wide as drawn: grown to the smallest touch size on each side ...
-      const y = Number(area.paddingVertical);
-      const x = Number(area.paddingHorizontal);
-      expect(22 + 2 * y).toBeGreaterThanOrEqual(MIN_TOUCH);
-      expect(30 + 2 * x).toBeGreaterThanOrEqual(MIN_TOUCH);
-      // ... and given back, so the row lays out as before.
-      expect(area).toMatchObject({ marginVertical: -y, marginHorizontal: -x });
+      // At least a finger in each direction, whatever the drawing's size ...
+      expect(area).toMatchObject({ minWidth: MIN_TOUCH, minHeight: MIN_TOUCH });
+      // ... in the layout (nothing taken back that a neighbour's area would then cover), the
+      // space between drawings split between the two areas: the row adds none of its own.
+      expect(area.marginHorizontal ?? 0).toBe(0);
+      expect(area.marginVertical ?? 0).toBe(0);
+      expect(Number(area.paddingHorizontal)).toBeGreaterThan(0);
+      expect(flat(screen.getByTestId('opt-a').parent!.props.style).gap ?? 0).toBe(0);
+    },
+  );
+
+  it.each<ChoiceLook>(['preset', 'segment', 'tab'])(
+    '%s: each option is drawn at least a finger tall',
+    (look) => {
+      render(<ChoiceRow look={look} options={OPTIONS} value="a" onChange={() => {}} />);
+      expect(flat(screen.getByTestId('opt-a').props.style).minHeight).toBe(MIN_TOUCH);
     },
   );
 });

@@ -17,7 +17,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { DECORATIVE_IMAGE } from './a11y';
 import { colors, fontSizes, radii, spacing } from './theme';
-import { touchArea } from './touchArea';
+import { MIN_TOUCH } from './touchArea';
 
 /** The colour a chosen option takes: the brand green, or a trade side's. */
 export type ChoiceTone = 'bull' | 'buy' | 'sell';
@@ -136,10 +136,13 @@ export function ChoiceRow<V extends string | number>({
       onLayout,
     } as const;
     // The small looks are drawn smaller than a finger: an invisible pressable around the drawn
-    // chip takes the touch, and gives the growth back to the layout.
-    if (look === 'chip' || look === 'outline') {
+    // chip takes the touch. It holds its place in the layout (half the row's spacing on each
+    // side), so neighbouring options' areas meet without overlapping, and it works inside a
+    // scrolling row that clips whatever sticks out of it.
+    const slot = SLOTS[look];
+    if (slot) {
       return (
-        <Pressable key={key} {...pressable} style={SMALL_TOUCH}>
+        <Pressable key={key} {...pressable} style={slot}>
           <View style={[shape.option, painted?.option]}>{label}</View>
         </Pressable>
       );
@@ -316,14 +319,29 @@ const styles = StyleSheet.create({
   fadeEnd: { right: 0 },
 });
 
-// The chip and outline looks are drawn about 22 tall and at least 30 wide.
-const SMALL_TOUCH = StyleSheet.create({ area: touchArea({ width: 30, height: 22 }) }).area;
+/** The space between two small options' drawings, split between their touch areas. */
+const SMALL_GAP = { chip: spacing.xs, outline: spacing.xs, pill: spacing.sm } as const;
+
+const SLOTS: Partial<Record<ChoiceLook, ViewStyle>> = StyleSheet.create(
+  Object.fromEntries(
+    Object.entries(SMALL_GAP).map(([look, gap]) => [
+      look,
+      {
+        minWidth: MIN_TOUCH,
+        minHeight: MIN_TOUCH,
+        paddingHorizontal: gap / 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+    ]),
+  ),
+);
 
 const smallText = { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' } as const;
 
 const LOOKS = {
   chip: StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 0 },
     option: {
       paddingHorizontal: spacing.sm,
       paddingVertical: spacing.xs,
@@ -335,7 +353,7 @@ const LOOKS = {
     text: smallText,
   }),
   outline: StyleSheet.create({
-    row: { flexDirection: 'row', gap: spacing.xs },
+    row: { flexDirection: 'row', alignItems: 'center' },
     option: {
       paddingHorizontal: spacing.sm,
       paddingVertical: spacing.xs,
@@ -346,7 +364,7 @@ const LOOKS = {
     text: smallText,
   }),
   pill: StyleSheet.create({
-    row: { flexDirection: 'row', gap: spacing.sm },
+    row: { flexDirection: 'row', alignItems: 'center' },
     option: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -365,6 +383,8 @@ const LOOKS = {
     option: {
       flex: 1,
       alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: MIN_TOUCH,
       paddingVertical: spacing.sm,
       borderRadius: radii.sm,
       borderWidth: 1,
@@ -386,6 +406,8 @@ const LOOKS = {
       flexGrow: 1,
       paddingHorizontal: spacing.sm,
       alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: MIN_TOUCH,
       paddingVertical: spacing.md,
       borderBottomWidth: 2,
       borderBottomColor: 'transparent',
@@ -400,7 +422,14 @@ const LOOKS = {
       padding: spacing.xs,
       gap: spacing.xs,
     },
-    option: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radii.sm },
+    option: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: MIN_TOUCH,
+      paddingVertical: spacing.sm,
+      borderRadius: radii.sm,
+    },
     text: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '800' },
   }),
 } satisfies Record<ChoiceLook, unknown>;

@@ -61,9 +61,13 @@ jest.mock('@/lib/platform/alert', () => ({
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const switchValue = (id: string) => screen.getByTestId(id).props.value as boolean;
-const toggle = (id: string, value: boolean) =>
-  act(() => fireEvent(screen.getByTestId(id), 'valueChange', value));
+const switchValue = (id: string) =>
+  screen.getByTestId(id).props.accessibilityState.checked as boolean;
+// A tap flips the row's switch: only taps that change it are played.
+const toggle = (id: string, value: boolean) => {
+  expect(switchValue(id)).toBe(!value);
+  act(() => fireEvent.press(screen.getByTestId(id)));
+};
 
 beforeEach(async () => {
   await notificationPrefsLoaded;

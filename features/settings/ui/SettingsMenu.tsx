@@ -32,6 +32,7 @@ import {
 import { Brand } from '@/ui/Brand';
 import { ARENA_ICON, SETTINGS_ICON } from '@/ui/images';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { MIN_TOUCH } from '@/ui/touchArea';
 import { ActionRow, LinkRow, SectionTitle, SettingsSection, SwitchRow } from './SettingsRows';
 
 const COMMUNITY_ADDRESS: Record<CommunityTarget, string> = COMMUNITY_LINKS;
@@ -194,6 +195,7 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH,
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,

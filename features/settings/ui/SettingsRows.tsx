@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Switch,
   Text,
   View,
   type ImageSourcePropType,
@@ -46,10 +45,6 @@ function RowIcon({ source }: { source: ImageSourcePropType }) {
   return <Image source={source} style={styles.icon} contentFit="contain" {...DECORATIVE_IMAGE} />;
 }
 
-// react-native-web draws the on-state knob from a colour of its own, which the native props
-// do not name.
-const WEB_THUMB = { activeThumbColor: colors.bull } as object;
-
 type SwitchRowProps = {
   icon: ImageSourcePropType;
   label: string;
@@ -59,23 +54,42 @@ type SwitchRowProps = {
   testID?: string;
 };
 
+/**
+ * A row that is one switch: a tap anywhere on it flips the value, so the touch area is the whole
+ * row rather than the small drawn switch at its end.
+ */
 export function SwitchRow({ icon, label, hint, value, onChange, testID }: SwitchRowProps) {
   return (
-    <View style={styles.row}>
+    <Pressable
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={testID}
+    >
       <RowIcon source={icon} />
       <View style={styles.body}>
         <Text style={styles.label}>{label}</Text>
         {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ false: colors.surface2, true: withAlpha(colors.bull, '66') }}
-        thumbColor={value ? colors.bull : colors.fgMuted}
-        {...WEB_THUMB}
-        accessibilityLabel={label}
-        testID={testID}
-      />
+      <SwitchDrawing on={value} />
+    </Pressable>
+  );
+}
+
+/** The switch's track and knob, drawn only: the row around it is the control. */
+function SwitchDrawing({ on }: { on: boolean }) {
+  return (
+    <View
+      style={[styles.track, on && styles.trackOn]}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
     </View>
   );
 }
@@ -126,6 +140,10 @@ export function LinkRow({ icon, label, onPress }: LinkRowProps) {
   );
 }
 
+const SWITCH_WIDTH = 40;
+const SWITCH_HEIGHT = 20;
+const KNOB = 20;
+
 const styles = StyleSheet.create({
   section: { marginTop: spacing['2xl'] },
   sectionTitle: {
@@ -159,4 +177,15 @@ const styles = StyleSheet.create({
   hint: { color: colors.fgDim, fontSize: fontSizes.xs, marginTop: 2 },
   action: { color: colors.bull },
   chevron: { color: colors.fgDim, fontSize: fontSizes.xl, fontWeight: '600' },
+  track: {
+    width: SWITCH_WIDTH,
+    height: SWITCH_HEIGHT,
+    borderRadius: SWITCH_HEIGHT / 2,
+    backgroundColor: colors.surface2,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: withAlpha(colors.bull, '66') },
+  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2 },
+  knobOn: { backgroundColor: colors.bull, alignSelf: 'flex-end' },
+  knobOff: { backgroundColor: colors.fgMuted, alignSelf: 'flex-start' },
 });

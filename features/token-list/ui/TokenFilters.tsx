@@ -30,6 +30,7 @@ import {
 } from '@/features/token-list/core/a11yNames';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { MIN_TOUCH } from '@/ui/touchArea';
 
 type PillOption<K extends string> = { key: K; label: string; icon?: ImageSourcePropType };
 
@@ -147,7 +148,7 @@ export const TokenFilters = memo(function TokenFilters({
               accessibilityHint={spoken.hint}
               accessibilityState={{ selected: active }}
               testID={`sort-${field}`}
-              hitSlop={4}
+              style={styles.sortSlot}
             >
               <Text style={[styles.sortButton, active && styles.sortActive]}>
                 {sortButtonLabel(filters.sort, field, label)}
@@ -161,7 +162,9 @@ export const TokenFilters = memo(function TokenFilters({
 });
 
 const styles = StyleSheet.create({
-  block: { gap: spacing.sm, paddingBottom: spacing.sm },
+  // The rows of choices stand a finger's height each, and touch each other: their drawings keep
+  // the space apart.
+  block: { paddingBottom: spacing.xs },
   search: {
     marginHorizontal: spacing.lg,
     backgroundColor: colors.surface,
@@ -172,15 +175,24 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     color: colors.fg,
     fontSize: fontSizes.sm,
+    marginBottom: spacing.xs,
   },
-  pillRow: { paddingHorizontal: spacing.lg },
+  // Each pill's touch area reaches half the pills' spacing past its drawing: the first drawing
+  // stays in line with the search box.
+  pillRow: { paddingHorizontal: spacing.lg - spacing.sm / 2 },
   sortRow: {
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
-    gap: spacing.md,
+    columnGap: spacing.xs,
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.xs,
+  },
+  sortSlot: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: spacing.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   sortLabel: { color: colors.fgDim, fontSize: fontSizes.xs, fontWeight: '700' },
   sortButton: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '800' },

@@ -38,9 +38,7 @@ const TradeRow = memo(function TradeRow({ trade, symbol }: { trade: Trade; symbo
       accessibilityRole="link"
       testID={`recent-trade-${trade.signature}`}
     >
-      <Text style={[styles.side, buy ? styles.buy : styles.sell]} numberOfLines={1}>
-        {tradeLabel(trade.type)}
-      </Text>
+      <Text style={[styles.side, buy ? styles.buy : styles.sell]}>{tradeLabel(trade.type)}</Text>
       <View style={styles.who}>
         <Text style={styles.wallet}>{shortAddr(trade.wallet, 4)}</Text>
         <Text style={styles.muted}>{timeAgo(trade.timestamp)}</Text>
@@ -49,7 +47,7 @@ const TradeRow = memo(function TradeRow({ trade, symbol }: { trade: Trade; symbo
         <PriceText style={styles.sol}>
           {`${formatTinyPrice(toNumber(trade.solAmount) / LAMPORTS_PER_SOL)} SOL`}
         </PriceText>
-        <Text style={styles.muted} numberOfLines={1}>
+        <Text style={[styles.muted, styles.right]}>
           {formatTokens(trade.tokenAmount)} {symbol}
         </Text>
       </View>
@@ -60,20 +58,23 @@ const TradeRow = memo(function TradeRow({ trade, symbol }: { trade: Trade; symbo
 const styles = StyleSheet.create({
   state: { paddingVertical: spacing['2xl'] },
   empty: { color: colors.fgMuted, textAlign: 'center', fontSize: fontSizes.sm },
+  // At large text sizes the figures move under the wallet instead of being cut.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
     gap: spacing.md,
   },
-  side: { width: 44, fontSize: fontSizes.xs, fontWeight: '800' },
+  side: { minWidth: 44, fontSize: fontSizes.xs, fontWeight: '800' },
   buy: { color: colors.green },
   sell: { color: colors.red },
-  who: { flex: 1 },
+  who: { flexGrow: 1 },
   wallet: { color: colors.fg, fontFamily: 'monospace', fontSize: fontSizes.sm },
   muted: { color: colors.fgMuted, fontSize: fontSizes.xs },
-  amounts: { alignItems: 'flex-end', maxWidth: '50%' },
+  amounts: { alignItems: 'flex-end', marginLeft: 'auto', maxWidth: '100%' },
+  right: { textAlign: 'right' },
   sol: { color: colors.fg, fontWeight: '700', fontSize: fontSizes.sm },
 });

@@ -23,7 +23,7 @@ import { WatchStar } from '@/features/token-list/ui/WatchStar';
 import { ARENA_ICON } from '@/ui/images';
 import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { arenaColors, colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { touchArea } from '@/ui/touchArea';
+import { MIN_TOUCH, touchArea } from '@/ui/touchArea';
 
 const IMAGE_SIZE = 64;
 const IMAGE_FADE_MS = 120;
@@ -131,26 +131,29 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
               <Text style={styles.mint}>{shortAddr(token.mint, 8)} ↗</Text>
             </Pressable>
             <Pressable
-              style={styles.copy}
+              style={styles.copyArea}
               onPress={() => void copyMint()}
-              hitSlop={8}
               accessibilityRole="button"
               accessibilityLabel="Copy mint address"
               testID="token-copy-mint"
             >
-              <Text style={styles.copyText}>Copy</Text>
+              <View style={styles.copy}>
+                <Text style={styles.copyText}>Copy</Text>
+              </View>
             </Pressable>
           </View>
         </View>
         <WatchStar mint={token.mint} testID="token-watch-star" />
         <Pressable
-          style={styles.share}
+          style={styles.shareArea}
           onPress={() => void share()}
           accessibilityRole="button"
           accessibilityLabel="Share"
           testID="token-share"
         >
-          <Text style={styles.shareText}>↗</Text>
+          <View style={styles.share}>
+            <Text style={styles.shareText}>↗</Text>
+          </View>
         </Pressable>
       </View>
       {notice ? (
@@ -181,6 +184,9 @@ const styles = StyleSheet.create({
   // The link's text is 13 tall: its touch area reaches a finger's height above and below.
   mintLink: touchArea({ height: 13 }),
   mint: { color: colors.bull, fontFamily: 'monospace', fontSize: fontSizes.xs },
+  // The Copy chip is drawn 16 tall and the share circle 40 across: both take a finger's area.
+  copyArea: { ...touchArea({ height: 16 }), minWidth: MIN_TOUCH, alignItems: 'center' },
+  shareArea: touchArea({ width: 40, height: 40 }),
   copy: {
     borderWidth: 1,
     borderColor: colors.line,

@@ -22,6 +22,7 @@ import { tokenHref } from '@/lib/domain/tokenRoute';
 import { fontScaleCap } from '@/ui/a11y';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { Screen } from '@/ui/Screen';
+import { touchArea } from '@/ui/touchArea';
 import { useClock } from '@/ui/useClock';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { OutOfArena } from './OutOfArena';
@@ -97,6 +98,9 @@ function useBackToTokens(): (() => void) | null {
   return first ? toTokens : null;
 }
 
+// The stack's arrow is drawn 30 across; its touch area reaches a finger's size around it.
+const BACK_AREA = touchArea({ width: 30, height: 30 });
+
 /** The header's back arrow to the Tokens tab, drawn as the stack's own. */
 function backArrow(onPress: () => void): HeaderLeft {
   return function BackToTokens({ tintColor }) {
@@ -107,6 +111,7 @@ function backArrow(onPress: () => void): HeaderLeft {
         onPress={onPress}
         accessibilityLabel="Back to Tokens"
         testID="token-back"
+        style={BACK_AREA}
       />
     );
   };

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colors, fontSizes, radii } from '@/ui/theme';
 import { WalletButton } from './WalletButton';
@@ -34,7 +35,14 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-const pill = () => StyleSheet.flatten(screen.getByTestId('wallet-button').props.style);
+const look = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style) ?? {};
+/** The drawn pill: the button itself, or the box inside its larger touch area. */
+const pill = () => {
+  const button = screen.getByTestId('wallet-button');
+  return look(button).borderRadius !== undefined
+    ? look(button)
+    : look(button.children[0] as ReactTestInstance);
+};
 
 describe('WalletButton', () => {
   it.each([

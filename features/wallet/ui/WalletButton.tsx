@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { shortAddr } from '@/lib/format';
 import { showAlert } from '@/lib/platform/alert';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { touchArea } from '@/ui/touchArea';
 import { getWalletState, subscribeWallet, useWallet } from '@/features/wallet/data/wallet';
 
 /** The header pill: connecting, the connected address (tap to disconnect), or Connect Wallet. */
@@ -21,12 +22,14 @@ export function WalletButton() {
   if (address) {
     return (
       <Pressable
-        style={[styles.pill, styles.connected]}
+        style={styles.area}
         onPress={() => void disconnect()}
         accessibilityRole="button"
         testID="wallet-button"
       >
-        <Text style={[styles.text, styles.address]}>{shortAddr(address)}</Text>
+        <View style={[styles.pill, styles.connected]}>
+          <Text style={[styles.text, styles.address]}>{shortAddr(address)}</Text>
+        </View>
       </Pressable>
     );
   }
@@ -54,17 +57,21 @@ export function WalletButton() {
 
   return (
     <Pressable
-      style={[styles.pill, styles.connect]}
+      style={styles.area}
       onPress={() => void handleConnect()}
       accessibilityRole="button"
       testID="wallet-button"
     >
-      <Text style={[styles.text, styles.connectText]}>Connect Wallet</Text>
+      <View style={[styles.pill, styles.connect]}>
+        <Text style={[styles.text, styles.connectText]}>Connect Wallet</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The pill is drawn about 31 tall; its touch area reaches a finger's height in the header.
+  area: touchArea({ height: 31 }),
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
