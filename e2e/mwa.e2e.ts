@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Dialog, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { expectAccessible } from './axe';
 import { fakeOpener, playMwaWallet, type FakeMwaWallet } from './fakes/mwaWallet';
 import {
   CHROMIUM_ARGS,
@@ -109,6 +110,7 @@ describe('Mobile Wallet Adapter in an Android browser', () => {
     await visible(page, 'wallet-button').click();
     const row = page.getByTestId('wallet-choice-mwa');
     await expectText(page, 'Any wallet installed on this phone');
+    await expectAccessible(page, 'the wallet chooser with Mobile Wallet Adapter');
     await screenshot(page, 'mwa-chooser');
     await row.click();
     await expectText(page, 'Connected with Fake Wallet', 20000);

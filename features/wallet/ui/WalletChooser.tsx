@@ -57,7 +57,8 @@ export function WalletChooser() {
               onPress={() => chooseWallet(wallet.id)}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
               accessibilityRole="button"
-              accessibilityLabel={wallet.line ? `${wallet.name}, ${wallet.line}` : wallet.name}
+              // A row with a line under its name is named by both texts, as they read.
+              accessibilityLabel={wallet.line ? undefined : wallet.name}
               testID={`wallet-choice-${wallet.id}`}
             >
               <Image
