@@ -163,7 +163,7 @@ describe('Mobile Wallet Adapter in an Android browser', () => {
     await screenshot(page, 'mwa-tampered');
   });
 
-  it.each(['skip-seq', 'close-before-hello'] as const)(
+  it.each(['skip-seq', 'close-before-hello', 'bad-tag', 'junk-json'] as const)(
     'ends a session the %s wallet leaves hanging with the time-out text',
     async (mode) => {
       wallet.mode = mode;
@@ -209,7 +209,7 @@ describe('Mobile Wallet Adapter in an Android browser', () => {
     expect(typeof wallet.requests[0].params.auth_token).toBe('string');
   });
 
-  it('forgets the wallet on disconnect, and tells of a wallet that declines to connect', async () => {
+  it('forgets the wallet on disconnect, and tells of a wallet that declines and of a phone with none', async () => {
     await openApp(page, '/wallet');
     await expectText(page, 'Connected with Fake Wallet', 20000);
     const accept = (dialog: Dialog) => void dialog.accept();
@@ -243,6 +243,21 @@ describe('Mobile Wallet Adapter in an Android browser', () => {
     await page.reload({ waitUntil: 'load' });
     await expectText(page, 'Connect your Solana wallet', 20000);
     wallet.mode = 'approve';
+
+    // A phone without such a wallet: the link opens nothing, and the library gives up.
+    wallet.installed = false;
+    alerts.length = 0;
+    await visible(page, 'wallet-button').click();
+    await page.getByTestId('wallet-choice-mwa').click();
+    await waitFor(
+      async () => alerts,
+      (a) => a.length > 0,
+      'the alert',
+    );
+    expect(alerts[0]).toContain(
+      'No wallet on this phone supports Mobile Wallet Adapter. Install one, or choose another wallet.',
+    );
+    wallet.installed = true;
   });
 });
 

@@ -35,6 +35,10 @@ export type MwaMode =
   | 'tamper'
   /** Answers a signing request with a sequence number one too far. */
   | 'skip-seq'
+  /** Answers a signing request with a message whose tag does not verify. */
+  | 'bad-tag'
+  /** Answers a signing request with text that is no JSON. */
+  | 'junk-json'
   /** Closes the connection cleanly once the app's hello came, before its own. */
   | 'close-before-hello'
   /** Offers no sign_transactions: signs and sends itself. */
@@ -47,6 +51,8 @@ export type MwaRequest = { method: string; params: Record<string, unknown> };
 
 export type FakeMwaWallet = {
   mode: MwaMode;
+  /** False: the phone has no wallet for the link, so nothing comes to the front. */
+  installed: boolean;
   /** The label of the account the wallet gives. */
   label: string;
   /** Every JSON-RPC request the wallet read, in order. */
@@ -119,7 +125,7 @@ const seqBytes = (n: number) => {
 async function seal(key: CryptoKey, seq: number, body: unknown): Promise<Uint8Array> {
   const iv = webcrypto.getRandomValues(new Uint8Array(12));
   const aad = seqBytes(seq);
-  const plain = new TextEncoder().encode(JSON.stringify(body));
+  const plain = new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
   const sealed = new Uint8Array(
     await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad, tagLength: 128 }, key, plain),
   );
@@ -180,6 +186,7 @@ export async function playMwaWallet(
   let stopped = false;
   const wallet: FakeMwaWallet = {
     mode: 'approve',
+    installed: true,
     label: 'Fake Wallet',
     requests: [],
     tokens: new Set(),
@@ -197,6 +204,7 @@ export async function playMwaWallet(
       for (const link of links.slice(seen)) {
         const read = readAssociation(link);
         if (read) associations.set(read.port, read.association);
+        if (!wallet.installed) continue;
         await page.evaluate(() => window.dispatchEvent(new Event('blur'))).catch(() => undefined);
       }
       seen = links.length;
@@ -230,9 +238,17 @@ export async function playMwaWallet(
       error?: { code: number; message: string },
     ) => {
       if (!key) return;
-      outSeq += mode === 'skip-seq' && result && 'signed_payloads' in (result as object) ? 2 : 1;
+      const signing = !!result && typeof result === 'object' && 'signed_payloads' in result;
+      outSeq += mode === 'skip-seq' && signing ? 2 : 1;
       const body = error ? { jsonrpc: '2.0', id, error } : { jsonrpc: '2.0', id, result };
-      ws.send(Buffer.from(await seal(key, outSeq, body)));
+      const sealed = await seal(
+        key,
+        outSeq,
+        signing && mode === 'junk-json' ? '{"jsonrpc":' : body,
+      );
+      // The last byte is the tag's: changed, the message no longer opens.
+      if (signing && mode === 'bad-tag') sealed[sealed.length - 1] ^= 0x01;
+      ws.send(Buffer.from(sealed));
     };
 
     const handle = async (message: Uint8Array) => {
