@@ -354,6 +354,26 @@ describe('signing', () => {
     expect(calls.map((c) => c.method)).toEqual(['authorize']);
   });
 
+  it('ends a waiting session when a newer one starts, as a newer deep-link request does', async () => {
+    let answerFirst: (value: unknown) => void = () => undefined;
+    let signs = 0;
+    const { wallet } = fakeWallet({
+      authorize: () => authorized(),
+      getCapabilities: () => ({ features: ['solana:signTransactions'] }),
+      signTransactions: () =>
+        ++signs === 1
+          ? new Promise((resolve) => (answerFirst = resolve))
+          : { signed_payloads: [signedB64] },
+    });
+    const { mwa } = session(wallet, connectedStore());
+    const first = mwa.sign(wire, address);
+    await new Promise((r) => setImmediate(r));
+    const second = mwa.sign(wire, address);
+    await expect(first).rejects.toMatchObject({ kind: 'superseded' });
+    answerFirst({ signed_payloads: [signedB64] });
+    await expect(second).resolves.toEqual(Uint8Array.from([9, 9, 9]));
+  });
+
   it('does not say nothing was sent when a sending wallet goes silent', async () => {
     const { wallet } = fakeWallet({
       authorize: () => authorized(),

@@ -170,6 +170,15 @@ export function readMwaFailure(failure: unknown, signing: boolean): WalletError 
   return bad();
 }
 
+type EndReason = 'timed-out' | 'superseded';
+
+/** A session ended before the wallet was asked to send anything. */
+function endedBeforeSending(reason: EndReason): WalletError {
+  return reason === 'timed-out'
+    ? new WalletError('timed-out', MWA_TEXTS.timedOut, MWA_NAME)
+    : new WalletError('superseded', TEXTS.superseded, MWA_NAME);
+}
+
 export type Timer = {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -202,28 +211,31 @@ export function createMwaSession(deps: MwaDeps): MwaSession {
   const { secure } = deps;
   const read = (key: string) => secure.get(key).catch(() => null);
 
+  /** The session that runs now: a newer one ends it, as a newer deep-link request does. */
+  let current: ((reason: EndReason) => void) | null = null;
+
   /**
-   * One session, ended by the app's own time-out whatever the library does. After the time-out
-   * the session's remaining steps do nothing: `live()` turns false.
+   * One session, ended by the app's own time-out whatever the library does, or by a newer
+   * session. Once ended, its remaining steps do nothing: `live()` turns false.
    */
   const session = <T>(
     signing: boolean,
     work: (wallet: MwaWallet, live: () => boolean) => Promise<T>,
-    onTimeout: () => WalletError = () => new WalletError('timed-out', MWA_TEXTS.timedOut, MWA_NAME),
+    ended: (reason: EndReason) => WalletError = endedBeforeSending,
   ): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       let done = false;
-      const timer = deps.timers.setTimeout(() => {
-        if (done) return;
-        done = true;
-        reject(onTimeout());
-      }, deps.timeoutMs);
       const finish = (fn: () => void) => {
         if (done) return;
         done = true;
         deps.timers.clearTimeout(timer);
+        if (current === end) current = null;
         fn();
       };
+      const end = (reason: EndReason) => finish(() => reject(ended(reason)));
+      const timer = deps.timers.setTimeout(() => end('timed-out'), deps.timeoutMs);
+      current?.('superseded');
+      current = end;
       let run: Promise<T>;
       try {
         run = deps.transact((wallet) => work(wallet, () => !done));
@@ -295,8 +307,9 @@ export function createMwaSession(deps: MwaDeps): MwaSession {
           if (renewed.address !== address) throw bad(MWA_TEXTS.otherAccount);
           if (!live()) throw bad();
           if (renewed.authToken !== record.authToken) await store(renewed);
-          way = chooseSigning(await wallet.getCapabilities());
+          const chosen = chooseSigning(await wallet.getCapabilities());
           if (!live()) throw bad();
+          way = chosen;
           const payloads = [encodeBase64(wire)];
           if (way === 'sign') return readSignedPayload(await wallet.signTransactions({ payloads }));
           const options = slot !== null ? { min_context_slot: slot } : undefined;
@@ -308,9 +321,9 @@ export function createMwaSession(deps: MwaDeps): MwaSession {
           return sent;
         },
         // A wallet that sends itself may have sent what it never answered for.
-        () =>
+        (reason) =>
           way === 'sign'
-            ? new WalletError('timed-out', MWA_TEXTS.timedOut, MWA_NAME)
+            ? endedBeforeSending(reason)
             : new WalletError('outcome-unknown', MWA_TEXTS.unknownOutcome, MWA_NAME),
       );
     },
