@@ -25,7 +25,7 @@ import {
 // Mobile Wallet Adapter from a browser on an Android phone: the app opens a `solana-wallet:`
 // association link and talks to the wallet over a local WebSocket. Here the browser's profile
 // lets the app's origin open that scheme and hands the link to a stand-in `xdg-open` that only
-// records it; the wallet (e2e/fakes/mwaWallet.ts, written from the protocol's specification)
+// records it; the wallet (e2e/fakes/mwaWallet.ts, written from the protocol's published standard)
 // answers on the routed WebSocket and signs with the simulator's development key, so trades land.
 // Every session is started by a real click: the browser opens such a link only on a user gesture.
 

@@ -1,5 +1,5 @@
 // A Mobile Wallet Adapter wallet for the browser tests, written from the protocol's published
-// specification (version 2.0): the app opens an association link
+// standard (version 2.0, Solana Mobile's protocol document): the app opens an association link
 // `solana-wallet:/v1/associate/local?association=<token>&port=<port>&v=…`, where the token is the
 // Base64url of the app's P-256 association public key (X9.62, 65 bytes); the wallet listens on
 // ws://localhost:<port>/solana-wallet. The app sends HELLO_REQ: its ECDH public key Qd (65 bytes)
