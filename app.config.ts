@@ -161,6 +161,9 @@ const config: ExpoConfig = {
     solanaNetwork: env.SOLANA_NETWORK || 'mainnet-beta',
     explorerCluster: cluster,
     programId: env.PROGRAM_ID || 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
+    mwaChain: env.MWA_CHAIN || 'solana:mainnet',
+    // Set only by the browser tests' build, so a silent wallet's time-out comes within a test.
+    ...(env.MWA_TIMEOUT_MS ? { mwaTimeoutMs: env.MWA_TIMEOUT_MS } : {}),
     ...walletLinkBases(env),
     ...(projectId ? { eas: { projectId } } : {}),
     router: { root: './routes' },

@@ -28,7 +28,7 @@ export { SIM_URL, WEB_URL };
 // A phone-sized window: the app is laid out for a portrait touch screen.
 export const VIEWPORT = { width: 412, height: 915 };
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',

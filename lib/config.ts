@@ -16,6 +16,8 @@ export const PROGRAM_ID = settings.PROGRAM_ID;
 export const PROGRAM_ID_CONFIGURED = settings.PROGRAM_ID_CONFIGURED;
 /** Every wallet's deep-link base by its setting name (`PHANTOM_LINK_BASE`, …), for the table. */
 export const WALLET_LINK_BASES = settings.WALLET_LINK_BASES;
+export const MWA_CHAIN = settings.MWA_CHAIN;
+export const MWA_TIMEOUT_MS = settings.MWA_TIMEOUT_MS;
 
 export const SITE_URL = 'https://quorvel.app';
 export const X_BASE = 'https://x.com';

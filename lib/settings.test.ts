@@ -58,6 +58,26 @@ describe('resolveSettings', () => {
   );
 });
 
+describe('the Mobile Wallet Adapter settings', () => {
+  it('authorize on mainnet and give a session the deep links’ 3 minutes by default', () => {
+    expect(resolveSettings({})).toMatchObject({
+      MWA_CHAIN: 'solana:mainnet',
+      MWA_TIMEOUT_MS: 180000,
+    });
+  });
+
+  it.each([
+    ['12000', 12000],
+    [12000, 12000],
+    ['abc', 180000],
+    ['500', 180000],
+    ['999999999', 180000],
+    [12000.5, 180000],
+  ])('read a time-out of %p as %p ms (only ever shortened, never below a second)', (value, ms) => {
+    expect(resolveSettings({ mwaTimeoutMs: value }).MWA_TIMEOUT_MS).toBe(ms);
+  });
+});
+
 describe('explorer links', () => {
   const EXPLORER = 'https://explorer.solana.com';
 

@@ -11,6 +11,8 @@ export type Extra = {
   solanaNetwork?: unknown;
   explorerCluster?: unknown;
   programId?: unknown;
+  mwaChain?: unknown;
+  mwaTimeoutMs?: unknown;
   /** Each wallet's link base, under the key its profile names (`phantomLinkBase`, …). */
   [walletLinkBase: string]: unknown;
 };
@@ -20,6 +22,9 @@ export const DEFAULTS = {
   rpcUrl: 'https://api.mainnet-beta.solana.com',
   solanaNetwork: 'mainnet-beta',
   programId: 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
+  mwaChain: 'solana:mainnet',
+  /** As long as the deep-link wallets are given to answer. */
+  mwaTimeoutMs: 180000,
 } as const;
 
 /**
@@ -41,7 +46,18 @@ export type Settings = {
   PROGRAM_ID: PublicKey;
   /** False when the configured `programId` was no valid public key and the default is used. */
   PROGRAM_ID_CONFIGURED: boolean;
+  /** The chain Mobile Wallet Adapter sessions authorize for (`solana:mainnet`). */
+  MWA_CHAIN: string;
+  /** How long one Mobile Wallet Adapter session may take; shortened only for the browser tests. */
+  MWA_TIMEOUT_MS: number;
 };
+
+function milliseconds(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 1000 && n <= fallback
+    ? n
+    : fallback;
+}
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -95,6 +111,8 @@ export function resolveSettings(extra: Extra | null | undefined): Settings {
     WALLET_LINK_BASES: linkBases,
     PROGRAM_ID: configured ?? new PublicKey(DEFAULTS.programId),
     PROGRAM_ID_CONFIGURED: e.programId === undefined || configured !== null,
+    MWA_CHAIN: text(e.mwaChain, DEFAULTS.mwaChain),
+    MWA_TIMEOUT_MS: milliseconds(e.mwaTimeoutMs, DEFAULTS.mwaTimeoutMs),
   };
 }
 

@@ -697,6 +697,19 @@ function packPicture() {
   });
 }
 
+// A phone with a key on its screen: "any wallet on this phone", whichever app it is.
+function phonePicture() {
+  return walletTile(hex('#3fd9a0'), hex('#138a63'), (c) => {
+    c.fill(box(0.5, 0.5, 0.2, 0.33, 0.06), C.white);
+    c.fill(box(0.5, 0.47, 0.15, 0.24, 0.02), hex('#17946b'));
+    c.fill(box(0.5, 0.77, 0.04, 0.012, 0.012), hex('#17946b'));
+    c.fill(ring(0.5, 0.4, 0.055, 0.03), C.white);
+    c.fill(segment(0.5, 0.455, 0.5, 0.58, 0.015), C.white);
+    c.fill(segment(0.5, 0.52, 0.55, 0.52, 0.015), C.white);
+    c.fill(segment(0.5, 0.565, 0.54, 0.565, 0.015), C.white);
+  });
+}
+
 // ---------------------------------------------------------------- output
 
 const pictures = {
@@ -716,6 +729,7 @@ const pictures = {
   'wallets/ghost.png': ghostPicture,
   'wallets/sun.png': sunPicture,
   'wallets/pack.png': packPicture,
+  'wallets/phone.png': phonePicture,
   ...Object.fromEntries(
     Object.entries(settingsIcons).map(([name, draw]) => [`ui/${name}.png`, draw]),
   ),

@@ -21,6 +21,8 @@ export const OVERRIDES = [
   'SOLANA_NETWORK',
   'EXPLORER_CLUSTER',
   'PROGRAM_ID',
+  'MWA_CHAIN',
+  'MWA_TIMEOUT_MS',
   'EAS_PROJECT_ID',
   'GOOGLE_SERVICES_JSON',
   // Set only for the browser tests' build: the web push twin's stand-in device (see

@@ -149,6 +149,8 @@ const webEnv = {
   EXPLORER_CLUSTER: 'custom',
   // Lets a browser test hand a notification tap to the app; no other build carries it.
   EXPO_PUBLIC_E2E_PUSH_SEAM: '1',
+  // A silent Mobile Wallet Adapter wallet ends in seconds, not three minutes.
+  MWA_TIMEOUT_MS: '12000',
   // Without a project id the push starter stops before the stand-in device; any UUID will do.
   EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000e2e',
 };

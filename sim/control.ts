@@ -143,6 +143,20 @@ const POST: Record<string, Handler> = {
     return { wallet, lamports: world.chain.solBalance(wallet).toString() };
   },
   'drop-sockets': (host) => ({ dropped: host.dropSockets() }),
+  // The development key's signature for a wallet played outside the simulator (the browser
+  // tests' Mobile Wallet Adapter wallet), so what it signs lands on this chain.
+  sign: (host, body) => {
+    const text = body.transaction;
+    if (typeof text !== 'string' || text.length > 2048 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
+      throw new BadRequest('transaction must be Base64 of one transaction');
+    }
+    try {
+      const signed = host.world().chain.signAsDevWallet(Buffer.from(text, 'base64'));
+      return { signed: Buffer.from(signed).toString('base64') };
+    } catch (e) {
+      return chainFailure(e);
+    }
+  },
   wallet: (host, body) => {
     const chain = host.world().chain;
     if (body.mode !== undefined) {

@@ -49,8 +49,9 @@ export const SETTINGS_ICON: Record<SettingsIcon, ImageSourcePropType> = {
 };
 
 /** The wallet chooser's pictures, named by what they show. */
-export const WALLET_PICTURE: Record<'ghost' | 'sun' | 'pack', ImageSourcePropType> = {
+export const WALLET_PICTURE: Record<'ghost' | 'sun' | 'pack' | 'phone', ImageSourcePropType> = {
   ghost: require('@/assets/wallets/ghost.png'),
   sun: require('@/assets/wallets/sun.png'),
   pack: require('@/assets/wallets/pack.png'),
+  phone: require('@/assets/wallets/phone.png'),
 };

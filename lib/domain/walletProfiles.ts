@@ -1,4 +1,4 @@
-import { wallets } from './walletProfiles.json';
+import { mobileWalletAdapter, wallets } from './walletProfiles.json';
 
 // The wallets the app can speak to, as plain facts: who each one is, where its deep links go and
 // how its connect answer names its key. The facts themselves are in walletProfiles.json, so that
@@ -62,3 +62,11 @@ export function checkProfiles(table: readonly WalletProfile[]): readonly WalletP
 
 /** Every wallet of the app, in the order the chooser offers them. */
 export const WALLET_PROFILES: readonly WalletProfile[] = checkProfiles(wallets);
+
+/**
+ * Mobile Wallet Adapter: not one wallet but the phone's own way to reach every installed wallet
+ * that speaks the protocol. It has no link base or answer fields: Android picks the wallet.
+ */
+export type AdapterProfile = { readonly id: string; readonly name: string; readonly line: string };
+
+export const MWA_PROFILE: AdapterProfile = mobileWalletAdapter;

@@ -23,3 +23,24 @@ export type WalletLinks = {
  */
 export const CONNECT_PATH = 'onPhantomConnect';
 export const SIGN_PATH = 'onPhantomSign';
+
+// Mobile Wallet Adapter: a session with whichever wallet the phone picks.
+
+/** What the app asks of a wallet in a session, in the protocol's own names and shapes. */
+export type MwaWallet = {
+  authorize(params: {
+    identity: { name: string; uri: string; icon: string };
+    chain: string;
+    auth_token?: string;
+  }): Promise<unknown>;
+  getCapabilities(): Promise<unknown>;
+  signTransactions(params: { payloads: string[] }): Promise<unknown>;
+  signAndSendTransactions(params: {
+    payloads: string[];
+    options?: { min_context_slot?: number };
+  }): Promise<unknown>;
+  deauthorize(params: { auth_token: string }): Promise<unknown>;
+};
+
+/** Runs `work` in one wallet session: the protocol library's `transact`. */
+export type Transact = <T>(work: (wallet: MwaWallet) => Promise<T>) => Promise<T>;

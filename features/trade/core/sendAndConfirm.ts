@@ -138,7 +138,7 @@ function refusedBeforeSending(failure: unknown): boolean {
  * that started it, so a landed opening is still reported to the backend.
  */
 export async function sendAndConfirm(
-  signed: Pick<SignedTransaction, 'wire' | 'signature'>,
+  signed: Pick<SignedTransaction, 'wire' | 'signature' | 'sentByWallet'>,
   lastValidBlockHeight: number | null,
   deps: SendDeps,
 ): Promise<SendOutcome> {
@@ -178,6 +178,11 @@ export async function sendAndConfirm(
   // Whether any send reached a node: if none did, nothing went out, whatever the statuses say.
   let reached = false;
   const sendOnce = async (skipPreflight: boolean) => {
+    // A wallet that sent it itself: the app only follows what the network holds.
+    if (signed.sentByWallet) {
+      reached = true;
+      return;
+    }
     try {
       await send(skipPreflight);
       reached = true;

@@ -1,4 +1,8 @@
-import type { PublicKey, Transaction } from '@solana/web3.js';
+import { Message, type PublicKey, type Transaction } from '@solana/web3.js';
+import { Buffer } from 'buffer';
+import bs58 from 'bs58';
+
+import { isWalletSent } from '@/features/wallet/core/walletSent';
 
 import type { TransactionFee } from './computeBudget';
 import type { SendOutcome } from './sendAndConfirm';
@@ -37,6 +41,41 @@ export type SignCheckSendResult =
     };
 
 /**
+ * A wallet that signs and sends itself hands back only the signature. It is taken when it is the
+ * fee payer's signature of exactly the message asked for, so the transaction the network holds
+ * under it is the app's own; anything else (null) was not what the app asked to send.
+ */
+function checkSentByWallet(
+  transaction: Transaction,
+  askedMessage: Uint8Array,
+  signature: string,
+  feePayer: PublicKey | string,
+) {
+  // The wire bytes the wallet sent, if it signed what was asked: the same message, the signatures
+  // already on it (the backend's, for an opening) and the wallet's in the fee payer's place.
+  let wire: Uint8Array;
+  try {
+    const message = Message.from(Buffer.from(askedMessage));
+    const count = message.header.numRequiredSignatures;
+    const own = bs58.decode(signature);
+    if (own.length !== 64 || count < 1 || count > 127) return null;
+    wire = new Uint8Array(1 + count * 64 + askedMessage.length);
+    wire[0] = count;
+    for (let i = 0; i < count; i++) {
+      const key = message.accountKeys[i];
+      const present = transaction.signatures.find((s) => s.publicKey.equals(key))?.signature;
+      const sig = i === 0 ? own : present;
+      if (sig) wire.set(sig, 1 + i * 64);
+    }
+    wire.set(askedMessage, 1 + count * 64);
+  } catch {
+    return null;
+  }
+  const checked = checkSignedTransaction(askedMessage, wire, feePayer);
+  return checked.ok ? { ...checked.signed, sentByWallet: true as const } : null;
+}
+
+/**
  * Signs `transaction` in the wallet, checks the answer against `askedMessage` (the message as it
  * was before the wallet saw it) for `feePayer`, and sends what passed. Never rejects.
  */
@@ -53,6 +92,20 @@ export async function signCheckSend(
     // A request given up is never sent: an approval that comes later does nothing.
     return { ok: false, stage: 'sign', failure: readTxFailure(cause), cause, logs: [] };
   }
+  if (isWalletSent(returned)) {
+    const sent = checkSentByWallet(transaction, askedMessage, returned.signature, feePayer);
+    // Sent already, but not what the app asked: whatever the network holds is not claimed.
+    if (!sent) {
+      return {
+        ok: false,
+        stage: 'send',
+        failure: { kind: 'could-not-confirm' },
+        cause: null,
+        logs: [],
+      };
+    }
+    return follow(sent, deps);
+  }
   const checked = checkSignedTransaction(askedMessage, returned, feePayer);
   if (!checked.ok) {
     return {
@@ -64,7 +117,14 @@ export async function signCheckSend(
       ...(checked.fee ? { fee: checked.fee } : {}),
     };
   }
-  const { signed } = checked;
+  return follow(checked.signed, deps);
+}
+
+/** Sends (unless the wallet did) and follows `signed` to the network's verdict. */
+async function follow(
+  signed: SignedTransaction,
+  deps: SignCheckSendDeps,
+): Promise<SignCheckSendResult> {
   try {
     deps.onSending?.(signed);
   } catch {

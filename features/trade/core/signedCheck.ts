@@ -33,6 +33,8 @@ export type SignedTransaction = {
   fee: TransactionFee;
   /** The program of each instruction, in order: what a failed instruction's index names. */
   programs: string[];
+  /** The wallet sent it itself: the app only follows its signature and never sends it again. */
+  sentByWallet?: true;
 };
 
 /** Why a returned transaction is not sent. */

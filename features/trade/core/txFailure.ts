@@ -205,6 +205,8 @@ export function readTxFailure(failure: unknown, context: FailureContext = {}): T
       return { kind: 'superseded' };
     case 'timed-out':
       return { kind: 'timed-out' };
+    case 'outcome-unknown':
+      return { kind: 'could-not-confirm' };
     default:
       if (isUserRefusal(failure)) return { kind: 'rejected' };
   }

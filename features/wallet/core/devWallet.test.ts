@@ -150,7 +150,7 @@ describe.each(['phantom', 'solflare', 'backpack'])('against the development wall
     );
     // The mint's signature is already on it; the wallet adds its own.
     expect(tx.signatures.filter((s) => s.signature !== null)).toHaveLength(1);
-    const signed = await session.signTransaction(tx);
+    const signed = (await session.signTransaction(tx)) as Uint8Array;
     expect(chain.curve(mint)?.open).toBe(false);
     const back = Transaction.from(Buffer.from(signed));
     expect(back.verifySignatures()).toBe(true);

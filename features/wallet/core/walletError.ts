@@ -15,7 +15,9 @@ export type WalletErrorKind =
   /** The stored session is missing or damaged: only a new connect mends it. */
   | 'session-expired'
   /** The answer could not be read: incomplete, undecryptable, or not what was asked for. */
-  | 'bad-answer';
+  | 'bad-answer'
+  /** A wallet that sends itself went silent after it was asked: it may have sent. */
+  | 'outcome-unknown';
 
 export class WalletError extends Error {
   constructor(

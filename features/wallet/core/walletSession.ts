@@ -3,6 +3,7 @@ import type { PublicKey, Transaction } from '@solana/web3.js';
 import type { SecureStorage, WalletLinks } from '@/lib/platform/walletPorts';
 
 import type { AnswerLog } from './answerLog';
+import type { WalletSent } from './walletSent';
 import { createAnswerRouter, type AskedConnect } from './answerRouting';
 import { WalletError } from './walletError';
 import { createPendingSlot, realTimers, requestTextsFor, type Timers } from './pending';
@@ -27,8 +28,9 @@ import {
   type ConnectAnswer,
   type RandomSource,
 } from './protocol';
-import { createSessionStore } from './sessionStore';
-import { findWallet, type Wallet, type WalletPicture } from './walletTable';
+import { MWA_NAME, type MwaSession } from './mwa';
+import { createSessionStore, parseAddress } from './sessionStore';
+import { findWallet, MWA_CHOICE, type Wallet, type WalletPicture } from './walletTable';
 
 // The wallet session with every outside facility handed in: secure storage, links, the random
 // source, timers, the clock and the wallet table. data/wallet.ts binds it to the device once for
@@ -44,8 +46,8 @@ export type SignableTransaction = Pick<Transaction, 'serialize'>;
 /** The wallet in use, as screens show it. */
 export type ConnectedWallet = { id: string; name: string; picture: WalletPicture };
 
-/** A wallet the chooser offers. */
-export type WalletChoice = ConnectedWallet;
+/** A wallet the chooser offers, with a line under its name when it has one. */
+export type WalletChoice = ConnectedWallet & { line?: string };
 
 export type WalletState = {
   publicKey: PublicKey | null;
@@ -67,7 +69,7 @@ export type WalletState = {
   /** The chooser's answer: the wallet's id, or null when it closed without a choice. */
   choose(walletId: string | null): void;
   disconnect(): Promise<void>;
-  signTransaction(transaction: SignableTransaction): Promise<Uint8Array>;
+  signTransaction(transaction: SignableTransaction): Promise<Uint8Array | WalletSent>;
 };
 
 export type WalletDeps = {
@@ -78,6 +80,8 @@ export type WalletDeps = {
   /** The wallet table with this build's link bases. */
   wallets: readonly Wallet[];
   appUrl: string;
+  /** Mobile Wallet Adapter, where the platform offers it: a row of its own in the chooser. */
+  mwa?: MwaSession | null;
   timers?: Timers;
   timeoutMs?: number;
   now?: () => number;
@@ -94,7 +98,7 @@ export type WalletSession = {
    * for their encoding only: the caller checks them and sends them itself. An answer that comes
    * after the request timed out or was superseded is dropped, so a late approval sends nothing.
    */
-  signTransaction(transaction: SignableTransaction): Promise<Uint8Array>;
+  signTransaction(transaction: SignableTransaction): Promise<Uint8Array | WalletSent>;
   restore(): Promise<void>;
   /** Hands a link that reached the running app to the waiting request; true when it took it. */
   onIncomingUrl(link: string): boolean;
@@ -151,8 +155,19 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     for (const listener of [...listeners]) listener();
   };
 
+  const mwa = deps.mwa ?? null;
+  const isMwa = () => mwa !== null && state.wallet?.id === MWA_CHOICE.id;
+  /** The wallet in use through Mobile Wallet Adapter, named by the label the wallet gave. */
+  const mwaShown = (label: string | null): ConnectedWallet => ({
+    id: MWA_CHOICE.id,
+    name: label ?? MWA_NAME,
+    picture: MWA_CHOICE.picture,
+  });
+
   const keep = async (answer: ConnectAnswer, wallet: Wallet) => {
     await store.keep(answer, wallet);
+    // One wallet at a time: a deep-link session replaces an adapter one.
+    await mwa?.forget();
     set({ publicKey: answer.publicKey, address: answer.address, wallet: shown(wallet) });
   };
 
@@ -205,7 +220,28 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     answer(walletId);
   };
 
+  const connectMwa = async (adapter: MwaSession) => {
+    const turn = ++connectTurn;
+    set({ connecting: true, error: null });
+    let error: string | null = null;
+    try {
+      const account = await adapter.connect();
+      const key = parseAddress(account.address);
+      if (!key) throw new Error(TEXTS.invalidKey);
+      // One wallet at a time: an adapter session replaces a deep-link one.
+      await store.clear();
+      set({ publicKey: key, address: account.address, wallet: mwaShown(account.label) });
+    } catch (failure) {
+      error = failure instanceof WalletError ? failure.message : TEXTS.connectFallback;
+    }
+    if (turn === connectTurn) set({ connecting: false, error });
+  };
+
   const connectById = async (id: string) => {
+    if (mwa && id === MWA_CHOICE.id) {
+      await connectMwa(mwa);
+      return;
+    }
     const wallet = findWallet(wallets, id);
     if (!wallet) {
       set({ error: TEXTS.connectFallback });
@@ -235,11 +271,18 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
   };
 
   const disconnect = async () => {
+    if (isMwa()) await mwa?.disconnect();
     await store.clear();
     set({ publicKey: null, address: null, wallet: null, error: null });
   };
 
-  const signTransaction = async (transaction: SignableTransaction): Promise<Uint8Array> => {
+  const signTransaction = async (
+    transaction: SignableTransaction,
+  ): Promise<Uint8Array | WalletSent> => {
+    if (mwa && isMwa() && state.address) {
+      const wire = transaction.serialize({ requireAllSignatures: false, verifySignatures: false });
+      return mwa.sign(new Uint8Array(wire), state.address);
+    }
     const wallet = findWallet(wallets, state.wallet?.id);
     if (!state.publicKey || !wallet) throw new WalletError('not-connected', TEXTS.notConnected);
     ensureListening();
@@ -276,7 +319,7 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     connecting: false,
     choosing: false,
     error: null,
-    wallets: wallets.map(shown),
+    wallets: [...wallets.map(shown), ...(mwa ? [MWA_CHOICE] : [])],
     connect,
     choose,
     disconnect,
@@ -298,6 +341,13 @@ export function createWalletSession(deps: WalletDeps): WalletSession {
     async restore() {
       ensureListening();
       await answers.load();
+      // An adapter session comes back from storage alone: no wallet is opened at start.
+      const adapter = await mwa?.stored();
+      const adapterKey = adapter ? parseAddress(adapter.address) : null;
+      if (adapter && adapterKey) {
+        set({ publicKey: adapterKey, address: adapter.address, wallet: mwaShown(adapter.label) });
+        return;
+      }
       const stored = await store.restorable();
       if (stored) {
         set({

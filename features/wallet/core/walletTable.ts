@@ -1,4 +1,5 @@
 import {
+  MWA_PROFILE,
   WALLET_PROFILES as FACTS,
   type WalletProfile as WalletFacts,
 } from '@/lib/domain/walletProfiles';
@@ -8,7 +9,7 @@ import {
 // picture the chooser shows. Nothing else in the app knows a wallet by name.
 
 /** The name of a bundled picture, by what it shows (ui/images.ts holds the files). */
-export type WalletPicture = 'ghost' | 'sun' | 'pack';
+export type WalletPicture = 'ghost' | 'sun' | 'pack' | 'phone';
 
 export type WalletProfile = WalletFacts & { picture: WalletPicture };
 
@@ -26,6 +27,14 @@ export const WALLET_PROFILES: readonly WalletProfile[] = FACTS.map((facts) => {
   if (!picture) throw new Error(`Wallet ${facts.id} has no picture`);
   return { ...facts, picture };
 });
+
+/** The chooser's row for Mobile Wallet Adapter: any wallet the phone has. */
+export const MWA_CHOICE = {
+  id: MWA_PROFILE.id,
+  name: MWA_PROFILE.name,
+  line: MWA_PROFILE.line,
+  picture: 'phone' as WalletPicture,
+};
 
 /**
  * The table with each wallet's link base from `bases` (the resolved build settings, keyed by

@@ -1,10 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
 
-import { SITE_URL, WALLET_LINK_BASES } from '@/lib/config';
+import { Connection } from '@solana/web3.js';
+
+import { MWA_CHAIN, MWA_TIMEOUT_MS, RPC_URL, SITE_URL, WALLET_LINK_BASES } from '@/lib/config';
 import { links } from '@/lib/platform/links';
+import { mwaOffered, transact } from '@/lib/platform/mobileWalletAdapter';
 import { secureStore } from '@/lib/platform/secureStore';
 import { createAnswerLog } from '@/features/wallet/core/answerLog';
+import { createMwaSession } from '@/features/wallet/core/mwa';
+import { realTimers } from '@/features/wallet/core/pending';
+import type { WalletSent } from '@/features/wallet/core/walletSent';
 import {
   createWalletSession,
   type SignableTransaction,
@@ -25,6 +31,23 @@ function secureRandom(length: number): Uint8Array {
   return bytes;
 }
 
+/** The slot this app's node has reached: a wallet that sends itself waits for its node to get there. */
+async function minContextSlot(): Promise<number | null> {
+  const slot = await new Connection(RPC_URL, 'confirmed').getSlot('confirmed');
+  return Number.isSafeInteger(slot) && slot >= 0 ? slot : null;
+}
+
+const mwa = mwaOffered()
+  ? createMwaSession({
+      transact,
+      secure: secureStore,
+      chain: MWA_CHAIN,
+      timeoutMs: MWA_TIMEOUT_MS,
+      timers: realTimers,
+      minContextSlot,
+    })
+  : null;
+
 // The wallet table is built here, at start-up: a missing or misspelt link-base setting stops the
 // app with the setting's name.
 const session = createWalletSession({
@@ -34,6 +57,7 @@ const session = createWalletSession({
   answers: createAnswerLog(AsyncStorage),
   wallets: walletTable(WALLET_LINK_BASES),
   appUrl: SITE_URL,
+  mwa,
 });
 
 /** The wallet store; redraws its reader on every change. */
@@ -51,8 +75,9 @@ export const connect = (walletId?: string): Promise<void> => session.connect(wal
 export const chooseWallet = (walletId: string | null): void => session.choose(walletId);
 export const disconnect = (): Promise<void> => session.disconnect();
 /** The wallet signs; the app checks the signed bytes and sends them itself. */
-export const signTransaction = (transaction: SignableTransaction): Promise<Uint8Array> =>
-  session.signTransaction(transaction);
+export const signTransaction = (
+  transaction: SignableTransaction,
+): Promise<Uint8Array | WalletSent> => session.signTransaction(transaction);
 export const onIncomingUrl = (link: string): boolean => session.onIncomingUrl(link);
 
 let restoring: Promise<void> | null = null;

@@ -57,7 +57,8 @@ export function WalletChooser() {
               onPress={() => chooseWallet(wallet.id)}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
               accessibilityRole="button"
-              accessibilityLabel={wallet.name}
+              // A row with a line under its name is named by both texts, as they read.
+              accessibilityLabel={wallet.line ? undefined : wallet.name}
               testID={`wallet-choice-${wallet.id}`}
             >
               <Image
@@ -65,7 +66,10 @@ export function WalletChooser() {
                 style={styles.picture}
                 {...DECORATIVE_IMAGE}
               />
-              <Text style={styles.name}>{wallet.name}</Text>
+              <View style={styles.words}>
+                <Text style={styles.name}>{wallet.name}</Text>
+                {wallet.line ? <Text style={styles.line}>{wallet.line}</Text> : null}
+              </View>
             </Pressable>
           ))}
           <Pressable
@@ -118,7 +122,9 @@ const styles = StyleSheet.create({
   },
   rowPressed: { borderColor: colors.lineStrong },
   picture: { width: 32, height: 32, borderRadius: radii.sm },
+  words: { flex: 1, flexShrink: 1 },
   name: { color: colors.fg, fontSize: fontSizes.base, fontWeight: '700' },
+  line: { color: colors.fgMuted, fontSize: fontSizes.sm, marginTop: 2 },
   cancel: { alignItems: 'center', paddingVertical: spacing.md },
   cancelText: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '600' },
 });

@@ -66,7 +66,9 @@ export function WalletScreen() {
           <ScreenHeader title="Wallet" />
           <View style={styles.connectCard}>
             <Text style={styles.connectTitle}>Connect your Solana wallet</Text>
-            <Text style={styles.connectLine}>{walletNamesLine(wallets)}</Text>
+            <Text style={styles.connectLine}>
+              {walletNamesLine(wallets.filter((w) => !w.line))}
+            </Text>
             <View style={styles.connectButton}>
               <WalletButton />
             </View>
