@@ -1,0 +1,79 @@
+import { groupDigits } from '@/lib/format';
+import { formatTinyPrice } from '@/lib/priceText';
+import { LAMPORTS_PER_SOL } from '@/lib/units';
+import type { Position } from './ledger';
+
+// The words and tones of a position: the token page's "Your position" line and the Wallet tab's
+// P&L beside each holding and in all.
+
+export type PnlTone = 'gain' | 'loss' | 'flat';
+
+export const HISTORY_CAP_TEXT = 'from your last 200 trades';
+export const HISTORY_INCOMPLETE_TEXT = 'Some of your trades could not be read yet';
+
+/** Base units as a short count of whole tokens: 1234 → "1,234", 1234567 → "1.23M". */
+export function compactTokens(baseUnits: number, unitsPerToken: number): string {
+  const whole = baseUnits / unitsPerToken;
+  if (!Number.isFinite(whole)) return '—';
+  const a = Math.abs(whole);
+  const sign = whole < 0 ? '-' : '';
+  const steps: [number, string][] = [
+    [1e9, 'B'],
+    [1e6, 'M'],
+    [1e3, 'K'],
+  ];
+  for (const [size, unit] of steps) {
+    // 999,995 rounds to "1000.00K": it reads better as the next unit up.
+    if (a >= size * 0.999995 && a >= 1e4) return `${sign}${trim((a / size).toFixed(2))}${unit}`;
+  }
+  const [int, frac = ''] = a.toFixed(2).split('.');
+  const kept = frac.replace(/0+$/, '');
+  return `${sign}${groupDigits(int)}${kept ? `.${kept}` : ''}`;
+}
+
+const trim = (text: string) => text.replace(/\.?0+$/, '');
+
+/** SOL of a lamport figure: two decimals from 0.01 SOL up, the subscript form below. */
+export function solFigure(lamports: number): string {
+  const sol = Math.abs(lamports) / LAMPORTS_PER_SOL;
+  if (sol === 0) return '0';
+  return sol >= 0.01 ? groupedFixed(sol) : formatTinyPrice(sol);
+}
+
+function groupedFixed(sol: number): string {
+  const [int, frac] = sol.toFixed(2).split('.');
+  return `${groupDigits(int)}.${frac}`;
+}
+
+const signOf = (n: number) => (n > 0 ? '+' : n < 0 ? '-' : '');
+
+export function pnlTone(pnl: number | null): PnlTone {
+  if (pnl === null) return 'flat';
+  // Below half a lamport's worth of rounding either way is no gain or loss.
+  if (pnl >= 1) return 'gain';
+  if (pnl <= -1) return 'loss';
+  return 'flat';
+}
+
+/** "+0.08 SOL (+24 %)", or "+0.08 SOL" when nothing was put in; null without a P&L. */
+export function pnlText(position: Pick<Position, 'pnl' | 'pnlPercent'>): string | null {
+  const { pnl, pnlPercent } = position;
+  if (pnl === null || !Number.isFinite(pnl)) return null;
+  const tone = pnlTone(pnl);
+  const sign = tone === 'flat' ? '' : signOf(pnl);
+  const sol = `${sign}${tone === 'flat' ? '0' : solFigure(pnl)} SOL`;
+  if (pnlPercent === null || !Number.isFinite(pnlPercent)) return sol;
+  const pct = Math.round(pnlPercent);
+  return `${sol} (${pct > 0 ? '+' : ''}${pct} %)`;
+}
+
+/** "You hold 1.23M MHRD · ≈ 0.41 SOL · P&L +0.08 SOL (+24 %)". */
+export function positionLine(position: Position, symbol: string, unitsPerToken: number): string {
+  const parts = [`You hold ${compactTokens(position.held, unitsPerToken)} ${symbol}`.trim()];
+  if (position.value !== null && position.held > 0) {
+    parts.push(`≈ ${solFigure(position.value)} SOL`);
+  }
+  const pnl = pnlText(position);
+  if (pnl !== null) parts.push(`P&L ${pnl}`);
+  return parts.join(' · ');
+}
