@@ -1,7 +1,8 @@
 import { groupDigits } from '@/lib/format';
 import { formatTinyPrice } from '@/lib/priceText';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
-import type { Position } from './ledger';
+import type { History } from './history';
+import { buildLedger, positionOf, type Position } from './ledger';
 
 // The words and tones of a position: the token page's "Your position" line and the Wallet tab's
 // P&L beside each holding and in all.
@@ -67,13 +68,99 @@ export function pnlText(position: Pick<Position, 'pnl' | 'pnlPercent'>): string 
   return `${sol} (${pct > 0 ? '+' : ''}${pct} %)`;
 }
 
-/** "You hold 1.23M MHRD · ≈ 0.41 SOL · P&L +0.08 SOL (+24 %)". */
-export function positionLine(position: Position, symbol: string, unitsPerToken: number): string {
+/** The line's two parts: what is held and its worth, and the P&L (null without a price). */
+export function positionParts(
+  position: Position,
+  symbol: string,
+  unitsPerToken: number,
+): { held: string; pnl: string | null } {
   const parts = [`You hold ${compactTokens(position.held, unitsPerToken)} ${symbol}`.trim()];
   if (position.value !== null && position.held > 0) {
     parts.push(`≈ ${solFigure(position.value)} SOL`);
   }
   const pnl = pnlText(position);
-  if (pnl !== null) parts.push(`P&L ${pnl}`);
-  return parts.join(' · ');
+  return { held: parts.join(' · '), pnl: pnl === null ? null : `P&L ${pnl}` };
+}
+
+/** "You hold 1.23M MHRD · ≈ 0.41 SOL · P&L +0.08 SOL (+24 %)". */
+export function positionLine(position: Position, symbol: string, unitsPerToken: number): string {
+  const { held, pnl } = positionParts(position, symbol, unitsPerToken);
+  return pnl === null ? held : `${held} · ${pnl}`;
+}
+
+export type ShownPosition = {
+  position: Position;
+  /** Lamports the buys read put in. */
+  invested: number;
+  line: string;
+  held: string;
+  pnl: string | null;
+  tone: PnlTone;
+  /** "from your last 200 trades", or that some trades could not be read; null for neither. */
+  note: string | null;
+};
+
+/**
+ * What the token page shows of the wallet's position, from its history and the token's price
+ * (lamports per whole token); null when the wallet neither holds nor has traded the token, or the
+ * history has not been read. `held` (base units) is the balance when the caller knows it better.
+ */
+export function shownPosition(
+  history: Pick<History, 'events' | 'capped' | 'incomplete' | 'latestBalance'> | null,
+  priceLamports: number | null,
+  symbol: string,
+  unitsPerToken: number,
+  held: number | null = null,
+): ShownPosition | null {
+  if (!history) return null;
+  const ledger = buildLedger(history.events);
+  const amount = held ?? history.latestBalance ?? ledger.tokens + ledger.untracked;
+  if (amount <= 0 && ledger.trades === 0) return null;
+  const position = positionOf(ledger, amount, priceLamports, unitsPerToken);
+  const note = history.incomplete
+    ? HISTORY_INCOMPLETE_TEXT
+    : history.capped
+      ? HISTORY_CAP_TEXT
+      : null;
+  return {
+    position,
+    invested: ledger.invested,
+    line: positionLine(position, symbol, unitsPerToken),
+    ...positionParts(position, symbol, unitsPerToken),
+    tone: pnlTone(position.pnl),
+    note,
+  };
+}
+
+/** The P&L of several positions together: the sum, in percent of what their buys put in. */
+export function totalPnl(
+  positions: readonly { position: Position; invested: number }[],
+): { text: string; tone: PnlTone } | null {
+  let pnl = 0;
+  let invested = 0;
+  let any = false;
+  for (const { position, invested: put } of positions) {
+    if (position.pnl === null) continue;
+    any = true;
+    pnl += position.pnl;
+    invested += put;
+  }
+  if (!any) return null;
+  const text = pnlText({ pnl, pnlPercent: invested > 0 ? (pnl / invested) * 100 : null });
+  return text === null ? null : { text: `P&L ${text}`, tone: pnlTone(pnl) };
+}
+
+/** "Close 3 empty accounts — get back ≈ 0.0062 SOL". */
+export function rentBackLabel(count: number, lamports: number): string {
+  return `Close ${count} empty account${count === 1 ? '' : 's'} — get back ≈ ${rentSol(lamports)} SOL`;
+}
+
+/** "✓ Closed 1 account — 0.0021 SOL back · view on Explorer". */
+export function closedText(count: number, lamports: number): string {
+  return `✓ Closed ${count} account${count === 1 ? '' : 's'} — ${rentSol(lamports)} SOL back · view on Explorer`;
+}
+
+/** Rent is a few thousandths of a SOL: four decimals say it. */
+function rentSol(lamports: number): string {
+  return (lamports / LAMPORTS_PER_SOL).toFixed(4);
 }

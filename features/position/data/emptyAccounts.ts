@@ -29,6 +29,8 @@ async function loadEmptyAccounts(wallet: string): Promise<TokenAccount[]> {
   return emptyAccounts(readTokenAccounts(answer, wallet, programId));
 }
 
+const NONE: TokenAccount[] = [];
+
 export type EmptyAccountsView = {
   accounts: TokenAccount[];
   closing: boolean;
@@ -46,7 +48,7 @@ export function useEmptyAccounts(wallet: string | null): EmptyAccountsView {
   });
   const [closing, setClosing] = useState(false);
   const [outcomes, setOutcomes] = useState<CloseOutcome[]>([]);
-  const accounts = query.data ?? [];
+  const accounts = query.data ?? NONE;
 
   const close = useCallback(async () => {
     if (!wallet || closing || accounts.length === 0) return;

@@ -1,12 +1,13 @@
 import { readAmount } from './amount';
-import { MIN_BUY_SOL } from './checks';
+import { BUY_PRESETS, MIN_BUY_SOL } from './checks';
+import { DEFAULT_SLIPPAGE } from './curve';
 
 // The trade panel's own settings, set by the user and remembered: the three buy presets (SOL
 // amounts) and the slippage, a percent from 0.1 to 50. What is typed is checked here; what is
 // stored is read back through the same checks, so a damaged stored text gives the defaults.
 
-export const DEFAULT_BUY_PRESETS = ['0.1', '0.5', '1'] as const;
-export const DEFAULT_SLIPPAGE_PERCENT = 2;
+export const DEFAULT_BUY_PRESETS = BUY_PRESETS.map((p) => p.text) as [string, string, string];
+export const DEFAULT_SLIPPAGE_PERCENT: number = DEFAULT_SLIPPAGE;
 /** A preset above this is a typing slip far more often than a plan. */
 export const MAX_PRESET_SOL = 1000;
 export const MIN_SLIPPAGE_PERCENT = 0.1;

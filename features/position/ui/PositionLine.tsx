@@ -1,0 +1,69 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Token } from '@/lib/domain/types';
+import { TOKEN_DECIMALS } from '@/lib/units';
+import { shownPosition, type PnlTone } from '@/features/position/core/positionView';
+import { useTradeHistory } from '@/features/position/data/position';
+import { useWallet } from '@/features/wallet/data/wallet';
+import { PriceText } from '@/ui/PriceText';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+
+const UNITS = 10 ** TOKEN_DECIMALS;
+
+const TONE_STYLE: Record<PnlTone, { color: string }> = {
+  gain: { color: colors.green },
+  loss: { color: colors.red },
+  flat: { color: colors.fg },
+};
+
+/** "Your position" under the token's hero, while the wallet holds or has traded the token. */
+export function PositionLine({ token }: { token: Token }) {
+  const { address } = useWallet();
+  const history = useTradeHistory(address, token.mint);
+  const symbol = typeof token.symbol === 'string' ? token.symbol : '';
+  const shown = useMemo(
+    () => shownPosition(history, token.currentPrice, symbol, UNITS),
+    [history, token.currentPrice, symbol],
+  );
+  if (!address || !shown) return null;
+  return (
+    <View style={styles.box} testID="position-line">
+      <Text style={styles.label}>Your position</Text>
+      <View style={styles.row} testID="position-text">
+        <PriceText style={styles.line}>{shown.held}</PriceText>
+        {shown.pnl ? (
+          <PriceText style={[styles.line, TONE_STYLE[shown.tone]]} testID="position-pnl">
+            {`· ${shown.pnl}`}
+          </PriceText>
+        ) : null}
+      </View>
+      {shown.note ? (
+        <Text style={styles.note} testID="position-note">
+          {shown.note}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    gap: 2,
+  },
+  label: {
+    color: colors.fgDim,
+    fontSize: fontSizes.xs,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+  },
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.xs },
+  line: { color: colors.fg, fontSize: fontSizes.sm, fontWeight: '700' },
+  note: { color: colors.fgMuted, fontSize: fontSizes.xs },
+});
