@@ -3,19 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Token } from '@/lib/domain/types';
 import { TOKEN_DECIMALS } from '@/lib/units';
-import { shownPosition, type PnlTone } from '@/features/position/core/positionView';
+import { shownPosition } from '@/features/position/core/positionView';
 import { useTradeHistory } from '@/features/position/data/position';
 import { useWallet } from '@/features/wallet/data/wallet';
+import { PNL_COLOURS } from '@/features/position/ui/pnlColours';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 const UNITS = 10 ** TOKEN_DECIMALS;
-
-const TONE_STYLE: Record<PnlTone, { color: string }> = {
-  gain: { color: colors.green },
-  loss: { color: colors.red },
-  flat: { color: colors.fg },
-};
 
 /** "Your position" under the token's hero, while the wallet holds or has traded the token. */
 export function PositionLine({ token }: { token: Token }) {
@@ -33,7 +28,7 @@ export function PositionLine({ token }: { token: Token }) {
       <View style={styles.row} testID="position-text">
         <PriceText style={styles.line}>{shown.held}</PriceText>
         {shown.pnl ? (
-          <PriceText style={[styles.line, TONE_STYLE[shown.tone]]} testID="position-pnl">
+          <PriceText style={[styles.line, PNL_COLOURS[shown.tone]]} testID="position-pnl">
             {`· ${shown.pnl}`}
           </PriceText>
         ) : null}

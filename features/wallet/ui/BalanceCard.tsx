@@ -5,6 +5,7 @@ import { shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import { formatTinyPrice, spokenPrices } from '@/lib/priceText';
 import type { PnlTone } from '@/features/position/core/positionView';
+import { PNL_COLOURS } from '@/features/position/ui/pnlColours';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -22,11 +23,6 @@ type Props = {
 };
 
 /** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
-const TONE_STYLE: Record<PnlTone, { color: string }> = {
-  gain: { color: colors.green },
-  loss: { color: colors.red },
-  flat: { color: colors.fgMuted },
-};
 
 export function BalanceCard({ address, sol, worth, pnl, notice, onDisconnect }: Props) {
   const figure = sol === null ? null : formatTinyPrice(sol);
@@ -58,7 +54,7 @@ export function BalanceCard({ address, sol, worth, pnl, notice, onDisconnect }: 
         </PriceText>
       ) : null}
       {pnl ? (
-        <PriceText style={[styles.worth, TONE_STYLE[pnl.tone]]} testID="wallet-pnl">
+        <PriceText style={[styles.worth, PNL_COLOURS[pnl.tone]]} testID="wallet-pnl">
           {pnl.text}
         </PriceText>
       ) : null}

@@ -8,6 +8,7 @@ import type { PnlTone } from '@/features/position/core/positionView';
 import { API_URL } from '@/lib/config';
 import { resolveImage, shortAddr } from '@/lib/format';
 import { logoLabel } from '@/lib/spoken';
+import { PNL_COLOURS } from '@/features/position/ui/pnlColours';
 import { PriceText } from '@/ui/PriceText';
 import { MIN_TOUCH } from '@/ui/touchArea';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -21,12 +22,6 @@ type Props = {
   onOpen(mint: string): void;
   /** Opens the token page on the Sell side with the whole holding chosen. */
   onSell?(mint: string): void;
-};
-
-const TONE_STYLE: Record<PnlTone, { color: string }> = {
-  gain: { color: colors.green },
-  loss: { color: colors.red },
-  flat: { color: colors.fgMuted },
 };
 
 /** One token the wallet holds: picture, name, ticker, amount and P&L; a tap opens its page. */
@@ -63,7 +58,7 @@ export const HoldingRow = memo(function HoldingRow({ holding, pnl, onOpen, onSel
             {holdingValueText(holding)}
           </PriceText>
           {pnl ? (
-            <PriceText style={[styles.value, TONE_STYLE[pnl.tone]]} testID={`holding-pnl-${mint}`}>
+            <PriceText style={[styles.value, PNL_COLOURS[pnl.tone]]} testID={`holding-pnl-${mint}`}>
               {pnl.text}
             </PriceText>
           ) : null}
