@@ -284,6 +284,11 @@ describe('the position line', () => {
       'X',
       'You hold 0 X · P&L -0.02 SOL (-20 %)',
     ],
+    [
+      { held: 5 * UNITS, value: 1000, pnl: -1_827_000, pnlPercent: -0.28 },
+      'X',
+      'You hold 5 X · ≈ 0.0₅1 SOL · P&L -0.001827 SOL (-0.3 %)',
+    ],
     [{ held: 500 * UNITS, value: null, pnl: null, pnlPercent: null }, 'X', 'You hold 500 X'],
   ])('%j', (position, symbol, text) => {
     const full = { averageCost: null, realised: 0, unrealised: null, ...position };

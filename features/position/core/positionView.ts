@@ -56,6 +56,13 @@ export function pnlTone(pnl: number | null): PnlTone {
   return 'flat';
 }
 
+/** Whole percents, one decimal below 1 % (a small loss is no "0 %"): "+24", "-0.3", "0". */
+function percentText(pct: number): string {
+  const shown = Math.abs(pct) >= 1 ? String(Math.round(Math.abs(pct))) : Math.abs(pct).toFixed(1);
+  if (Number(shown) === 0) return '0';
+  return `${pct > 0 ? '+' : '-'}${shown}`;
+}
+
 /** "+0.08 SOL (+24 %)", or "+0.08 SOL" when nothing was put in; null without a P&L. */
 export function pnlText(position: Pick<Position, 'pnl' | 'pnlPercent'>): string | null {
   const { pnl, pnlPercent } = position;
@@ -64,8 +71,7 @@ export function pnlText(position: Pick<Position, 'pnl' | 'pnlPercent'>): string 
   const sign = tone === 'flat' ? '' : signOf(pnl);
   const sol = `${sign}${tone === 'flat' ? '0' : solFigure(pnl)} SOL`;
   if (pnlPercent === null || !Number.isFinite(pnlPercent)) return sol;
-  const pct = Math.round(pnlPercent);
-  return `${sol} (${pct > 0 ? '+' : ''}${pct} %)`;
+  return `${sol} (${percentText(tone === 'flat' ? 0 : pnlPercent)} %)`;
 }
 
 /** The line's two parts: what is held and its worth, and the P&L (null without a price). */

@@ -2,12 +2,12 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Token } from '@/lib/domain/types';
+import { spokenPrices } from '@/lib/priceText';
 import { TOKEN_DECIMALS } from '@/lib/units';
 import { shownPosition } from '@/features/position/core/positionView';
 import { useTradeHistory } from '@/features/position/data/position';
 import { useWallet } from '@/features/wallet/data/wallet';
 import { PNL_COLOURS } from '@/features/position/ui/pnlColours';
-import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 const UNITS = 10 ** TOKEN_DECIMALS;
@@ -25,14 +25,19 @@ export function PositionLine({ token }: { token: Token }) {
   return (
     <View style={styles.box} testID="position-line">
       <Text style={styles.label}>Your position</Text>
-      <View style={styles.row} testID="position-text">
-        <PriceText style={styles.line}>{shown.held}</PriceText>
+      {/* One text, so the P&L flows on from the holding the way words wrap. */}
+      <Text
+        style={styles.line}
+        testID="position-text"
+        accessibilityLabel={spokenPrices(shown.line)}
+      >
+        {shown.held}
         {shown.pnl ? (
-          <PriceText style={[styles.line, PNL_COLOURS[shown.tone]]} testID="position-pnl">
-            {`· ${shown.pnl}`}
-          </PriceText>
+          <Text style={PNL_COLOURS[shown.tone]} testID="position-pnl">
+            {` · ${shown.pnl}`}
+          </Text>
         ) : null}
-      </View>
+      </Text>
       {shown.note ? (
         <Text style={styles.note} testID="position-note">
           {shown.note}
@@ -58,7 +63,6 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.xs },
   line: { color: colors.fg, fontSize: fontSizes.sm, fontWeight: '700' },
   note: { color: colors.fgMuted, fontSize: fontSizes.xs },
 });
