@@ -1,3 +1,4 @@
+import type { RpcCall } from '@/lib/jsonRpc';
 import type { PlainStorage } from '@/lib/platform/storagePort';
 import { isRecord } from '@/lib/wire';
 import { readTransaction, type PositionEvent, type ReadContext } from './tradeReading';
@@ -20,8 +21,7 @@ const STORE_VERSION = 1;
 
 export const historyKey = (wallet: string, mint: string) => `quorvel:history:${wallet}:${mint}`;
 
-/** One call of a JSON-RPC batch. */
-export type RpcCall = { method: string; params: unknown[] };
+export type { RpcCall };
 
 export type HistoryDeps = {
   /** One JSON-RPC request; rejects when it fails or answers with an error. */
