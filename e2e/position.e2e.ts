@@ -218,6 +218,8 @@ describe('your position', () => {
       await visible(page, `trade-preset-input-${i}`).fill(text);
     }
     await visible(page, 'trade-slippage-input').fill('12');
+    await visible(page, 'trade-settings').scrollIntoViewIfNeeded();
+    await screenshot(page, 'position-presets-edit');
     const asked: string[] = [];
     page.once('dialog', (dialog) => {
       asked.push(dialog.message());

@@ -9,7 +9,7 @@ import {
   rentIn,
   type TokenAccount,
 } from './emptyAccounts';
-import { compactTokens, pnlText, positionLine } from './positionView';
+import { compactTokens, pnlText, positionLine, totalPnl } from './positionView';
 import { readTransaction, type PositionEvent } from './tradeReading';
 
 const WALLET = Keypair.generate().publicKey.toBase58();
@@ -302,6 +302,31 @@ describe('the position line', () => {
     [2_500_000_000, '2.5B'],
   ])('%d whole tokens read %s', (whole, text) => {
     expect(compactTokens(whole * UNITS, UNITS)).toBe(text);
+  });
+
+  it('the total leaves out a holding whose history has gaps, and says so', () => {
+    const at = (pnl: number, invested: number, complete = true) => ({
+      position: {
+        held: 1,
+        value: 1,
+        pnl,
+        pnlPercent: null,
+        averageCost: null,
+        realised: 0,
+        unrealised: pnl,
+      },
+      invested,
+      complete,
+    });
+    expect(totalPnl([at(0.1e9, 0.5e9), at(-0.05e9, 0.5e9)])).toEqual({
+      text: 'P&L +0.05 SOL (+5 %)',
+      tone: 'gain',
+    });
+    expect(totalPnl([at(0.1e9, 0.5e9), at(-9e9, 1e9, false)])).toEqual({
+      text: 'P&L +0.10 SOL (+20 %) (some trades unread)',
+      tone: 'gain',
+    });
+    expect(totalPnl([at(1e9, 1e9, false)])).toBeNull();
   });
 
   it('a P&L under a lamport is no gain and no loss', () => {

@@ -11,6 +11,8 @@ export type PnlTone = 'gain' | 'loss' | 'flat';
 
 export const HISTORY_CAP_TEXT = 'from your last 200 trades';
 export const HISTORY_INCOMPLETE_TEXT = 'Some of your trades could not be read yet';
+/** The Wallet tab's total, when a holding's trades could not all be read and it is left out. */
+export const TOTAL_PARTIAL_TEXT = 'some trades unread';
 
 /** Base units as a short count of whole tokens: 1234 → "1,234", 1234567 → "1.23M". */
 export function compactTokens(baseUnits: number, unitsPerToken: number): string {
@@ -98,6 +100,8 @@ export type ShownPosition = {
   position: Position;
   /** Lamports the buys read put in. */
   invested: number;
+  /** Every transaction of the history was read: the P&L is whole. */
+  complete: boolean;
   line: string;
   held: string;
   pnl: string | null;
@@ -131,6 +135,7 @@ export function shownPosition(
   return {
     position,
     invested: ledger.invested,
+    complete: !history.incomplete,
     line: positionLine(position, symbol, unitsPerToken),
     ...positionParts(position, symbol, unitsPerToken),
     tone: pnlTone(position.pnl),
@@ -140,20 +145,27 @@ export function shownPosition(
 
 /** The P&L of several positions together: the sum, in percent of what their buys put in. */
 export function totalPnl(
-  positions: readonly { position: Position; invested: number }[],
+  positions: readonly { position: Position; invested: number; complete: boolean }[],
 ): { text: string; tone: PnlTone } | null {
   let pnl = 0;
   let invested = 0;
   let any = false;
-  for (const { position, invested: put } of positions) {
+  let leftOut = false;
+  for (const { position, invested: put, complete } of positions) {
     if (position.pnl === null) continue;
+    // A history with gaps would put a wrong figure into the sum.
+    if (!complete) {
+      leftOut = true;
+      continue;
+    }
     any = true;
     pnl += position.pnl;
     invested += put;
   }
   if (!any) return null;
   const text = pnlText({ pnl, pnlPercent: invested > 0 ? (pnl / invested) * 100 : null });
-  return text === null ? null : { text: `P&L ${text}`, tone: pnlTone(pnl) };
+  if (text === null) return null;
+  return { text: `P&L ${text}${leftOut ? ` (${TOTAL_PARTIAL_TEXT})` : ''}`, tone: pnlTone(pnl) };
 }
 
 /** "Close 3 empty accounts — get back ≈ 0.0062 SOL". */

@@ -127,7 +127,8 @@ export function WalletScreen() {
           return (
             <HoldingRow
               holding={item}
-              pnl={shown?.pnl ? { text: shown.pnl, tone: shown.tone } : null}
+              // A history with gaps gives no P&L here: the row has no room to say so.
+              pnl={shown?.pnl && shown.complete ? { text: shown.pnl, tone: shown.tone } : null}
               onOpen={openHolding}
               onSell={sellHolding}
             />
