@@ -124,8 +124,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface2,
   },
   title: { color: colors.fgDim, fontSize: fontSizes.xs, fontWeight: '700' },
-  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  field: { flexGrow: 1, flexBasis: 90 },
+  // One under another: side by side, a typed amount would not fit at a large system font.
+  fields: { gap: spacing.sm },
+  field: {},
   error: { color: colors.red, fontSize: fontSizes.sm },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   button: {
