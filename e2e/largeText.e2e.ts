@@ -209,4 +209,27 @@ describe('twice the text size', () => {
     await screenshot(page, 'large-text-wallet-holdings');
     expect(await cutTexts(row)).toEqual([]);
   });
+
+  it("shows a holding's Sell, the position line and the presets editor whole", async () => {
+    const sell = visible(page, `sell-holding-${mints[1]}`);
+    await sell.waitFor({ timeout: 20000 });
+    expect(await cutTexts(sell)).toEqual([]);
+    await sell.click();
+    const line = visible(page, 'position-line');
+    await line.waitFor({ timeout: 20000 });
+    expect(await cutTexts(line)).toEqual([]);
+    await visible(page, 'trade-side-buy').click();
+    await visible(page, 'trade-presets-edit').click();
+    const editor = visible(page, 'trade-settings');
+    await editor.scrollIntoViewIfNeeded();
+    await screenshot(page, 'large-text-presets-editor');
+    expect(await cutTexts(editor)).toEqual([]);
+    // A field's typed text is no text node: it is whole when the field does not scroll sideways.
+    const fieldsCut = await editor.evaluate((root) =>
+      [...root.querySelectorAll('input')]
+        .filter((input) => input.scrollWidth > input.clientWidth + 1)
+        .map((input) => input.value),
+    );
+    expect(fieldsCut).toEqual([]);
+  });
 });

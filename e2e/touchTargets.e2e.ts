@@ -43,6 +43,7 @@ async function tooSmall(page: Page): Promise<string[]> {
     ['fee', visible(page, 'trade-fee-normal')],
     ['mint link', visible(page, 'token-mint')],
     ['page star', visible(page, 'token-watch-star')],
+    ['presets edit', visible(page, 'trade-presets-edit')],
   ];
   const small: string[] = [];
   for (const [name, target] of targets) {

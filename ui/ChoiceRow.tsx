@@ -53,6 +53,8 @@ type Props<V extends string | number> = {
    */
   value?: V | null;
   onChange: (value: V) => void;
+  /** A long press on an option (presets: edit them). */
+  onLongPress?: (value: V) => void;
   look: ChoiceLook;
   /** The chosen option's tone, unless the option names its own. */
   tone?: ChoiceTone;
@@ -77,6 +79,7 @@ export function ChoiceRow<V extends string | number>({
   options,
   value,
   onChange,
+  onLongPress,
   look,
   tone = 'bull',
   role = 'button',
@@ -128,6 +131,7 @@ export function ChoiceRow<V extends string | number>({
       : undefined;
     const pressable = {
       onPress: () => onChange(option.value),
+      onLongPress: onLongPress ? () => onLongPress(option.value) : undefined,
       disabled,
       accessibilityRole: role,
       accessibilityLabel: option.accessibilityLabel,

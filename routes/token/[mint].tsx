@@ -4,6 +4,12 @@ import { TokenScreen } from '@/features/token-page/ui/TokenScreen';
 import { isMintAddress } from '@/lib/domain/tokenRoute';
 
 export default function TokenRoute() {
-  const { mint } = useLocalSearchParams<{ mint?: string | string[] }>();
-  return <TokenScreen mint={isMintAddress(mint) ? mint : null} />;
+  const { mint, side, amount } = useLocalSearchParams<{
+    mint?: string | string[];
+    side?: string | string[];
+    amount?: string | string[];
+  }>();
+  // "?side=sell&amount=all" (the Wallet tab's Sell) opens the panel on the whole holding.
+  const sellAll = side === 'sell' && amount === 'all';
+  return <TokenScreen mint={isMintAddress(mint) ? mint : null} sellAll={sellAll} />;
 }

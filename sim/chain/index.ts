@@ -35,6 +35,7 @@ import { runCurveProgram, type InstructionAccount, type TradeEffect } from './pr
 import { createNetwork, type NetworkModel } from './network';
 import { createRpc } from './rpc';
 import { createRuntime } from './runtime';
+import { createHistory } from './history';
 import { createSubscriptionHub } from './subscriptions';
 import { decodeWire, WireError } from './wire';
 
@@ -75,12 +76,14 @@ export function createChain(opts: ChainOptions): Chain {
   };
 
   const hub = createSubscriptionHub({ status: (s) => runtime.status(s) });
+  const history = createHistory({ ledger, slot: () => blocks.slot(), now: opts.now });
   const runtime = createRuntime({
     ledger,
     book,
     feeWallet,
     blocks,
     network,
+    history,
     onLanded: (signature, status, trades) => {
       emit(signature, trades, false);
       hub.landed(signature, status);
@@ -90,6 +93,7 @@ export function createChain(opts: ChainOptions): Chain {
     runtime,
     blocks,
     ledger,
+    history,
     statusesFail: () => network.model().failStatuses,
   });
 
@@ -280,11 +284,9 @@ export function createChain(opts: ChainOptions): Chain {
       const draft = new Draft(ledger);
       const logs = new LogWriter();
       const env = { book, feeWallet, draft, logs, budget: 200_000 };
-      const result = runCurveProgram(
-        env,
-        tradeAccounts(kind, req.wallet, req.mint),
-        instructionData(discriminator, amountIn, minOut),
-      );
+      const accounts = tradeAccounts(kind, req.wallet, req.mint);
+      const data = instructionData(discriminator, amountIn, minOut);
+      const result = runCurveProgram(env, accounts, data);
       if (!result.ok) {
         const err = {
           InstructionError: [0, { Custom: result.code }] as [number, { Custom: number }],
@@ -295,8 +297,36 @@ export function createChain(opts: ChainOptions): Chain {
           result.code,
         );
       }
+      // Kept in the history as the transaction it stands for: the wallet's own instruction,
+      // landed without a fee (the control interface pays none).
+      const keys = [...new Set([...accounts.map((a) => a.address), programId])];
+      const pre = history.snapshot(keys);
       draft.commit();
       const signature = bs58.encode(randomBytes(64));
+      const signers = accounts.filter((a) => a.signer).length;
+      history.record({
+        signature,
+        keys,
+        header: {
+          numRequiredSignatures: signers,
+          numReadonlySignedAccounts: 0,
+          numReadonlyUnsignedAccounts: 0,
+        },
+        instructions: [
+          {
+            programIdIndex: keys.indexOf(programId),
+            accounts: accounts.map((a) => keys.indexOf(a.address)),
+            data: bs58.encode(data),
+          },
+        ],
+        recentBlockhash: blocks.latest().blockhash,
+        fee: 0n,
+        err: null,
+        logs: logs.lines,
+        units: result.units,
+        pre,
+        post: history.snapshot(keys),
+      });
       emit(signature, [result.trade], true);
       return { signature, ...result.trade, timestamp: opts.now() };
     },

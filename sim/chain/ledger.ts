@@ -17,7 +17,12 @@ export type CurveRecord = {
 };
 
 /** An account a program created: the program that owns it and the length of its data. */
-export type AccountRecord = { owner: string; dataLength: number };
+export type AccountRecord = {
+  owner: string;
+  dataLength: number;
+  /** A token account's mint and owner (the wallet it belongs to). */
+  token?: { mint: string; owner: string };
+};
 
 export class Ledger {
   readonly lamports = new Map<string, bigint>();
@@ -38,6 +43,7 @@ export class Draft {
   private readonly tokenWrites = new Map<string, { mint: string; owner: string; amount: bigint }>();
   private readonly curveWrites = new Map<string, CurveRecord>();
   private readonly accountWrites = new Map<string, AccountRecord>();
+  private readonly closed = new Map<string, { mint: string; owner: string }>();
 
   constructor(private readonly base: Ledger) {}
 
@@ -64,6 +70,11 @@ export class Draft {
   }
 
   hasTokenAccount(mint: string, owner: string): boolean {
+    for (const gone of this.closed.values()) {
+      if (gone.mint === mint && gone.owner === owner && !this.tokenWrites.has(`${mint}:${owner}`)) {
+        return false;
+      }
+    }
     return (
       this.tokenWrites.has(`${mint}:${owner}`) || (this.base.tokens.get(mint)?.has(owner) ?? false)
     );
@@ -94,8 +105,21 @@ export class Draft {
     return this.accountWrites.get(address) ?? this.base.accounts.get(address);
   }
 
-  createAccount(address: string, owner: string, dataLength: number): void {
-    this.accountWrites.set(address, { owner, dataLength });
+  createAccount(
+    address: string,
+    owner: string,
+    dataLength: number,
+    token?: { mint: string; owner: string },
+  ): void {
+    this.closed.delete(address);
+    this.accountWrites.set(address, token ? { owner, dataLength, token } : { owner, dataLength });
+  }
+
+  /** Closes a token account: its record and its balance entry go; the caller moved its lamports. */
+  closeTokenAccount(address: string, mint: string, owner: string): void {
+    this.accountWrites.delete(address);
+    this.tokenWrites.delete(`${mint}:${owner}`);
+    this.closed.set(address, { mint, owner });
   }
 
   commit(): void {
@@ -110,5 +134,9 @@ export class Draft {
     }
     for (const [mint, curve] of this.curveWrites) this.base.curves.set(mint, curve);
     for (const [address, record] of this.accountWrites) this.base.accounts.set(address, record);
+    for (const [address, { mint, owner }] of this.closed) {
+      this.base.accounts.delete(address);
+      this.base.tokens.get(mint)?.delete(owner);
+    }
   }
 }

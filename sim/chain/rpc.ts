@@ -4,6 +4,7 @@ import { isAddress } from './accounts';
 import type { Blocks } from './blocks';
 import { GENESIS_HASH, rentExempt, SYSTEM_PROGRAM } from './constants';
 import type { Ledger } from './ledger';
+import type { History } from './history';
 import { simulationValue, type RpcFailure, type Runtime } from './runtime';
 import { decodeEncoded, decodeWire, WireError } from './wire';
 
@@ -41,6 +42,7 @@ export function createRpc(deps: {
   runtime: Runtime;
   blocks: Blocks;
   ledger: Ledger;
+  history?: History;
   /** True while status calls should fail. */
   statusesFail?: () => boolean;
 }) {
@@ -156,6 +158,90 @@ export function createRpc(deps: {
         throw new ParamsError('Invalid params: expected an array of at most 128 addresses');
       }
       return runtime.recentFees(accounts.map(address));
+    },
+    getSignaturesForAddress: (params) => {
+      const key = address(params[0]);
+      const options = config(params, 1);
+      const limit = options.limit ?? 1000;
+      if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > 1000) {
+        throw new ParamsError('Invalid limit; max 1000');
+      }
+      const bound = (value: unknown) => {
+        if (value === undefined || value === null) return undefined;
+        if (typeof value !== 'string' || !isSignature(value))
+          throw new ParamsError('Invalid param: Invalid');
+        return value;
+      };
+      return (
+        deps.history?.signaturesFor(key, {
+          limit,
+          before: bound(options.before),
+          until: bound(options.until),
+        }) ?? []
+      );
+    },
+    getTransaction: (params) => {
+      if (typeof params[0] !== 'string' || !isSignature(params[0])) {
+        throw new ParamsError('Invalid param: Invalid');
+      }
+      const options = typeof params[1] === 'string' ? {} : config(params, 1);
+      const encoding = options.encoding ?? 'json';
+      if (encoding !== 'json') {
+        throw new ParamsError(
+          `Invalid params: unsupported encoding: ${String(encoding)}. Supported encodings: json`,
+        );
+      }
+      return deps.history?.transaction(params[0]) ?? null;
+    },
+    getTokenAccountsByOwner: (params) => {
+      const owner = address(params[0]);
+      const filter = config(params, 1);
+      const mint = filter.mint === undefined ? undefined : address(filter.mint);
+      const programId = filter.programId === undefined ? undefined : address(filter.programId);
+      if ((mint === undefined) === (programId === undefined)) {
+        throw new ParamsError('Invalid params: expected a mint or a programId filter');
+      }
+      if (config(params, 2).encoding !== 'jsonParsed') {
+        throw new ParamsError('Invalid params: only the jsonParsed encoding is served here');
+      }
+      const found = [];
+      for (const [key, record] of ledger.accounts) {
+        if (!record.token || record.token.owner !== owner) continue;
+        if (mint !== undefined && record.token.mint !== mint) continue;
+        if (programId !== undefined && record.owner !== programId) continue;
+        const amount = ledger.tokens.get(record.token.mint)?.get(owner) ?? 0n;
+        const ui = Number(amount) / 1e6;
+        found.push({
+          pubkey: key,
+          account: {
+            data: {
+              program: 'spl-token-2022',
+              parsed: {
+                type: 'account',
+                info: {
+                  isNative: false,
+                  mint: record.token.mint,
+                  owner,
+                  state: 'initialized',
+                  tokenAmount: {
+                    amount: amount.toString(),
+                    decimals: 6,
+                    uiAmount: ui,
+                    uiAmountString: String(ui),
+                  },
+                },
+              },
+              space: record.dataLength,
+            },
+            executable: false,
+            lamports: Number(ledger.lamports.get(key) ?? 0n),
+            owner: record.owner,
+            rentEpoch: RENT_EPOCH_EXEMPT,
+            space: record.dataLength,
+          },
+        });
+      }
+      return withContext(found);
     },
     getSignatureStatuses: (params) => {
       if (deps.statusesFail?.()) return new RpcError(NODE_BEHIND);

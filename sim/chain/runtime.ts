@@ -8,6 +8,7 @@ import {
   LAMPORTS_PER_SIGNATURE,
   LIGHTHOUSE_PROGRAM,
   SYSTEM_PROGRAM,
+  TOKEN_2022_PROGRAM,
 } from './constants';
 import { describeTransactionError, SYSTEM_ERRORS, type TransactionError } from './errors';
 import { Draft, type Ledger } from './ledger';
@@ -16,6 +17,8 @@ import { LogWriter } from './logs';
 import { runCurveProgram, type InstructionAccount, type TradeEffect } from './program';
 import type { Network } from './network';
 import type { WireTransaction } from './wire';
+import { runTokenProgram } from './tokenProgram';
+import type { History } from './history';
 
 // Transaction processing as a node does it: signatures, blockhash, fee, then the instructions in
 // order, all or nothing. Failed transactions that land (skipPreflight) still pay their fee.
@@ -107,6 +110,8 @@ export function createRuntime(deps: {
   feeWallet: string;
   blocks: Blocks;
   network?: Network;
+  /** Where landed transactions are kept for getTransaction and getSignaturesForAddress. */
+  history?: History;
   onLanded: (signature: string, status: SignatureStatus, trades: TradeEffect[]) => void;
 }) {
   const { ledger, book, blocks } = deps;
@@ -164,6 +169,7 @@ export function createRuntime(deps: {
       SYSTEM_PROGRAM,
       COMPUTE_BUDGET_PROGRAM,
       LIGHTHOUSE_PROGRAM,
+      TOKEN_2022_PROGRAM,
     ]);
     if (tx.message.instructions.some((ix) => !known.has(tx.keys[ix.programIdIndex]))) {
       return notLoaded('ProgramAccountNotFound');
@@ -213,6 +219,10 @@ export function createRuntime(deps: {
       } else if (program === SYSTEM_PROGRAM) {
         units += 150;
         err = systemInstruction(draft, logs, accounts, data, i);
+      } else if (program === TOKEN_2022_PROGRAM) {
+        const result = runTokenProgram(draft, logs, accounts, data, i);
+        units += result.units;
+        err = result.err;
       } else {
         // Compute-budget requests change nothing the simulator measures.
         units += 150;
@@ -221,6 +231,7 @@ export function createRuntime(deps: {
       }
     }
     const commit = () => {
+      const pre = deps.history?.snapshot(tx.keys);
       if (!err) {
         draft.commit();
       } else {
@@ -231,6 +242,25 @@ export function createRuntime(deps: {
       const status = { slot: blocks.slot(), err };
       if (statuses.size >= STATUS_LIMIT) statuses.delete(statuses.keys().next().value as string);
       statuses.set(signature, status);
+      if (pre && deps.history) {
+        deps.history.record({
+          signature,
+          keys: tx.keys,
+          header: tx.message.header,
+          instructions: tx.message.instructions.map((ix) => ({
+            programIdIndex: ix.programIdIndex,
+            accounts: ix.accounts,
+            data: ix.data,
+          })),
+          recentBlockhash: tx.message.recentBlockhash,
+          fee,
+          err,
+          logs: logs.lines,
+          units,
+          pre,
+          post: deps.history.snapshot(tx.keys),
+        });
+      }
       if (!err) {
         const writable = new Set(tx.keys.filter((_, i) => tx.message.isAccountWritable(i)));
         landedFees.push({ slot: status.slot, price: budget.unitPrice, writable });

@@ -9,8 +9,9 @@ import { openInBrowser } from '@/lib/platform/browser';
 import type { Trade } from '@/lib/domain/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { formatTinyPrice } from '@/lib/priceText';
+import { useWallet } from '@/features/wallet/data/wallet';
 import { PriceText } from '@/ui/PriceText';
-import { colors, fontSizes, spacing } from '@/ui/theme';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 type Props = { mint: string; symbol: string };
 
@@ -18,18 +19,30 @@ type Props = { mint: string; symbol: string };
 // Drawn by its own live list only: the page's token re-reads leave it alone.
 export const RecentTrades = memo(function RecentTrades({ mint, symbol }: Props) {
   const { trades, loading } = useRecentTrades(mint);
+  const { address } = useWallet();
   if (loading) return <ActivityIndicator color={colors.bull} style={styles.state} />;
   if (trades.length === 0) return <Text style={[styles.state, styles.empty]}>No trades yet</Text>;
   return (
     <View testID="recent-trades">
       {trades.map((trade) => (
-        <TradeRow key={trade.signature} trade={trade} symbol={symbol} />
+        <TradeRow
+          key={trade.signature}
+          trade={trade}
+          symbol={symbol}
+          mine={address !== null && trade.wallet === address}
+        />
       ))}
     </View>
   );
 });
 
-const TradeRow = memo(function TradeRow({ trade, symbol }: { trade: Trade; symbol: string }) {
+type RowProps = {
+  trade: Trade;
+  symbol: string;
+  /** The connected wallet's own trade. */ mine: boolean;
+};
+
+const TradeRow = memo(function TradeRow({ trade, symbol, mine }: RowProps) {
   const buy = trade.type === 'buy';
   return (
     <Pressable
@@ -40,7 +53,14 @@ const TradeRow = memo(function TradeRow({ trade, symbol }: { trade: Trade; symbo
     >
       <Text style={[styles.side, buy ? styles.buy : styles.sell]}>{tradeLabel(trade.type)}</Text>
       <View style={styles.who}>
-        <Text style={styles.wallet}>{shortAddr(trade.wallet, 4)}</Text>
+        <View style={styles.trader}>
+          <Text style={styles.wallet}>{shortAddr(trade.wallet, 4)}</Text>
+          {mine ? (
+            <Text style={styles.you} testID="recent-trade-you">
+              You
+            </Text>
+          ) : null}
+        </View>
         <Text style={styles.muted}>{timeAgo(trade.timestamp)}</Text>
       </View>
       <View style={styles.amounts}>
@@ -72,6 +92,16 @@ const styles = StyleSheet.create({
   buy: { color: colors.green },
   sell: { color: colors.red },
   who: { flexGrow: 1 },
+  trader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
+  you: {
+    color: colors.black,
+    backgroundColor: colors.bull,
+    fontSize: fontSizes.xs,
+    fontWeight: '800',
+    paddingHorizontal: spacing.xs,
+    borderRadius: radii.sm,
+    overflow: 'hidden',
+  },
   wallet: { color: colors.fg, fontFamily: 'monospace', fontSize: fontSizes.sm },
   muted: { color: colors.fgMuted, fontSize: fontSizes.xs },
   amounts: { alignItems: 'flex-end', marginLeft: 'auto', maxWidth: '100%' },

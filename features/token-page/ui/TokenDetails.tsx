@@ -15,6 +15,7 @@ import type { Token } from '@/lib/domain/types';
 import { fontScaleCap } from '@/ui/a11y';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { PositionLine } from '@/features/position/ui/PositionLine';
 import { OpeningBox } from './OpeningBox';
 import { PriceChart } from './PriceChart';
 import { TokenHero } from './TokenHero';
@@ -28,10 +29,12 @@ type Props = {
   /** Stable for the page's life, so the opening panel's polling never restarts. */
   onOpened: () => void;
   onRefresh: () => void;
+  /** Open the trade panel on the Sell side with the whole holding chosen. */
+  sellAll?: boolean;
 };
 
 /** The full token page: hero, figures, chart, the place to open or trade, and the tabs. */
-export function TokenDetails({ token, now, onOpened, onRefresh }: Props) {
+export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props) {
   const { width } = useWindowDimensions();
   const stats = tokenStats(token);
   const box = openingBox(token, now);
@@ -41,6 +44,7 @@ export function TokenDetails({ token, now, onOpened, onRefresh }: Props) {
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="token-full">
       <View style={styles.section}>
         <TokenHero token={token} />
+        <PositionLine token={token} />
         <View style={styles.stats}>
           <Stat label="PRICE" value={stats.price} testID="stat-price" />
           <Stat label="MCAP" value={stats.marketCap} testID="stat-mcap" />
@@ -75,7 +79,7 @@ export function TokenDetails({ token, now, onOpened, onRefresh }: Props) {
             <Text style={styles.migratedText}>{MIGRATING_TEXT}</Text>
           </View>
         ) : (
-          <TradePanel token={token} onRefresh={onRefresh} />
+          <TradePanel token={token} onRefresh={onRefresh} sellAll={sellAll} />
         )}
         <TokenTabs token={token} />
       </View>

@@ -127,7 +127,7 @@ function BannerUnderHeader() {
 }
 
 /** The page of one launched token at `/token/<mint>`; `mint` null is a link that names none. */
-export function TokenScreen({ mint }: { mint: string | null }) {
+export function TokenScreen({ mint, sellAll = false }: { mint: string | null; sellAll?: boolean }) {
   const router = useRouter();
   const backToTokens = useBackToTokens();
   const headerLeft = useMemo(
@@ -197,7 +197,13 @@ export function TokenScreen({ mint }: { mint: string | null }) {
       {/* The window draws edge to edge and does not shrink for the keyboard: the page does, so
           a focused field (the chat's input, the trade amount) stays above the keyboard. */}
       <KeyboardAvoidingView style={styles.page} behavior={KEYBOARD_BEHAVIOR}>
-        <TokenDetails token={token} now={now} onOpened={refreshAfterOpening} onRefresh={refresh} />
+        <TokenDetails
+          token={token}
+          now={now}
+          onOpened={refreshAfterOpening}
+          onRefresh={refresh}
+          sellAll={sellAll}
+        />
       </KeyboardAvoidingView>
     </Screen>
   );

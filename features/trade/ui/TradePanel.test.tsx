@@ -7,6 +7,15 @@ import { queryWrapper } from '@/lib/queryTesting';
 import { readToken } from '@/lib/domain/tokenRecord';
 import type { Token } from '@/lib/domain/types';
 import { colors } from '@/ui/theme';
+import {
+  DEFAULT_TRADE_SETTINGS,
+  HIGH_SLIPPAGE_TEXT,
+  PRESET_RANGE_TEXT,
+  SLIPPAGE_RANGE_TEXT,
+} from '@/features/trade/core/tradeSettings';
+import { quoteBuy } from '@/features/trade/core/curve';
+import * as alertModule from '@/lib/platform/alert';
+import { saveTradeSettings } from '@/features/trade/data/tradeSettings';
 import { TradePanel } from './TradePanel';
 
 // The panel with its real trade path; only the edges are stand-ins: the backend, the node, the
@@ -145,6 +154,8 @@ const landed = () => advance(600);
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  // The presets and slippage are remembered for the whole app: each test starts from the defaults.
+  saveTradeSettings(DEFAULT_TRADE_SETTINGS);
   Object.assign(mockWallet, { publicKey: WALLET, address: WALLET.toBase58() });
   mockApi.getWalletBalance.mockResolvedValue(balance(5, '2500000'));
   mockApi.getToken.mockResolvedValue(TOKEN);
@@ -783,5 +794,80 @@ describe('the token account rent of a first buy', () => {
     setup();
     await flush();
     expect(screen.queryByText(/Account rent/)).toBeNull();
+  });
+});
+
+describe('the user’s presets and slippage', () => {
+  const edit = () => fireEvent.press(screen.getByTestId('trade-presets-edit'));
+  const typeIn = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+
+  it('are typed, checked, remembered, and the trade signs the custom slippage', async () => {
+    const alert = jest.spyOn(alertModule, 'showAlert').mockImplementation((_t, _m, buttons) => {
+      buttons?.[buttons.length - 1]?.onPress?.();
+    });
+    setup();
+    await flush();
+    edit();
+    typeIn('trade-preset-input-0', '1e9');
+    fireEvent.press(screen.getByTestId('trade-settings-save'));
+    expect(screen.getByTestId('trade-settings-error').props.children).toBe(PRESET_RANGE_TEXT);
+    typeIn('trade-preset-input-0', '0,25');
+    typeIn('trade-slippage-input', '100');
+    fireEvent.press(screen.getByTestId('trade-settings-save'));
+    expect(screen.getByTestId('trade-settings-error').props.children).toBe(SLIPPAGE_RANGE_TEXT);
+    typeIn('trade-slippage-input', '12.5');
+    fireEvent.press(screen.getByTestId('trade-settings-save'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][1]).toBe(HIGH_SLIPPAGE_TEXT);
+    expect(screen.queryByTestId('trade-settings')).toBeNull();
+
+    // Another panel (another token page) shows the same settings.
+    screen.unmount();
+    setup();
+    await flush();
+    expect(screen.getByRole('button', { name: '12.5% slippage' }).props.accessibilityState).toEqual(
+      {
+        selected: true,
+      },
+    );
+    press('0.25 SOL');
+    expect(amountField().props.value).toBe('0.25');
+    press('BUY');
+    await landed();
+    const minOut = signedData().readBigUInt64LE(16);
+    expect(minOut).toBe(BigInt(Math.floor(quoteBuy(0.25, TOKEN)! * (1 - 0.125))));
+    // Set already: saving it again asks nothing.
+    edit();
+    fireEvent.press(screen.getByTestId('trade-settings-save'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    alert.mockRestore();
+  });
+
+  it('a long press on a preset opens them too, and cancelling the warning keeps the old slippage', async () => {
+    const alert = jest.spyOn(alertModule, 'showAlert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.style === 'cancel')?.onPress?.();
+    });
+    setup();
+    await flush();
+    fireEvent(screen.getByText('0.5 SOL'), 'longPress');
+    typeIn('trade-slippage-input', '30');
+    fireEvent.press(screen.getByTestId('trade-settings-save'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '2% slippage' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    alert.mockRestore();
+  });
+});
+
+describe('opened by the Wallet tab’s Sell', () => {
+  it('starts on the Sell side with the whole balance', async () => {
+    const { wrapper } = queryWrapper();
+    render(<TradePanel token={TOKEN} sellAll />, { wrapper });
+    await flush();
+    expect(screen.getByTestId('trade-side-sell').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(amountField().props.value).toBe('2.5');
   });
 });

@@ -7,8 +7,10 @@ import type { Token } from '@/lib/domain/types';
 import { shortText } from '@/lib/wire';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import type { TradeSide } from '@/features/trade/core/amount';
-import { BUY_PRESETS, SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
-import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/trade/core/curve';
+import { SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
+import { SLIPPAGE_CHOICES } from '@/features/trade/core/curve';
+import { presetLabel, slippageLabel } from '@/features/trade/core/tradeSettings';
+import { useTradeSettings } from '@/features/trade/data/tradeSettings';
 import {
   FEE_LEVEL_LABELS,
   FEE_LEVELS,
@@ -29,17 +31,24 @@ import { useConnection } from '@/features/connection/data/connection';
 import { AmountField } from '@/ui/AmountField';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { MIN_TOUCH } from '@/ui/touchArea';
 import { TradeEstimate } from './TradeEstimate';
+import { TradeSettingsEditor } from './TradeSettingsEditor';
 
 const SIDES: Choice<TradeSide>[] = [
   { value: 'buy', label: 'Buy', testID: 'trade-side-buy', tone: 'buy' },
   { value: 'sell', label: 'Sell', testID: 'trade-side-sell', tone: 'sell' },
 ];
-const SLIPPAGES: Choice<Slippage>[] = SLIPPAGE_CHOICES.map((choice) => ({
-  value: choice,
-  label: `${choice}%`,
-  accessibilityLabel: `${choice}% slippage`,
-}));
+/** The usual slippages, and the user's own beside them when it is another. */
+function slippageChoices(own: number): Choice<number>[] {
+  const values: number[] = [...SLIPPAGE_CHOICES];
+  if (!values.includes(own)) values.push(own);
+  return values.map((choice) => ({
+    value: choice,
+    label: slippageLabel(choice),
+    accessibilityLabel: `${slippageLabel(choice)} slippage`,
+  }));
+}
 /** Each level with its own estimated fee under its name, and that fee in its spoken name. */
 function feeChoices(fees: Record<FeeLevel, number>): Choice<FeeLevel>[] {
   return FEE_LEVELS.map((level) => ({
@@ -51,7 +60,12 @@ function feeChoices(fees: Record<FeeLevel, number>): Choice<FeeLevel>[] {
 }
 const FEE_CAP_TEXT = `Priority fee max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`;
 // A buy preset's value is the amount it writes; a sell preset's is its share of the balance.
-const BUY_CHOICES: Choice<string>[] = BUY_PRESETS.map((p) => ({ value: p.text, label: p.label }));
+const buyChoices = (presets: readonly string[]): Choice<string>[] =>
+  presets.map((text, i) => ({
+    value: text,
+    label: presetLabel(text),
+    testID: `trade-preset-${i}`,
+  }));
 const SELL_CHOICES: Choice<number>[] = SELL_PRESET_PERCENTS.map((p) => ({
   value: p,
   label: `${p}%`,
@@ -74,13 +88,17 @@ export type TradePanelProps = {
   token: Token;
   /** Called after a successful trade; the host reads its token again. */
   onRefresh?: () => void;
+  /** Start on the Sell side with the whole balance chosen, once the balance is known. */
+  sellAll?: boolean;
 };
 
-export function TradePanel({ token, onRefresh }: TradePanelProps) {
+export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProps) {
   const wallet = useWallet();
-  const [side, setSide] = useState<TradeSide>('buy');
+  const [side, setSide] = useState<TradeSide>(sellAll ? 'sell' : 'buy');
   const [amountText, setAmountText] = useState('');
-  const [slippage, setSlippage] = useState<Slippage>(DEFAULT_SLIPPAGE);
+  const [settings, saveSettings] = useTradeSettings();
+  const slippage = settings.slippage;
+  const [editing, setEditing] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   // The outcome line's signature, cleared as the next trade is set up…
@@ -97,6 +115,14 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
   const [risenFee, setRisenFee] = useState<{ feeLevel: FeeLevel; lamports: number } | null>(null);
   const networkFee = risenFee?.feeLevel === feeLevel ? risenFee.lamports : estimatedFee;
   const balances = useTradeBalances(wallet.address, token.mint, landed);
+  // The Wallet tab's Sell: the whole balance, once it has been read.
+  const sellAllPending = useRef(sellAll);
+  useEffect(() => {
+    if (!sellAllPending.current || !balances.tokenBalance) return;
+    sellAllPending.current = false;
+    setSide('sell');
+    setAmountText(sellPresetText(balances.tokenBalance, 100));
+  }, [balances.tokenBalance]);
   const accountRent = useFirstBuyRent(wallet.address, token.mint, landed);
 
   // The outcome of the last trade (confirmed or failed) belongs to that trade: it goes as soon as
@@ -119,12 +145,12 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
     [side, clearOutcome],
   );
   const chooseSlippage = useCallback(
-    (next: Slippage) => {
+    (next: number) => {
       if (next === slippage) return;
-      setSlippage(next);
+      saveSettings({ ...settings, slippage: next });
       clearOutcome();
     },
-    [slippage, clearOutcome],
+    [slippage, settings, saveSettings, clearOutcome],
   );
   const chooseFeeLevel = useCallback(
     (next: FeeLevel) => {
@@ -225,7 +251,7 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       <ChoiceRow
         look="chip"
         caption="Slip:"
-        options={SLIPPAGES}
+        options={slippageChoices(slippage)}
         value={slippage}
         onChange={chooseSlippage}
       />
@@ -273,7 +299,24 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
       />
 
       {buying ? (
-        <ChoiceRow look="preset" options={BUY_CHOICES} onChange={changeAmount} />
+        <ChoiceRow
+          look="preset"
+          options={buyChoices(settings.buyPresets)}
+          onChange={changeAmount}
+          onLongPress={() => setEditing(true)}
+          trailing={
+            <Pressable
+              onPress={() => setEditing((open) => !open)}
+              accessibilityRole="button"
+              accessibilityLabel="Edit presets and slippage"
+              accessibilityState={{ expanded: editing }}
+              style={styles.edit}
+              testID="trade-presets-edit"
+            >
+              <Text style={styles.editText}>Edit</Text>
+            </Pressable>
+          }
+        />
       ) : (
         <ChoiceRow
           look="preset"
@@ -281,6 +324,17 @@ export function TradePanel({ token, onRefresh }: TradePanelProps) {
           onChange={(percent) => changeAmount(sellPresetText(balances.tokenBalance ?? 0, percent))}
         />
       )}
+
+      {editing ? (
+        <TradeSettingsEditor
+          settings={settings}
+          onSave={(next) => {
+            saveSettings(next);
+            clearOutcome();
+          }}
+          onClose={() => setEditing(false)}
+        />
+      ) : null}
 
       {feeRow}
 
@@ -397,5 +451,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },
+  edit: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  editText: { color: colors.bull, fontSize: fontSizes.sm, fontWeight: '700' },
   actionText: { fontSize: fontSizes.base, fontWeight: '800', letterSpacing: 1 },
 });

@@ -4,6 +4,8 @@ import { explorerAddress } from '@/lib/config';
 import { shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import { formatTinyPrice, spokenPrices } from '@/lib/priceText';
+import type { PnlTone } from '@/features/position/core/positionView';
+import { PNL_COLOURS } from '@/features/position/ui/pnlColours';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -13,13 +15,16 @@ type Props = {
   sol: number | null;
   /** SOL plus the holdings' value ("≈ 12.34 SOL in all"), when there are holdings. */
   worth?: string | null;
+  /** The held tokens' P&L in all, from the wallet's trades. */
+  pnl?: { text: string; tone: PnlTone } | null;
   /** Shown under the figure when the last read failed. */
   notice?: string | null;
   onDisconnect(): void;
 };
 
 /** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
-export function BalanceCard({ address, sol, worth, notice, onDisconnect }: Props) {
+
+export function BalanceCard({ address, sol, worth, pnl, notice, onDisconnect }: Props) {
   const figure = sol === null ? null : formatTinyPrice(sol);
   return (
     <View style={styles.card}>
@@ -46,6 +51,11 @@ export function BalanceCard({ address, sol, worth, notice, onDisconnect }: Props
       {worth ? (
         <PriceText style={styles.worth} testID="wallet-worth">
           {worth}
+        </PriceText>
+      ) : null}
+      {pnl ? (
+        <PriceText style={[styles.worth, PNL_COLOURS[pnl.tone]]} testID="wallet-pnl">
+          {pnl.text}
         </PriceText>
       ) : null}
       {notice ? (

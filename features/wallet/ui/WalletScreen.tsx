@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,6 +27,10 @@ import { tokenHref } from '@/lib/domain/tokenRoute';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { shownPosition, totalPnl } from '@/features/position/core/positionView';
+import { useTradeHistories } from '@/features/position/data/position';
+import { RentBack } from '@/features/position/ui/RentBack';
+import { LAMPORTS_PER_SOL, TOKEN_DECIMALS } from '@/lib/units';
 import { BalanceCard } from './BalanceCard';
 import { HoldingRow } from './HoldingRow';
 import { WalletButton } from './WalletButton';
@@ -42,6 +46,28 @@ export function confirmDisconnect(disconnect: () => Promise<void>): void {
 }
 
 const holdingKey = (holding: WalletHolding) => holding.mint;
+const UNITS = 10 ** TOKEN_DECIMALS;
+
+/** Each holding's position from the wallet's trades, by mint, at the list's price. */
+function holdingPositions(
+  holdings: readonly WalletHolding[],
+  histories: ReturnType<typeof useTradeHistories>,
+) {
+  const out = new Map<string, NonNullable<ReturnType<typeof shownPosition>>>();
+  for (const h of holdings) {
+    const held = Number(h.raw);
+    const price = h.priceSol === null ? null : h.priceSol * LAMPORTS_PER_SOL;
+    const shown = shownPosition(
+      histories.get(h.mint) ?? null,
+      price,
+      h.symbol ?? '',
+      UNITS,
+      Number.isSafeInteger(held) ? held : null,
+    );
+    if (shown) out.set(h.mint, shown);
+  }
+  return out;
+}
 
 /** The Wallet tab: balance and holdings of the connected wallet, or the invitation to connect. */
 export function WalletScreen() {
@@ -50,6 +76,18 @@ export function WalletScreen() {
   // next wallet's first answer replaces them.
   const balance = useWalletBalance(address);
   const router = useRouter();
+
+  const held = balance.holdings;
+  const mints = useMemo(() => held.map((h) => h.mint), [held]);
+  const histories = useTradeHistories(address, mints);
+  const positions = useMemo(() => holdingPositions(held, histories), [held, histories]);
+  const sellHolding = useCallback(
+    (mint: string) => {
+      const href = tokenHref(mint);
+      if (href) router.push(`${href}?side=sell&amount=all`);
+    },
+    [router],
+  );
 
   const openHolding = useCallback(
     (mint: string) => {
@@ -86,7 +124,18 @@ export function WalletScreen() {
       <FlatList
         data={holdings}
         keyExtractor={holdingKey}
-        renderItem={({ item }) => <HoldingRow holding={item} onOpen={openHolding} />}
+        renderItem={({ item }) => {
+          const shown = positions.get(item.mint);
+          return (
+            <HoldingRow
+              holding={item}
+              // A history with gaps gives no P&L here: the row has no room to say so.
+              pnl={shown?.pnl && shown.complete ? { text: shown.pnl, tone: shown.tone } : null}
+              onOpen={openHolding}
+              onSell={sellHolding}
+            />
+          );
+        }}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
@@ -115,8 +164,10 @@ export function WalletScreen() {
               sol={known ? sol : null}
               worth={known && holdings.length > 0 ? worthText(walletWorth(sol, holdings)) : null}
               notice={unavailable && !loading ? BALANCE_UNAVAILABLE_TEXT : null}
+              pnl={totalPnl([...positions.values()])}
               onDisconnect={() => confirmDisconnect(disconnect)}
             />
+            <RentBack wallet={address} />
             <View style={styles.sectionHead}>
               <View style={styles.sectionBar} />
               <Text style={styles.sectionTitle}>Your Tokens</Text>
