@@ -16,6 +16,9 @@ export const PROGRAM_ID = settings.PROGRAM_ID;
 export const PROGRAM_ID_CONFIGURED = settings.PROGRAM_ID_CONFIGURED;
 /** Every wallet's deep-link base by its setting name (`PHANTOM_LINK_BASE`, …), for the table. */
 export const WALLET_LINK_BASES = settings.WALLET_LINK_BASES;
+export const SWAP_API_URL = settings.SWAP_API_URL;
+export const SWAP_API_KEY = settings.SWAP_API_KEY;
+export const SWAP_PROGRAM_IDS = settings.SWAP_PROGRAM_IDS;
 
 export const SITE_URL = 'https://quorvel.app';
 export const X_BASE = 'https://x.com';

@@ -11,6 +11,9 @@ export type Extra = {
   solanaNetwork?: unknown;
   explorerCluster?: unknown;
   programId?: unknown;
+  swapApiUrl?: unknown;
+  swapApiKey?: unknown;
+  swapProgramIds?: unknown;
   /** Each wallet's link base, under the key its profile names (`phantomLinkBase`, …). */
   [walletLinkBase: string]: unknown;
 };
@@ -20,6 +23,9 @@ export const DEFAULTS = {
   rpcUrl: 'https://api.mainnet-beta.solana.com',
   solanaNetwork: 'mainnet-beta',
   programId: 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
+  swapApiUrl: 'https://api.jup.ag/swap/v2',
+  /** Jupiter's aggregator program, as Jupiter publishes it. */
+  swapProgramIds: 'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4',
 } as const;
 
 /**
@@ -41,6 +47,12 @@ export type Settings = {
   PROGRAM_ID: PublicKey;
   /** False when the configured `programId` was no valid public key and the default is used. */
   PROGRAM_ID_CONFIGURED: boolean;
+  /** The swap API a migrated token trades through (Jupiter's, or a backend forwarding to it). */
+  SWAP_API_URL: string;
+  /** Sent as `x-api-key` when the build names one; null for keyless access. */
+  SWAP_API_KEY: string | null;
+  /** The aggregator programs a swap transaction may call, besides the platform's own ones. */
+  SWAP_PROGRAM_IDS: readonly string[];
 };
 
 function text(value: unknown, fallback: string): string {
@@ -77,6 +89,20 @@ function explorerCluster(value: unknown, network: string): ExplorerCluster {
   );
 }
 
+/** A comma-separated list of program ids; a misspelt one stops the build with its name. */
+function programIds(value: unknown): string[] {
+  const listed = text(value, DEFAULTS.swapProgramIds)
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+  for (const id of listed) {
+    if (!parseKey(id)) {
+      throw new Error(`SWAP_PROGRAM_IDS must list Base58 program ids, not ${JSON.stringify(id)}`);
+    }
+  }
+  return listed;
+}
+
 export function resolveSettings(extra: Extra | null | undefined): Settings {
   const e: Extra = extra && typeof extra === 'object' ? extra : {};
   const configured = e.programId === undefined ? null : parseKey(e.programId);
@@ -95,6 +121,9 @@ export function resolveSettings(extra: Extra | null | undefined): Settings {
     WALLET_LINK_BASES: linkBases,
     PROGRAM_ID: configured ?? new PublicKey(DEFAULTS.programId),
     PROGRAM_ID_CONFIGURED: e.programId === undefined || configured !== null,
+    SWAP_API_URL: stripSlash(text(e.swapApiUrl, DEFAULTS.swapApiUrl)),
+    SWAP_API_KEY: text(e.swapApiKey, '') || null,
+    SWAP_PROGRAM_IDS: programIds(e.swapProgramIds),
   };
 }
 

@@ -21,6 +21,9 @@ export const OVERRIDES = [
   'SOLANA_NETWORK',
   'EXPLORER_CLUSTER',
   'PROGRAM_ID',
+  'SWAP_API_URL',
+  'SWAP_API_KEY',
+  'SWAP_PROGRAM_IDS',
   'EAS_PROJECT_ID',
   'GOOGLE_SERVICES_JSON',
   // Set only for the browser tests' build: the web push twin's stand-in device (see
