@@ -1,4 +1,4 @@
-import type { PublicKey, Transaction } from '@solana/web3.js';
+import type { PublicKey } from '@solana/web3.js';
 
 import type { TransactionFee } from './computeBudget';
 import type { SendOutcome } from './sendAndConfirm';
@@ -10,9 +10,16 @@ import { failureLogs, readTxFailure, type TxFailure } from './txFailure';
 // go to the network, to be followed until it decides. Each caller keeps its own bookkeeping
 // around it (the trade's reads before, the opening's lock, polls and backend report after).
 
-export type SignCheckSendDeps = {
+/** A transaction the wallet can be handed: legacy, or a v0 one wrapped to serialize alike. */
+export type SignableTransaction = {
+  serialize(config?: { requireAllSignatures?: boolean; verifySignatures?: boolean }): Uint8Array;
+};
+
+export type SignCheckSendDeps<T extends SignableTransaction = SignableTransaction> = {
   /** The wallet signs and hands back the signed wire bytes. */
-  signTransaction(transaction: Transaction): Promise<unknown>;
+  signTransaction(transaction: T): Promise<unknown>;
+  /** The most priority fee the signed transaction may pay; the user's cap when not given. */
+  feeCapLamports?: number;
   /** Sends the checked bytes and follows them to the network's verdict; never rejects. */
   sendAndConfirm(signed: SignedTransaction): Promise<SendOutcome>;
   /** Told once the signed transaction passed its check, as it goes out. */
@@ -40,11 +47,11 @@ export type SignCheckSendResult =
  * Signs `transaction` in the wallet, checks the answer against `askedMessage` (the message as it
  * was before the wallet saw it) for `feePayer`, and sends what passed. Never rejects.
  */
-export async function signCheckSend(
-  transaction: Transaction,
+export async function signCheckSend<T extends SignableTransaction>(
+  transaction: T,
   askedMessage: Uint8Array,
   feePayer: PublicKey | string,
-  deps: SignCheckSendDeps,
+  deps: SignCheckSendDeps<T>,
 ): Promise<SignCheckSendResult> {
   let returned: unknown;
   try {
@@ -53,7 +60,9 @@ export async function signCheckSend(
     // A request given up is never sent: an approval that comes later does nothing.
     return { ok: false, stage: 'sign', failure: readTxFailure(cause), cause, logs: [] };
   }
-  const checked = checkSignedTransaction(askedMessage, returned, feePayer);
+  const checked = checkSignedTransaction(askedMessage, returned, feePayer, {
+    ...(deps.feeCapLamports !== undefined ? { feeCapLamports: deps.feeCapLamports } : {}),
+  });
   if (!checked.ok) {
     return {
       ok: false,
@@ -81,6 +90,8 @@ export async function signCheckSend(
       return { ...sent, failure: { kind: 'could-not-confirm' }, cause: null, logs: [] };
     case 'not-sent':
       return { ...sent, failure: { kind: 'not-sent' }, cause: null, logs: [] };
+    case 'refused':
+      return { ...sent, failure: outcome.failure, cause: null, logs: [] };
     default: {
       const logs = outcome.logs.length ? outcome.logs : failureLogs(outcome.failure);
       const failure = readTxFailure(outcome.failure, { logs, programs: signed.programs });
