@@ -140,7 +140,10 @@ export function runCurveProgram(
       tokenInstruction('InitializeImmutableOwner', 3, 800);
       tokenInstruction('InitializeAccount3', 3, 2100, () => {
         draft.setTokens(mint, owner, 0n);
-        draft.createAccount(book.ataOf(owner, mint), TOKEN_2022_PROGRAM, TOKEN_ACCOUNT_SIZE);
+        draft.createAccount(book.ataOf(owner, mint), TOKEN_2022_PROGRAM, TOKEN_ACCOUNT_SIZE, {
+          mint,
+          owner,
+        });
       });
     });
 

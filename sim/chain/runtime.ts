@@ -7,6 +7,7 @@ import {
   COMPUTE_BUDGET_PROGRAM,
   LAMPORTS_PER_SIGNATURE,
   LIGHTHOUSE_PROGRAM,
+  SWAP_PROGRAM,
   SYSTEM_PROGRAM,
 } from './constants';
 import { describeTransactionError, SYSTEM_ERRORS, type TransactionError } from './errors';
@@ -14,6 +15,7 @@ import { Draft, type Ledger } from './ledger';
 import { accountState, programAccounts, runLighthouse } from './lighthouse';
 import { LogWriter } from './logs';
 import { runCurveProgram, type InstructionAccount, type TradeEffect } from './program';
+import { runSwapProgram } from './swap';
 import type { Network } from './network';
 import type { WireTransaction } from './wire';
 
@@ -92,6 +94,8 @@ export type Execution = {
   /** False when the transaction could not even be loaded (no fee is taken, nothing lands). */
   loaded: boolean;
   trades: TradeEffect[];
+  /** The accounts as the transaction left them (before its commit): what a simulation shows. */
+  draft: Draft;
   commit: () => void;
 };
 
@@ -154,8 +158,11 @@ export function createRuntime(deps: {
       units: 0,
       loaded: false,
       trades: [],
+      draft: new Draft(ledger),
       commit: () => {},
     });
+    // A v0 message naming a table the chain does not hold (or an entry past its end).
+    if (tx.unresolved) return notLoaded('AddressLookupTableNotFound');
     if (checkBlockhash && !blocks.isValid(tx.message.recentBlockhash)) {
       return notLoaded('BlockhashNotFound');
     }
@@ -164,6 +171,7 @@ export function createRuntime(deps: {
       SYSTEM_PROGRAM,
       COMPUTE_BUDGET_PROGRAM,
       LIGHTHOUSE_PROGRAM,
+      SWAP_PROGRAM,
     ]);
     if (tx.message.instructions.some((ix) => !known.has(tx.keys[ix.programIdIndex]))) {
       return notLoaded('ProgramAccountNotFound');
@@ -194,6 +202,15 @@ export function createRuntime(deps: {
       if (program === book.programId) {
         const env = { book, feeWallet: deps.feeWallet, draft, logs, budget: UNITS_PER_INSTRUCTION };
         const result = runCurveProgram(env, accounts, data);
+        units += result.units;
+        if (units > budget.unitLimit) {
+          err = { InstructionError: [i, 'ComputationalBudgetExceeded'] };
+          break;
+        }
+        if (result.ok) trades.push(result.trade);
+        else err = { InstructionError: [i, { Custom: result.code }] };
+      } else if (program === SWAP_PROGRAM) {
+        const result = runSwapProgram({ book, draft, logs }, accounts, data);
         units += result.units;
         if (units > budget.unitLimit) {
           err = { InstructionError: [i, 'ComputationalBudgetExceeded'] };
@@ -241,7 +258,7 @@ export function createRuntime(deps: {
       }
       deps.onLanded(signature, status, err ? [] : trades);
     };
-    return { signature, err, logs: logs.lines, units, loaded: true, trades, commit };
+    return { signature, err, logs: logs.lines, units, loaded: true, trades, draft, commit };
   }
 
   function simulate(
@@ -267,6 +284,7 @@ export function createRuntime(deps: {
           units: 0,
           loaded: false,
           trades: [],
+          draft: new Draft(ledger),
           commit() {},
         }
       : execute(tx, true);
