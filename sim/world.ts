@@ -11,9 +11,8 @@ import type { SimClock } from './clock';
 import { ImageStore } from './images';
 import { createJupiter, type Jupiter } from './jupiter';
 import { Market } from './market';
-import { SWAP_PROGRAM } from './chain/constants';
 import { ArenaRounds, DEFAULT_TIMING, type EntryInput, type RoundTiming } from './rounds';
-import { openingCostLamports } from './chain/constants';
+import { openingCostLamports, SWAP_PROGRAM } from './chain/constants';
 import { NAME_MAX, SYMBOL_MAX, type SubmissionFields } from './submissions';
 import { nameCharsProblem, nameKey, normaliseName } from './validate';
 
