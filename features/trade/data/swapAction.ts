@@ -18,6 +18,8 @@ import { TRADE_ACCOUNTS_CONFIG } from './tradeAction';
 export const SWAP_QUOTE_PAUSE_MS = 500;
 /** …and read again this often while it shows, like the panel's balances. */
 export const SWAP_QUOTE_RELOAD_MS = 15_000;
+/** A quote is shown for at most this long without a fresh answer. */
+export const SWAP_QUOTE_STALE_MS = 20_000;
 /** Every launched token has 10^9 whole tokens of 10^6 base units: no quote can give more. */
 export const TOKEN_SUPPLY_UNITS = 1_000_000_000n * 1_000_000n;
 
@@ -37,7 +39,7 @@ export function useSwapQuote(
   mint: string,
   amountIn: bigint | null,
   slippageBps: number,
-): { read: OrderRead | null; loading: boolean } {
+): { read: OrderRead | null; loading: boolean; refresh(): void } {
   const amountKey = usePaused(amountIn === null ? '' : amountIn.toString(), SWAP_QUOTE_PAUSE_MS);
   const typed = amountIn === null ? '' : amountIn.toString();
   const [inputMint, outputMint] = swapMints(side, mint, SOL_MINT);
@@ -53,11 +55,15 @@ export function useSwapQuote(
       }),
     enabled: amountKey !== '' && amountKey !== '0',
     refetchInterval: SWAP_QUOTE_RELOAD_MS,
-    staleTime: SWAP_QUOTE_RELOAD_MS,
+    // Older than this, a kept quote (the same amount typed again later) is not shown while the
+    // new one is asked for: its price may be long gone.
+    staleTime: SWAP_QUOTE_STALE_MS,
   });
+  const refresh = () => void query.refetch();
   // A quote for an amount no longer typed is no quote for what is shown.
-  if (typed === '' || typed !== amountKey) return { read: null, loading: typed !== '' };
-  return { read: query.data ?? null, loading: query.isPending };
+  if (typed === '' || typed !== amountKey) return { read: null, loading: typed !== '', refresh };
+  if (query.isStale) return { read: null, loading: true, refresh };
+  return { read: query.data ?? null, loading: query.isPending, refresh };
 }
 
 export type SwapStart = {

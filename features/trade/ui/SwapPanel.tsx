@@ -160,7 +160,11 @@ export function SwapPanel({ token, outsideLink, onRefresh }: SwapPanelProps) {
       } catch {
         // the host's re-read is its own affair; the swap has landed either way
       }
-    } else setError(shortText(outcome.error));
+    } else {
+      setError(shortText(outcome.error));
+      // The price may have moved: the estimate shows what a new tap would be asked to agree to.
+      quote.refresh();
+    }
   };
 
   const sidesRow = useMemo(
