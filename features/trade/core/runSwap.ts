@@ -29,6 +29,10 @@ import { readTxFailure, tradeFailureText } from './txFailure';
 // order's requestId, and the signed transaction's own signature followed on the app's node.
 // Nothing reaches the wallet before the checks have passed; "Confirmed" is what the node holds.
 
+/** Jupiter's aggregator's error number for an output below the minimum. */
+export const SLIPPAGE_TOLERANCE_EXCEEDED = 6001n;
+export const SWAP_FAILED_ON_CHAIN = 'The swap failed on chain — only the network fee was spent.';
+
 /** How long /execute may take before the node alone decides. */
 export const EXECUTE_LIMIT_MS = 30_000;
 
