@@ -2,7 +2,6 @@ import {
   AddressLookupTableAccount,
   ComputeBudgetProgram,
   Keypair,
-  PublicKey,
   TransactionInstruction,
   TransactionMessage,
   VersionedTransaction,
