@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import {
   answerWallet,
   browserForFile,
@@ -86,6 +87,10 @@ describe('swapping a migrated token through Jupiter', () => {
     );
     await answerWallet(connecting, 'Approve');
     await expectText(page, 'BUY', 20000);
+    await visible(page, 'trade-amount').fill('0.1');
+    await visible(page, 'swap-minimum').waitFor({ timeout: 20000 });
+    await expectAccessible(page, 'swap panel');
+    await visible(page, 'trade-amount').fill('');
   });
 
   it('buys and sells to "Confirmed", the balance and the holdings moving', async () => {
