@@ -102,6 +102,9 @@ describe('swapping a migrated token through Jupiter', () => {
     await expect(visible(page, 'swap-minimum').textContent()).resolves.toMatch(
       /^Minimum after 2% slippage: /,
     );
+    await expect(visible(page, 'swap-network-fee').textContent()).resolves.toBe(
+      'Network fee ≈ 0.0000056 SOL, as set by Jupiter',
+    );
     await visible(page, 'swap-panel').scrollIntoViewIfNeeded();
     await screenshot(page, 'swap-quote');
     await swapAndApprove(context, page);
@@ -153,6 +156,18 @@ describe('swapping a migrated token through Jupiter', () => {
     await visible(page, 'trade-amount').fill('');
     await visible(page, 'trade-amount').fill('0.2');
     await refusedBeforeWallet(page, NOT_CHECKED);
+    await control('/control/jupiter', { mode: 'normal' });
+  });
+
+  it('offers Jupiter’s own site for a token its API cannot route', async () => {
+    const { page } = session;
+    await control('/control/jupiter', { mode: 'no-route' });
+    await visible(page, 'trade-amount').fill('0.25');
+    await expectText(page, 'Jupiter has no route for this token yet', 20000);
+    await visible(page, 'swap-open-jupiter').waitFor({ timeout: 5000 });
+    await expectText(page, 'Open in Jupiter ↗');
+    await visible(page, 'swap-panel').scrollIntoViewIfNeeded();
+    await screenshot(page, 'swap-no-route');
     await control('/control/jupiter', { mode: 'normal' });
   });
 

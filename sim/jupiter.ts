@@ -23,7 +23,8 @@ export const JUPITER_BASE = '/jupiter/swap/v2';
  * wallet ("other-receiver"), calls a program off every allow-list ("foreign-program"), swaps
  * half the amount with no minimum ("short"), names a lookup table the node lacks ("stale-table");
  * /execute answers -1000 without sending ("fail-land"), -1 ("expired"), or Success with another
- * signature without sending ("other-signature"); every request answers 429 ("busy").
+ * signature without sending ("other-signature"); every request answers 429 ("busy"); no pair has
+ * a route ("no-route").
  */
 export const JUPITER_MODES = [
   'normal',
@@ -35,6 +36,7 @@ export const JUPITER_MODES = [
   'expired',
   'other-signature',
   'busy',
+  'no-route',
 ] as const;
 export type JupiterMode = (typeof JUPITER_MODES)[number];
 
@@ -87,7 +89,7 @@ export function createJupiter(chain: Chain, now: () => number = Date.now): Jupit
     const side = inputMint === WSOL_MINT ? 'buy' : outputMint === WSOL_MINT ? 'sell' : null;
     const mint = side === 'buy' ? outputMint : inputMint;
     const pool = side ? chain.pool?.(mint) : undefined;
-    if (!side || !pool || inputMint === outputMint) {
+    if (!side || !pool || inputMint === outputMint || mode === 'no-route') {
       return refuse(res, 400, 'Could not find any route', {
         errorCode: 'COULD_NOT_FIND_ANY_ROUTE',
       });

@@ -61,6 +61,7 @@ function order(threshold = 900n): SwapOrder {
     requestId: 'req-7',
     transaction: Buffer.from(new VersionedTransaction(message).serialize()).toString('base64'),
     lastValidBlockHeight: 1010,
+    networkFeeLamports: null,
   };
 }
 

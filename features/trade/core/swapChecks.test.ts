@@ -67,6 +67,7 @@ function orderWith(
     requestId: 'r',
     transaction: Buffer.from(new VersionedTransaction(message).serialize()).toString('base64'),
     lastValidBlockHeight: null,
+    networkFeeLamports: null,
   };
 }
 

@@ -23,6 +23,8 @@ const good = {
     { swapInfo: { label: 'Raydium CPMM' }, percent: 100 },
   ],
   feeBps: 5,
+  signatureFeeLamports: 5000,
+  prioritizationFeeLamports: 696237,
   requestId: 'req-1',
   transaction: '',
   lastValidBlockHeight: '1234',
@@ -45,6 +47,7 @@ describe('reading an /order answer', () => {
         requestId: 'req-1',
         transaction: null,
         lastValidBlockHeight: 1234,
+        networkFeeLamports: 701237,
       },
     });
   });

@@ -42,6 +42,8 @@ export type SwapOrder = {
   transaction: string | null;
   /** The blockhash's last valid block height, when the answer names it. */
   lastValidBlockHeight: number | null;
+  /** The network fee the order's transaction pays (signature and priority fees), when told. */
+  networkFeeLamports: number | null;
 };
 
 export type OrderFailureKind =
@@ -154,6 +156,10 @@ export function readOrder(status: number, body: unknown, ask: OrderAsk): OrderRe
     transaction = tx;
   }
   const height = u64(body.lastValidBlockHeight);
+  const lamports = (value: unknown) =>
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+  const signatureFee = lamports(body.signatureFeeLamports);
+  const priorityFee = lamports(body.prioritizationFeeLamports);
   const feeBps =
     typeof body.feeBps === 'number' && Number.isFinite(body.feeBps) ? body.feeBps : null;
   return {
@@ -170,6 +176,10 @@ export function readOrder(status: number, body: unknown, ask: OrderAsk): OrderRe
       feeBps: feeBps !== null && feeBps >= 0 && feeBps <= 10_000 ? feeBps : null,
       requestId,
       transaction,
+      networkFeeLamports:
+        signatureFee === null && priorityFee === null
+          ? null
+          : (signatureFee ?? 0) + (priorityFee ?? 0),
       lastValidBlockHeight:
         height !== null && height <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(height) : null,
     },

@@ -2,12 +2,16 @@ import { formatPrice, formatTokens } from '@/lib/format';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import type { TradeSide } from './amount';
 import type { SwapOrder } from './swapOrder';
+import { feeSol } from './tradeView';
 
 // What the swap panel's estimate shows of a quote: the out amount, the minimum after slippage
 // (Jupiter's otherAmountThreshold), the price impact, the route's venues and Jupiter's fee.
 
 export const SWAP_VIA = 'Swap via Jupiter';
 export const OPEN_IN_JUPITER = 'Open in Jupiter ↗';
+export const SWAP_ASKING = 'Asking Jupiter…';
+/** Tapped before a quote is on screen: there is nothing to agree to yet. */
+export const SWAP_WAIT_FOR_QUOTE = 'Wait for the quote, then tap again';
 
 export type SwapEstimate = {
   receive: string;
@@ -15,6 +19,7 @@ export type SwapEstimate = {
   impact: string | null;
   route: string | null;
   fee: string | null;
+  network: string | null;
 };
 
 function outText(side: TradeSide, units: bigint, symbol: string): string {
@@ -34,5 +39,9 @@ export function swapEstimate(side: TradeSide, order: SwapOrder, symbol: string):
         : `Price impact ${impact * 100 < 0.01 ? '< 0.01' : (impact * 100).toFixed(2)}%`,
     route: order.routeLabels.length ? `Route: ${order.routeLabels.join(' → ')}` : null,
     fee: order.feeBps === null ? null : `Jupiter fee ${order.feeBps / 100}%`,
+    network:
+      order.networkFeeLamports === null
+        ? null
+        : `Network fee ≈ ${feeSol(order.networkFeeLamports)} SOL, as set by Jupiter`,
   };
 }

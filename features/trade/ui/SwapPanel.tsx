@@ -15,7 +15,13 @@ import {
 import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/trade/core/curve';
 import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { orderFailureText } from '@/features/trade/core/swapOrder';
-import { OPEN_IN_JUPITER, SWAP_VIA, swapEstimate } from '@/features/trade/core/swapView';
+import {
+  OPEN_IN_JUPITER,
+  SWAP_ASKING,
+  SWAP_VIA,
+  SWAP_WAIT_FOR_QUOTE,
+  swapEstimate,
+} from '@/features/trade/core/swapView';
 import { balanceText } from '@/features/trade/core/tradeView';
 import { useTradeBalances } from '@/features/trade/data/balances';
 import { startSwap, useSwapQuote } from '@/features/trade/data/swapAction';
@@ -126,7 +132,7 @@ export function SwapPanel({ token, outsideLink, onRefresh }: SwapPanelProps) {
     }
     // The tap swaps what the user saw: no quote on screen, nothing to agree to yet.
     if (!order) {
-      setError(quoteFailure ? orderFailureText(quoteFailure, 'quote') : 'Waiting for a quote…');
+      setError(quoteFailure ? orderFailureText(quoteFailure, 'quote') : SWAP_WAIT_FOR_QUOTE);
       return;
     }
     running.current = true;
@@ -229,13 +235,18 @@ export function SwapPanel({ token, outsideLink, onRefresh }: SwapPanelProps) {
             {estimate.impact ? <Text style={styles.line}>{estimate.impact}</Text> : null}
             {estimate.route ? <Text style={styles.line}>{estimate.route}</Text> : null}
             {estimate.fee ? <Text style={styles.line}>{estimate.fee}</Text> : null}
+            {estimate.network ? (
+              <Text style={styles.line} testID="swap-network-fee">
+                {estimate.network}
+              </Text>
+            ) : null}
           </>
         ) : quoteFailure ? (
           <Text style={styles.unavailable} testID="swap-quote-failure">
             {orderFailureText(quoteFailure, 'quote')}
           </Text>
         ) : (
-          <Text style={styles.line}>{quote.loading ? 'Asking Jupiter…' : '—'}</Text>
+          <Text style={styles.line}>{quote.loading ? SWAP_ASKING : '—'}</Text>
         )}
       </View>
 
