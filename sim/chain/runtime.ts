@@ -199,18 +199,16 @@ export function createRuntime(deps: {
         writable: tx.message.isAccountWritable(index),
       }));
       const data = bs58.decode(ix.data);
-      if (program === book.programId) {
-        const env = { book, feeWallet: deps.feeWallet, draft, logs, budget: UNITS_PER_INSTRUCTION };
-        const result = runCurveProgram(env, accounts, data);
-        units += result.units;
-        if (units > budget.unitLimit) {
-          err = { InstructionError: [i, 'ComputationalBudgetExceeded'] };
-          break;
-        }
-        if (result.ok) trades.push(result.trade);
-        else err = { InstructionError: [i, { Custom: result.code }] };
-      } else if (program === SWAP_PROGRAM) {
-        const result = runSwapProgram({ book, draft, logs }, accounts, data);
+      if (program === book.programId || program === SWAP_PROGRAM) {
+        // The programs that trade: the curve, and the aggregator against the pools.
+        const result =
+          program === SWAP_PROGRAM
+            ? runSwapProgram({ book, draft, logs }, accounts, data)
+            : runCurveProgram(
+                { book, feeWallet: deps.feeWallet, draft, logs, budget: UNITS_PER_INSTRUCTION },
+                accounts,
+                data,
+              );
         units += result.units;
         if (units > budget.unitLimit) {
           err = { InstructionError: [i, 'ComputationalBudgetExceeded'] };
