@@ -6,7 +6,8 @@ import type { ExpoConfig } from 'expo/config';
 import { wallets } from './lib/domain/walletProfiles.json';
 import { version } from './package.json';
 
-// Deployment values. API_URL, RPC_URL, EXPLORER_CLUSTER and the wallets' link bases can be
+// Deployment values. API_URL, RPC_URL, EXPLORER_CLUSTER, the wallets' link bases and the swap
+// settings (SWAP_API_URL, SWAP_API_KEY, SWAP_PROGRAM_IDS) can be
 // overridden at build time, so the same code runs against the local simulator (`npm start`) or a
 // staging backend.
 // EAS_PROJECT_ID and GOOGLE_SERVICES_JSON have no defaults: a made-up project id would have a
@@ -164,6 +165,12 @@ const config: ExpoConfig = {
     mwaChain: env.MWA_CHAIN || 'solana:mainnet',
     // Set only by the browser tests' build, so a silent wallet's time-out comes within a test.
     ...(env.MWA_TIMEOUT_MS ? { mwaTimeoutMs: env.MWA_TIMEOUT_MS } : {}),
+    swapApiUrl: env.SWAP_API_URL || 'https://api.jup.ag/swap/v2',
+    // No key by default: keyless access is enough for one person's swaps, and a key in a build
+    // is readable by anyone who has the app. A build given one (for a backend that forwards to
+    // Jupiter) sends it as x-api-key.
+    ...(env.SWAP_API_KEY ? { swapApiKey: env.SWAP_API_KEY } : {}),
+    swapProgramIds: env.SWAP_PROGRAM_IDS || 'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4',
     ...walletLinkBases(env),
     ...(projectId ? { eas: { projectId } } : {}),
     router: { root: './routes' },

@@ -18,6 +18,9 @@ export const PROGRAM_ID_CONFIGURED = settings.PROGRAM_ID_CONFIGURED;
 export const WALLET_LINK_BASES = settings.WALLET_LINK_BASES;
 export const MWA_CHAIN = settings.MWA_CHAIN;
 export const MWA_TIMEOUT_MS = settings.MWA_TIMEOUT_MS;
+export const SWAP_API_URL = settings.SWAP_API_URL;
+export const SWAP_API_KEY = settings.SWAP_API_KEY;
+export const SWAP_PROGRAM_IDS = settings.SWAP_PROGRAM_IDS;
 
 export const SITE_URL = 'https://quorvel.app';
 export const X_BASE = 'https://x.com';

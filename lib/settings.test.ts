@@ -17,7 +17,32 @@ describe('resolveSettings', () => {
       expect(s.WALLET_LINK_BASES).toEqual(DEFAULT_LINK_BASES);
       expect(s.PROGRAM_ID.toBase58()).toBe(DEFAULTS.programId);
       expect(s.PROGRAM_ID_CONFIGURED).toBe(true);
+      expect(s.SWAP_API_URL).toBe('https://api.jup.ag/swap/v2');
+      expect(s.SWAP_API_KEY).toBeNull();
+      expect(s.SWAP_PROGRAM_IDS).toEqual(['JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4']);
     }
+  });
+
+  it('reads the swap settings: the address, a key only when given, the aggregator ids listed', () => {
+    const s = resolveSettings({
+      swapApiUrl: 'http://127.0.0.1:4100/jupiter/swap/v2/',
+      swapApiKey: ' key-1 ',
+      swapProgramIds:
+        'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4, 11111111111111111111111111111111',
+    });
+    expect(s.SWAP_API_URL).toBe('http://127.0.0.1:4100/jupiter/swap/v2');
+    expect(s.SWAP_API_KEY).toBe('key-1');
+    expect(s.SWAP_PROGRAM_IDS).toEqual([
+      'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4',
+      '11111111111111111111111111111111',
+    ]);
+    expect(resolveSettings({ swapApiKey: '  ' }).SWAP_API_KEY).toBeNull();
+  });
+
+  it('stops on a swap program id that is no key, naming the setting', () => {
+    expect(() =>
+      resolveSettings({ swapProgramIds: 'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4,jup' }),
+    ).toThrow(/^SWAP_PROGRAM_IDS must list Base58 program ids, not "jup"/);
   });
 
   it('reads overrides and drops a trailing slash of the bases', () => {

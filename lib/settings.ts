@@ -13,6 +13,9 @@ export type Extra = {
   programId?: unknown;
   mwaChain?: unknown;
   mwaTimeoutMs?: unknown;
+  swapApiUrl?: unknown;
+  swapApiKey?: unknown;
+  swapProgramIds?: unknown;
   /** Each wallet's link base, under the key its profile names (`phantomLinkBase`, …). */
   [walletLinkBase: string]: unknown;
 };
@@ -25,6 +28,9 @@ export const DEFAULTS = {
   mwaChain: 'solana:mainnet',
   /** As long as the deep-link wallets are given to answer. */
   mwaTimeoutMs: 180000,
+  swapApiUrl: 'https://api.jup.ag/swap/v2',
+  /** Jupiter's aggregator program, as Jupiter publishes it. */
+  swapProgramIds: 'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4',
 } as const;
 
 /**
@@ -50,6 +56,12 @@ export type Settings = {
   MWA_CHAIN: string;
   /** How long one Mobile Wallet Adapter session may take; shortened only for the browser tests. */
   MWA_TIMEOUT_MS: number;
+  /** The swap API a migrated token trades through (Jupiter's, or a backend forwarding to it). */
+  SWAP_API_URL: string;
+  /** Sent as `x-api-key` when the build names one; null for keyless access. */
+  SWAP_API_KEY: string | null;
+  /** The aggregator programs a swap transaction may call, besides the platform's own ones. */
+  SWAP_PROGRAM_IDS: readonly string[];
 };
 
 function milliseconds(value: unknown, fallback: number): number {
@@ -93,6 +105,20 @@ function explorerCluster(value: unknown, network: string): ExplorerCluster {
   );
 }
 
+/** A comma-separated list of program ids; a misspelt one stops the build with its name. */
+function programIds(value: unknown): string[] {
+  const listed = text(value, DEFAULTS.swapProgramIds)
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+  for (const id of listed) {
+    if (!parseKey(id)) {
+      throw new Error(`SWAP_PROGRAM_IDS must list Base58 program ids, not ${JSON.stringify(id)}`);
+    }
+  }
+  return listed;
+}
+
 export function resolveSettings(extra: Extra | null | undefined): Settings {
   const e: Extra = extra && typeof extra === 'object' ? extra : {};
   const configured = e.programId === undefined ? null : parseKey(e.programId);
@@ -113,6 +139,9 @@ export function resolveSettings(extra: Extra | null | undefined): Settings {
     PROGRAM_ID_CONFIGURED: e.programId === undefined || configured !== null,
     MWA_CHAIN: text(e.mwaChain, DEFAULTS.mwaChain),
     MWA_TIMEOUT_MS: milliseconds(e.mwaTimeoutMs, DEFAULTS.mwaTimeoutMs),
+    SWAP_API_URL: stripSlash(text(e.swapApiUrl, DEFAULTS.swapApiUrl)),
+    SWAP_API_KEY: text(e.swapApiKey, '') || null,
+    SWAP_PROGRAM_IDS: programIds(e.swapProgramIds),
   };
 }
 

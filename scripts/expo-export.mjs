@@ -23,6 +23,9 @@ export const OVERRIDES = [
   'PROGRAM_ID',
   'MWA_CHAIN',
   'MWA_TIMEOUT_MS',
+  'SWAP_API_URL',
+  'SWAP_API_KEY',
+  'SWAP_PROGRAM_IDS',
   'EAS_PROJECT_ID',
   'GOOGLE_SERVICES_JSON',
   // Set only for the browser tests' build: the web push twin's stand-in device (see

@@ -8,6 +8,12 @@ import path from 'node:path';
 const START_TIMEOUT_MS = 30000;
 
 /**
+ * The simulator's own aggregator program (sim/chain/constants.ts SWAP_PROGRAM, checked equal by
+ * sim/swap.test.ts): builds pointed at the simulator allow its swaps to call it.
+ */
+export const SIM_SWAP_PROGRAM_ID = '9EpCcTSc7USKmFRvCqSJ25MYvrkuq8kBEYdJ5rgcUnrA';
+
+/**
  * @param {{ root: string, port: number, args?: string[], logFile?: string, env?: NodeJS.ProcessEnv }} options
  * @returns {Promise<{ url: string, child: import('node:child_process').ChildProcess, stop: () => Promise<void> }>}
  */

@@ -29,7 +29,7 @@ import { fileURLToPath } from 'node:url';
 import { cacheDirFor, expoExport, OVERRIDES } from './expo-export.mjs';
 import { portProblems, portsOfRun, probePort } from './ports.mjs';
 import { serveStatic } from './serve-web.mjs';
-import { startSimProcess } from './sim-process.mjs';
+import { SIM_SWAP_PROGRAM_ID, startSimProcess } from './sim-process.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -85,6 +85,10 @@ const appEnv = {
   BACKPACK_LINK_BASE: `${simUrl}/backpack/ul/v1`,
   // The explorer reads the simulator's chain: its links show the run's own transactions.
   EXPLORER_CLUSTER: 'custom',
+  // Migrated tokens swap through the simulator's stand-in for Jupiter's swap API, whose
+  // aggregator program is the simulator's own.
+  SWAP_API_URL: `${simUrl}/jupiter/swap/v2`,
+  SWAP_PROGRAM_IDS: SIM_SWAP_PROGRAM_ID,
   EXPO_NO_TELEMETRY: '1',
 };
 

@@ -29,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 
 import { ensureChromium } from './ensure-chromium.mjs';
 import { expoExport, OVERRIDES } from './expo-export.mjs';
+import { SIM_SWAP_PROGRAM_ID } from './sim-process.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -147,6 +148,10 @@ const webEnv = {
   BACKPACK_LINK_BASE: `${simUrl}/backpack/ul/v1`,
   // Its explorer links read the simulator's chain.
   EXPLORER_CLUSTER: 'custom',
+  // Migrated tokens swap through the simulator's stand-in for Jupiter's swap API, whose
+  // aggregator program is the simulator's own.
+  SWAP_API_URL: `${simUrl}/jupiter/swap/v2`,
+  SWAP_PROGRAM_IDS: SIM_SWAP_PROGRAM_ID,
   // Lets a browser test hand a notification tap to the app; no other build carries it.
   EXPO_PUBLIC_E2E_PUSH_SEAM: '1',
   // A silent Mobile Wallet Adapter wallet ends in seconds, not three minutes.

@@ -6,6 +6,7 @@ import { NAME_MAX, SYMBOL_MAX } from './submissions';
 import { openMarket, seedTokens, trade } from './seed';
 import { BadRequest, address, amount, arenaKey, isId, nameField, record, text } from './validate';
 import { simWallet, type World } from './world';
+import { JUPITER_MODES, type JupiterMode } from './jupiter';
 
 // The control interface for tests and scripts. It exists only when the simulator was started
 // with --control, answers only loopback peers, and refuses browser requests (any Origin header)
@@ -52,6 +53,18 @@ function chainFailure(e: unknown): never {
     });
   }
   throw e;
+}
+
+function poolJson(world: World, mint: string) {
+  const pool = world.chain.pool?.(mint);
+  return (
+    pool && {
+      address: pool.address,
+      solReserves: pool.solReserves.toString(),
+      tokenReserves: pool.tokenReserves.toString(),
+      lookupTable: pool.lookupTable,
+    }
+  );
 }
 
 type Handler = (host: ControlHost, body: Record<string, unknown>) => unknown | Promise<unknown>;
@@ -103,8 +116,10 @@ const POST: Record<string, Handler> = {
     const amountIn = amount(body.amount, 'amount');
     const minOut = body.minOut === undefined ? undefined : amount(body.minOut, 'minOut');
     const wallet = body.wallet === undefined ? CONTROL_WALLET : address(body.wallet, 'wallet');
+    if (body.venue !== undefined && body.venue !== 'curve' && body.venue !== 'pool')
+      throw new BadRequest('venue must be curve or pool');
     try {
-      const t = trade(world, wallet, mint, body.side, amountIn, minOut);
+      const t = trade(world, wallet, mint, body.side, amountIn, minOut, body.venue === 'pool');
       return { trade: t, token: world.market.token(mint) };
     } catch (e) {
       return chainFailure(e);
@@ -156,6 +171,30 @@ const POST: Record<string, Handler> = {
     } catch (e) {
       return chainFailure(e);
     }
+  },
+  migrate: (host, body) => {
+    const world = host.world();
+    const mint = address(body.mint, 'mint');
+    if (!world.market.migrateNow(mint)) {
+      throw new BadRequest('No open token with this mint to migrate', 409);
+    }
+    return { mint, token: world.market.token(mint), pool: poolJson(world, mint) };
+  },
+  jupiter: (host, body) => {
+    const { jupiter } = host.world();
+    if (body.mode !== undefined) {
+      if (!JUPITER_MODES.includes(body.mode as JupiterMode)) {
+        throw new BadRequest(`mode must be one of ${JUPITER_MODES.join(', ')}`);
+      }
+      jupiter.setMode(body.mode as JupiterMode);
+    }
+    if (body.key !== undefined) {
+      if (body.key !== null && (typeof body.key !== 'string' || body.key.trim() === '')) {
+        throw new BadRequest('key must be a text or null');
+      }
+      jupiter.setKey(body.key as string | null);
+    }
+    return { mode: jupiter.mode(), keyed: jupiter.key() !== null, requests: jupiter.counts() };
   },
   wallet: (host, body) => {
     const chain = host.world().chain;

@@ -320,8 +320,9 @@ export class Market {
     if (e.trades.length >= 2 * TRADES_LIMIT_MAX)
       e.trades.splice(0, e.trades.length - TRADES_LIMIT_MAX);
     e.traders.add(trade.wallet);
-    if (curve) {
-      e.points.push({ t: trade.timestamp, price: spotPrice(curve) });
+    const priced = this.priceOf(trade.mint);
+    if (priced !== null) {
+      e.points.push({ t: trade.timestamp, price: priced });
       if (e.points.length > MAX_POINTS_KEPT) e.points.splice(1, e.points.length - MAX_POINTS_KEPT);
     }
     const opened = e.status === 'Pending';
@@ -363,6 +364,21 @@ export class Market {
     if (this.tokens.get(e.mint) !== e) return;
     this.hooks.onOpened(e.mint, e.arenaKey);
     this.bus.emit('token:status', { mint: e.mint, status: e.status, launchStatus: 'live' });
+  }
+
+  /**
+   * Migrates an open token now (the control interface): straight to "Migrated", its pool seeded
+   * with the curve's reserves. False for a token unknown, pending or migrated already.
+   */
+  migrateNow(mint: string): boolean {
+    const e = this.tokens.get(mint);
+    if (!e || e.status === 'Pending' || e.status === 'Migrated') return false;
+    e.status = 'Migrated';
+    this.chain.setMigrated(e.mint);
+    const payload = { mint: e.mint, status: e.status };
+    this.bus.emit('token:migration', payload);
+    this.bus.emit('token:status', payload);
+    return true;
   }
 
   private migrate(e: Entry): void {
@@ -410,11 +426,21 @@ export class Market {
 
   // --- reads --------------------------------------------------------------------------------
 
+  /** The spot price in lamports per whole token: the pool's once migrated, else the curve's. */
+  private priceOf(mint: string): number | null {
+    const pool = this.chain.pool?.(mint);
+    if (pool && pool.tokenReserves > 0n) {
+      return (Number(pool.solReserves) * 1e6) / Number(pool.tokenReserves);
+    }
+    const curve = this.chain.curve(mint);
+    return curve ? spotPrice(curve) : null;
+  }
+
   token(mint: string): (Token & Record<string, unknown>) | null {
     const e = this.tokens.get(mint);
     if (!e) return null;
     const curve = this.chain.curve(mint);
-    const price = curve ? spotPrice(curve) : (e.points.at(-1)?.price ?? 0);
+    const price = this.priceOf(mint) ?? e.points.at(-1)?.price ?? 0;
     const lock = this.lock(mint);
     return {
       mint: e.mint,

@@ -59,9 +59,10 @@ export function trade(
   side: 'buy' | 'sell',
   amountIn: bigint,
   minOut?: bigint,
+  pool = false,
 ): ChainTrade {
   if (side === 'buy') fund(world, wallet, amountIn);
-  return world.chain.executeTrade({ wallet, mint, side, amountIn, minOut });
+  return world.chain.executeTrade({ wallet, mint, side, amountIn, minOut, pool });
 }
 
 /** A small deterministic walk so seeded charts and lists differ from token to token. */

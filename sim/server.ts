@@ -89,6 +89,14 @@ function currentChain(get: () => Chain): Chain {
     reserveMint: () => get().reserveMint(),
     curve: (m) => get().curve(m),
     setMigrated: (m) => get().setMigrated(m),
+    pool: (m) => get().pool?.(m),
+    quoteSwap: (m, side, a) => get().quoteSwap?.(m, side, a) ?? null,
+    buildSwapTx: (r) => {
+      const build = get().buildSwapTx;
+      if (!build) throw new Error('This chain has no pools');
+      return build.call(get(), r);
+    },
+    lookupTable: (a) => get().lookupTable?.(a),
     forgetMint: (m) => get().forgetMint?.(m),
     buildOpeningTx: (b, m, l) => get().buildOpeningTx(b, m, l),
     executeTrade: (r) => get().executeTrade(r),
@@ -214,6 +222,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     }
     // The wallet's pages: its own base for Phantom, one more path segment for each other wallet.
     if (/^\/(?:[a-z]+\/)?ul\//.test(url.pathname) && wallet?.(req, res)) return;
+    if (await world.jupiter.handle(req, res, url)) return;
     if (await handleApi(world, req, res, url)) return;
     if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
       sendJson(res, 200, {

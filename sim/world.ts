@@ -9,9 +9,10 @@ import type { Chain } from './chain/api';
 import { ChatRooms } from './chat';
 import type { SimClock } from './clock';
 import { ImageStore } from './images';
+import { createJupiter, type Jupiter } from './jupiter';
 import { Market } from './market';
 import { ArenaRounds, DEFAULT_TIMING, type EntryInput, type RoundTiming } from './rounds';
-import { openingCostLamports } from './chain/constants';
+import { openingCostLamports, SWAP_PROGRAM } from './chain/constants';
 import { NAME_MAX, SYMBOL_MAX, type SubmissionFields } from './submissions';
 import { nameCharsProblem, nameKey, normaliseName } from './validate';
 
@@ -69,6 +70,8 @@ export class World {
   readonly clock: SimClock;
   readonly chain: Chain;
   readonly market: Market;
+  /** The stand-in for Jupiter's swap API, over this world's chain. */
+  readonly jupiter: Jupiter;
   readonly chat = new ChatRooms();
   readonly images = new ImageStore();
   readonly records = new Records();
@@ -83,6 +86,7 @@ export class World {
     this.clock = opts.clock;
     this.chain = opts.chain;
     this.bus = opts.bus;
+    this.jupiter = createJupiter(opts.chain);
     this.market = new Market(opts.chain, opts.clock, opts.bus, {
       onOpened: (mint, key) => {
         if (this.arenas[key].markLive(mint)) this.arenas[key].announceLaunch();
@@ -375,6 +379,12 @@ export class World {
       clock: { mode: this.clock.mode, speed: this.clock.speed },
       devWallet: this.chain.devWallet,
       programId: this.chain.programId,
+      swapProgramId: SWAP_PROGRAM,
+      jupiter: {
+        mode: this.jupiter.mode(),
+        keyed: this.jupiter.key() !== null,
+        requests: this.jupiter.counts(),
+      },
       arenas,
       tokens: this.market.list(),
       locks: this.market.locks(),

@@ -28,6 +28,27 @@ export type CurveState = {
 export const WALLET_MODES = ['normal', 'guards', 'fee', 'guards-fail'] as const;
 export type WalletMode = (typeof WALLET_MODES)[number];
 
+export type PoolState = {
+  mint: string;
+  address: string;
+  solReserves: bigint;
+  tokenReserves: bigint;
+  /** The lookup table swaps against the pool load their accounts from. */
+  lookupTable: string;
+};
+
+export type SwapTxRequest = {
+  taker: string;
+  mint: string;
+  side: 'buy' | 'sell';
+  amountIn: bigint;
+  minOut: bigint;
+  /** Who receives the output; the taker unless a test asks for another. */
+  receiver?: string;
+  /** An extra instruction of this program (a test's off-list program). */
+  extraProgram?: string;
+};
+
 export type ChainTrade = {
   signature: string;
   type: 'buy' | 'sell';
@@ -51,6 +72,8 @@ export type TradeRequest = {
   minOut?: bigint;
   /** Opens a pending market with this buy (the opening trade), instead of trading an open one. */
   opening?: boolean;
+  /** Swaps against the pool of a migrated token instead of trading on its curve. */
+  pool?: boolean;
 };
 
 export interface Chain {
@@ -68,7 +91,19 @@ export interface Chain {
   /** Makes a fresh mint key pair and a pending (not yet open) curve with 30 SOL / 800M tokens virtual reserves. */
   reserveMint(): string;
   curve(mint: string): CurveState | undefined;
+  /**
+   * Ends trading on the curve; the first time, seeds the token's constant-product pool with the
+   * curve's final (virtual) reserves, and an address lookup table for swaps against it.
+   */
   setMigrated(mint: string): void;
+  /** A migrated token's pool: its account, reserves and lookup table. */
+  pool?(mint: string): PoolState | undefined;
+  /** Jupiter's stand-in: what the pool pays for `amountIn`, before any move. */
+  quoteSwap?(mint: string, side: 'buy' | 'sell', amountIn: bigint): bigint | null;
+  /** Jupiter's stand-in: an unsigned v0 swap transaction (Base64) against the pool. */
+  buildSwapTx?(request: SwapTxRequest): { transaction: string; lastValidBlockHeight: number };
+  /** The addresses an address lookup table holds. */
+  lookupTable?(address: string): readonly string[] | undefined;
   /**
    * Forgets a reserved mint whose market never opened and never will (its launch was dropped and
    * no opening transaction built for it can still land): its curve, mint key and addresses.

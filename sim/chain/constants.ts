@@ -12,6 +12,16 @@ export const COMPUTE_BUDGET_PROGRAM = 'ComputeBudget1111111111111111111111111111
 /** The assertion program wallets add guards of to the transactions they sign. */
 export const LIGHTHOUSE_PROGRAM = 'L2TExMFKdjpN9kozasaurPirfHy9P8sbXoAN1qA3S95';
 export const TOKEN_PROGRAM = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';
+export const LOOKUP_TABLE_PROGRAM = 'AddressLookupTab1e1111111111111111111111111';
+/**
+ * The simulator's own aggregator: it swaps against the pools of migrated tokens, as Jupiter's
+ * routes a migrated token to its pool. scripts/sim-process.mjs names the same id for the builds.
+ */
+export const SWAP_PROGRAM = '9EpCcTSc7USKmFRvCqSJ25MYvrkuq8kBEYdJ5rgcUnrA';
+/** Wrapped SOL: the mint Jupiter names SOL by. */
+export const WSOL_MINT = 'So11111111111111111111111111111111111111112';
+/** The pool's fee on what goes in, in basis points (Raydium's CPMM pools take 25). */
+export const POOL_FEE_BPS = 25n;
 export const BPF_LOADER = 'BPFLoader2111111111111111111111111111111111';
 export const BPF_UPGRADEABLE_LOADER = 'BPFLoaderUpgradeab1e11111111111111111111111';
 export const NATIVE_LOADER = 'NativeLoader1111111111111111111111111111111';
@@ -61,5 +71,10 @@ export const DISCRIMINATORS = {
   sell: discriminator('sell'),
   openMarket: discriminator('open_market'),
 } as const;
+
+/** The simulator's aggregator's one instruction: route(amount in, minimum out, side). */
+export const ROUTE_DISCRIMINATOR = discriminator('route');
+/** Discriminator, amount in, minimum out, side (0 SOL for tokens, 1 tokens for SOL). */
+export const ROUTE_DATA_LENGTH = 25;
 
 export const INSTRUCTION_DATA_LENGTH = 24;

@@ -80,6 +80,7 @@ const TRANSACTION_ERROR_TEXTS: Record<string, string> = {
   BlockhashNotFound: 'Blockhash not found',
   AlreadyProcessed: 'This transaction has already been processed',
   ProgramAccountNotFound: 'Attempt to load a program that does not exist',
+  AddressLookupTableNotFound: "Transaction loads an address table account that doesn't exist",
 };
 
 /** The text a node puts after "Transaction simulation failed: ". */

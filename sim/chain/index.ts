@@ -1,5 +1,14 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { Keypair, PublicKey, Transaction, TransactionInstruction } from '@solana/web3.js';
+import {
+  AddressLookupTableAccount,
+  ComputeBudgetProgram,
+  Keypair,
+  PublicKey,
+  Transaction,
+  TransactionInstruction,
+  TransactionMessage,
+  VersionedTransaction,
+} from '@solana/web3.js';
 import bs58 from 'bs58';
 import { randomBytes } from 'node:crypto';
 
@@ -10,6 +19,8 @@ import {
   type ChainOptions,
   type ChainTrade,
   type CurveState,
+  type PoolState,
+  type SwapTxRequest,
   type WalletMode,
   WALLET_MODES,
 } from './api';
@@ -23,6 +34,8 @@ import {
   INITIAL_VIRTUAL_SOL,
   INITIAL_VIRTUAL_TOKENS,
   LAMPORTS_PER_SOL,
+  LOOKUP_TABLE_PROGRAM,
+  SWAP_PROGRAM,
   SYSTEM_PROGRAM,
   TOKEN_2022_PROGRAM,
   U64_MAX,
@@ -32,6 +45,7 @@ import { customCode, describeTransactionError, type TransactionError } from './e
 import { Draft, Ledger, type CurveRecord } from './ledger';
 import { LogWriter } from './logs';
 import { runCurveProgram, type InstructionAccount, type TradeEffect } from './program';
+import { poolOut, routeData, runSwapProgram } from './swap';
 import { createNetwork, type NetworkModel } from './network';
 import { createRpc } from './rpc';
 import { createRuntime } from './runtime';
@@ -155,6 +169,53 @@ export function createChain(opts: ChainOptions): Chain {
     return value;
   };
 
+  const tables = (address: string) => ledger.lookupTables.get(address);
+
+  /** The pool account and lookup table of a mint's pool: fixed addresses derived from the mint. */
+  function poolAddresses(mint: string) {
+    const key = new PublicKey(mint).toBuffer();
+    const [pool] = PublicKey.findProgramAddressSync(
+      [Buffer.from('pool'), key],
+      new PublicKey(SWAP_PROGRAM),
+    );
+    const [table] = PublicKey.findProgramAddressSync(
+      [Buffer.from('table'), key],
+      new PublicKey(LOOKUP_TABLE_PROGRAM),
+    );
+    return { pool: pool.toBase58(), table: table.toBase58() };
+  }
+
+  function poolState(mint: string): PoolState | undefined {
+    const p = ledger.pools.get(mint);
+    if (!p) return undefined;
+    return {
+      mint,
+      address: p.address,
+      solReserves: ledger.lamports.get(p.address) ?? 0n,
+      tokenReserves: p.tokenReserves,
+      lookupTable: poolAddresses(mint).table,
+    };
+  }
+
+  /** The route instruction's accounts, in the aggregator's order. */
+  function routeAccounts(user: string, mint: string, receiver: string): InstructionAccount[] {
+    const a = (address: string, signer: boolean, writable: boolean) => ({
+      address,
+      signer,
+      writable,
+    });
+    return [
+      a(user, true, true),
+      a(poolAddresses(mint).pool, false, true),
+      a(mint, false, false),
+      a(book.ataOf(user, mint), false, true),
+      a(receiver, false, receiver !== user),
+      a(book.ataOf(receiver, mint), false, true),
+      a(TOKEN_2022_PROGRAM, false, false),
+      a(SYSTEM_PROGRAM, false, false),
+    ];
+  }
+
   /** The wire bytes with the development wallet's signature in the fee payer's slot. */
   function signAsDev(wireTx: Uint8Array): Uint8Array {
     let tx;
@@ -225,7 +286,70 @@ export function createChain(opts: ChainOptions): Chain {
     },
     setMigrated(mint) {
       const c = ledger.curves.get(mint);
-      if (c) c.migrated = true;
+      if (!c) return;
+      c.migrated = true;
+      if (ledger.pools.has(mint)) return;
+      // The pool starts where the curve ended: its reserves are the curve's final ones, so the
+      // price carries on; its SOL is the pool account's lamports.
+      const { pool, table } = poolAddresses(mint);
+      ledger.lamports.set(pool, (ledger.lamports.get(pool) ?? 0n) + c.virtualSolReserves);
+      ledger.pools.set(mint, { mint, address: pool, tokenReserves: c.virtualTokenReserves });
+      ledger.lookupTables.set(table, [pool, mint, TOKEN_2022_PROGRAM, SYSTEM_PROGRAM]);
+    },
+    pool: poolState,
+    quoteSwap(mint, side, amountIn) {
+      const p = poolState(mint);
+      if (!p || amountIn <= 0n) return null;
+      return poolOut(side, p.solReserves, p.tokenReserves, amountIn);
+    },
+    lookupTable: tables,
+    buildSwapTx(req: SwapTxRequest) {
+      const p = poolState(req.mint);
+      if (!p) throw new ChainError('No pool for this mint');
+      if (!isAddress(req.taker)) throw new ChainError('Invalid taker');
+      const receiver = req.receiver ?? req.taker;
+      const accounts = routeAccounts(req.taker, req.mint, receiver);
+      const instructions = [
+        ComputeBudgetProgram.setComputeUnitLimit({ units: 120_000 }),
+        ComputeBudgetProgram.setComputeUnitPrice({ microLamports: 5_000 }),
+        new TransactionInstruction({
+          programId: new PublicKey(SWAP_PROGRAM),
+          keys: accounts.map((k) => ({
+            pubkey: new PublicKey(k.address),
+            isSigner: k.signer,
+            isWritable: k.writable,
+          })),
+          data: routeData(req.side, req.amountIn, req.minOut),
+        }),
+      ];
+      if (req.extraProgram) {
+        instructions.push(
+          new TransactionInstruction({
+            programId: new PublicKey(req.extraProgram),
+            keys: [],
+            data: Buffer.from('quorvel'),
+          }),
+        );
+      }
+      const table = new AddressLookupTableAccount({
+        key: new PublicKey(p.lookupTable),
+        state: {
+          deactivationSlot: (1n << 64n) - 1n,
+          lastExtendedSlot: 0,
+          lastExtendedSlotStartIndex: 0,
+          addresses: (ledger.lookupTables.get(p.lookupTable) ?? []).map((a) => new PublicKey(a)),
+        },
+      });
+      const { blockhash, lastValidBlockHeight } = blocks.latest();
+      const message = new TransactionMessage({
+        payerKey: new PublicKey(req.taker),
+        recentBlockhash: blockhash,
+        instructions,
+      }).compileToV0Message([table]);
+      const transaction = Buffer.from(new VersionedTransaction(message).serialize()).toString(
+        'base64',
+      );
+      return { transaction, lastValidBlockHeight };
     },
     forgetMint(mint) {
       const c = ledger.curves.get(mint);
@@ -280,9 +404,25 @@ export function createChain(opts: ChainOptions): Chain {
       const minOut = amount(req.minOut ?? 0n, 'minOut');
       const kind = req.opening ? 'openMarket' : req.side;
       if (req.opening && req.side !== 'buy') throw new ChainError('An opening trade is a buy');
-      const discriminator = DISCRIMINATORS[kind];
       const draft = new Draft(ledger);
       const logs = new LogWriter();
+      if (req.pool && !req.opening) {
+        if (!ledger.pools.has(req.mint)) throw new ChainError('No pool for this mint');
+        // A trade of its own against the pool, as an aggregator would route it.
+        const swapped = runSwapProgram(
+          { book, draft, logs },
+          routeAccounts(req.wallet, req.mint, req.wallet),
+          routeData(req.side, amountIn, minOut),
+        );
+        if (!swapped.ok) {
+          throw new ChainError('Transaction simulation failed', logs.lines, swapped.code);
+        }
+        draft.commit();
+        const signature = bs58.encode(randomBytes(64));
+        emit(signature, [swapped.trade], true);
+        return { signature, ...swapped.trade, timestamp: opts.now() };
+      }
+      const discriminator = DISCRIMINATORS[kind];
       const env = { book, feeWallet, draft, logs, budget: 200_000 };
       const accounts = tradeAccounts(kind, req.wallet, req.mint);
       const data = instructionData(discriminator, amountIn, minOut);
@@ -371,7 +511,7 @@ export function createChain(opts: ChainOptions): Chain {
 
     signAndSendAsDevWallet(wireTx) {
       const signed = signAsDev(wireTx);
-      const result = runtime.send(decodeWire(signed), { skipPreflight: false });
+      const result = runtime.send(decodeWire(signed, tables), { skipPreflight: false });
       if (result.ok) return result.signature;
       const data = result.error.data as { logs?: string[]; err?: TransactionError } | undefined;
       throw new ChainError(result.error.message, data?.logs ?? [], customCode(data?.err ?? null));

@@ -16,12 +16,22 @@ export type CurveRecord = {
   tradeCount: number;
 };
 
-/** An account a program created: the program that owns it and the length of its data. */
+/**
+ * An account a program created: the program that owns it and the length of its data; a token
+ * account also names its mint and owner, so its bytes can be written out.
+ */
 export type AccountRecord = {
   owner: string;
   dataLength: number;
-  /** A token account's mint and owner (the wallet it belongs to). */
   token?: { mint: string; owner: string };
+};
+
+/** A migrated token's constant-product pool: its SOL sits in the pool account's lamports. */
+export type PoolRecord = {
+  mint: string;
+  /** The pool account: holds the SOL side as its lamports. */
+  address: string;
+  tokenReserves: bigint;
 };
 
 export class Ledger {
@@ -36,6 +46,10 @@ export class Ledger {
    * lamports and no record here is a wallet: owned by the System program, without data.
    */
   readonly accounts = new Map<string, AccountRecord>();
+  /** Pools of migrated tokens, by mint. */
+  readonly pools = new Map<string, PoolRecord>();
+  /** Address lookup tables: table address → the addresses it holds. */
+  readonly lookupTables = new Map<string, string[]>();
 }
 
 export class Draft {
@@ -44,6 +58,7 @@ export class Draft {
   private readonly curveWrites = new Map<string, CurveRecord>();
   private readonly accountWrites = new Map<string, AccountRecord>();
   private readonly closed = new Map<string, { mint: string; owner: string }>();
+  private readonly poolWrites = new Map<string, PoolRecord>();
 
   constructor(private readonly base: Ledger) {}
 
@@ -101,6 +116,18 @@ export class Draft {
     return curve;
   }
 
+  /** The pool of a mint, as a copy this draft may change. */
+  pool(mint: string): PoolRecord | undefined {
+    let pool = this.poolWrites.get(mint);
+    if (!pool) {
+      const stored = this.base.pools.get(mint);
+      if (!stored) return undefined;
+      pool = { ...stored };
+      this.poolWrites.set(mint, pool);
+    }
+    return pool;
+  }
+
   accountOf(address: string): AccountRecord | undefined {
     return this.accountWrites.get(address) ?? this.base.accounts.get(address);
   }
@@ -138,5 +165,6 @@ export class Draft {
       this.base.accounts.delete(address);
       this.base.tokens.get(mint)?.delete(owner);
     }
+    for (const [mint, pool] of this.poolWrites) this.base.pools.set(mint, pool);
   }
 }

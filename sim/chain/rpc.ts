@@ -2,8 +2,9 @@ import bs58 from 'bs58';
 
 import { isAddress } from './accounts';
 import type { Blocks } from './blocks';
+import { viewAccount, type AccountView } from './accountData';
 import { GENESIS_HASH, rentExempt, SYSTEM_PROGRAM } from './constants';
-import type { Ledger } from './ledger';
+import { Draft, type Ledger } from './ledger';
 import type { History } from './history';
 import { simulationValue, type RpcFailure, type Runtime } from './runtime';
 import { decodeEncoded, decodeWire, WireError } from './wire';
@@ -74,8 +75,33 @@ export function createRpc(deps: {
         `Invalid params: unsupported encoding: ${String(encoding)}. Supported encodings: base58, base64`,
       );
     }
-    return { tx: decodeWire(decodeEncoded(params[0], encoding)), options };
+    const tables = (table: string) => ledger.lookupTables.get(table);
+    return { tx: decodeWire(decodeEncoded(params[0], encoding), tables), options };
   };
+
+  const encodingOf = (options: Record<string, unknown>) => {
+    const encoding = options.encoding ?? 'base58';
+    if (encoding !== 'base58' && encoding !== 'base64') {
+      throw new ParamsError(
+        `Invalid params: unsupported encoding: ${String(encoding)}. Supported encodings: base58, base64`,
+      );
+    }
+    return encoding;
+  };
+
+  /** An account in the shape getAccountInfo and a simulation's `accounts` answer it. */
+  const accountJson = (account: AccountView | null, encoding: 'base58' | 'base64') =>
+    account && {
+      data:
+        encoding === 'base64'
+          ? [account.data.toString('base64'), 'base64']
+          : [bs58.encode(account.data), 'base58'],
+      executable: false,
+      lamports: Number(account.lamports),
+      owner: account.owner,
+      rentEpoch: RENT_EPOCH_EXEMPT,
+      space: account.data.length,
+    };
 
   const methods: Record<string, (params: Params) => unknown> = {
     getLatestBlockhash: () => withContext(blocks.latest()),
@@ -98,29 +124,10 @@ export function createRpc(deps: {
     getBalance: (params) => withContext(Number(ledger.lamports.get(address(params[0])) ?? 0n)),
     getAccountInfo: (params) => {
       const key = address(params[0]);
-      const encoding = config(params, 1).encoding ?? 'base58';
-      if (encoding !== 'base58' && encoding !== 'base64') {
-        throw new ParamsError(
-          `Invalid params: unsupported encoding: ${String(encoding)}. Supported encodings: base58, base64`,
-        );
-      }
-      const lamports = ledger.lamports.get(key) ?? 0n;
-      const record = ledger.accounts.get(key);
-      // An address with neither lamports nor a program's record holds no account.
-      if (!record && lamports === 0n) return withContext(null);
-      // The ledger keeps an account's length, not its bytes: its data reads as that many zeros.
-      const data = Buffer.alloc(record?.dataLength ?? 0);
-      return withContext({
-        data:
-          encoding === 'base64'
-            ? [data.toString('base64'), 'base64']
-            : [bs58.encode(data), 'base58'],
-        executable: false,
-        lamports: Number(lamports),
-        owner: record?.owner ?? SYSTEM_PROGRAM,
-        rentEpoch: RENT_EPOCH_EXEMPT,
-        space: record?.dataLength ?? 0,
-      });
+      const encoding = encodingOf(config(params, 1));
+      return withContext(
+        accountJson(viewAccount(new Draft(ledger), ledger.lookupTables, key), encoding),
+      );
     },
     getMinimumBalanceForRentExemption: (params) => {
       const size = params[0];
@@ -142,10 +149,32 @@ export function createRpc(deps: {
           'Invalid params: sigVerify may not be used with replaceRecentBlockhash',
         );
       }
+      // The accounts asked for, as the transaction leaves them (null after a failure).
+      const asked = options.accounts;
+      let addresses: string[] | null = null;
+      let accountEncoding: 'base58' | 'base64' = 'base64';
+      if (asked !== undefined && asked !== null) {
+        const { addresses: list, encoding } = asked as { addresses?: unknown; encoding?: unknown };
+        if (!Array.isArray(list) || list.length > 64) {
+          throw new ParamsError('Invalid params: accounts.addresses must be an array');
+        }
+        addresses = list.map(address);
+        accountEncoding = encodingOf({ encoding: encoding ?? 'base64' });
+      }
       const result = runtime.simulate(tx, { sigVerify, replaceRecentBlockhash });
       if (!result.ok) return new RpcError(result.error);
-      const extra = replaceRecentBlockhash ? { replacementBlockhash: blocks.latest() } : {};
-      return withContext(simulationValue(result.execution, extra));
+      const { execution } = result;
+      const extra: Record<string, unknown> = replaceRecentBlockhash
+        ? { replacementBlockhash: blocks.latest() }
+        : {};
+      if (addresses) {
+        extra.accounts = addresses.map((a) =>
+          execution.err
+            ? null
+            : accountJson(viewAccount(execution.draft, ledger.lookupTables, a), accountEncoding),
+        );
+      }
+      return withContext(simulationValue(execution, extra));
     },
     sendTransaction: (params) => {
       const { tx, options } = transaction(params);

@@ -7,6 +7,7 @@ import {
   COMPUTE_BUDGET_PROGRAM,
   LAMPORTS_PER_SIGNATURE,
   LIGHTHOUSE_PROGRAM,
+  SWAP_PROGRAM,
   SYSTEM_PROGRAM,
   TOKEN_2022_PROGRAM,
 } from './constants';
@@ -15,6 +16,7 @@ import { Draft, type Ledger } from './ledger';
 import { accountState, programAccounts, runLighthouse } from './lighthouse';
 import { LogWriter } from './logs';
 import { runCurveProgram, type InstructionAccount, type TradeEffect } from './program';
+import { runSwapProgram } from './swap';
 import type { Network } from './network';
 import type { WireTransaction } from './wire';
 import { runTokenProgram } from './tokenProgram';
@@ -95,6 +97,8 @@ export type Execution = {
   /** False when the transaction could not even be loaded (no fee is taken, nothing lands). */
   loaded: boolean;
   trades: TradeEffect[];
+  /** The accounts as the transaction left them (before its commit): what a simulation shows. */
+  draft: Draft;
   commit: () => void;
 };
 
@@ -159,8 +163,11 @@ export function createRuntime(deps: {
       units: 0,
       loaded: false,
       trades: [],
+      draft: new Draft(ledger),
       commit: () => {},
     });
+    // A v0 message naming a table the chain does not hold (or an entry past its end).
+    if (tx.unresolved) return notLoaded('AddressLookupTableNotFound');
     if (checkBlockhash && !blocks.isValid(tx.message.recentBlockhash)) {
       return notLoaded('BlockhashNotFound');
     }
@@ -170,6 +177,7 @@ export function createRuntime(deps: {
       COMPUTE_BUDGET_PROGRAM,
       LIGHTHOUSE_PROGRAM,
       TOKEN_2022_PROGRAM,
+      SWAP_PROGRAM,
     ]);
     if (tx.message.instructions.some((ix) => !known.has(tx.keys[ix.programIdIndex]))) {
       return notLoaded('ProgramAccountNotFound');
@@ -197,9 +205,16 @@ export function createRuntime(deps: {
         writable: tx.message.isAccountWritable(index),
       }));
       const data = bs58.decode(ix.data);
-      if (program === book.programId) {
-        const env = { book, feeWallet: deps.feeWallet, draft, logs, budget: UNITS_PER_INSTRUCTION };
-        const result = runCurveProgram(env, accounts, data);
+      if (program === book.programId || program === SWAP_PROGRAM) {
+        // The programs that trade: the curve, and the aggregator against the pools.
+        const result =
+          program === SWAP_PROGRAM
+            ? runSwapProgram({ book, draft, logs }, accounts, data)
+            : runCurveProgram(
+                { book, feeWallet: deps.feeWallet, draft, logs, budget: UNITS_PER_INSTRUCTION },
+                accounts,
+                data,
+              );
         units += result.units;
         if (units > budget.unitLimit) {
           err = { InstructionError: [i, 'ComputationalBudgetExceeded'] };
@@ -271,7 +286,7 @@ export function createRuntime(deps: {
       }
       deps.onLanded(signature, status, err ? [] : trades);
     };
-    return { signature, err, logs: logs.lines, units, loaded: true, trades, commit };
+    return { signature, err, logs: logs.lines, units, loaded: true, trades, draft, commit };
   }
 
   function simulate(
@@ -297,6 +312,7 @@ export function createRuntime(deps: {
           units: 0,
           loaded: false,
           trades: [],
+          draft: new Draft(ledger),
           commit() {},
         }
       : execute(tx, true);

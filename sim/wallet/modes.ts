@@ -1,4 +1,4 @@
-import { Message, PublicKey } from '@solana/web3.js';
+import { Message, MessageV0, PublicKey } from '@solana/web3.js';
 import bs58 from 'bs58';
 
 import type { WalletMode } from '../chain/api';
@@ -32,8 +32,8 @@ const U32_MAX = 0xffff_ffff;
 type Instruction = { programIdIndex: number; accounts: number[]; data: Buffer };
 
 /**
- * The wire bytes the wallet signs in `mode`: in "normal" the transaction as it came; otherwise a
- * legacy message rebuilt with the mode's changes, the signatures already present copied into their
+ * The wire bytes the wallet signs in `mode`: in "normal" the transaction as it came; otherwise its
+ * message (legacy or v0) rebuilt with the mode's changes, the signatures already present copied into their
  * slots unchanged (they no longer match the message, as with a real wallet). `payerLamports` is
  * the fee payer's balance as the wallet reads it when it signs. Throws for a transaction whose
  * compute-budget instructions cannot be read.
@@ -47,21 +47,24 @@ export function applyWalletMode(
   const budget = readComputeBudget(tx);
   if (!budget) throw new Error('The transaction’s compute-budget instructions cannot be read');
   const header = { ...tx.message.header };
-  // New keys are read-only and unsigned: they go last, so every index already in the message,
-  // and with them the signer keys in the signature slots, stay where they are.
-  const keys = [...tx.keys];
-  const keyIndex = (address: string) => {
-    const found = keys.indexOf(address);
-    if (found >= 0) return found;
-    keys.push(address);
-    header.numReadonlyUnsignedAccounts += 1;
-    return keys.length - 1;
-  };
+  // New keys are read-only and unsigned: they go last among the keys the message writes itself,
+  // so every signer stays in its signature slot. A v0 message's looked-up accounts come after
+  // those keys, so their indexes move up by one for each key added.
+  const keys = tx.keys.slice(0, tx.staticKeyCount);
   const instructions: Instruction[] = tx.message.instructions.map((ix) => ({
     programIdIndex: ix.programIdIndex,
     accounts: [...ix.accounts],
     data: Buffer.from(bs58.decode(ix.data)),
   }));
+  const keyIndex = (address: string) => {
+    const found = keys.indexOf(address);
+    if (found >= 0) return found;
+    const at = keys.length;
+    for (const ix of instructions) ix.accounts = ix.accounts.map((i) => (i >= at ? i + 1 : i));
+    keys.push(address);
+    header.numReadonlyUnsignedAccounts += 1;
+    return at;
+  };
   const isBudget = (ix: Instruction) => keys[ix.programIdIndex] === COMPUTE_BUDGET_PROGRAM;
   const budgetOf = (kind: number) => instructions.find((ix) => isBudget(ix) && ix.data[0] === kind);
   const firstOther = () => {
@@ -111,16 +114,28 @@ export function applyWalletMode(
     instructions.push(after);
   }
 
-  const message = new Message({
-    header,
-    accountKeys: keys.map((k) => new PublicKey(k)),
-    recentBlockhash: tx.message.recentBlockhash,
-    instructions: instructions.map((ix) => ({
-      programIdIndex: ix.programIdIndex,
-      accounts: ix.accounts,
-      data: bs58.encode(ix.data),
-    })),
-  });
+  const message = tx.v0
+    ? new MessageV0({
+        header,
+        staticAccountKeys: keys.map((k) => new PublicKey(k)),
+        recentBlockhash: tx.message.recentBlockhash,
+        compiledInstructions: instructions.map((ix) => ({
+          programIdIndex: ix.programIdIndex,
+          accountKeyIndexes: ix.accounts,
+          data: ix.data,
+        })),
+        addressTableLookups: tx.v0.addressTableLookups,
+      })
+    : new Message({
+        header,
+        accountKeys: keys.map((k) => new PublicKey(k)),
+        recentBlockhash: tx.message.recentBlockhash,
+        instructions: instructions.map((ix) => ({
+          programIdIndex: ix.programIdIndex,
+          accounts: ix.accounts,
+          data: bs58.encode(ix.data),
+        })),
+      });
   const signatures = tx.bytes.subarray(0, tx.signaturesOffset + 64 * tx.signatures.length);
-  return new Uint8Array(Buffer.concat([signatures, message.serialize()]));
+  return new Uint8Array(Buffer.concat([signatures, Buffer.from(message.serialize())]));
 }

@@ -5,6 +5,7 @@ import {
   DISCRIMINATORS,
   LAMPORTS_PER_SOL,
   LIGHTHOUSE_PROGRAM,
+  SWAP_PROGRAM,
   SYSTEM_PROGRAM,
   TOKEN_UNITS,
 } from '../chain/constants';
@@ -47,7 +48,9 @@ export function summarise(tx: WireTransaction, programId: string): Row[] {
             ? 'Compute budget'
             : program === LIGHTHOUSE_PROGRAM
               ? 'Lighthouse'
-              : 'Unknown program';
+              : program === SWAP_PROGRAM
+                ? 'Swap aggregator'
+                : 'Unknown program';
     rows.push([label, `${name} (${program})`]);
     rows.push(['Accounts', String(ix.accounts.length)]);
     if (program !== programId) return;

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   actionPanel,
@@ -8,9 +8,9 @@ import {
   tokenStats,
 } from '@/features/token-page/core/tokenView';
 import { OpenMarketPanel } from '@/features/trade/ui/OpenMarketPanel';
+import { SwapPanel } from '@/features/trade/ui/SwapPanel';
 import { TradePanel } from '@/features/trade/ui/TradePanel';
 import { SWAP_BASE } from '@/lib/config';
-import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/domain/types';
 import { fontScaleCap } from '@/ui/a11y';
 import { PriceText } from '@/ui/PriceText';
@@ -73,7 +73,7 @@ export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props
             onOpened={onOpened}
           />
         ) : panel === 'migrated' ? (
-          <MigratedBox mint={token.mint} />
+          <MigratedBox token={token} onRefresh={onRefresh} />
         ) : panel === 'migrating' ? (
           <View style={styles.migrated} testID="migrating-box">
             <Text style={styles.migratedText}>{MIGRATING_TEXT}</Text>
@@ -106,20 +106,16 @@ function Stat({ label, value, testID }: { label: string; value: string; testID: 
   );
 }
 
-function MigratedBox({ mint }: { mint: string }) {
+/** A token off its curve trades on in the app, through Jupiter; its site stays a way out. */
+function MigratedBox({ token, onRefresh }: { token: Token; onRefresh?: () => void }) {
   return (
     <View style={styles.migrated} testID="migrated-box">
       <Text style={styles.migratedTitle}>Migrated to Raydium</Text>
-      <Text style={styles.migratedText}>
-        This token graduated off the bonding curve. Trade it on the open market.
-      </Text>
-      <Pressable
-        style={styles.swap}
-        onPress={() => void openInBrowser(swapAddress(mint, SWAP_BASE))}
-        accessibilityRole="link"
-      >
-        <Text style={styles.swapText}>Trade on Jupiter ↗</Text>
-      </Pressable>
+      <SwapPanel
+        token={token}
+        outsideLink={swapAddress(token.mint, SWAP_BASE)}
+        {...(onRefresh ? { onRefresh } : {})}
+      />
     </View>
   );
 }
@@ -160,12 +156,4 @@ const styles = StyleSheet.create({
   },
   migratedTitle: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '900' },
   migratedText: { color: colors.fgMuted, fontSize: fontSizes.sm },
-  swap: {
-    marginTop: spacing.sm,
-    backgroundColor: colors.bull,
-    borderRadius: radii.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  swapText: { color: colors.onBull, fontWeight: '800', fontSize: fontSizes.sm },
 });

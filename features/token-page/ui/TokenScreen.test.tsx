@@ -38,12 +38,15 @@ jest.mock('expo-router', () => ({
     jest.requireActual('react').useEffect(effect, [effect]),
 }));
 
-const mockPanels = { open: jest.fn(), trade: jest.fn() };
+const mockPanels = { open: jest.fn(), trade: jest.fn(), swap: jest.fn() };
 jest.mock('@/features/trade/ui/OpenMarketPanel', () => ({
   OpenMarketPanel: (props: unknown) => (mockPanels.open(props), null),
 }));
 jest.mock('@/features/trade/ui/TradePanel', () => ({
   TradePanel: (props: unknown) => (mockPanels.trade(props), null),
+}));
+jest.mock('@/features/trade/ui/SwapPanel', () => ({
+  SwapPanel: (props: unknown) => (mockPanels.swap(props), null),
 }));
 jest.mock('./PriceChart', () => ({ PriceChart: () => null }));
 jest.mock('./RecentTrades', () => ({ RecentTrades: () => null }));
@@ -103,7 +106,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   fakeSocket.reset();
   getToken.mockReset();
-  for (const fn of [mockHeader, mockPanels.open, mockPanels.trade, mockImageProps]) fn.mockClear();
+  for (const fn of [mockHeader, mockPanels.open, mockPanels.trade, mockPanels.swap, mockImageProps])
+    fn.mockClear();
   (openInBrowser as jest.Mock).mockClear();
   (shareMessage as jest.Mock).mockReset().mockResolvedValue('shared');
   (copyText as jest.Mock).mockReset().mockResolvedValue(true);
@@ -211,10 +215,15 @@ describe('TokenScreen views', () => {
     );
   });
 
-  it('opens the swap site for a migrated token', async () => {
+  it('trades a migrated token in the swap panel, with the swap site as its way out', async () => {
     await open(record({ status: 'Migrated' }));
-    fireEvent.press(screen.getByText('Trade on Jupiter ↗'));
-    expect(openInBrowser).toHaveBeenCalledWith(`https://jup.ag/swap/SOL-${MINT}`);
+    expect(mockPanels.trade).not.toHaveBeenCalled();
+    expect(mockPanels.swap).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        token: expect.objectContaining({ mint: MINT }),
+        outsideLink: `https://jup.ag/swap/SOL-${MINT}`,
+      }),
+    );
   });
 
   it('draws a record without reserves, prices, createdAt or symbol with dashes', async () => {

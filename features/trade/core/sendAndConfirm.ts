@@ -1,6 +1,6 @@
 import { failureMessage } from '@/lib/wire';
 
-import { failureLogs } from './txFailure';
+import { failureLogs, type TxFailure } from './txFailure';
 import type { SignedTransaction } from './signedCheck';
 
 // Sending a signed transaction and following it until the network has decided: the exact signed
@@ -54,7 +54,9 @@ export type SendOutcome =
   /** The node told too little to decide within the follow time. */
   | { kind: 'unknown'; signature: string }
   /** No send ever reached the node (the device was offline all along): nothing went out. */
-  | { kind: 'not-sent'; signature: string };
+  | { kind: 'not-sent'; signature: string }
+  /** Another party that sends for the app (Jupiter's /execute) refused or failed it, unlanded. */
+  | { kind: 'refused'; signature: string; failure: TxFailure };
 
 type Status = { err: unknown; final: boolean };
 /** A status answer: the signature's status, a readable "none", or null for no readable answer. */

@@ -1,5 +1,4 @@
-import { Message, type PublicKey, type Transaction } from '@solana/web3.js';
-import { Buffer } from 'buffer';
+import { VersionedMessage, VersionedTransaction, type PublicKey } from '@solana/web3.js';
 import bs58 from 'bs58';
 
 import { isWalletSent } from '@/features/wallet/core/walletSent';
@@ -14,9 +13,16 @@ import { failureLogs, readTxFailure, type TxFailure } from './txFailure';
 // go to the network, to be followed until it decides. Each caller keeps its own bookkeeping
 // around it (the trade's reads before, the opening's lock, polls and backend report after).
 
-export type SignCheckSendDeps = {
+/** A transaction the wallet can be handed: legacy, or a v0 one wrapped to serialize alike. */
+export type SignableTransaction = {
+  serialize(config?: { requireAllSignatures?: boolean; verifySignatures?: boolean }): Uint8Array;
+};
+
+export type SignCheckSendDeps<T extends SignableTransaction = SignableTransaction> = {
   /** The wallet signs and hands back the signed wire bytes. */
-  signTransaction(transaction: Transaction): Promise<unknown>;
+  signTransaction(transaction: T): Promise<unknown>;
+  /** The most priority fee the signed transaction may pay; the user's cap when not given. */
+  feeCapLamports?: number;
   /** Sends the checked bytes and follows them to the network's verdict; never rejects. */
   sendAndConfirm(signed: SignedTransaction): Promise<SendOutcome>;
   /** Told once the signed transaction passed its check, as it goes out. */
@@ -46,7 +52,7 @@ export type SignCheckSendResult =
  * under it is the app's own; anything else (null) was not what the app asked to send.
  */
 function checkSentByWallet(
-  transaction: Transaction,
+  transaction: SignableTransaction,
   askedMessage: Uint8Array,
   signature: string,
   feePayer: PublicKey | string,
@@ -55,19 +61,17 @@ function checkSentByWallet(
   // already on it (the backend's, for an opening) and the wallet's in the fee payer's place.
   let wire: Uint8Array;
   try {
-    const message = Message.from(Buffer.from(askedMessage));
-    const count = message.header.numRequiredSignatures;
     const own = bs58.decode(signature);
-    if (own.length !== 64 || count < 1 || count > 127) return null;
-    wire = new Uint8Array(1 + count * 64 + askedMessage.length);
-    wire[0] = count;
-    for (let i = 0; i < count; i++) {
-      const key = message.accountKeys[i];
-      const present = transaction.signatures.find((s) => s.publicKey.equals(key))?.signature;
-      const sig = i === 0 ? own : present;
-      if (sig) wire.set(sig, 1 + i * 64);
-    }
-    wire.set(askedMessage, 1 + count * 64);
+    if (own.length !== 64) return null;
+    const asked = VersionedTransaction.deserialize(
+      transaction.serialize({ requireAllSignatures: false, verifySignatures: false }),
+    );
+    const signatures = asked.signatures.map((s, i) => (i === 0 ? own : s));
+    if (signatures.length < 1) return null;
+    wire = new VersionedTransaction(
+      VersionedMessage.deserialize(askedMessage),
+      signatures,
+    ).serialize();
   } catch {
     return null;
   }
@@ -79,11 +83,11 @@ function checkSentByWallet(
  * Signs `transaction` in the wallet, checks the answer against `askedMessage` (the message as it
  * was before the wallet saw it) for `feePayer`, and sends what passed. Never rejects.
  */
-export async function signCheckSend(
-  transaction: Transaction,
+export async function signCheckSend<T extends SignableTransaction>(
+  transaction: T,
   askedMessage: Uint8Array,
   feePayer: PublicKey | string,
-  deps: SignCheckSendDeps,
+  deps: SignCheckSendDeps<T>,
 ): Promise<SignCheckSendResult> {
   let returned: unknown;
   try {
@@ -106,7 +110,9 @@ export async function signCheckSend(
     }
     return follow(sent, deps);
   }
-  const checked = checkSignedTransaction(askedMessage, returned, feePayer);
+  const checked = checkSignedTransaction(askedMessage, returned, feePayer, {
+    ...(deps.feeCapLamports !== undefined ? { feeCapLamports: deps.feeCapLamports } : {}),
+  });
   if (!checked.ok) {
     return {
       ok: false,
@@ -141,6 +147,8 @@ async function follow(
       return { ...sent, failure: { kind: 'could-not-confirm' }, cause: null, logs: [] };
     case 'not-sent':
       return { ...sent, failure: { kind: 'not-sent' }, cause: null, logs: [] };
+    case 'refused':
+      return { ...sent, failure: outcome.failure, cause: null, logs: [] };
     default: {
       const logs = outcome.logs.length ? outcome.logs : failureLogs(outcome.failure);
       const failure = readTxFailure(outcome.failure, { logs, programs: signed.programs });

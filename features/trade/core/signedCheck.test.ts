@@ -6,6 +6,7 @@ import {
   SystemProgram,
   Transaction,
   TransactionInstruction,
+  AddressLookupTableAccount,
   TransactionMessage,
   VersionedTransaction,
   type AccountMeta,
@@ -358,6 +359,92 @@ describe('the transaction the wallet hands back', () => {
     ['trailing bytes', () => new Uint8Array([...signed(askedIx), 0])],
   ])('is refused with %s', (_, make) => {
     expect(check(make())).toMatchObject({ ok: false, error: WALLET_CHANGED });
+  });
+});
+
+describe('a v0 swap with an address lookup table', () => {
+  const pool = key(130).publicKey;
+  const poolVault = key(131).publicKey;
+  const tokenVault = key(132).publicKey;
+  const tableKey = key(140).publicKey;
+  const table = (addresses: PublicKey[], at: PublicKey = tableKey) =>
+    new AddressLookupTableAccount({
+      key: at,
+      state: {
+        deactivationSlot: BigInt('18446744073709551615'),
+        lastExtendedSlot: 0,
+        lastExtendedSlotStartIndex: 0,
+        authority: undefined,
+        addresses,
+      },
+    });
+  const usual = table([pool, poolVault, tokenVault]);
+  const swap = (data = [7, 7, 7]) =>
+    new TransactionInstruction({
+      programId: program,
+      keys: [payerMeta, meta(pool, false, true), meta(poolVault, false, true), meta(tokenVault)],
+      data: Buffer.from(data),
+    });
+  const message = (instructions: TransactionInstruction[], tables = [usual]) =>
+    new TransactionMessage({
+      payerKey: wallet.publicKey,
+      recentBlockhash: BLOCKHASH,
+      instructions,
+    }).compileToV0Message(tables);
+  const askedSwap = [limit(200_000), price(1_000), swap()];
+  const askedV0 = message(askedSwap).serialize();
+  const signedV0 = (instructions: TransactionInstruction[], tables = [usual]) => {
+    const t = new VersionedTransaction(message(instructions, tables));
+    t.sign([wallet]);
+    return t.serialize();
+  };
+  const checkV0 = (wire: unknown) => checkSignedTransaction(askedV0, wire, wallet.publicKey);
+
+  it('loads the accounts from the table: the asked message names none of them itself', () => {
+    const read = VersionedTransaction.deserialize(signedV0(askedSwap)).message;
+    expect(read.staticAccountKeys.map(String)).not.toContain(pool.toBase58());
+    expect(read.addressTableLookups).toHaveLength(1);
+  });
+
+  it.each<[string, TransactionInstruction[]]>([
+    ['unchanged', askedSwap],
+    [
+      'with the wallet’s guards and a raised unit limit',
+      [limit(240_000), price(1_000), guard(), guard(), guard(), swap(), guard(lamportsAtLeast(0n))],
+    ],
+  ])('is taken %s', (_, instructions) => {
+    const wire = signedV0(instructions);
+    const result = checkV0(wire);
+    expect(result).toMatchObject({ ok: true, signed: { wire } });
+    if (result.ok) expect(result.signed.signature).toBe(bs58.encode(wire.slice(1, 65)));
+  });
+
+  it.each<[string, () => Uint8Array]>([
+    ['an instruction changed', () => signedV0([limit(200_000), price(1_000), swap([7, 7, 8])])],
+    [
+      'an instruction added',
+      () =>
+        signedV0([
+          ...askedSwap,
+          SystemProgram.transfer({
+            fromPubkey: wallet.publicKey,
+            toPubkey: other.publicKey,
+            lamports: 1,
+          }),
+        ]),
+    ],
+    [
+      'the lookup table changed (same addresses, another table)',
+      () => signedV0(askedSwap, [table([pool, poolVault, tokenVault], key(141).publicKey)]),
+    ],
+    [
+      'a lookup index changed (same table, entries moved)',
+      () => signedV0(askedSwap, [table([poolVault, pool, tokenVault])]),
+    ],
+    ['the accounts written in the message instead of looked up', () => signedV0(askedSwap, [])],
+    ['a legacy transaction for a v0 request', () => signed(askedSwap)],
+  ])('is refused with %s', (_, make) => {
+    expect(checkV0(make())).toMatchObject({ ok: false, error: WALLET_CHANGED });
   });
 });
 

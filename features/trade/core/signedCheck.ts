@@ -1,4 +1,10 @@
-import { ComputeBudgetProgram, Message, type PublicKey } from '@solana/web3.js';
+import {
+  ComputeBudgetProgram,
+  Message,
+  MessageV0,
+  VersionedMessage,
+  type PublicKey,
+} from '@solana/web3.js';
 import bs58 from 'bs58';
 import { Buffer } from 'buffer';
 import nacl from 'tweetnacl';
@@ -14,7 +20,9 @@ import { PRIORITY_FEE_CAP_LAMPORTS } from './priorityFee';
 // one instruction of each kind, within the user's fee cap. Everything else the app asked for
 // stays exactly as asked: its instructions in order, the fee payer, the blockhash, every
 // account's signer and writable flags. A transaction others have signed already (the backend's
-// opening) cannot change at all without breaking their signatures.
+// opening) cannot change at all without breaking their signatures. Legacy and v0 messages are
+// read the same way; an account a v0 message loads from an address lookup table counts as its
+// table and index, so a wallet that moved it to another table or entry has changed it.
 
 export const WALLET_CHANGED = 'The wallet changed the transaction — nothing was sent';
 export const WALLET_FEE_OVER_CAP = 'The wallet set a network fee above your cap — nothing was sent';
@@ -60,7 +68,83 @@ const refusal = (kind: RefusalKind, fee?: TransactionFee): SignedCheck => ({
 type Use = { signer: boolean; writable: boolean };
 type ReadInstruction = { program: string; accounts: string[]; data: string };
 
-/** Signatures and message of legacy wire bytes, or null when they are no such transaction. */
+/**
+ * A message of either version, read into one shape. Accounts are named by address when they are
+ * written in the message, and by table and index (`<table>#<index>`) when a v0 message loads them
+ * from an address lookup table: two messages then name the same account the same way exactly when
+ * they take it from the same place, and a changed table or index shows as another account.
+ */
+type ReadMessage = {
+  version: 'legacy' | 0;
+  bytes: Uint8Array;
+  blockhash: string;
+  requiredSignatures: number;
+  /** The keys written in the message: the signers among them verify the signatures. */
+  staticKeys: PublicKey[];
+  /** Every account an instruction can name, in index order. */
+  keys: string[];
+  use: Map<string, Use>;
+  instructions: { programIdIndex: number; accounts: number[]; data: string }[];
+};
+
+/** The message in `bytes`, or null when they are no message that writes back the same. */
+function readMessage(bytes: Uint8Array): ReadMessage | null {
+  try {
+    // A versioned message sets the top bit of its first byte.
+    const versioned = (bytes[0] & 0x80) !== 0;
+    const message = versioned ? VersionedMessage.deserialize(bytes) : Message.from(bytes);
+    // The library reads leniently: only bytes that write back the same are taken as read.
+    if (!Buffer.from(message.serialize()).equals(Buffer.from(bytes))) return null;
+    const staticKeys = message.staticAccountKeys;
+    const keys = staticKeys.map((k) => k.toBase58());
+    let instructions: ReadMessage['instructions'];
+    if (message instanceof MessageV0) {
+      const lookups = message.addressTableLookups;
+      for (const lookup of lookups) {
+        const table = lookup.accountKey.toBase58();
+        keys.push(...lookup.writableIndexes.map((i) => `${table}#${i}`));
+      }
+      for (const lookup of lookups) {
+        const table = lookup.accountKey.toBase58();
+        keys.push(...lookup.readonlyIndexes.map((i) => `${table}#${i}`));
+      }
+      instructions = message.compiledInstructions.map((ix) => ({
+        programIdIndex: ix.programIdIndex,
+        accounts: [...ix.accountKeyIndexes],
+        data: bs58.encode(ix.data),
+      }));
+      // A program runs from a key written in the message, never from a lookup table.
+      if (instructions.some((ix) => ix.programIdIndex >= staticKeys.length)) return null;
+    } else if (message instanceof Message) {
+      instructions = message.instructions.map((ix) => ({
+        programIdIndex: ix.programIdIndex,
+        accounts: ix.accounts,
+        data: ix.data,
+      }));
+    } else {
+      return null;
+    }
+    const version = message.version === 'legacy' ? 'legacy' : 0;
+    const use = new Map<string, Use>();
+    keys.forEach((key, i) => {
+      use.set(key, { signer: message.isAccountSigner(i), writable: message.isAccountWritable(i) });
+    });
+    return {
+      version,
+      bytes,
+      blockhash: message.recentBlockhash,
+      requiredSignatures: message.header.numRequiredSignatures,
+      staticKeys,
+      keys,
+      use,
+      instructions,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Signatures and message of wire bytes, or null when they are no such transaction. */
 function readWire(wire: Uint8Array) {
   let count = 0;
   let offset = 0;
@@ -72,38 +156,17 @@ function readWire(wire: Uint8Array) {
   }
   const messageStart = offset + count * SIGNATURE_BYTES;
   if (count === 0 || messageStart >= wire.length) return null;
-  const messageBytes = wire.slice(messageStart);
-  // A versioned message sets the top bit of its first byte; the app asks only for legacy ones.
-  if (messageBytes[0] & 0x80) return null;
-  let message: Message;
-  try {
-    message = Message.from(messageBytes);
-    // The library reads leniently: only bytes that write back the same are taken as read.
-    if (!Buffer.from(message.serialize()).equals(Buffer.from(messageBytes))) return null;
-  } catch {
-    return null;
-  }
-  if (message.header.numRequiredSignatures !== count) return null;
+  const message = readMessage(wire.slice(messageStart));
+  if (!message || message.requiredSignatures !== count) return null;
   const signatures = Array.from({ length: count }, (_, i) =>
     wire.slice(offset + i * SIGNATURE_BYTES, offset + (i + 1) * SIGNATURE_BYTES),
   );
-  return { signatures, messageBytes, message };
-}
-
-function uses(message: Message): Map<string, Use> {
-  const map = new Map<string, Use>();
-  message.accountKeys.forEach((key, i) => {
-    map.set(key.toBase58(), {
-      signer: message.isAccountSigner(i),
-      writable: message.isAccountWritable(i),
-    });
-  });
-  return map;
+  return { signatures, message };
 }
 
 /** Each instruction with its program and accounts resolved, or null for an index past the end. */
-function readInstructions(message: Message, use: Map<string, Use>): ReadInstruction[] | null {
-  const keys = message.accountKeys.map((k) => k.toBase58());
+function readInstructions(message: ReadMessage): ReadInstruction[] | null {
+  const { keys, use } = message;
   const out: ReadInstruction[] = [];
   for (const ix of message.instructions) {
     const program = keys[ix.programIdIndex];
@@ -197,32 +260,25 @@ export function checkSignedTransaction(
   options: SignedCheckOptions = {},
 ): SignedCheck {
   if (!(returned instanceof Uint8Array)) return refusal('changed');
-  let asked: Message;
-  try {
-    asked = Message.from(Buffer.from(askedMessage));
-  } catch {
-    return refusal('changed');
-  }
+  const asked = readMessage(askedMessage);
   const read = readWire(returned);
-  if (!read) return refusal('changed');
-  const { message, messageBytes, signatures } = read;
+  if (!asked || !read) return refusal('changed');
+  const { message, signatures } = read;
   const payer = typeof feePayer === 'string' ? feePayer : feePayer.toBase58();
-  if (message.accountKeys[0]?.toBase58() !== payer) return refusal('changed');
-  if (asked.accountKeys[0]?.toBase58() !== payer) return refusal('changed');
-  if (message.recentBlockhash !== asked.recentBlockhash) return refusal('changed');
+  if (message.version !== asked.version) return refusal('changed');
+  if (message.keys[0] !== payer || asked.keys[0] !== payer) return refusal('changed');
+  if (message.blockhash !== asked.blockhash) return refusal('changed');
   // Signed by others before the wallet: any change at all leaves their signatures behind.
-  const signedByOthers = asked.header.numRequiredSignatures > 1;
-  if (signedByOthers && !Buffer.from(messageBytes).equals(Buffer.from(askedMessage))) {
+  const signedByOthers = asked.requiredSignatures > 1;
+  if (signedByOthers && !Buffer.from(message.bytes).equals(Buffer.from(askedMessage))) {
     return refusal('changed-signed-by-others');
   }
-  const askedUse = uses(asked);
-  const returnedUse = uses(message);
-  const askedIx = readInstructions(asked, askedUse);
-  const returnedIx = readInstructions(message, returnedUse);
+  const askedIx = readInstructions(asked);
+  const returnedIx = readInstructions(message);
   if (!askedIx || !returnedIx || !keepsInstructions(askedIx, returnedIx)) {
     return refusal('changed');
   }
-  if (!keepsAccounts(askedUse, returnedUse, returnedIx)) return refusal('changed');
+  if (!keepsAccounts(asked.use, message.use, returnedIx)) return refusal('changed');
   const budget = returnedIx.filter((ix) => ix.program === BUDGET_PROGRAM);
   const fee = readTransactionFee(
     budget.map((ix) => ({ data: ix.data, accountCount: ix.accounts.length })),
@@ -231,7 +287,7 @@ export function checkSignedTransaction(
   );
   if (!fee) return refusal('changed');
   const verified = signatures.every((signature, i) =>
-    nacl.sign.detached.verify(messageBytes, signature, message.accountKeys[i].toBytes()),
+    nacl.sign.detached.verify(message.bytes, signature, message.staticKeys[i].toBytes()),
   );
   if (!verified) return refusal('changed');
   const cap = BigInt(options.feeCapLamports ?? PRIORITY_FEE_CAP_LAMPORTS);

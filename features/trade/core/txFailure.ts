@@ -32,6 +32,14 @@ export type TxFailureKind =
   | 'superseded'
   /** The wallet did not answer in time. */
   | 'timed-out'
+  /** Jupiter tried the swap and could not land it. */
+  | 'swap-not-landed'
+  /** Jupiter no longer holds the order, or its quote or blockhash ran out. */
+  | 'swap-expired'
+  /** Jupiter refused the signed swap before sending it. */
+  | 'swap-refused'
+  /** Jupiter answered with a signature other than the signed one, which never landed. */
+  | 'swap-other-signature'
   /** Anything else, with whatever message it came with. */
   | 'other';
 
@@ -67,6 +75,12 @@ export const UNCONFIRMED =
   'Could not confirm the transaction — check the explorer before trying again.';
 export const WALLET_TIMED_OUT = 'No answer from the wallet in time — nothing was sent. Try again.';
 export const WALLET_SUPERSEDED = 'Replaced by a newer wallet request — nothing was sent.';
+export const SWAP_NOT_LANDED = 'Jupiter could not land the swap — nothing was spent. Try again.';
+export const SWAP_EXPIRED =
+  "The swap's order expired — nothing was spent. Get a new quote and try again.";
+export const SWAP_REFUSED = 'Jupiter refused the signed swap — nothing was spent. Try again.';
+export const SWAP_OTHER_SIGNATURE =
+  'Jupiter reported another transaction than the one you signed — check the explorer before trying again.';
 
 const CUSTOM_ERROR = /custom program error: 0x([0-9a-fA-F]+)/;
 const ANCHOR_ERROR = /Error Code: [A-Za-z0-9_]+\. Error Number: (\d+)/;
@@ -261,6 +275,14 @@ export function tradeFailureText(failure: TxFailure): string {
       return WALLET_SUPERSEDED;
     case 'timed-out':
       return WALLET_TIMED_OUT;
+    case 'swap-not-landed':
+      return SWAP_NOT_LANDED;
+    case 'swap-expired':
+      return SWAP_EXPIRED;
+    case 'swap-refused':
+      return SWAP_REFUSED;
+    case 'swap-other-signature':
+      return SWAP_OTHER_SIGNATURE;
     case 'other':
       // The message is a library's, a node's or a wallet's: a short readable one, or the fixed text.
       return shownFailure(failure.message ?? '', TRANSACTION_FAILED);
