@@ -9,6 +9,7 @@ import { tokenHref } from '@/lib/domain/tokenRoute';
 import { spokenPrices } from '@/lib/priceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { MIN_TOUCH } from '@/ui/touchArea';
+import { BellIcon } from './BellIcon';
 
 export const BANNER_HINT = 'Tap to open the token';
 
@@ -31,6 +32,7 @@ export function AlertBanner() {
   return (
     <View style={styles.wrap} pointerEvents="box-none">
       <View style={styles.banner} testID="alert-banner" accessibilityLiveRegion="polite">
+        <BellIcon size={20} on />
         <Pressable
           style={styles.body}
           onPress={open}
@@ -38,7 +40,7 @@ export function AlertBanner() {
           accessibilityLabel={`${spokenPrices(title)}. ${BANNER_HINT}`}
           testID="alert-banner-open"
         >
-          <Text style={styles.title}>🔔 {title}</Text>
+          <Text style={styles.title}>{title}</Text>
           <Text style={styles.hint}>{BANNER_HINT}</Text>
         </Pressable>
         <Pressable
@@ -75,6 +77,7 @@ const styles = StyleSheet.create({
     borderColor: colors.gold,
     borderRadius: radii.md,
     paddingLeft: spacing.md,
+    gap: spacing.sm,
   },
   body: { flex: 1, paddingVertical: spacing.sm, gap: 2, minHeight: MIN_TOUCH },
   title: { color: colors.fg, fontSize: fontSizes.sm, fontWeight: '800' },

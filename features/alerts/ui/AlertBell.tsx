@@ -1,12 +1,11 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { useAlerts } from '@/features/alerts/data/alerts';
 import type { Token } from '@/lib/domain/types';
-import { colors } from '@/ui/theme';
 import { MIN_TOUCH } from '@/ui/touchArea';
 import { AlertSheet } from './AlertSheet';
+import { BellIcon } from './BellIcon';
 
 const BELL_SLOT = 24;
 
@@ -24,15 +23,7 @@ export const AlertBell = memo(function AlertBell({ token }: { token: Token }) {
         style={styles.bell}
         testID="token-alert-bell"
       >
-        <Svg width={BELL_SLOT} height={BELL_SLOT} viewBox="0 0 24 24">
-          <Path
-            d="M12 3a6 6 0 0 0-6 6v4l-2 3h16l-2-3V9a6 6 0 0 0-6-6zM10 19a2 2 0 0 0 4 0"
-            stroke={waiting > 0 ? colors.gold : colors.fgMuted}
-            strokeWidth={1.8}
-            strokeLinejoin="round"
-            fill={waiting > 0 ? colors.gold : 'none'}
-          />
-        </Svg>
+        <BellIcon size={BELL_SLOT} on={waiting > 0} />
       </Pressable>
       {open ? <AlertSheet token={token} visible={open} onClose={() => setOpen(false)} /> : null}
     </>
