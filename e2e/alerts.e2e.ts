@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { ALERTS_KEY, type PriceAlert } from '../features/alerts/core/alerts';
+import { expectAccessible } from './axe';
 import {
   browserForFile,
   control,
@@ -35,6 +36,18 @@ function storedAlerts(page: Page): Promise<PriceAlert[]> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), ALERTS_KEY);
 }
 
+/** The controls among these whose touch area is less than 44 × 44, with their size. */
+async function tooSmall(targets: [string, Locator][]): Promise<string[]> {
+  const small: string[] = [];
+  for (const [name, target] of targets) {
+    const box = await target.boundingBox();
+    if (!box || box.width < 44 || box.height < 44) {
+      small.push(`${name} ${box?.width ?? 0} × ${box?.height ?? 0}`);
+    }
+  }
+  return small;
+}
+
 async function typeFigure(page: Page, text: string) {
   const field = visible(page, 'alert-figure');
   await field.fill(text);
@@ -56,6 +69,7 @@ describe('a price alert', () => {
     await bell.click();
     await expectText(page, 'Alert me when');
     await screenshot(page, 'alert-sheet');
+    await expectAccessible(page, 'the alert sheet');
 
     const price = await priceSol();
     for (const [text, said] of [
@@ -103,6 +117,13 @@ describe('a price alert', () => {
     await banner.waitFor({ state: 'visible', timeout: 15000 });
     expect(await banner.innerText()).toContain('Price above');
     await screenshot(page, 'alert-banner');
+    await expectAccessible(page, 'the alert banner');
+    expect(
+      await tooSmall([
+        ['banner', visible(page, 'alert-banner-open')],
+        ['banner close', visible(page, 'alert-banner-close')],
+      ]),
+    ).toEqual([]);
     await waitFor(
       () => storedAlerts(page),
       (alerts) => alerts.length === 1 && alerts[0].fired,
@@ -130,6 +151,10 @@ describe('a price alert', () => {
       'Alerts come at once while the app is open; with the app closed they can come up to 15 minutes late.',
     );
     await screenshot(page, 'alert-settings');
+    await expectAccessible(page, 'the price alerts list');
+    expect(await tooSmall([['remove', visible(page, `price-alert-remove-${alert.id}`)]])).toEqual(
+      [],
+    );
     await visible(page, `price-alert-remove-${alert.id}`).click();
     await row.waitFor({ state: 'detached', timeout: 5000 });
     await visible(page, 'price-alerts-empty').waitFor({ state: 'visible', timeout: 5000 });

@@ -180,10 +180,11 @@ let watching: (() => void) | null = null;
 /**
  * Checks the alerts against every token record the app reads (the token page's, the token list),
  * and reads an alerted token whenever the realtime channel says it traded, migrated or changed
- * status, so an alert fires with no screen of that token open. Once per process.
+ * status, so an alert fires with no screen of that token open. One watch at a time; the answer
+ * stops it.
  */
-export function startAlertWatch(client: QueryClient): void {
-  if (watching) return;
+export function startAlertWatch(client: QueryClient): () => void {
+  if (watching) return watching;
   const detail = tokenKeys.detail('')[1];
   const list = tokensKeys.list();
   const unsubscribeCache = client.getQueryCache().subscribe((event) => {
@@ -231,4 +232,5 @@ export function startAlertWatch(client: QueryClient): void {
     for (const gate of gates.values()) gate.close();
     watching = null;
   };
+  return watching;
 }

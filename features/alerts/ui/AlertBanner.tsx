@@ -6,7 +6,7 @@ import { firedTitle } from '@/features/alerts/core/alerts';
 import { alertBanners, dismissAlertBanner, startAlertWatch } from '@/features/alerts/data/alerts';
 import { openTokenPage } from '@/features/notifications/data/push';
 import { tokenHref } from '@/lib/domain/tokenRoute';
-import { spokenPrices } from '@/lib/priceText';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { MIN_TOUCH } from '@/ui/touchArea';
 import { BellIcon } from './BellIcon';
@@ -37,10 +37,9 @@ export function AlertBanner() {
           style={styles.body}
           onPress={open}
           accessibilityRole="button"
-          accessibilityLabel={`${spokenPrices(title)}. ${BANNER_HINT}`}
           testID="alert-banner-open"
         >
-          <Text style={styles.title}>{title}</Text>
+          <PriceText style={styles.title}>{title}</PriceText>
           <Text style={styles.hint}>{BANNER_HINT}</Text>
         </Pressable>
         <Pressable

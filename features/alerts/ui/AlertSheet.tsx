@@ -14,6 +14,7 @@ import type { Token } from '@/lib/domain/types';
 import { AmountField } from '@/ui/AmountField';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 export const ALERT_SHEET_TITLE = 'Alert me when';
@@ -88,9 +89,9 @@ export function AlertSheet({ token, visible, onClose }: Props) {
           <Text style={styles.title} accessibilityRole="header">
             {ALERT_SHEET_TITLE}
           </Text>
-          <Text style={styles.now} testID="alert-now">
-            ${token.symbol} · now {now === null ? '—' : figureText(kind, now)}
-          </Text>
+          <PriceText style={styles.now} testID="alert-now">
+            {`$${token.symbol} · now ${now === null ? '—' : figureText(kind, now)}`}
+          </PriceText>
           <View ref={firstChoice} collapsable={false}>
             <ChoiceRow
               look="segment"

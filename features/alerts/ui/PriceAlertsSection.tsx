@@ -4,6 +4,7 @@ import { alertText, type PriceAlert } from '@/features/alerts/core/alerts';
 import { removePriceAlert, useAlerts } from '@/features/alerts/data/alerts';
 import { SettingsSection } from '@/features/settings/ui/SettingsRows';
 import { spokenPrices } from '@/lib/priceText';
+import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { MIN_TOUCH } from '@/ui/touchArea';
 
@@ -19,7 +20,7 @@ function AlertRow({ alert }: { alert: PriceAlert }) {
     <View style={styles.row} testID={`price-alert-${alert.id}`}>
       <View style={styles.body}>
         <Text style={styles.label}>${alert.symbol || 'Token'}</Text>
-        <Text style={styles.what}>{what}</Text>
+        <PriceText style={styles.what}>{what}</PriceText>
       </View>
       <Text
         style={[styles.state, alert.fired && styles.fired]}
