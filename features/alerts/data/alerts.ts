@@ -146,8 +146,12 @@ export function dismissAlertBanner(id: string): void {
   setBanners(banners.filter((a) => a.id !== id));
 }
 
-/** The notification of a fired alert; a tap on it opens its token. */
-export function postAlertNotification(alert: PriceAlert): Promise<unknown> {
+/**
+ * The notification of a fired alert; a tap on it opens its token. The channel is made again
+ * first (a no-op once it stands): Android drops what is posted to a channel it does not know.
+ */
+export async function postAlertNotification(alert: PriceAlert): Promise<unknown> {
+  await localNotifier.setChannel(ALERT_CHANNEL).catch(() => {});
   return localNotifier.post({
     channelId: ALERT_CHANNEL.id,
     title: firedTitle(alert),

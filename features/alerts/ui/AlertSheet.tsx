@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   alertValue,
@@ -15,7 +15,8 @@ import { AmountField } from '@/ui/AmountField';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { PriceText } from '@/ui/PriceText';
-import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Sheet } from '@/ui/Sheet';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 
 export const ALERT_SHEET_TITLE = 'Alert me when';
 
@@ -28,9 +29,6 @@ const DIRECTIONS: Choice<AlertDirection>[] = [
   { value: 'below', label: 'Goes below', testID: 'alert-direction-below' },
 ];
 const PLACEHOLDER: Record<AlertKind, string> = { price: '0.0000005', marketCap: '50' };
-
-// As the wallet chooser: react-native-web's modal is a real dialog only when it opens at once.
-const SHOW_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 
 type Props = { token: Token; visible: boolean; onClose: () => void };
 
@@ -66,93 +64,50 @@ export function AlertSheet({ token, visible, onClose }: Props) {
   };
 
   return (
-    <Modal
+    <Sheet
       visible={visible}
-      transparent
-      animationType={SHOW_ANIMATION}
-      onRequestClose={onClose}
-      accessibilityLabel={ALERT_SHEET_TITLE}
+      title={ALERT_SHEET_TITLE}
+      onClose={onClose}
+      testID="alert-sheet"
+      cancelTestID="alert-cancel"
     >
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+      <PriceText style={styles.now} testID="alert-now">
+        {`$${token.symbol} · now ${now === null ? '—' : figureText(kind, now)}`}
+      </PriceText>
+      <View ref={firstChoice} collapsable={false} style={styles.rows}>
+        <ChoiceRow
+          look="segment"
+          options={KINDS}
+          value={kind}
+          onChange={(v) => edit(() => setKind(v))}
         />
-        <ScrollView
-          style={styles.sheetScroll}
-          contentContainerStyle={styles.sheet}
-          keyboardShouldPersistTaps="handled"
-          testID="alert-sheet"
-        >
-          <Text style={styles.title} accessibilityRole="header">
-            {ALERT_SHEET_TITLE}
-          </Text>
-          <PriceText style={styles.now} testID="alert-now">
-            {`$${token.symbol} · now ${now === null ? '—' : figureText(kind, now)}`}
-          </PriceText>
-          <View ref={firstChoice} collapsable={false}>
-            <ChoiceRow
-              look="segment"
-              options={KINDS}
-              value={kind}
-              onChange={(v) => edit(() => setKind(v))}
-            />
-          </View>
-          <ChoiceRow
-            look="segment"
-            options={DIRECTIONS}
-            value={direction}
-            onChange={(v) => edit(() => setDirection(v))}
-          />
-          <AmountField
-            value={text}
-            onChangeText={(v) => edit(() => setText(v))}
-            suffix="SOL"
-            placeholder={PLACEHOLDER[kind]}
-            accessibilityLabel={kind === 'price' ? 'Alert price in SOL' : 'Alert market cap in SOL'}
-            testID="alert-figure"
-          />
-          {error ? (
-            <Text style={styles.error} accessibilityLiveRegion="polite" testID="alert-error">
-              {error}
-            </Text>
-          ) : null}
-          <PrimaryButton label="Set alert" size="md" onPress={save} testID="alert-save" />
-          <Pressable
-            onPress={onClose}
-            style={styles.cancel}
-            accessibilityRole="button"
-            testID="alert-cancel"
-          >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
-        </ScrollView>
+        <ChoiceRow
+          look="segment"
+          options={DIRECTIONS}
+          value={direction}
+          onChange={(v) => edit(() => setDirection(v))}
+        />
       </View>
-    </Modal>
+      <AmountField
+        value={text}
+        onChangeText={(v) => edit(() => setText(v))}
+        suffix="SOL"
+        placeholder={PLACEHOLDER[kind]}
+        accessibilityLabel={kind === 'price' ? 'Alert price in SOL' : 'Alert market cap in SOL'}
+        testID="alert-figure"
+      />
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" testID="alert-error">
+          {error}
+        </Text>
+      ) : null}
+      <PrimaryButton label="Set alert" size="md" onPress={save} testID="alert-save" />
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: colors.bg + 'CC',
-  },
-  sheetScroll: { flexGrow: 0, alignSelf: 'center', width: '100%', maxWidth: 420 },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-  title: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '800' },
   now: { color: colors.fgMuted, fontSize: fontSizes.sm },
+  rows: { gap: spacing.sm },
   error: { color: colors.red, fontSize: fontSizes.sm },
-  cancel: { alignItems: 'center', paddingVertical: spacing.md },
-  cancelText: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '600' },
 });
