@@ -12,6 +12,8 @@ function loadWith(settings: Record<string, string>) {
   const saved = { ...process.env };
   delete process.env.EAS_PROJECT_ID;
   delete process.env.GOOGLE_SERVICES_JSON;
+  delete process.env.EAS_BUILD_PROFILE;
+  delete process.env.RPC_URL;
   Object.assign(process.env, settings);
   try {
     let loaded: AppConfigModule | undefined;
@@ -153,4 +155,48 @@ describe('EXPLORER_CLUSTER', () => {
       );
     },
   );
+});
+
+describe('RPC_URL', () => {
+  const PUBLIC = 'https://api.mainnet-beta.solana.com';
+  const OWN = 'https://solana-mainnet.example-provider.com/v2/key';
+
+  it.each<[Record<string, string>, string]>([
+    [{}, PUBLIC],
+    [{ RPC_URL: 'http://127.0.0.1:4310/rpc' }, 'http://127.0.0.1:4310/rpc'],
+    [{ EAS_BUILD_PROFILE: 'development', RPC_URL: PUBLIC }, PUBLIC],
+    [{ EAS_BUILD_PROFILE: 'development' }, PUBLIC],
+    [{ EAS_BUILD_PROFILE: 'preview', RPC_URL: OWN }, OWN],
+    [{ EAS_BUILD_PROFILE: 'production', RPC_URL: ` ${OWN} ` }, OWN],
+  ])('%p reaches the app as %p', (env, url) => {
+    const extra = loadWith(env).default.extra;
+    expect([extra?.rpcUrl, resolveSettings(extra).RPC_URL]).toEqual([url, url]);
+  });
+
+  it.each<[Record<string, string>]>([
+    [{ EAS_BUILD_PROFILE: 'production', RPC_URL: PUBLIC }],
+    [{ EAS_BUILD_PROFILE: 'preview', RPC_URL: 'https://API.Mainnet-Beta.Solana.com/' }],
+    [{ EAS_BUILD_PROFILE: 'production', RPC_URL: 'https://api.devnet.solana.com' }],
+    [{ EAS_BUILD_PROFILE: 'production' }],
+    [{ EAS_BUILD_PROFILE: 'preview', RPC_URL: '  ' }],
+  ])('stops the release build %p with one line saying why', (env) => {
+    expect(() => loadWith(env)).toThrow(
+      /^RPC_URL must name the release's own Solana node: Solana's public endpoint.* is rate-limited and not for production$/,
+    );
+  });
+});
+
+describe('App Links', () => {
+  it('open shared token links on the site, verified, beside the wallets’ own scheme', () => {
+    const config = loadWith({}).default;
+    expect(config.scheme).toBe('quorvel');
+    expect(config.android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'quorvel.app', pathPrefix: '/token/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+  });
 });

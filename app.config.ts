@@ -67,6 +67,38 @@ export function googleServicesFile(
   return file;
 }
 
+/** The build profiles of eas.json that make an app for users (an APK for testers, the store's). */
+export const RELEASE_PROFILES = ['preview', 'production'];
+
+/** Solana's own public endpoints (api.mainnet-beta.solana.com and its kin). */
+const PUBLIC_SOLANA_RPC = /^api(\.[a-z-]+)?\.solana\.com$/i;
+
+/** Whether the address is one of Solana's public JSON-RPC endpoints. */
+export function isPublicSolanaRpc(url: string): boolean {
+  try {
+    return PUBLIC_SOLANA_RPC.test(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The chain node of the build. Development and test builds fall back to Solana's public endpoint;
+ * a release build (EAS_BUILD_PROFILE preview or production) must name its own node, since the
+ * public one is rate-limited and Solana asks that it not be used in production.
+ */
+export function rpcUrl(value: string | undefined, profile: string | undefined): string {
+  const url = value?.trim() ?? '';
+  const release = RELEASE_PROFILES.includes(profile?.trim() ?? '');
+  if (!release) return url || 'https://api.mainnet-beta.solana.com';
+  if (url === '' || isPublicSolanaRpc(url)) {
+    throw new Error(
+      `RPC_URL must name the release's own Solana node: Solana's public endpoint${url ? ` (${url})` : ''} is rate-limited and not for production`,
+    );
+  }
+  return url;
+}
+
 /** The explorer's clusters; lib/settings.ts reads the same names (EXPLORER_CLUSTERS). */
 const EXPLORER_CLUSTERS = ['mainnet-beta', 'devnet', 'testnet', 'custom'];
 
@@ -100,6 +132,7 @@ export function walletLinkBases(environment: Record<string, string | undefined>)
 }
 
 const projectId = easProjectId(env.EAS_PROJECT_ID);
+const rpc = rpcUrl(env.RPC_URL, env.EAS_BUILD_PROFILE);
 const cluster = explorerCluster(env.EXPLORER_CLUSTER, env.SOLANA_NETWORK);
 const firebaseFile = googleServicesFile(env.GOOGLE_SERVICES_JSON, __dirname);
 
@@ -117,13 +150,21 @@ const config: ExpoConfig = {
     versionCode: ANDROID_VERSION_CODE,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0B0B0D' },
     ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
-    // Asked for by the native template or a library's own manifest, used by nothing here: the
-    // overlay permission is for development tools, the boot receiver restores scheduled local
-    // notifications, which the app never schedules.
-    blockedPermissions: [
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.RECEIVE_BOOT_COMPLETED',
+    // A shared token link opens the token page in the app once the site serves
+    // /.well-known/assetlinks.json for this package (README, "Build for a phone"). The wallets'
+    // answers stay on the app's own scheme.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'quorvel.app', pathPrefix: '/token/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
     ],
+    // Asked for by the native template, used by nothing here: the overlay permission is for
+    // development tools. RECEIVE_BOOT_COMPLETED stays: it re-arms the price alerts' periodic
+    // check (WorkManager, under expo-background-task) after the phone restarts.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   ios: { bundleIdentifier: PACKAGE },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
@@ -158,7 +199,7 @@ const config: ExpoConfig = {
   experiments: { typedRoutes: false },
   extra: {
     apiUrl: env.API_URL || 'https://api.quorvel.app',
-    rpcUrl: env.RPC_URL || 'https://api.mainnet-beta.solana.com',
+    rpcUrl: rpc,
     solanaNetwork: env.SOLANA_NETWORK || 'mainnet-beta',
     explorerCluster: cluster,
     programId: env.PROGRAM_ID || 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',

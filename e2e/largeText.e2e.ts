@@ -10,6 +10,7 @@ import {
   openApp,
   resetSim,
   screenshot,
+  simRest,
   simState,
 } from './harness';
 
@@ -176,6 +177,22 @@ describe('twice the text size', () => {
     expect(overlapping(sides)).toEqual([]);
   });
 
+  it('shows "Alert me when" whole, its choices apart', async () => {
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await visible(page, 'token-alert-bell').click();
+    const sheet = visible(page, 'alert-sheet');
+    await sheet.waitFor({ timeout: 5000 });
+    await screenshot(page, 'large-text-alert-sheet');
+    expect(await cutTexts(sheet)).toEqual([]);
+    for (const names of [/^(Price|Market cap)$/, /^Goes (above|below)$/]) {
+      expect(overlapping(await textBoxes(sheet.getByRole('button', { name: names })))).toEqual([]);
+    }
+    const { currentPrice } = await simRest<{ currentPrice: number }>(`/api/tokens/${mints[1]}`);
+    await visible(page, 'alert-figure').fill(((Number(currentPrice) / 1e9) * 2).toFixed(15));
+    await visible(page, 'alert-save').click();
+    await sheet.waitFor({ state: 'detached', timeout: 5000 });
+  });
+
   it('keeps "Upload logo" inside its circle on the suggestion form', async () => {
     await openApp(page, '/');
     const picker = visible(page, 'logo-picker');
@@ -208,6 +225,14 @@ describe('twice the text size', () => {
     await row.waitFor({ timeout: 20000 });
     await screenshot(page, 'large-text-wallet-holdings');
     expect(await cutTexts(row)).toEqual([]);
+  });
+
+  it('shows the price alert set above whole in the settings', async () => {
+    const alert = page.locator('[data-testid^="price-alert-a"]').filter({ visible: true }).first();
+    await alert.scrollIntoViewIfNeeded({ timeout: 10000 });
+    await screenshot(page, 'large-text-price-alerts');
+    expect(await cutTexts(alert)).toEqual([]);
+    expect(await cutTexts(visible(page, 'price-alerts-late'))).toEqual([]);
   });
 
   it("shows a holding's Sell, the position line and the presets editor whole", async () => {

@@ -14,7 +14,8 @@ import {
   waitFor,
 } from './harness';
 
-// The small controls a finger must hit on a phone's screen: the watchlist star, the chart's
+// The small controls a finger must hit on a phone's screen: the watchlist star and the price
+// alert's bell, the chart's
 // timeframes, the trade panel's slippage and fee levels and the token's mint link, each with a
 // touch area of at least 44 × 44 px in the web build. And the token list's category row, wider
 // than the screen: it shows that it scrolls, and brings the chosen pill into view.
@@ -44,6 +45,7 @@ async function tooSmall(page: Page): Promise<string[]> {
     ['mint link', visible(page, 'token-mint')],
     ['page star', visible(page, 'token-watch-star')],
     ['presets edit', visible(page, 'trade-presets-edit')],
+    ['price alert bell', visible(page, 'token-alert-bell')],
   ];
   const small: string[] = [];
   for (const [name, target] of targets) {

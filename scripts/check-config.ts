@@ -11,6 +11,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import {
+  appLinks,
   checkConfig,
   libraryPermissions,
   type Allowlist,
@@ -20,25 +21,47 @@ import {
 const ROOT = path.resolve(__dirname, '..');
 const ALLOWLIST = path.join(__dirname, 'config-allowlist.json');
 
-function introspect(): Record<string, any> {
+function expoConfig(type: string, env: NodeJS.ProcessEnv) {
   const result = spawnSync(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['config', '--type', 'introspect', '--json'],
+    ['config', '--type', type, '--json'],
     {
       cwd: ROOT,
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
-  if (result.status !== 0) {
-    // app.config.ts names the bad setting on the first line of its error.
-    const lines = `${result.stderr}${result.stdout}`.split('\n').filter((l) => l.trim() !== '');
-    const reason = lines.find((l) => !/^Error: Error reading Expo config/.test(l)) ?? 'no output';
-    console.log(`expo config failed: ${reason.replace(/^Error: /, '')}`);
+  // app.config.ts names the bad setting on the first line of its error.
+  const lines = `${result.stderr}${result.stdout}`.split('\n').filter((l) => l.trim() !== '');
+  const reason = lines.find((l) => !/^Error: Error reading Expo config/.test(l)) ?? 'no output';
+  return { ok: result.status === 0, stdout: result.stdout, reason: reason.replace(/^Error: /, '') };
+}
+
+function introspect(): Record<string, any> {
+  const result = expoConfig('introspect', process.env);
+  if (!result.ok) {
+    console.log(`expo config failed: ${result.reason}`);
     process.exit(1);
   }
   return JSON.parse(result.stdout);
+}
+
+/** The public endpoint a release build must refuse. */
+const PUBLIC_RPC = 'https://api.mainnet-beta.solana.com';
+
+/** Null when a store build pointed at Solana's public endpoint stops with its one line. */
+function publicRpcFault(): string | null {
+  const release = expoConfig('public', {
+    ...process.env,
+    EAS_BUILD_PROFILE: 'production',
+    RPC_URL: PUBLIC_RPC,
+  });
+  if (!release.ok && /^RPC_URL /.test(release.reason)) {
+    console.log(`A production build on ${PUBLIC_RPC} stops: ${release.reason}`);
+    return null;
+  }
+  return `app.config.ts: a production build with RPC_URL=${PUBLIC_RPC} was not refused`;
 }
 
 /** A package's folder: at the top of node_modules, or nested under the package that needs it. */
@@ -83,6 +106,12 @@ console.log('The release manifest asks for:');
 for (const p of report.permissions) {
   const cap = p.maxSdkVersion === undefined ? '' : ` (up to API ${p.maxSdkVersion})`;
   console.log(`  ${p.name}${cap}  from ${p.sources.join(', ')}`);
+}
+const rpcFault = publicRpcFault();
+if (rpcFault) report.faults.push(rpcFault);
+console.log('Links it opens:');
+for (const link of appLinks(config._internal?.modResults?.android?.manifest)) {
+  console.log(`  ${link}`);
 }
 if (report.faults.length > 0) {
   console.log('');

@@ -1,4 +1,10 @@
-import { checkConfig, libraryPermissions, type Allowlist, type ConfigFacts } from './configCheck';
+import {
+  appLinks,
+  checkConfig,
+  libraryPermissions,
+  type Allowlist,
+  type ConfigFacts,
+} from './configCheck';
 
 const ALLOWLIST: Allowlist = {
   permissions: {
@@ -12,16 +18,21 @@ const uses = (name: string, more: Record<string, string> = {}) => ({
   $: { 'android:name': name, ...more },
 });
 
-const ENV = {
+const RELEASE_ENV = {
   API_URL: 'a',
-  RPC_URL: 'r',
   PHANTOM_LINK_BASE: 'p',
   SOLFLARE_LINK_BASE: 's',
   BACKPACK_LINK_BASE: 'b',
 };
+const ENV = { ...RELEASE_ENV, RPC_URL: 'r' };
 
 type Named = { $: Record<string, string> };
-type IntentFilter = { action: Named[]; category: Named[]; data?: Named[] };
+type IntentFilter = {
+  $?: Record<string, string>;
+  action: Named[];
+  category: Named[];
+  data?: Named[];
+};
 
 /** A configuration that passes; each case below breaks one thing in it. */
 function facts() {
@@ -37,9 +48,26 @@ function facts() {
     ],
     data: [{ $: { 'android:scheme': 'quorvel' } }, { $: { 'android:scheme': 'exp+quorvel' } }],
   };
+  const tokenLinks = {
+    $: { 'android:autoVerify': 'true' },
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    category: [
+      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+    ],
+    data: [
+      {
+        $: {
+          'android:scheme': 'https',
+          'android:host': 'quorvel.app',
+          'android:pathPrefix': '/token/',
+        },
+      },
+    ],
+  };
   const activity = {
     $: { 'android:name': '.MainActivity', 'android:launchMode': 'singleTask' },
-    'intent-filter': [launcher, links] as IntentFilter[],
+    'intent-filter': [launcher, links, tokenLinks] as IntentFilter[],
   };
   return {
     version: '0.1.0',
@@ -69,10 +97,10 @@ function facts() {
     ],
     easJson: {
       build: {
-        base: { env: ENV },
-        development: { extends: 'base', developmentClient: true },
+        base: { env: RELEASE_ENV },
+        development: { extends: 'base', developmentClient: true, env: { RPC_URL: 'r' } },
         preview: { extends: 'base', android: { buildType: 'apk' } },
-        production: { env: ENV, android: { buildType: 'app-bundle' } },
+        production: { env: RELEASE_ENV, android: { buildType: 'app-bundle' } },
       },
     },
   } satisfies ConfigFacts & Record<string, unknown>;
@@ -85,6 +113,7 @@ describe('checkConfig', () => {
   it('passes the configuration as released, and lists what the merged manifest asks for', () => {
     const report = checkConfig(facts(), ALLOWLIST);
     expect(report.faults).toEqual([]);
+    expect(appLinks(facts().manifest)).toEqual(['https://quorvel.app/token/* (autoVerify)']);
     expect(report.permissions).toEqual([
       { name: 'android.permission.INTERNET', sources: ['app manifest'] },
       { name: 'android.permission.POST_NOTIFICATIONS', sources: ['alerts'] },
@@ -163,15 +192,55 @@ describe('checkConfig', () => {
       (f) => {
         f.easJson.build.development.developmentClient = false;
         f.easJson.build.production.android.buildType = 'apk';
-        f.easJson.build.base.env = { ...ENV, RPC_URL: '' };
+        f.easJson.build.base.env = { ...RELEASE_ENV, API_URL: '' };
+        f.easJson.build.development.env = { RPC_URL: '' };
       },
       [
         'eas.json: build profile "development" must build the development client ("developmentClient": true)',
-        'eas.json: build profile "development" sets no RPC_URL in "env"',
-        'eas.json: build profile "preview" sets no RPC_URL in "env"',
+        'eas.json: build profile "development" sets no API_URL, RPC_URL in "env"',
+        'eas.json: build profile "preview" sets no API_URL in "env"',
         'eas.json: build profile "production" must build an app bundle for the store, not an APK',
       ],
     ],
+    [
+      'a release profile that fixes its chain node in eas.json',
+      (f) => {
+        (f.easJson.build.preview as { env?: object }).env = {
+          RPC_URL: 'https://api.mainnet-beta.solana.com',
+        };
+        f.easJson.build.production.env = { ...ENV };
+      },
+      [
+        `eas.json: build profile "preview" sets RPC_URL in "env": a release takes it from the build's environment (an EAS environment variable)`,
+        `eas.json: build profile "production" sets RPC_URL in "env": a release takes it from the build's environment (an EAS environment variable)`,
+      ],
+    ],
+    ...(
+      [
+        ['the token links filter removed', (f: Facts) => void main(f)['intent-filter'].pop()],
+        [
+          'the token links filter not verified',
+          (f: Facts) => void delete main(f)['intent-filter'][2].$,
+        ],
+        [
+          'the token links filter on another path',
+          (f: Facts) => {
+            main(f)['intent-filter'][2].data![0].$['android:pathPrefix'] = '/t/';
+          },
+        ],
+        [
+          'the app scheme put into the verified filter',
+          (f: Facts) =>
+            void main(f)['intent-filter'][2].data!.push({ $: { 'android:scheme': 'quorvel' } }),
+        ],
+      ] as [string, (f: Facts) => void][]
+    ).map(([name, breakIt]): [string, (f: Facts) => void, string[]] => [
+      name,
+      breakIt,
+      [
+        'main activity: no verified (autoVerify) VIEW / BROWSABLE intent filter for https://quorvel.app/token/* (shared token links would open the browser)',
+      ],
+    ]),
     [
       'no eas.json',
       (f) => {

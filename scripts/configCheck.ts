@@ -35,6 +35,16 @@ export const PROFILE_ENV = [
   'SOLFLARE_LINK_BASE',
   'BACKPACK_LINK_BASE',
 ];
+/**
+ * What a release profile takes from the build's environment (an EAS environment variable), never
+ * from eas.json: the chain node is the release's own provider, whose address (often with a key)
+ * is kept out of the repository, and app.config.ts refuses Solana's public endpoint for it.
+ */
+export const RELEASE_ENV_FROM_BUILD = ['RPC_URL'];
+const RELEASE_PROFILES = ['preview', 'production'];
+
+/** Shared token links that open the app (Android App Links, verified by the site). */
+export const TOKEN_LINK = { scheme: 'https', host: 'quorvel.app', pathPrefix: '/token/' };
 
 type Element = { $?: Record<string, string | undefined> } & Record<string, unknown>;
 
@@ -151,17 +161,56 @@ function hasCategory(filter: Element, name: string): boolean {
   return elements(filter.category).some((c) => attr(c, 'android:name') === name);
 }
 
-function activityFaults(manifest: unknown): string[] {
+function mainActivity(manifest: unknown): Element | undefined {
   const root = (manifest as { manifest?: Element } | undefined)?.manifest;
   const application = root ? elements(root.application)[0] : undefined;
   const activities = application ? elements(application.activity) : [];
-  const main = activities.find((a) =>
+  return activities.find((a) =>
     elements(a['intent-filter']).some(
       (f) =>
         hasAction(f, 'android.intent.action.MAIN') &&
         hasCategory(f, 'android.intent.category.LAUNCHER'),
     ),
   );
+}
+
+/**
+ * The main activity's App Links filter for shared token links: VIEW, DEFAULT and BROWSABLE with
+ * autoVerify, and only https data on the site's host with the token path (Android verifies a
+ * filter only in that form, and a custom scheme in it would keep it from being verified).
+ */
+function tokenLinkFilter(main: Element): Element | undefined {
+  return elements(main['intent-filter']).find((f) => {
+    const data = elements(f.data);
+    return (
+      attr(f, 'android:autoVerify') === 'true' &&
+      hasAction(f, 'android.intent.action.VIEW') &&
+      hasCategory(f, 'android.intent.category.DEFAULT') &&
+      hasCategory(f, 'android.intent.category.BROWSABLE') &&
+      data.every((d) => {
+        const scheme = attr(d, 'android:scheme');
+        return scheme === undefined || scheme === TOKEN_LINK.scheme;
+      }) &&
+      data.some(
+        (d) =>
+          attr(d, 'android:scheme') === TOKEN_LINK.scheme &&
+          attr(d, 'android:host') === TOKEN_LINK.host &&
+          attr(d, 'android:pathPrefix') === TOKEN_LINK.pathPrefix,
+      )
+    );
+  });
+}
+
+/** The token links the release opens, as "https://host/path*", for the step's report. */
+export function appLinks(manifest: unknown): string[] {
+  const main = mainActivity(manifest);
+  return main && tokenLinkFilter(main)
+    ? [`${TOKEN_LINK.scheme}://${TOKEN_LINK.host}${TOKEN_LINK.pathPrefix}* (autoVerify)`]
+    : [];
+}
+
+function activityFaults(manifest: unknown): string[] {
+  const main = mainActivity(manifest);
   if (!main) return ['main activity: no activity opens from the launcher (MAIN / LAUNCHER)'];
   const faults: string[] = [];
   const links = elements(main['intent-filter']).some(
@@ -174,6 +223,11 @@ function activityFaults(manifest: unknown): string[] {
   if (!links) {
     faults.push(
       `main activity: no VIEW / BROWSABLE intent filter for the "${LINK_SCHEME}" link scheme (wallet answers could not reach the app)`,
+    );
+  }
+  if (!tokenLinkFilter(main)) {
+    faults.push(
+      `main activity: no verified (autoVerify) VIEW / BROWSABLE intent filter for ${TOKEN_LINK.scheme}://${TOKEN_LINK.host}${TOKEN_LINK.pathPrefix}* (shared token links would open the browser)`,
     );
   }
   const mode = attr(main, 'android:launchMode');
@@ -255,9 +309,17 @@ function profileFaults(easJson: unknown): string[] {
     const wrong = expect(profile);
     if (wrong) faults.push(`eas.json: build profile "${name}" ${wrong}`);
     const env = profile.env as Record<string, unknown>;
-    const unset = PROFILE_ENV.filter((key) => typeof env[key] !== 'string' || env[key] === '');
+    const fromBuild = RELEASE_PROFILES.includes(name) ? RELEASE_ENV_FROM_BUILD : [];
+    const unset = PROFILE_ENV.filter(
+      (key) => !fromBuild.includes(key) && (typeof env[key] !== 'string' || env[key] === ''),
+    );
     if (unset.length > 0)
       faults.push(`eas.json: build profile "${name}" sets no ${unset.join(', ')} in "env"`);
+    const fixed = fromBuild.filter((key) => Object.hasOwn(env, key));
+    if (fixed.length > 0)
+      faults.push(
+        `eas.json: build profile "${name}" sets ${fixed.join(', ')} in "env": a release takes it from the build's environment (an EAS environment variable)`,
+      );
   }
   return faults;
 }

@@ -5,8 +5,9 @@
 //   deps             dependency-cruiser: the layer rules of .dependency-cruiser.cjs
 //   lint             eslint . (with the colour and platform-twin rules)
 //   config           the Android release configuration Expo resolves: permissions against
-//                    scripts/config-allowlist.json, the link scheme and launch mode of the main
-//                    activity, android.versionCode, eas.json's build profiles (check-config.ts)
+//                    scripts/config-allowlist.json, the link scheme, token App Links and launch
+//                    mode of the main activity, android.versionCode, eas.json's build profiles,
+//                    and the refusal of Solana's public RPC in a release build (check-config.ts)
 //   unit             jest --ci (the unit tests beside the code)
 //   export-web       expo export --platform web, pointed at the test simulator
 //   export-android   expo export --platform android (keeps the device bundle building)

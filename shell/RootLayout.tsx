@@ -19,6 +19,7 @@ import { startOnce } from './startup';
 import { colors } from '@/ui/theme';
 import { restoreWallet } from '@/features/wallet/data/wallet';
 import { WalletChooser } from '@/features/wallet/ui/WalletChooser';
+import { AlertBanner } from '@/features/alerts/ui/AlertBanner';
 
 // Hold the splash screen until the start-up task hides it; if that fails the app just shows.
 try {
@@ -99,6 +100,7 @@ export function RootLayout() {
                   </Stack>
                 </ThemeProvider>
                 <WalletChooser />
+                <AlertBanner />
               </BelowStatusBar>
             </View>
           </ConnectionProvider>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { CONTENT_MAX_WIDTH } from './layout';
 import { colors, spacing } from './theme';
 
 type Props = {
@@ -11,16 +12,31 @@ type Props = {
   testID?: string;
 };
 
-/** The one wrapper every screen sits in: the app's background, full height. */
+export { CONTENT_MAX_WIDTH };
+
+/** A screen's content column: the full width up to `CONTENT_MAX_WIDTH`, centred past it. */
+export const contentColumn = {
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH,
+  alignSelf: 'center',
+} satisfies ViewStyle;
+
+/**
+ * The one wrapper every screen sits in: the app's background, full height, its content in the
+ * centred column.
+ */
 export function Screen({ children, padded = true, style, testID }: Props) {
   return (
-    <View style={[styles.screen, padded && styles.padded, style]} testID={testID}>
-      {children}
+    <View style={styles.screen}>
+      <View style={[styles.column, padded && styles.padded, style]} testID={testID}>
+        {children}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  column: { flex: 1, ...contentColumn },
   padded: { padding: spacing.lg },
 });

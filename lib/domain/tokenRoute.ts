@@ -21,3 +21,32 @@ export function isMintAddress(value: unknown): value is string {
 export function tokenHref(mint: unknown): string | null {
   return isMintAddress(mint) ? `/token/${encodeURIComponent(mint)}` : null;
 }
+
+/** The site whose token links (`<SITE>/token/<mint>`, what Share sends) open the app. */
+const SITE_HOST = 'quorvel.app';
+
+/**
+ * Where a link that reaches the app leads. A shared token link,
+ * https://quorvel.app/token/<mint> (any query or fragment dropped), leads to that token's page,
+ * its last segment handed on as it is so that a link naming no token gets the page's own text;
+ * one with no segment or more than one leads to the page with the whole rest, which names no
+ * token either. Every other link (the wallets' answers on the app's own scheme) is left as it came.
+ */
+export function appLinkPath(link: string): string {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return link;
+  }
+  if (url.protocol !== 'https:' || url.hostname.toLowerCase() !== SITE_HOST) return link;
+  const rest = /^\/token\/(.*)$/.exec(url.pathname)?.[1];
+  if (rest === undefined) return link;
+  let segment: string;
+  try {
+    segment = decodeURIComponent(rest.replace(/\/$/, ''));
+  } catch {
+    segment = rest;
+  }
+  return `/token/${encodeURIComponent(segment === '' ? '-' : segment)}`;
+}

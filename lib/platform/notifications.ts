@@ -1,6 +1,12 @@
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationTap, PushFacility, PushPermission } from './notificationsPort';
+import type {
+  LocalNotifier,
+  NotificationTap,
+  PushChannel,
+  PushFacility,
+  PushPermission,
+} from './notificationsPort';
 
 // Launch alerts on the phone, through expo-notifications. Answers the library may leave out
 // (a permission record without its fields, a response without its request) read as "no".
@@ -17,6 +23,15 @@ function tapOf(response: Notifications.NotificationResponse | null | undefined) 
   return { id, data: request.content?.data } satisfies NotificationTap;
 }
 
+function setChannel(channel: PushChannel) {
+  return Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    importance: Notifications.AndroidImportance.HIGH,
+    vibrationPattern: channel.vibrationPattern,
+    lightColor: channel.lightColor,
+  });
+}
+
 export const pushFacility = {
   setForegroundPresentation() {
     Notifications.setNotificationHandler({
@@ -28,13 +43,7 @@ export const pushFacility = {
       }),
     });
   },
-  setChannel: (channel) =>
-    Notifications.setNotificationChannelAsync(channel.id, {
-      name: channel.name,
-      importance: Notifications.AndroidImportance.HIGH,
-      vibrationPattern: channel.vibrationPattern,
-      lightColor: channel.lightColor,
-    }),
+  setChannel,
   getPermission: async () => permission(await Notifications.getPermissionsAsync()),
   requestPermission: async () => permission(await Notifications.requestPermissionsAsync()),
   async getDeviceToken(projectId) {
@@ -51,3 +60,15 @@ export const pushFacility = {
   lastTap: async () => tapOf(Notifications.getLastNotificationResponse()),
   clearLastTap: () => Notifications.clearLastNotificationResponse(),
 } satisfies PushFacility;
+
+/** Price alerts: posted by the app itself, at once, on their own channel. */
+export const localNotifier = {
+  setChannel,
+  getPermission: pushFacility.getPermission,
+  requestPermission: pushFacility.requestPermission,
+  post: (notification) =>
+    Notifications.scheduleNotificationAsync({
+      content: { title: notification.title, body: notification.body, data: notification.data },
+      trigger: { channelId: notification.channelId },
+    }),
+} satisfies LocalNotifier;

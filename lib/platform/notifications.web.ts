@@ -1,4 +1,9 @@
-import type { NotificationTap, PushFacility, PushPermission } from './notificationsPort';
+import type {
+  LocalNotifier,
+  NotificationTap,
+  PushFacility,
+  PushPermission,
+} from './notificationsPort';
 
 // A browser has no device push for this app: no permission, so the starter stops at once and
 // nothing is registered. expo-notifications is not loaded here at all, so nothing it does on
@@ -9,7 +14,8 @@ import type { NotificationTap, PushFacility, PushPermission } from './notificati
 // loads, by setting `window.__quorvelPushTest` to `{ token?, launch? }`:
 //   - permission is granted and `token` is the device token;
 //   - `launch` is the tap that "started" the app, as the library's last-response record;
-//   - once the starter listens, `window.__quorvelPushTest.tap(data)` delivers a tap.
+//   - once the starter listens, `window.__quorvelPushTest.tap(data)` delivers a tap;
+//   - notifications the app posts itself (price alerts) are kept in its `posted` list.
 // Every other build compares undefined with '1' here and the stand-in is never reached.
 
 const SEAM_BUILD = process.env.EXPO_PUBLIC_E2E_PUSH_SEAM === '1';
@@ -18,6 +24,7 @@ type TestDevice = {
   token?: unknown;
   launch?: unknown;
   tap?: (data: unknown) => void;
+  posted?: unknown[];
 };
 
 function testDevice(): TestDevice | null {
@@ -56,3 +63,15 @@ export const pushFacility = {
     if (device) delete device.launch;
   },
 } satisfies PushFacility;
+
+/** Price alerts in a browser: nothing is shown; the test build's stand-in device keeps them. */
+export const localNotifier = {
+  setChannel: async () => {},
+  getPermission: pushFacility.getPermission,
+  requestPermission: pushFacility.requestPermission,
+  async post(notification) {
+    const device = testDevice();
+    if (!device) return;
+    device.posted = [...(Array.isArray(device.posted) ? device.posted : []), notification];
+  },
+} satisfies LocalNotifier;

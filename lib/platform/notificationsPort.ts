@@ -28,3 +28,20 @@ export type PushFacility = {
   lastTap(): Promise<NotificationTap | null>;
   clearLastTap(): void;
 };
+
+/** A notification the app posts itself (a price alert), shown at once. */
+export type LocalNotification = {
+  channelId: string;
+  title: string;
+  body: string;
+  /** Read back by the tap listener: `mint` names the token a tap opens. */
+  data: Record<string, string>;
+};
+
+export type LocalNotifier = {
+  /** Creates or updates the Android channel; elsewhere does nothing. */
+  setChannel(channel: PushChannel): Promise<unknown>;
+  getPermission(): Promise<PushPermission>;
+  requestPermission(): Promise<PushPermission>;
+  post(notification: LocalNotification): Promise<unknown>;
+};

@@ -33,6 +33,7 @@ import { OpenMarketPanel } from '@/features/trade/ui/OpenMarketPanel';
 import { SubmissionGrid } from './SubmissionGrid';
 import { SubmitNameForm } from './SubmitNameForm';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
+import { contentColumn } from '@/ui/Screen';
 
 /** The Arena tab: one arena's round, its last launch, its entries and the form to add one. */
 export function ArenaScreen() {
@@ -196,7 +197,7 @@ export function ArenaScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingHorizontal: spacing.lg, gap: spacing.lg },
+  content: { paddingHorizontal: spacing.lg, gap: spacing.lg, ...contentColumn },
   timerBlock: { alignItems: 'center', gap: spacing.md },
   timerTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   timerIcon: { width: 20, height: 20 },

@@ -298,3 +298,22 @@ describe('tapStep', () => {
     expect(tapStep(shown, href)).toBe(step);
   });
 });
+
+describe('taps without a registration', () => {
+  it.each([
+    ['no push project', { projectId: null }],
+    ['the permission refused', { granted: false, canAskAgain: false }],
+  ])('with %s, a tap on the app’s own notification still opens its token', async (_, options) => {
+    const { starter, push, tap, opened, sent } = setup(options);
+    starter.listenForTaps();
+    await starter.startPushNotifications();
+    starter.listenForTaps();
+    tap({ mint: MINT, alert: 'a1' }, 'local-1');
+    tap({ mint: MINT, alert: 'a1' }, 'local-1');
+    tap({ alert: 'a2' }, 'local-2');
+    tap({ mint: 'not-a-mint' }, 'local-3');
+    expect(opened).toEqual([`/token/${MINT}`]);
+    expect(push.onTap).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([]);
+  });
+});

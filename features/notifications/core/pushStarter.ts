@@ -47,6 +47,11 @@ export type PushStarter = {
   startPushNotifications(): Promise<void>;
   /** Opens the token of the tap that started the app, once per process. */
   openLaunchTap(): Promise<void>;
+  /**
+   * Listens for taps (once per process) whether or not launch alerts could register: the
+   * notifications the app posts itself (price alerts) need no push project.
+   */
+  listenForTaps(): void;
 };
 
 const defaultTimers: Timers = {
@@ -89,6 +94,7 @@ export function createPushStarter(deps: PushStarterDeps): PushStarter {
   // The live listener and the launch record can both report the tap that started the app.
   const handledTaps = new Set<string>();
   let launchChecked = false;
+  let listening = false;
 
   async function ensurePermissionAndChannel(): Promise<boolean> {
     try {
@@ -176,6 +182,16 @@ export function createPushStarter(deps: PushStarterDeps): PushStarter {
     }
   }
 
+  function listenForTaps(): void {
+    if (listening) return;
+    listening = true;
+    try {
+      push.onTap(handleTap);
+    } catch {
+      // no tap listener on this device
+    }
+  }
+
   async function startPushNotifications(): Promise<void> {
     if (started) return;
     started = true;
@@ -197,11 +213,7 @@ export function createPushStarter(deps: PushStarterDeps): PushStarter {
     prefs.subscribeNotificationPrefs(scheduleSync);
     // A switch changed while the first request was on its way would otherwise never be sent.
     if (prefs.getNotificationPrefs() !== sent) scheduleSync();
-    try {
-      push.onTap(handleTap);
-    } catch {
-      // no tap listener on this device
-    }
+    listenForTaps();
   }
 
   async function openLaunchTap(): Promise<void> {
@@ -219,5 +231,6 @@ export function createPushStarter(deps: PushStarterDeps): PushStarter {
   return {
     startPushNotifications: () => startPushNotifications().catch(() => {}),
     openLaunchTap: () => openLaunchTap().catch(() => {}),
+    listenForTaps,
   };
 }

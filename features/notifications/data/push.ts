@@ -17,16 +17,22 @@ try {
   // alerts that arrive in the foreground fall back to the library's default
 }
 
+/**
+ * Opens a token page as a tapped notification does: the page already in front stays, another
+ * token's page takes its place, from any other screen it is pushed.
+ */
+export function openTokenPage(href: string): void {
+  const step = tapStep(shownTokenPath(), href);
+  if (step === 'replace') router.replace(href);
+  else if (step === 'push') router.push(href);
+}
+
 const starter = createPushStarter({
   push: pushFacility,
   prefs: { getNotificationPrefs, subscribeNotificationPrefs, loaded: notificationPrefsLoaded },
   register: (registration) => api.registerPush(registration),
   unregister: (token) => api.unregisterPush(token),
-  openToken: (href) => {
-    const step = tapStep(shownTokenPath(), href);
-    if (step === 'replace') router.replace(href);
-    else if (step === 'push') router.push(href);
-  },
+  openToken: openTokenPage,
   projectId: PUSH_PROJECT_ID,
   log: (line) => console.warn(line),
   channelLight: colors.bull,
@@ -40,4 +46,9 @@ export function startPushNotifications(): void {
 /** Opens the token of the alert whose tap started the app; call once start-up has finished. */
 export function openLaunchNotification(): void {
   void starter.openLaunchTap();
+}
+
+/** Taps on the app's own notifications (price alerts) open their token like launch alerts. */
+export function listenForNotificationTaps(): void {
+  starter.listenForTaps();
 }

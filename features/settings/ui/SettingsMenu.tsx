@@ -15,6 +15,7 @@ import {
   useNotificationPrefs,
   type NotificationPrefKey,
 } from '@/features/notifications/data/prefs';
+import { PriceAlertsSection } from '@/features/alerts/ui/PriceAlertsSection';
 import { ARENA_META } from '@/lib/domain/arenas';
 import { APP_VERSION, COMMUNITY_LINKS } from '@/lib/config';
 import { showAlert } from '@/lib/platform/alert';
@@ -151,6 +152,8 @@ export function SettingsMenu() {
           />
         ))}
       </SettingsSection>
+
+      <PriceAlertsSection />
 
       <SettingsSection title="LEARN & LEGAL">
         {INFO_LINKS.map((link) => (

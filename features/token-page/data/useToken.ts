@@ -30,7 +30,8 @@ export type TokenSource = {
   refreshAfterOpening(): void;
 };
 
-async function fetchToken(mint: string): Promise<Token> {
+/** One read of the token record, refused when the answer is about another mint. */
+export async function fetchToken(mint: string): Promise<Token> {
   const token = readTokenOf(await api.getToken(mint), mint);
   if (!token) throw new Error(TOKEN_FAILED_TEXT);
   return token;

@@ -14,6 +14,7 @@ import { SWAP_BASE } from '@/lib/config';
 import type { Token } from '@/lib/domain/types';
 import { fontScaleCap } from '@/ui/a11y';
 import { PriceText } from '@/ui/PriceText';
+import { CONTENT_MAX_WIDTH } from '@/ui/Screen';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { PositionLine } from '@/features/position/ui/PositionLine';
 import { OpeningBox } from './OpeningBox';
@@ -62,7 +63,11 @@ export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props
         </View>
       </View>
 
-      <PriceChart mint={token.mint} width={width} height={CHART_HEIGHT} />
+      <PriceChart
+        mint={token.mint}
+        width={Math.min(width, CONTENT_MAX_WIDTH)}
+        height={CHART_HEIGHT}
+      />
 
       <View style={styles.section}>
         {panel === 'open-market' && token.arenaKey ? (

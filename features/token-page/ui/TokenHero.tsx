@@ -20,6 +20,7 @@ import { shareMessage } from '@/lib/platform/share';
 import type { Token } from '@/lib/domain/types';
 import { logoLabel } from '@/lib/spoken';
 import { WatchStar } from '@/features/token-list/ui/WatchStar';
+import { AlertBell } from '@/features/alerts/ui/AlertBell';
 import { ARENA_ICON } from '@/ui/images';
 import { DECORATIVE_IMAGE } from '@/ui/a11y';
 import { arenaColors, colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -143,6 +144,7 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
             </Pressable>
           </View>
         </View>
+        <AlertBell token={token} />
         <WatchStar mint={token.mint} testID="token-watch-star" />
         <Pressable
           style={styles.shareArea}
