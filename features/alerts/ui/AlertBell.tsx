@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAlerts } from '@/features/alerts/data/alerts';
 import type { Token } from '@/lib/domain/types';
@@ -10,7 +10,13 @@ import { BellIcon } from './BellIcon';
 const BELL_SLOT = 24;
 
 /** The price-alert bell beside the watchlist star: gold while an alert on the token waits. */
-export const AlertBell = memo(function AlertBell({ token }: { token: Token }) {
+export const AlertBell = memo(function AlertBell({
+  token,
+  style,
+}: {
+  token: Token;
+  style?: StyleProp<ViewStyle>;
+}) {
   const alerts = useAlerts();
   const waiting = alerts.filter((a) => a.mint === token.mint && !a.fired).length;
   const [open, setOpen] = useState(false);
@@ -20,7 +26,7 @@ export const AlertBell = memo(function AlertBell({ token }: { token: Token }) {
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={waiting > 0 ? `Price alert, ${waiting} set` : 'Price alert'}
-        style={styles.bell}
+        style={[styles.bell, style]}
         testID="token-alert-bell"
       >
         <BellIcon size={BELL_SLOT} on={waiting > 0} />

@@ -122,30 +122,11 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
           <Text style={styles.symbol} numberOfLines={2}>
             ${token.symbol}
           </Text>
-          <View style={styles.mintRow}>
-            <Pressable
-              onPress={() => void openInBrowser(explorerAddress(token.mint))}
-              accessibilityRole="link"
-              testID="token-mint"
-              style={styles.mintLink}
-            >
-              <Text style={styles.mint}>{shortAddr(token.mint, 8)} ↗</Text>
-            </Pressable>
-            <Pressable
-              style={styles.copyArea}
-              onPress={() => void copyMint()}
-              accessibilityRole="button"
-              accessibilityLabel="Copy mint address"
-              testID="token-copy-mint"
-            >
-              <View style={styles.copy}>
-                <Text style={styles.copyText}>Copy</Text>
-              </View>
-            </Pressable>
-          </View>
         </View>
-        <AlertBell token={token} />
-        <WatchStar mint={token.mint} testID="token-watch-star" />
+        <View style={styles.marks}>
+          <AlertBell token={token} style={styles.mark} />
+          <WatchStar mint={token.mint} testID="token-watch-star" style={styles.mark} />
+        </View>
         <Pressable
           style={styles.shareArea}
           onPress={() => void share()}
@@ -155,6 +136,27 @@ export const TokenHero = memo(function TokenHero({ token }: { token: Token }) {
         >
           <View style={styles.share}>
             <Text style={styles.shareText}>↗</Text>
+          </View>
+        </Pressable>
+      </View>
+      <View style={styles.mintRow}>
+        <Pressable
+          onPress={() => void openInBrowser(explorerAddress(token.mint))}
+          accessibilityRole="link"
+          testID="token-mint"
+          style={styles.mintLink}
+        >
+          <Text style={styles.mint}>{shortAddr(token.mint, 8)} ↗</Text>
+        </Pressable>
+        <Pressable
+          style={styles.copyArea}
+          onPress={() => void copyMint()}
+          accessibilityRole="button"
+          accessibilityLabel="Copy mint address"
+          testID="token-copy-mint"
+        >
+          <View style={styles.copy}>
+            <Text style={styles.copyText}>Copy</Text>
           </View>
         </Pressable>
       </View>
@@ -182,13 +184,26 @@ const styles = StyleSheet.create({
   arenaIcon: { width: 14, height: 14 },
   arenaLabel: { fontSize: fontSizes.xs, fontWeight: '800' },
   symbol: { color: colors.fgMuted, fontSize: fontSizes.sm },
-  mintRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  // The mint and its Copy take the hero's whole width, under the name and the marks. When Copy
+  // still wraps under the mint (large text), the two lines stand far enough apart for their touch
+  // areas (each grown a finger tall over its line) not to overlap.
+  mintRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.sm,
+    rowGap: MIN_TOUCH - 13,
+  },
   // The link's text is 13 tall: its touch area reaches a finger's height above and below.
   mintLink: touchArea({ height: 13 }),
   mint: { color: colors.bull, fontFamily: 'monospace', fontSize: fontSizes.xs },
   // The Copy chip is drawn 16 tall and the share circle 40 across: both take a finger's area.
   copyArea: { ...touchArea({ height: 16 }), minWidth: MIN_TOUCH, alignItems: 'center' },
   shareArea: touchArea({ width: 40, height: 40 }),
+  // The bell and the star side by side: their finger-wide areas meet between the two glyphs,
+  // and the pair gives the outer growth back so its neighbours stay where they were.
+  marks: { flexDirection: 'row', marginHorizontal: -(MIN_TOUCH - 24) / 2 },
+  mark: { marginHorizontal: 0 },
   copy: {
     borderWidth: 1,
     borderColor: colors.line,
