@@ -11,6 +11,7 @@ export type Extra = {
   solanaNetwork?: unknown;
   explorerCluster?: unknown;
   programId?: unknown;
+  solUsdFeed?: unknown;
   /** Each wallet's link base, under the key its profile names (`phantomLinkBase`, …). */
   [walletLinkBase: string]: unknown;
 };
@@ -20,6 +21,8 @@ export const DEFAULTS = {
   rpcUrl: 'https://api.mainnet-beta.solana.com',
   solanaNetwork: 'mainnet-beta',
   programId: 'D7NiJNypYatg4EJkdvhAkyVkJBo4ok9UM2NPgrtTV7Kw',
+  /** Pyth's sponsored SOL/USD price-feed account on mainnet (shard 0). */
+  solUsdFeed: '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE',
 } as const;
 
 /**
@@ -41,6 +44,8 @@ export type Settings = {
   PROGRAM_ID: PublicKey;
   /** False when the configured `programId` was no valid public key and the default is used. */
   PROGRAM_ID_CONFIGURED: boolean;
+  /** The SOL/USD price-feed account; an invalid setting falls back to Pyth's own. */
+  SOL_USD_FEED: PublicKey;
 };
 
 function text(value: unknown, fallback: string): string {
@@ -95,6 +100,7 @@ export function resolveSettings(extra: Extra | null | undefined): Settings {
     WALLET_LINK_BASES: linkBases,
     PROGRAM_ID: configured ?? new PublicKey(DEFAULTS.programId),
     PROGRAM_ID_CONFIGURED: e.programId === undefined || configured !== null,
+    SOL_USD_FEED: parseKey(e.solUsdFeed) ?? new PublicKey(DEFAULTS.solUsdFeed),
   };
 }
 

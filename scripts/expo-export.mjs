@@ -21,6 +21,7 @@ export const OVERRIDES = [
   'SOLANA_NETWORK',
   'EXPLORER_CLUSTER',
   'PROGRAM_ID',
+  'SOL_USD_FEED',
   'EAS_PROJECT_ID',
   'GOOGLE_SERVICES_JSON',
   // Set only for the browser tests' build: the web push twin's stand-in device (see

@@ -85,6 +85,8 @@ const appEnv = {
   BACKPACK_LINK_BASE: `${simUrl}/backpack/ul/v1`,
   // The explorer reads the simulator's chain: its links show the run's own transactions.
   EXPLORER_CLUSTER: 'custom',
+  // The simulator's node serves the SOL/USD price feed at Pyth's own address.
+  SOL_USD_FEED: '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE',
   EXPO_NO_TELEMETRY: '1',
 };
 

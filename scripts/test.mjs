@@ -147,6 +147,8 @@ const webEnv = {
   BACKPACK_LINK_BASE: `${simUrl}/backpack/ul/v1`,
   // Its explorer links read the simulator's chain.
   EXPLORER_CLUSTER: 'custom',
+  // The simulator's node serves the SOL/USD price feed at Pyth's own address.
+  SOL_USD_FEED: '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE',
   // Lets a browser test hand a notification tap to the app; no other build carries it.
   EXPO_PUBLIC_E2E_PUSH_SEAM: '1',
   // Without a project id the push starter stops before the stand-in device; any UUID will do.

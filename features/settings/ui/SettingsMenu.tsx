@@ -15,6 +15,7 @@ import {
   useNotificationPrefs,
   type NotificationPrefKey,
 } from '@/features/notifications/data/prefs';
+import { ShowValuesRow } from '@/features/usd/ui/ShowValuesRow';
 import { ARENA_META } from '@/lib/domain/arenas';
 import { APP_VERSION, COMMUNITY_LINKS } from '@/lib/config';
 import { showAlert } from '@/lib/platform/alert';
@@ -111,6 +112,8 @@ export function SettingsMenu() {
 
   return (
     <View testID="settings-menu">
+      <SettingsSection title="DISPLAY">{[<ShowValuesRow key="values" />]}</SettingsSection>
+
       <SettingsSection title="SOUND & VIBRATION">
         <SwitchRow
           icon={SETTINGS_ICON['sound-effects']}

@@ -4,6 +4,7 @@ import { explorerAddress } from '@/lib/config';
 import { shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import { formatTinyPrice, spokenPrices } from '@/lib/priceText';
+import { formatUsd } from '@/lib/usdText';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -13,14 +14,17 @@ type Props = {
   sol: number | null;
   /** SOL plus the holdings' value ("≈ 12.34 SOL in all"), when there are holdings. */
   worth?: string | null;
+  /** Dollars per SOL while a fresh price is held: the balance reads in dollars above its SOL. */
+  usdPerSol?: number | null;
   /** Shown under the figure when the last read failed. */
   notice?: string | null;
   onDisconnect(): void;
 };
 
 /** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
-export function BalanceCard({ address, sol, worth, notice, onDisconnect }: Props) {
+export function BalanceCard({ address, sol, worth, usdPerSol, notice, onDisconnect }: Props) {
   const figure = sol === null ? null : formatTinyPrice(sol);
+  const usd = sol === null || usdPerSol == null ? null : formatUsd(sol * usdPerSol);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -33,9 +37,14 @@ export function BalanceCard({ address, sol, worth, notice, onDisconnect }: Props
           <Text style={styles.address}>{`${shortAddr(address, 4)} ↗`}</Text>
         </Pressable>
       </View>
+      {usd !== null ? (
+        <PriceText style={styles.figure} testID="wallet-usd">
+          {usd}
+        </PriceText>
+      ) : null}
       {figure !== null ? (
         <Text
-          style={styles.figure}
+          style={usd !== null ? styles.second : styles.figure}
           testID="wallet-sol"
           accessibilityLabel={`${spokenPrices(figure)} SOL`}
         >
@@ -89,6 +98,7 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     marginTop: spacing.sm,
   },
+  second: { color: colors.fgMuted, fontSize: fontSizes.lg, fontWeight: '800', marginTop: 2 },
   unit: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '700' },
   worth: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '700', marginTop: 2 },
   disconnect: {

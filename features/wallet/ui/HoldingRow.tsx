@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatHoldingAmount, type WalletHolding } from '@/features/wallet/core/holdings';
 import { holdingValueText } from '@/features/wallet/core/positionValue';
+import { useUsdRate } from '@/features/usd/data/usd';
 import { API_URL } from '@/lib/config';
 import { resolveImage, shortAddr } from '@/lib/format';
 import { logoLabel } from '@/lib/spoken';
@@ -15,6 +16,7 @@ type Props = { holding: WalletHolding; onOpen(mint: string): void };
 /** One token the wallet holds: picture, name, ticker and amount; a tap opens its page. */
 export const HoldingRow = memo(function HoldingRow({ holding, onOpen }: Props) {
   const { mint, name, symbol, imageUrl, uiAmount } = holding;
+  const usdPerSol = useUsdRate();
   return (
     <Pressable
       onPress={() => onOpen(mint)}
@@ -42,7 +44,7 @@ export const HoldingRow = memo(function HoldingRow({ holding, onOpen }: Props) {
       <View style={styles.figures}>
         <Text style={styles.amount}>{formatHoldingAmount(uiAmount)}</Text>
         <PriceText style={styles.value} testID={`position-value-${mint}`}>
-          {holdingValueText(holding)}
+          {holdingValueText(holding, usdPerSol)}
         </PriceText>
       </View>
     </Pressable>
