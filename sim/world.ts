@@ -375,6 +375,7 @@ export class World {
       clock: { mode: this.clock.mode, speed: this.clock.speed },
       devWallet: this.chain.devWallet,
       programId: this.chain.programId,
+      solUsd: this.chain.solUsd(),
       arenas,
       tokens: this.market.list(),
       locks: this.market.locks(),

@@ -12,7 +12,7 @@ import { decodeEncoded, decodeWire, WireError } from './wire';
 
 export const NODE_VERSION = '2.2.16';
 const FEATURE_SET = 3294202862;
-const SLOTS_PER_EPOCH = 432_000;
+export const SLOTS_PER_EPOCH = 432_000;
 const FINALIZED_DEPTH = 32;
 /** The rent epoch a node gives every rent-exempt account: u64's top, as a JSON number. */
 const RENT_EPOCH_EXEMPT = Number((1n << 64n) - 1n);
@@ -43,6 +43,8 @@ export function createRpc(deps: {
   ledger: Ledger;
   /** True while status calls should fail. */
   statusesFail?: () => boolean;
+  /** Accounts whose bytes the node makes up as asked (the price feed, the Clock sysvar). */
+  served?: (address: string) => { owner: string; data: Buffer } | null;
 }) {
   const { runtime, blocks, ledger } = deps;
   const withContext = (value: unknown) => ({
@@ -101,6 +103,20 @@ export function createRpc(deps: {
         throw new ParamsError(
           `Invalid params: unsupported encoding: ${String(encoding)}. Supported encodings: base58, base64`,
         );
+      }
+      const served = deps.served?.(key);
+      if (served) {
+        return withContext({
+          data:
+            encoding === 'base64'
+              ? [served.data.toString('base64'), 'base64']
+              : [bs58.encode(served.data), 'base58'],
+          executable: false,
+          lamports: Number(rentExempt(served.data.length)),
+          owner: served.owner,
+          rentEpoch: RENT_EPOCH_EXEMPT,
+          space: served.data.length,
+        });
       }
       const lamports = ledger.lamports.get(key) ?? 0n;
       const record = ledger.accounts.get(key);
