@@ -1,5 +1,5 @@
 import { spokenPrices } from './priceText';
-import { formatUsd, usdOfSol } from './usdText';
+import { formatUsd, HELD_EXACT_BELOW, usdOfSol } from './usdText';
 
 describe('formatUsd', () => {
   it.each<[unknown, string]>([
@@ -29,6 +29,15 @@ describe('formatUsd', () => {
     [null, '$0'],
   ])('%p reads %p', (value, text) => {
     expect(formatUsd(value)).toBe(text);
+  });
+
+  it.each<[number, string]>([
+    [3705.123, '$3,705.12'],
+    [999_994.99, '$999,994.99'],
+    [999_999.996, '$1.0M'],
+    [0.5, '$0.5000'],
+  ])('an amount held, %p, reads to the cent below a million: %p', (value, text) => {
+    expect(formatUsd(value, HELD_EXACT_BELOW)).toBe(text);
   });
 
   it('spells a tiny figure out for screen readers and values SOL at a rate', () => {

@@ -1,5 +1,5 @@
 import { formatTinyPrice } from '@/lib/priceText';
-import { formatUsd } from '@/lib/usdText';
+import { formatUsd, HELD_EXACT_BELOW } from '@/lib/usdText';
 import type { WalletHolding } from './holdings';
 
 // What the wallet's holdings are worth in SOL at the token list's prices. These are the list's
@@ -38,7 +38,9 @@ export function walletWorth(
 
 /** An amount in SOL, or in dollars at `usdPerSol` while a fresh price is held. */
 function figure(sol: number, usdPerSol: number | null): string {
-  return usdPerSol === null ? `${formatTinyPrice(sol)} SOL` : formatUsd(sol * usdPerSol);
+  return usdPerSol === null
+    ? `${formatTinyPrice(sol)} SOL`
+    : formatUsd(sol * usdPerSol, HELD_EXACT_BELOW);
 }
 
 /** A holding row's value: "0.0₅42 SOL" (or "$0.0₃63"), or "—" without a price. */
@@ -51,7 +53,7 @@ export function holdingValueText(
 }
 
 /**
- * The balance card's total: "≈ 12.34 SOL in all" (or "≈ $1.8K in all"), noting holdings that
+ * The balance card's total: "≈ 12.34 SOL in all" (or "≈ $1,834.50 in all"), noting holdings that
  * could not be valued.
  */
 export function worthText(worth: WalletWorth, usdPerSol: number | null = null): string {

@@ -4,7 +4,7 @@ import { explorerAddress } from '@/lib/config';
 import { shortAddr } from '@/lib/format';
 import { openInBrowser } from '@/lib/platform/browser';
 import { formatTinyPrice, spokenPrices } from '@/lib/priceText';
-import { formatUsd } from '@/lib/usdText';
+import { formatUsd, HELD_EXACT_BELOW } from '@/lib/usdText';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -24,7 +24,8 @@ type Props = {
 /** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
 export function BalanceCard({ address, sol, worth, usdPerSol, notice, onDisconnect }: Props) {
   const figure = sol === null ? null : formatTinyPrice(sol);
-  const usd = sol === null || usdPerSol == null ? null : formatUsd(sol * usdPerSol);
+  const usd =
+    sol === null || usdPerSol == null ? null : formatUsd(sol * usdPerSol, HELD_EXACT_BELOW);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
