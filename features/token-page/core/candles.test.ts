@@ -70,21 +70,22 @@ describe('candleGeometry', () => {
   const W = 112;
   const H = 140;
 
-  it('draws a full-range candle from the top to the bottom of the price band', () => {
+  it('draws a full-range candle from the top to the bottom of the price band, newest at the right', () => {
     const g = candleGeometry([candle(1, 3, 1, 3), candle(2, 2.5, 1.5, 2)], W, H)!;
     const [full, doji] = g.shapes;
     expect(full).toMatchObject({
-      x: 31,
+      // A slot of 100 / 20 units, the newest slot ending at the right edge.
+      x: 98.5,
       bodyY: 20,
       bodyH: 100,
-      bodyW: 35,
+      bodyW: 3.5,
       wickTop: 20,
       wickBottom: 120,
       up: true,
     });
     // A doji: open equals close, a body one unit high on its close, and its wick.
     expect(doji).toMatchObject({
-      x: 81,
+      x: 103.5,
       bodyY: 70,
       bodyH: 1,
       wickTop: 45,

@@ -32,6 +32,11 @@ export type ChartSeries = {
 export const MAX_CANDLES = 120;
 /** Share of the plot's height the volume bars take at its bottom. */
 export const VOLUME_SHARE = 0.2;
+/**
+ * The fewest slots the width is shared among: a chart of a few periods draws candles of a usual
+ * width, the newest at the right edge, rather than a few slabs across the whole width.
+ */
+export const MIN_SLOTS = 20;
 /** Share of a candle's slot its body fills. */
 const BODY_SHARE = 0.7;
 
@@ -75,7 +80,7 @@ export function readSeries(answer: unknown): ChartSeries {
 }
 
 export type CandleShape = {
-  /** Centre of the candle's slot. */
+  /** Centre of the candle's slot; the newest candle's slot ends at the plot's right edge. */
   x: number;
   /** Body: top, height (at least 1, so a doji shows as a bar) and width. */
   bodyY: number;
@@ -132,14 +137,14 @@ export function candleGeometry(
   const priceH = plotH - volumeH;
   const range = max - min || 1;
   const yOf = (p: number) => padY + priceH - ((p - min) / range) * priceH;
-  const slot = plotW / n;
+  const slot = plotW / Math.max(n, MIN_SLOTS);
   const bodyW = Math.max(1, slot * BODY_SHARE);
   const bottom = padY + plotH;
   const shapes = candles.map((c, i): CandleShape => {
     const top = yOf(Math.max(c.open, c.close));
     const bar = volumes && c.volume ? (c.volume / maxVolume) * volumeH : 0;
     return {
-      x: padX + slot * (i + 0.5),
+      x: padX + plotW - slot * (n - i - 0.5),
       bodyY: top,
       bodyH: Math.max(1, yOf(Math.min(c.open, c.close)) - top),
       bodyW,
