@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 
-import { candleGeometry, type Candle } from '@/features/token-page/core/candles';
+import { candleGeometry, type Candle, type CandleShape } from '@/features/token-page/core/candles';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes } from '@/ui/theme';
 
@@ -44,9 +44,16 @@ export const CandleDrawing = memo(function CandleDrawing({ candles, width, heigh
   );
 });
 
-type Shape = NonNullable<ReturnType<typeof candleGeometry>>['shapes'][number];
+type CandleProps = { shape: CandleShape; tone: string; volumes: boolean };
 
-function Candlestick({ shape, tone, volumes }: { shape: Shape; tone: string; volumes: boolean }) {
+const sameCandle = (a: CandleProps, b: CandleProps) =>
+  a.tone === b.tone &&
+  a.volumes === b.volumes &&
+  (Object.keys(a.shape) as (keyof CandleShape)[]).every((k) => a.shape[k] === b.shape[k]);
+
+// A trade moves the newest candle only, and the scale now and then: a candle whose shape did not
+// move is not drawn again.
+const Candlestick = memo(function Candlestick({ shape, tone, volumes }: CandleProps) {
   return (
     <>
       {volumes && shape.volumeH > 0 ? (
@@ -78,7 +85,7 @@ function Candlestick({ shape, tone, volumes }: { shape: Shape; tone: string; vol
       />
     </>
   );
-}
+}, sameCandle);
 
 const styles = StyleSheet.create({
   label: {
