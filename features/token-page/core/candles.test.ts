@@ -1,4 +1,11 @@
-import { candleGeometry, MAX_CANDLES, readSeries, type Candle } from './candles';
+import {
+  candleGeometry,
+  MAX_CANDLES,
+  readSeries,
+  type Candle,
+  type CandleGeometry,
+  type CandleShape,
+} from './candles';
 
 const SOL = 1e9;
 const wire = (open: number, high: number, low: number, close: number, volume?: unknown) => ({
@@ -69,25 +76,37 @@ describe('candleGeometry', () => {
   // 112 wide, 140 high: a plot of 100 × 100 inside the 6 and 20 unit margins.
   const W = 112;
   const H = 140;
+  /** Where a shape's price value lands, in layout units. */
+  const yOf = (g: CandleGeometry, v: number) => g.price.y0 - g.price.k * v;
+  const drawn = (g: CandleGeometry, s: CandleShape) => ({
+    x: s.x,
+    bodyW: s.bodyW,
+    bodyTop: yOf(g, s.bodyHigh),
+    bodyBottom: yOf(g, s.bodyLow),
+    wickTop: yOf(g, s.wickHigh),
+    wickBottom: yOf(g, s.wickLow),
+    up: s.up,
+  });
 
   it('draws a full-range candle from the top to the bottom of the price band, newest at the right', () => {
     const g = candleGeometry([candle(1, 3, 1, 3), candle(2, 2.5, 1.5, 2)], W, H)!;
-    const [full, doji] = g.shapes;
-    expect(full).toMatchObject({
-      // A slot of 100 / 20 units, the newest slot ending at the right edge.
+    const [full, doji] = g.shapes.map((s) => drawn(g, s));
+    // A slot of 100 / 20 units, the newest slot ending at the right edge.
+    expect(full).toEqual({
       x: 98.5,
-      bodyY: 20,
-      bodyH: 100,
       bodyW: 3.5,
+      bodyTop: 20,
+      bodyBottom: 120,
       wickTop: 20,
       wickBottom: 120,
       up: true,
     });
-    // A doji: open equals close, a body one unit high on its close, and its wick.
-    expect(doji).toMatchObject({
+    // A doji: open equals close, a body of no height on its close, and its wick.
+    expect(doji).toEqual({
       x: 103.5,
-      bodyY: 70,
-      bodyH: 1,
+      bodyW: 3.5,
+      bodyTop: 70,
+      bodyBottom: 70,
       wickTop: 45,
       wickBottom: 95,
       up: true,
@@ -98,26 +117,31 @@ describe('candleGeometry', () => {
 
   it('keeps prices above the volume band and scales bars to the largest volume', () => {
     const g = candleGeometry(
-      [candle(2, 3, 1, 1, 50), candle(1, 3, 1, 3, 100), candle(3, 3, 1, 3, 0)],
+      [candle(2, 3, 1, 1, 50e9), candle(1, 3, 1, 3, 100e9), candle(3, 3, 1, 3, 0)],
       W,
       H,
     )!;
     expect(g.volumes).toBe(true);
-    expect(g.shapes.map((s) => [s.wickTop, s.wickBottom, s.up])).toEqual([
+    expect(g.shapes.map((s) => [yOf(g, s.wickHigh), yOf(g, s.wickLow), s.up])).toEqual([
       [20, 100, false],
       [20, 100, true],
       [20, 100, true],
     ]);
-    expect(g.shapes.map((s) => [s.volumeY, s.volumeH])).toEqual([
-      [110, 10],
-      [100, 20],
-      [120, 0],
-    ]);
+    // Bars stand on the plot's bottom (120); the largest reaches the band's top (100).
+    expect(g.shapes.map((s) => g.volume.y0 - g.volume.k * s.volume)).toEqual([110, 100, 120]);
+  });
+
+  it('moves only the maps, not the candles, when a new high rescales the chart', () => {
+    const before = candleGeometry([candle(1, 2, 1, 2), candle(2, 3, 2, 3)], W, H)!;
+    const after = candleGeometry([candle(1, 2, 1, 2), candle(2, 5, 2, 4)], W, H)!;
+    expect(after.shapes[0]).toEqual(before.shapes[0]);
+    expect(after.price).not.toEqual(before.price);
+    expect(yOf(after, after.shapes[1].wickHigh)).toBe(20);
   });
 
   it('puts equal highs and lows on the bottom edge, as the line does', () => {
     const g = candleGeometry([candle(2, 2, 2, 2), candle(2, 2, 2, 2)], W, H)!;
-    expect(g.shapes.every((s) => s.wickTop === 120 && s.wickBottom === 120 && s.bodyH === 1)).toBe(
+    expect(g.shapes.every((s) => yOf(g, s.wickHigh) === 120 && yOf(g, s.bodyLow) === 120)).toBe(
       true,
     );
     expect([g.high, g.low]).toEqual(['2.00', '2.00']);

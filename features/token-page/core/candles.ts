@@ -79,24 +79,35 @@ export function readSeries(answer: unknown): ChartSeries {
   return { closes, candles: full && candles.length > 0 ? candles : null };
 }
 
+/**
+ * One candle in the drawing's own units: x across in layout units, prices as `u` (lamports above
+ * the first candle's low), volume in SOL. The drawing maps `u` and volume to the height through
+ * `CandleGeometry.price` and `.volume`, so a new high or low (most trades on a busy token) changes
+ * those two maps and leaves every candle's shape as it was.
+ */
 export type CandleShape = {
   /** Centre of the candle's slot; the newest candle's slot ends at the plot's right edge. */
   x: number;
-  /** Body: top, height (at least 1, so a doji shows as a bar) and width. */
-  bodyY: number;
-  bodyH: number;
   bodyW: number;
-  wickTop: number;
-  wickBottom: number;
+  /** Body: the lower and the higher of open and close. Equal for a doji. */
+  bodyLow: number;
+  bodyHigh: number;
+  wickLow: number;
+  wickHigh: number;
   /** Closed at or above its open. */
   up: boolean;
-  /** Volume bar top and height, when the chart draws volumes. */
-  volumeY: number;
-  volumeH: number;
+  /** Volume in SOL, 0 without one. */
+  volume: number;
 };
+
+/** Layout y of a value v: `y0 - k × v`. */
+export type VerticalMap = { y0: number; k: number };
 
 export type CandleGeometry = {
   shapes: CandleShape[];
+  price: VerticalMap;
+  /** The volume bars' map: 0 at the plot's bottom, the largest volume at the band's top. */
+  volume: VerticalMap;
   /** Whether the volume bars are drawn: at least one candle carries a volume above 0. */
   volumes: boolean;
   grid: number[];
@@ -135,28 +146,29 @@ export function candleGeometry(
   // With volumes, prices keep above the band the bars stand in.
   const volumeH = volumes ? plotH * VOLUME_SHARE : 0;
   const priceH = plotH - volumeH;
-  const range = max - min || 1;
-  const yOf = (p: number) => padY + priceH - ((p - min) / range) * priceH;
+  // Prices as lamports above a base that stays while the first candle does: small numbers, kept
+  // exact enough for the drawing's single-precision transforms.
+  const base = candles[0].low;
+  const u = (p: number) => (p - base) * LAMPORTS_PER_SOL;
+  const range = u(max) - u(min) || 1;
+  const k = priceH / range;
   const slot = plotW / Math.max(n, MIN_SLOTS);
   const bodyW = Math.max(1, slot * BODY_SHARE);
   const bottom = padY + plotH;
-  const shapes = candles.map((c, i): CandleShape => {
-    const top = yOf(Math.max(c.open, c.close));
-    const bar = volumes && c.volume ? (c.volume / maxVolume) * volumeH : 0;
-    return {
-      x: padX + plotW - slot * (n - i - 0.5),
-      bodyY: top,
-      bodyH: Math.max(1, yOf(Math.min(c.open, c.close)) - top),
-      bodyW,
-      wickTop: yOf(c.high),
-      wickBottom: yOf(c.low),
-      up: c.close >= c.open,
-      volumeY: bottom - bar,
-      volumeH: bar,
-    };
-  });
+  const shapes = candles.map((c, i): CandleShape => ({
+    x: padX + plotW - slot * (n - i - 0.5),
+    bodyW,
+    bodyLow: u(Math.min(c.open, c.close)),
+    bodyHigh: u(Math.max(c.open, c.close)),
+    wickLow: u(c.low),
+    wickHigh: u(c.high),
+    up: c.close >= c.open,
+    volume: c.volume !== null && volumes ? c.volume / LAMPORTS_PER_SOL : 0,
+  }));
   return {
     shapes,
+    price: { y0: padY + priceH + k * u(min), k },
+    volume: { y0: bottom, k: volumes ? (volumeH * LAMPORTS_PER_SOL) / maxVolume : 0 },
     volumes,
     grid: GRID_SHARES.map((share) => share * h),
     high: formatTinyPrice(max),

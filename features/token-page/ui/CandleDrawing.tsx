@@ -1,8 +1,13 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Line, Rect } from 'react-native-svg';
+import Svg, { G, Line, Rect } from 'react-native-svg';
 
-import { candleGeometry, type Candle, type CandleShape } from '@/features/token-page/core/candles';
+import {
+  candleGeometry,
+  type Candle,
+  type CandleShape,
+  type VerticalMap,
+} from '@/features/token-page/core/candles';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes } from '@/ui/theme';
 
@@ -14,6 +19,7 @@ const LABEL_INSET = 4;
 export const CandleDrawing = memo(function CandleDrawing({ candles, width, height }: Props) {
   const geometry = useMemo(() => candleGeometry(candles, width, height), [candles, width, height]);
   if (!geometry) return null;
+  const { shapes, volumes } = geometry;
   return (
     <View style={StyleSheet.absoluteFill} testID="chart-candles">
       <Svg width={width} height={height}>
@@ -29,10 +35,20 @@ export const CandleDrawing = memo(function CandleDrawing({ candles, width, heigh
             strokeDasharray="2,4"
           />
         ))}
-        {geometry.shapes.map((s, i) => {
-          const tone = s.up ? colors.bull : colors.bear;
-          return <Candlestick key={i} shape={s} tone={tone} volumes={geometry.volumes} />;
-        })}
+        {/* Candles are drawn in their own units and placed by one transform, so a rescale
+            redraws the transform and not every candle. */}
+        {volumes ? (
+          <G transform={flip(geometry.volume)}>
+            {shapes.map((s, i) => (
+              <VolumeBar key={i} shape={s} />
+            ))}
+          </G>
+        ) : null}
+        <G transform={flip(geometry.price)}>
+          {shapes.map((s, i) => (
+            <Candlestick key={i} shape={s} />
+          ))}
+        </G>
       </Svg>
       <PriceText style={[styles.label, styles.high]} testID="chart-high">
         {geometry.high}
@@ -44,48 +60,60 @@ export const CandleDrawing = memo(function CandleDrawing({ candles, width, heigh
   );
 });
 
-type CandleProps = { shape: CandleShape; tone: string; volumes: boolean };
+/** y = y0 − k × v as an SVG transform. */
+const flip = ({ y0, k }: VerticalMap) => `translate(0 ${y0}) scale(1 ${-k})`;
 
-const sameCandle = (a: CandleProps, b: CandleProps) =>
-  a.tone === b.tone &&
-  a.volumes === b.volumes &&
-  (Object.keys(a.shape) as (keyof CandleShape)[]).every((k) => a.shape[k] === b.shape[k]);
+type ShapeProps = { shape: CandleShape };
 
-// A trade moves the newest candle only, and the scale now and then: a candle whose shape did not
-// move is not drawn again.
-const Candlestick = memo(function Candlestick({ shape, tone, volumes }: CandleProps) {
+const sameShape = (a: ShapeProps, b: ShapeProps) =>
+  (Object.keys(a.shape) as (keyof CandleShape)[]).every((key) => a.shape[key] === b.shape[key]);
+
+const tone = (shape: CandleShape) => (shape.up ? colors.bull : colors.bear);
+
+// A trade moves the newest candle only: a candle whose shape did not move is not drawn again.
+// The outline, one layout unit wide whatever the scale, keeps a doji's body visible.
+const Candlestick = memo(function Candlestick({ shape }: ShapeProps) {
+  const colour = tone(shape);
   return (
     <>
-      {volumes && shape.volumeH > 0 ? (
-        <Rect
-          testID="chart-volume"
-          x={shape.x - shape.bodyW / 2}
-          y={shape.volumeY}
-          width={shape.bodyW}
-          height={shape.volumeH}
-          fill={tone}
-          opacity={0.35}
-        />
-      ) : null}
       <Line
         x1={shape.x}
         x2={shape.x}
-        y1={shape.wickTop}
-        y2={shape.wickBottom}
-        stroke={tone}
+        y1={shape.wickLow}
+        y2={shape.wickHigh}
+        stroke={colour}
         strokeWidth={1}
+        vectorEffect="non-scaling-stroke"
       />
       <Rect
         testID="chart-candle"
         x={shape.x - shape.bodyW / 2}
-        y={shape.bodyY}
+        y={shape.bodyLow}
         width={shape.bodyW}
-        height={shape.bodyH}
-        fill={tone}
+        height={shape.bodyHigh - shape.bodyLow}
+        fill={colour}
+        stroke={colour}
+        strokeWidth={1}
+        vectorEffect="non-scaling-stroke"
       />
     </>
   );
-}, sameCandle);
+}, sameShape);
+
+const VolumeBar = memo(function VolumeBar({ shape }: ShapeProps) {
+  if (shape.volume <= 0) return null;
+  return (
+    <Rect
+      testID="chart-volume"
+      x={shape.x - shape.bodyW / 2}
+      y={0}
+      width={shape.bodyW}
+      height={shape.volume}
+      fill={tone(shape)}
+      opacity={0.35}
+    />
+  );
+}, sameShape);
 
 const styles = StyleSheet.create({
   label: {
