@@ -57,6 +57,23 @@ export type PriceUpdateV2 = {
   postedSlot: bigint;
 };
 
+// Little-endian integers read byte by byte: DataView's BigInt getters are not in every engine
+// the app runs on (Hermes among them).
+function u64(data: Uint8Array, at: number): bigint {
+  let n = 0n;
+  for (let i = 7; i >= 0; i--) n = (n << 8n) | BigInt(data[at + i]);
+  return n;
+}
+
+function i64(data: Uint8Array, at: number): bigint {
+  const n = u64(data, at);
+  return n >= 1n << 63n ? n - (1n << 64n) : n;
+}
+
+function i32(data: Uint8Array, at: number): number {
+  return data[at] | (data[at + 1] << 8) | (data[at + 2] << 16) | (data[at + 3] << 24) | 0;
+}
+
 function hex(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
@@ -77,15 +94,14 @@ export function decodePriceUpdateV2(data: Uint8Array): PriceUpdateV2 | null {
     offset += 1;
   } else return null;
   if (data.length < offset + FEED_AFTER_LEVEL) return null;
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const feedId = hex(data.subarray(offset, offset + 32));
   offset += 32;
-  const price = view.getBigInt64(offset, true);
-  const conf = view.getBigUint64(offset + 8, true);
-  const exponent = view.getInt32(offset + 16, true);
-  const publishTime = Number(view.getBigInt64(offset + 20, true));
+  const price = i64(data, offset);
+  const conf = u64(data, offset + 8);
+  const exponent = i32(data, offset + 16);
+  const publishTime = Number(i64(data, offset + 20));
   // previous publish time, EMA price and EMA confidence are not used
-  const postedSlot = view.getBigUint64(offset + 52, true);
+  const postedSlot = u64(data, offset + 52);
   return {
     writeAuthority: bs58.encode(data.subarray(8, 40)),
     verification,
@@ -164,7 +180,6 @@ export function readClockTime(account: FeedAccount): number | null {
   if (account.owner !== SYSVAR_OWNER) return null;
   const { data } = account;
   if (!(data instanceof Uint8Array) || data.length < 40) return null;
-  const time = new DataView(data.buffer, data.byteOffset, data.byteLength).getBigInt64(32, true);
-  const seconds = Number(time);
+  const seconds = Number(i64(data, 32));
   return seconds > 0 && Number.isSafeInteger(seconds) ? seconds : null;
 }
