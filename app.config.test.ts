@@ -200,3 +200,19 @@ describe('App Links', () => {
     ]);
   });
 });
+describe('SOL_USD_FEED', () => {
+  it('reaches the app, Pyth’s own feed without a setting', () => {
+    const feed = (env: Record<string, string>) =>
+      resolveSettings(loadWith(env).default.extra).SOL_USD_FEED.toBase58();
+    expect(feed({})).toBe('7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE');
+    expect(feed({ SOL_USD_FEED: ' 11111111111111111111111111111111 ' })).toBe(
+      '11111111111111111111111111111111',
+    );
+  });
+
+  it('stops the build on a value that is no address', () => {
+    expect(() => loadWith({ SOL_USD_FEED: 'http://127.0.0.1:4000' })).toThrow(
+      /^SOL_USD_FEED must be an account address in Base58, not "/,
+    );
+  });
+});

@@ -6,8 +6,8 @@ import type { ExpoConfig } from 'expo/config';
 import { wallets } from './lib/domain/walletProfiles.json';
 import { version } from './package.json';
 
-// Deployment values. API_URL, RPC_URL, EXPLORER_CLUSTER, the wallets' link bases and the swap
-// settings (SWAP_API_URL, SWAP_API_KEY, SWAP_PROGRAM_IDS) can be
+// Deployment values. API_URL, RPC_URL, EXPLORER_CLUSTER, SOL_USD_FEED, the wallets' link bases and
+// the swap settings (SWAP_API_URL, SWAP_API_KEY, SWAP_PROGRAM_IDS) can be
 // overridden at build time, so the same code runs against the local simulator (`npm start`) or a
 // staging backend.
 // EAS_PROJECT_ID and GOOGLE_SERVICES_JSON have no defaults: a made-up project id would have a
@@ -121,6 +121,20 @@ export function explorerCluster(value: string | undefined, network: string | und
   return cluster;
 }
 
+/** Pyth's sponsored SOL/USD price-feed account on mainnet (shard 0). */
+const SOL_USD_FEED = '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE';
+const BASE58_KEY = /^[1-9A-HJ-NP-Za-km-z]{32,44}$/;
+
+/** The SOL/USD price-feed account the dollar figures are read from: Pyth's own by default. */
+export function solUsdFeed(value: string | undefined): string {
+  const feed = value?.trim() ?? '';
+  if (feed === '') return SOL_USD_FEED;
+  if (!BASE58_KEY.test(feed)) {
+    throw new Error(`SOL_USD_FEED must be an account address in Base58, not "${feed}"`);
+  }
+  return feed;
+}
+
 /**
  * Each wallet's link base under its `extra` key, from its setting in the environment or the
  * wallet's own address: one entry per wallet of lib/domain/walletProfiles.json.
@@ -134,6 +148,7 @@ export function walletLinkBases(environment: Record<string, string | undefined>)
 const projectId = easProjectId(env.EAS_PROJECT_ID);
 const rpc = rpcUrl(env.RPC_URL, env.EAS_BUILD_PROFILE);
 const cluster = explorerCluster(env.EXPLORER_CLUSTER, env.SOLANA_NETWORK);
+const feed = solUsdFeed(env.SOL_USD_FEED);
 const firebaseFile = googleServicesFile(env.GOOGLE_SERVICES_JSON, __dirname);
 
 const config: ExpoConfig = {
@@ -212,6 +227,7 @@ const config: ExpoConfig = {
     // Jupiter) sends it as x-api-key.
     ...(env.SWAP_API_KEY ? { swapApiKey: env.SWAP_API_KEY } : {}),
     swapProgramIds: env.SWAP_PROGRAM_IDS || 'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4',
+    solUsdFeed: feed,
     ...walletLinkBases(env),
     ...(projectId ? { eas: { projectId } } : {}),
     router: { root: './routes' },

@@ -41,14 +41,19 @@ export function runsOption(argv = process.argv.slice(2)): number {
 
 /**
  * The web build to measure, in dist-web-phone (PHONE_BENCH_WEB_DIR moves it), pointed at
- * API_PORT: exported once and kept while the tree, the packages and the port stay as they were,
+ * API_PORT for the backend and the node: exported once and kept while the tree, the packages and the port stay as they were,
  * exported again as soon as one of them changed, so an edit is never measured on the build from
  * before it.
  */
 export function ensureWebExport(): Promise<string> {
   return freshWebExport({
     dir: WEB_DIR,
-    env: { ...process.env, API_URL: `http://127.0.0.1:${API_PORT}` },
+    // The node too is the stand-in's: no bench reaches a real cluster.
+    env: {
+      ...process.env,
+      API_URL: `http://127.0.0.1:${API_PORT}`,
+      RPC_URL: `http://127.0.0.1:${API_PORT}/rpc`,
+    },
     setting: 'PHONE_BENCH_WEB_DIR',
     defaultDir: DEFAULT_WEB_DIR,
   });
@@ -82,7 +87,11 @@ const FLOOR_HTML = (script: string) => `<!doctype html>
 #root{flex:1}</style></head>
 <body><div id="root"></div><script src="/floor/${script}"></script></body></html>`;
 
-export type Handler = (url: URL, res: ServerResponse) => boolean | void | Promise<boolean | void>;
+export type Handler = (
+  url: URL,
+  res: ServerResponse,
+  req: IncomingMessage,
+) => boolean | void | Promise<boolean | void>;
 
 export type Backend = {
   url: string;
@@ -131,7 +140,7 @@ export async function startBackend(floors: string[], answer: Handler): Promise<B
       return send(res, 200, 'text/javascript', text);
     }
     if (url.pathname.startsWith('/api/placeholder/')) return send(res, 200, 'image/png', PIXEL);
-    Promise.resolve(answer(url, res))
+    Promise.resolve(answer(url, res, req))
       .then((done) => {
         if (!done && !res.headersSent) json(res, {});
       })

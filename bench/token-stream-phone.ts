@@ -7,13 +7,26 @@
 // Then a burst: 1,000 events in one second, mixed with events for other mints and junk; the
 // longest task (goal: none over 200 ms) and whether the page shows the backend's state after it.
 //
-//   npx tsx bench/token-stream-phone.ts [--runs 3] [--seconds 30] [--no-burst]
+// With --usd-candles the page shows its figures in dollars (the stand-in node serves a fresh
+// SOL/USD price feed) and its chart as candles with volumes.
+//
+//   npx tsx bench/token-stream-phone.ts [--runs 3] [--seconds 30] [--no-burst] [--usd-candles]
 //   PHONE_BENCH_PROFILE=out.cpuprofile … writes the app's CPU profile of the stream
 import { writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
 import { spokenPrices } from '@/lib/priceText';
+import {
+  CLOCK_SYSVAR,
+  encodeClock,
+  encodePriceUpdateV2,
+  PYTH_RECEIVER,
+  SOL_USD_FEED_ADDRESS,
+  SOL_USD_FEED_ID,
+  SYSVAR_OWNER,
+} from '@/sim/chain/pyth';
 
 import { machineFigures, max, printFigures } from './_common';
 import {
@@ -31,6 +44,8 @@ const RUNS = runsOption(argv);
 const SECONDS = argv.includes('--seconds') ? Number(argv[argv.indexOf('--seconds') + 1]) : 30;
 const BURST = !argv.includes('--no-burst');
 const RATE = 20;
+const USD_CANDLES = argv.includes('--usd-candles');
+const USD_PER_SOL = 150.25;
 
 // A real 32-byte key: the page accepts only mints that are sound public keys.
 const MINT = '8mgsYWVejkdq5p7ujJ9DBBrFw1CpMhPD6VY6273zGEza';
@@ -131,13 +146,80 @@ function others(n: number) {
   };
 }
 
+function body(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString()));
+  });
+}
+
+/** The node's side of the dollar figures: the SOL/USD feed, fresh, and the chain's clock. */
+function answerRpc(res: ServerResponse, text: string): true {
+  const now = Math.floor(Date.now() / 1000);
+  const account = (owner: string, data: Buffer) => ({
+    data: [data.toString('base64'), 'base64'],
+    executable: false,
+    lamports: 1_000_000,
+    owner,
+    rentEpoch: 0,
+    space: data.length,
+  });
+  const one = (request: { id?: unknown; method?: unknown; params?: unknown[] }) => {
+    const address = request.params?.[0];
+    const value =
+      request.method !== 'getAccountInfo'
+        ? null
+        : address === SOL_USD_FEED_ADDRESS
+          ? account(
+              PYTH_RECEIVER,
+              encodePriceUpdateV2({
+                verification: 'full',
+                feedId: SOL_USD_FEED_ID,
+                price: BigInt(Math.round(USD_PER_SOL * 1e8)),
+                conf: 5_000_000n,
+                exponent: -8,
+                publishTime: now,
+              }),
+            )
+          : address === CLOCK_SYSVAR
+            ? account(SYSVAR_OWNER, encodeClock(1, 0, now))
+            : null;
+    return { jsonrpc: '2.0', id: request.id ?? null, result: { context: { slot: 1 }, value } };
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = {};
+  }
+  return json(res, Array.isArray(parsed) ? parsed.map(one) : one(parsed as never));
+}
+
 async function startStreamBackend() {
-  return startBackend(['_floor-token.tsx'], (url, res) => {
+  return startBackend(['_floor-token.tsx'], async (url, res, req) => {
     const p = url.pathname;
     if (p === `/api/tokens/${MINT}`) return json(res, tokenRecord());
     if (p === `/api/tokens/${MINT}/trades`) {
       const limit = Number(url.searchParams.get('limit') || 50);
       return json(res, state.trades.slice(0, limit));
+    }
+    if (p === '/rpc') return answerRpc(res, await body(req));
+    if (p === `/api/tokens/${MINT}/chart` && USD_CANDLES) {
+      // Candles that rise and fall, with volumes.
+      return json(res, {
+        candles: state.closes.map((close, i) => {
+          const open = state.closes[i - 1] ?? close;
+          return {
+            time: Date.now() - (state.closes.length - i) * 60_000,
+            open,
+            high: Math.max(open, close) + 40,
+            low: Math.min(open, close) - 40,
+            close,
+            volume: 1_000_000_000 + ((i * 7919) % 3_000_000_000),
+          };
+        }),
+      });
     }
     if (p === `/api/tokens/${MINT}/chart`) {
       return json(res, {
@@ -200,6 +282,13 @@ async function measureOne(
 ): Promise<{ stream: Measured; burst?: { longest: number; matches: boolean; detail: string } }> {
   const session = await newPage(browser);
   const { page } = session;
+  if (USD_CANDLES) {
+    // As the user left them: values in dollars, the chart as candles.
+    await page.addInitScript(() => {
+      localStorage.setItem('quorvel:valueUnit', 'usd');
+      localStorage.setItem('quorvel:chartStyle', 'candles');
+    });
+  }
   try {
     await page.goto(address, { waitUntil: 'load' });
     await page
@@ -214,6 +303,15 @@ async function measureOne(
       .locator('[data-testid^="recent-trade-"]')
       .first()
       .waitFor({ timeout: Number(process.env.PHONE_BENCH_WAIT_MS || 60_000) });
+    if (USD_CANDLES && address.includes('/token/')) {
+      // Measure the page as it is meant to be: dollars in front, candles drawn.
+      await page.getByTestId('chart-candles').first().waitFor({ timeout: 30_000 });
+      await page
+        .getByText(/^\$/)
+        .and(page.getByTestId('stat-price'))
+        .first()
+        .waitFor({ timeout: 30_000 });
+    }
     await session.slowDown();
     await page.waitForTimeout(2000);
     const run = () => stream(io, RATE * SECONDS, SECONDS * 1000, () => nextTrade());
@@ -248,9 +346,11 @@ async function measureOne(
     const wantTop = String(state.trades[0].signature);
     // The app writes a tiny price with its run of zeros as a subscript count; write it out.
     const digits = (s: string) => spokenPrices(s).replace(/[^0-9.e-]/g, '');
+    // In dollars the page's main figure is the SOL price at the feed's price.
+    const inDollars = USD_CANDLES && address.includes('/token/');
     const wantPrice = await page.evaluate(
-      (p) => (p / 1e9).toPrecision(4),
-      Number(expected.currentPrice),
+      (p) => p.toPrecision(4),
+      (Number(expected.currentPrice) / 1e9) * (inDollars ? USD_PER_SOL : 1),
     );
     const priceOk = Math.abs(Number(digits(shown)) - Number(wantPrice)) / Number(wantPrice) < 0.01;
     return {
@@ -279,7 +379,7 @@ async function main() {
   );
   try {
     printFigures(
-      `token stream (phone): token page under ${RATE} trades/s for ${SECONDS} s, CPU ×${CPU_SLOWDOWN}, headless Chromium`,
+      `token stream (phone): token page under ${RATE} trades/s for ${SECONDS} s, CPU ×${CPU_SLOWDOWN}, headless Chromium${USD_CANDLES ? ', values in USD, candles' : ''}`,
       machineFigures(),
     );
     for (let run = 1; run <= RUNS; run++) {

@@ -257,4 +257,27 @@ describe('twice the text size', () => {
     );
     expect(fieldsCut).toEqual([]);
   });
+
+  it('shows the figures in dollars and the candle chart whole', async () => {
+    // Back on the Wallet tab, still connected: dollars chosen in its settings.
+    await openApp(page, '/wallet');
+    await visible(page, 'values-usd').click();
+    await visible(page, 'wallet-usd').waitFor({ timeout: 20000 });
+    await screenshot(page, 'large-text-wallet-usd');
+    for (const id of [`holding-${mints[1]}`, 'wallet-usd', 'show-values']) {
+      expect(await cutTexts(visible(page, id))).toEqual([]);
+    }
+
+    await openApp(page, `/token/${mints[1]}`);
+    await visible(page, 'stat-price-sol').waitFor({ timeout: 20000 });
+    await visible(page, 'chart-style-candles').click();
+    await visible(page, 'chart-candles').waitFor({ timeout: 10000 });
+    await screenshot(page, 'large-text-token-usd-candles');
+    for (const id of ['stat-price', 'stat-price-sol', 'stat-mcap', 'stat-mcap-sol']) {
+      expect(await cutTexts(visible(page, id))).toEqual([]);
+    }
+    const styles = await textBoxes(page.getByRole('button', { name: /^(Line|Candles)$/ }));
+    expect(styles.map((s) => s.text)).toEqual(['Line', 'Candles']);
+    expect(overlapping(styles)).toEqual([]);
+  });
 });

@@ -40,6 +40,7 @@ const storedList = (page: Page) =>
 async function tooSmall(page: Page): Promise<string[]> {
   const targets: [string, Locator][] = [
     ['timeframe', visible(page, 'timeframe-1m')],
+    ['chart style', visible(page, 'chart-style-candles')],
     ['slippage', page.getByRole('button', { name: '1% slippage' }).filter({ visible: true })],
     ['fee', visible(page, 'trade-fee-normal')],
     ['mint link', visible(page, 'token-mint')],
@@ -182,6 +183,14 @@ describe('touch areas at twice the text size', () => {
       await screenshot(p, 'large-text-touch-token-hero');
       await visible(p, 'trade-panel').scrollIntoViewIfNeeded();
       await screenshot(p, 'large-text-touch-trade-panel');
+      // The settings' unit choice, on the Wallet tab.
+      await openApp(p, '/wallet');
+      for (const id of ['values-sol', 'values-usd']) {
+        const chip = visible(p, id);
+        await chip.scrollIntoViewIfNeeded({ timeout: 20000 });
+        const { width, height } = await box(chip);
+        expect([id, width >= MIN && height >= MIN]).toEqual([id, true]);
+      }
     } finally {
       await large.close();
     }

@@ -14,6 +14,8 @@ export const EXPLORER_CLUSTER = settings.EXPLORER_CLUSTER;
 /** An invalid configured id never stops the app: the default program is used instead. */
 export const PROGRAM_ID = settings.PROGRAM_ID;
 export const PROGRAM_ID_CONFIGURED = settings.PROGRAM_ID_CONFIGURED;
+/** The account the SOL/USD price is read from, for the dollar figures. */
+export const SOL_USD_FEED = settings.SOL_USD_FEED;
 /** Every wallet's deep-link base by its setting name (`PHANTOM_LINK_BASE`, …), for the table. */
 export const WALLET_LINK_BASES = settings.WALLET_LINK_BASES;
 export const MWA_CHAIN = settings.MWA_CHAIN;

@@ -151,3 +151,14 @@ describe('explorer links', () => {
     },
   );
 });
+
+describe('SOL_USD_FEED', () => {
+  it.each<[unknown, string]>([
+    [undefined, '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE'],
+    ['11111111111111111111111111111111', '11111111111111111111111111111111'],
+    ['not a key', '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE'],
+    [42, '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE'],
+  ])('%p reads as %p', (solUsdFeed, feed) => {
+    expect(resolveSettings({ solUsdFeed }).SOL_USD_FEED.toBase58()).toBe(feed);
+  });
+});

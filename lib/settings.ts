@@ -16,6 +16,7 @@ export type Extra = {
   swapApiUrl?: unknown;
   swapApiKey?: unknown;
   swapProgramIds?: unknown;
+  solUsdFeed?: unknown;
   /** Each wallet's link base, under the key its profile names (`phantomLinkBase`, …). */
   [walletLinkBase: string]: unknown;
 };
@@ -31,6 +32,8 @@ export const DEFAULTS = {
   swapApiUrl: 'https://api.jup.ag/swap/v2',
   /** Jupiter's aggregator program, as Jupiter publishes it. */
   swapProgramIds: 'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4',
+  /** Pyth's sponsored SOL/USD price-feed account on mainnet (shard 0). */
+  solUsdFeed: '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE',
 } as const;
 
 /**
@@ -62,6 +65,8 @@ export type Settings = {
   SWAP_API_KEY: string | null;
   /** The aggregator programs a swap transaction may call, besides the platform's own ones. */
   SWAP_PROGRAM_IDS: readonly string[];
+  /** The SOL/USD price-feed account; an invalid setting falls back to Pyth's own. */
+  SOL_USD_FEED: PublicKey;
 };
 
 function milliseconds(value: unknown, fallback: number): number {
@@ -142,6 +147,7 @@ export function resolveSettings(extra: Extra | null | undefined): Settings {
     SWAP_API_URL: stripSlash(text(e.swapApiUrl, DEFAULTS.swapApiUrl)),
     SWAP_API_KEY: text(e.swapApiKey, '') || null,
     SWAP_PROGRAM_IDS: programIds(e.swapProgramIds),
+    SOL_USD_FEED: parseKey(e.solUsdFeed) ?? new PublicKey(DEFAULTS.solUsdFeed),
   };
 }
 

@@ -26,6 +26,7 @@ export const OVERRIDES = [
   'SWAP_API_URL',
   'SWAP_API_KEY',
   'SWAP_PROGRAM_IDS',
+  'SOL_USD_FEED',
   'EAS_PROJECT_ID',
   'GOOGLE_SERVICES_JSON',
   // Set only for the browser tests' build: the web push twin's stand-in device (see

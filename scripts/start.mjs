@@ -89,6 +89,8 @@ const appEnv = {
   // aggregator program is the simulator's own.
   SWAP_API_URL: `${simUrl}/jupiter/swap/v2`,
   SWAP_PROGRAM_IDS: SIM_SWAP_PROGRAM_ID,
+  // The simulator's node serves the SOL/USD price feed at Pyth's own address.
+  SOL_USD_FEED: '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE',
   EXPO_NO_TELEMETRY: '1',
 };
 

@@ -153,6 +153,8 @@ const webEnv = {
   // aggregator program is the simulator's own.
   SWAP_API_URL: `${simUrl}/jupiter/swap/v2`,
   SWAP_PROGRAM_IDS: SIM_SWAP_PROGRAM_ID,
+  // The simulator's node serves the SOL/USD price feed at Pyth's own address.
+  SOL_USD_FEED: '7UVimffxr9ow1uXYxsr4LHAcV58mLzhmwaeKvJ1pjLiE',
   // Lets a browser test hand a notification tap to the app; no other build carries it.
   EXPO_PUBLIC_E2E_PUSH_SEAM: '1',
   // A silent Mobile Wallet Adapter wallet ends in seconds, not three minutes.

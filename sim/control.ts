@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ChainError, WALLET_MODES, type WalletMode } from './chain/api';
+import type { FeedOverrides } from './chain/pyth';
 import { isLoopback, readJson, sendError, sendJson } from './http';
 import { NAME_MAX, SYMBOL_MAX } from './submissions';
 import { openMarket, seedTokens, trade } from './seed';
@@ -205,6 +206,45 @@ const POST: Record<string, Handler> = {
       chain.setWalletMode(body.mode as WalletMode);
     }
     return { mode: chain.walletMode() };
+  },
+  'sol-usd': (host, body) => {
+    const chain = host.world().chain;
+    const patch: FeedOverrides = {};
+    for (const key of ['price', 'conf'] as const) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > 1e12) {
+        throw new BadRequest(`${key} must be a number of dollars`);
+      }
+      patch[key] = value;
+    }
+    if (body.exponent !== undefined) {
+      const e = body.exponent;
+      if (typeof e !== 'number' || !Number.isInteger(e) || Math.abs(e) > 1000) {
+        throw new BadRequest('exponent must be a whole number');
+      }
+      patch.exponent = e;
+    }
+    if (body.publishTime !== undefined) {
+      const t = body.publishTime;
+      if (typeof t !== 'number' || !Number.isSafeInteger(t)) {
+        throw new BadRequest('publishTime must be unix seconds');
+      }
+      patch.publishTime = t;
+    }
+    if (body.owner !== undefined) patch.owner = address(body.owner, 'owner');
+    if (body.verification !== undefined) {
+      if (body.verification !== 'full' && body.verification !== 'partial') {
+        throw new BadRequest('verification must be full or partial');
+      }
+      patch.verification = body.verification;
+    }
+    if (body.remove !== undefined) {
+      if (typeof body.remove !== 'boolean') throw new BadRequest('remove must be true or false');
+      patch.removed = body.remove;
+    }
+    chain.setSolUsd(patch);
+    return chain.solUsd();
   },
   network: (host, body) => {
     const chain = host.world().chain;

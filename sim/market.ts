@@ -58,7 +58,8 @@ export type TokenInfo = {
   arenaKey: ArenaKey;
 };
 
-type Point = { t: number; price: number };
+/** A price after a trade, with the lamports that trade moved (none for the launch price). */
+type Point = { t: number; price: number; sol?: number };
 
 export type Lock = { buyer: string; until: number };
 
@@ -322,7 +323,7 @@ export class Market {
     e.traders.add(trade.wallet);
     const priced = this.priceOf(trade.mint);
     if (priced !== null) {
-      e.points.push({ t: trade.timestamp, price: priced });
+      e.points.push({ t: trade.timestamp, price: priced, sol: Number(trade.solAmount) });
       if (e.points.length > MAX_POINTS_KEPT) e.points.splice(1, e.points.length - MAX_POINTS_KEPT);
     }
     const opened = e.status === 'Pending';
@@ -502,17 +503,28 @@ export class Market {
     let i = 0;
     let close = pts[0].price;
     while (i < pts.length && pts[i].t < first) close = pts[i++].price;
-    const out: { time: number; open: number; high: number; low: number; close: number }[] = [];
+    type Candle = {
+      time: number;
+      open: number;
+      high: number;
+      low: number;
+      close: number;
+      /** Lamports traded in the period. */
+      volume: number;
+    };
+    const out: Candle[] = [];
     for (let s = first; s <= last; s += size) {
       const open = close;
       let high = open;
       let low = open;
+      let volume = 0;
       while (i < pts.length && pts[i].t < s + size) {
+        volume += pts[i].sol ?? 0;
         close = pts[i++].price;
         high = Math.max(high, close);
         low = Math.min(low, close);
       }
-      out.push({ time: this.clock.wall(s), open, high, low, close });
+      out.push({ time: this.clock.wall(s), open, high, low, close, volume });
     }
     return out;
   }

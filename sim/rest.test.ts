@@ -106,7 +106,10 @@ it.each(['1m', '5m', '15m', '1h', '4h', '1d'])(
     const { body } = await call(sim, `/api/tokens/${mints[0]}/chart?tf=${tf}`);
     expect(body.candles.length).toBeGreaterThan(0);
     for (const c of body.candles)
-      expect(c).toEqual({ time: num, open: num, high: num, low: num, close: num });
+      expect(c).toEqual({ time: num, open: num, high: num, low: num, close: num, volume: num });
+    // Each candle's volume is the lamports its trades moved; the seeded trades moved some.
+    expect(body.candles.every((c: { volume: number }) => c.volume >= 0)).toBe(true);
+    expect(body.candles.some((c: { volume: number }) => c.volume > 0)).toBe(true);
     const times = body.candles.map((c: { time: number }) => c.time);
     expect([...times].sort((x, y) => x - y)).toEqual(times);
     const token = (await call(sim, `/api/tokens/${mints[0]}`)).body;

@@ -385,6 +385,7 @@ export class World {
         keyed: this.jupiter.key() !== null,
         requests: this.jupiter.counts(),
       },
+      solUsd: this.chain.solUsd(),
       arenas,
       tokens: this.market.list(),
       locks: this.market.locks(),

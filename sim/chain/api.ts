@@ -1,4 +1,5 @@
 import type { NetworkModel } from './network';
+import type { FeedOverrides, SolUsdFeed } from './pyth';
 
 // The seam between the simulated backend (sim/*.ts) and the simulated chain (sim/chain/) with its
 // development wallet (sim/wallet/). The backend owns rounds, tokens as listed, charts and chat;
@@ -127,6 +128,10 @@ export interface Chain {
 
   /** Handles a JSON-RPC body (object or batch) and resolves the JSON-RPC answer. Never throws. */
   handleRpc(body: unknown): Promise<unknown>;
+  /** The SOL/USD price feed the node serves, as it stands. */
+  solUsd(): ReturnType<SolUsdFeed['state']>;
+  /** Sets fields of the feed (the rest keep drifting), or takes the account away. */
+  setSolUsd(patch: FeedOverrides): void;
 
   /** Signs a wire transaction as the dev wallet and gives the signed wire bytes; sends nothing. Throws a ChainError. */
   signAsDevWallet(wireTx: Uint8Array): Uint8Array;

@@ -47,7 +47,14 @@ import { LogWriter } from './logs';
 import { runCurveProgram, type InstructionAccount, type TradeEffect } from './program';
 import { poolOut, routeData, runSwapProgram } from './swap';
 import { createNetwork, type NetworkModel } from './network';
-import { createRpc } from './rpc';
+import {
+  CLOCK_SYSVAR,
+  createSolUsdFeed,
+  encodeClock,
+  SOL_USD_FEED_ADDRESS,
+  SYSVAR_OWNER,
+} from './pyth';
+import { createRpc, SLOTS_PER_EPOCH } from './rpc';
 import { createRuntime } from './runtime';
 import { createHistory } from './history';
 import { createSubscriptionHub } from './subscriptions';
@@ -103,12 +110,28 @@ export function createChain(opts: ChainOptions): Chain {
       hub.landed(signature, status);
     },
   });
+  const solUsd = createSolUsdFeed(opts.now);
   const handleRpc = createRpc({
     runtime,
     blocks,
     ledger,
     history,
     statusesFail: () => network.model().failStatuses,
+    served: (address) => {
+      if (address === SOL_USD_FEED_ADDRESS) return solUsd.account(blocks.slot());
+      if (address === CLOCK_SYSVAR) {
+        const slot = blocks.slot();
+        return {
+          owner: SYSVAR_OWNER,
+          data: encodeClock(
+            slot,
+            Math.floor(slot / SLOTS_PER_EPOCH),
+            Math.floor(opts.now() / 1000),
+          ),
+        };
+      }
+      return null;
+    },
   });
 
   function newCurve(mint: string): CurveRecord {
@@ -479,6 +502,9 @@ export function createChain(opts: ChainOptions): Chain {
     },
 
     handleRpc,
+
+    solUsd: () => solUsd.state(),
+    setSolUsd: (patch) => solUsd.set(patch),
 
     network: () => ({ ...network.model(), dropped: network.dropped() }),
     setNetwork(patch) {

@@ -14,7 +14,7 @@ import { decodeEncoded, decodeWire, WireError } from './wire';
 
 export const NODE_VERSION = '2.2.16';
 const FEATURE_SET = 3294202862;
-const SLOTS_PER_EPOCH = 432_000;
+export const SLOTS_PER_EPOCH = 432_000;
 const FINALIZED_DEPTH = 32;
 /** The rent epoch a node gives every rent-exempt account: u64's top, as a JSON number. */
 const RENT_EPOCH_EXEMPT = Number((1n << 64n) - 1n);
@@ -46,6 +46,8 @@ export function createRpc(deps: {
   history?: History;
   /** True while status calls should fail. */
   statusesFail?: () => boolean;
+  /** Accounts whose bytes the node makes up as asked (the price feed, the Clock sysvar). */
+  served?: (address: string) => { owner: string; data: Buffer } | null;
 }) {
   const { runtime, blocks, ledger } = deps;
   const withContext = (value: unknown) => ({
@@ -125,6 +127,12 @@ export function createRpc(deps: {
     getAccountInfo: (params) => {
       const key = address(params[0]);
       const encoding = encodingOf(config(params, 1));
+      // Accounts the node serves as they are (the SOL/USD price feed).
+      const served = deps.served?.(key);
+      if (served) {
+        const view = { lamports: rentExempt(served.data.length), ...served };
+        return withContext(accountJson(view, encoding));
+      }
       return withContext(
         accountJson(viewAccount(new Draft(ledger), ledger.lookupTables, key), encoding),
       );

@@ -16,6 +16,7 @@ import {
   type NotificationPrefKey,
 } from '@/features/notifications/data/prefs';
 import { PriceAlertsSection } from '@/features/alerts/ui/PriceAlertsSection';
+import { ShowValuesRow } from '@/features/usd/ui/ShowValuesRow';
 import { ARENA_META } from '@/lib/domain/arenas';
 import { APP_VERSION, COMMUNITY_LINKS } from '@/lib/config';
 import { showAlert } from '@/lib/platform/alert';
@@ -113,6 +114,8 @@ export function SettingsMenu() {
 
   return (
     <View testID="settings-menu">
+      <SettingsSection title="DISPLAY">{[<ShowValuesRow key="values" />]}</SettingsSection>
+
       <SettingsSection title="SOUND & VIBRATION">
         <SwitchRow
           icon={SETTINGS_ICON['sound-effects']}

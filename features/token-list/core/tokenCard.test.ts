@@ -182,3 +182,14 @@ describe('sparkline', () => {
     if (path) expect(sparklineTrend(data)).toBe(trend);
   });
 });
+
+describe('figures in dollars', () => {
+  it.each<[string, number | null, string, string]>([
+    ['no price held: SOL as before', null, '0.000500', 'MC 30.00'],
+    ['at $150 a SOL', 150, '$0.0750', 'MC $4.5K'],
+    ['at $410.5 a SOL', 410.5, '$0.2053', 'MC $12.3K'],
+  ])('%s', (_, usdPerSol, price, marketCap) => {
+    const v = tokenCardView(tok(), undefined, NOW, usdPerSol);
+    expect([v.price, v.marketCap]).toEqual([price, marketCap]);
+  });
+});

@@ -10,6 +10,7 @@ import {
   toNumber,
 } from '@/lib/format';
 import { formatTinyPrice } from '@/lib/priceText';
+import { formatUsd } from '@/lib/usdText';
 import type { ArenaKey, Token } from '@/lib/domain/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { tradesOf } from './tokenList';
@@ -97,7 +98,16 @@ function progressOf(token: Token, pending: boolean): CardView['progress'] {
   };
 }
 
-export function tokenCardView(token: Token, change: unknown, now: number): CardView {
+/**
+ * The card's texts at `now`. With `usdPerSol` (dollars per SOL, only while a fresh price is held)
+ * the price and the market cap read in dollars ("MC $12.3K"); without it, in SOL.
+ */
+export function tokenCardView(
+  token: Token,
+  change: unknown,
+  now: number,
+  usdPerSol: number | null = null,
+): CardView {
   const pending = isPending(token);
   const trades = tradesOf(token);
   const created = createdMs(token);
@@ -121,9 +131,16 @@ export function tokenCardView(token: Token, change: unknown, now: number): CardV
     arenaKey: isArenaKey(token.arenaKey) ? token.arenaKey : null,
     pending,
     badge,
-    price: formatTinyPrice(solOf(token.currentPrice)),
+    price:
+      usdPerSol === null
+        ? formatTinyPrice(solOf(token.currentPrice))
+        : formatUsd(solOf(token.currentPrice) * usdPerSol),
     change: hasChange ? { text: formatPct(change), up: change >= 0 } : null,
-    marketCap: `MC ${formatPrice(solOf(token.marketCapSol))}`,
+    marketCap: `MC ${
+      usdPerSol === null
+        ? formatPrice(solOf(token.marketCapSol))
+        : formatUsd(solOf(token.marketCapSol) * usdPerSol)
+    }`,
     pill: statusPill(token, pending, now),
     progress: progressOf(token, pending),
   };

@@ -10,6 +10,7 @@ import {
   type BarTone,
   type PillTone,
 } from '@/features/token-list/core/tokenCard';
+import { useUsdRate } from '@/features/usd/data/usd';
 import { ARENA_META } from '@/lib/domain/arenas';
 import { API_URL } from '@/lib/config';
 import { tokenHref } from '@/lib/domain/tokenRoute';
@@ -68,7 +69,8 @@ function useCardImage(token: Token) {
 export const TokenCard = memo(function TokenCard({ token, sparkline, change }: Props) {
   const router = useRouter();
   const now = useCardNow(token);
-  const view = tokenCardView(token, change, now);
+  const usdPerSol = useUsdRate();
+  const view = tokenCardView(token, change, now, usdPerSol);
   const image = useCardImage(token);
   const arena = view.arenaKey
     ? { ...ARENA_META[view.arenaKey], ...arenaColors[view.arenaKey] }

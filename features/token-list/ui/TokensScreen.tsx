@@ -22,6 +22,7 @@ import {
   type StateFilter,
   type TokenSort,
 } from '@/features/token-list/core/tokenList';
+import { useDollarScreen } from '@/features/usd/data/usd';
 import { TOKENS_FAILED_TEXT } from '@/features/token-list/core/tokensSource';
 import {
   EMPTY_WATCHLIST_TEXT,
@@ -84,6 +85,7 @@ function Spotlight({
 /** The Tokens tab: every launched token, searchable, filtered, sorted and live. */
 export function TokensScreen() {
   const insets = useSafeAreaInsets();
+  useDollarScreen();
   const { tokens, loading, error, updatedAt, refresh } = useTokens();
   // A read asked for by Retry or a pull, until its answer lands.
   const [retrying, setRetrying] = useState(false);

@@ -170,7 +170,9 @@ describe('stats and the migration line', () => {
       progress: '—',
       progressFraction: 0,
       migrationLine: '— / 100 SOL to migrate',
+      usd: null,
     });
+    expect(tokenStats(bare, 150).usd).toEqual({ price: '—', marketCap: '—' });
     expect(detailRows(bare).map((r) => [r.label, r.value, r.address])).toEqual([
       ['Mint', 'So1111…111112', MINT],
       ['Bonding Curve', '—', null],
@@ -178,6 +180,12 @@ describe('stats and the migration line', () => {
       ['Virtual Tokens', '—', null],
     ]);
     expect(tokenView(bare, null, NOW)).toBe('full');
+  });
+
+  it('prices in dollars above the SOL figures while a price is held', () => {
+    const stats = tokenStats(token(), 200);
+    expect(stats.usd).toEqual({ price: '$0.0₅75', marketCap: '$7.5K' });
+    expect([stats.price, stats.marketCap]).toEqual(['0.0₇375 SOL', '37.500 SOL']);
   });
 
   it('prices in SOL from lamports', () => {

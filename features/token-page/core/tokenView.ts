@@ -2,6 +2,7 @@ import { PENDING_WINDOW_MS } from '@/lib/domain/arenas';
 import { isPending, migrationTargetSol } from '@/lib/domain/arenaRules';
 import { formatSol, formatTokens, shortAddr, toNumber } from '@/lib/format';
 import { formatTinyPrice } from '@/lib/priceText';
+import { formatUsd } from '@/lib/usdText';
 import { webAddress } from '@/lib/platform/browserAddress';
 import type { ShareOutcome } from '@/lib/platform/sharePort';
 import type { Token } from '@/lib/domain/types';
@@ -75,9 +76,11 @@ export type TokenStats = {
   /** Share of the bar to fill, 0 to 1. */
   progressFraction: number;
   migrationLine: string;
+  /** Price and market cap in dollars, shown above the SOL figures, while a fresh price is held. */
+  usd: { price: string; marketCap: string } | null;
 };
 
-export function tokenStats(token: Token): TokenStats {
+export function tokenStats(token: Token, usdPerSol: number | null = null): TokenStats {
   const price = sol(token.currentPrice);
   const marketCap = sol(token.marketCapSol);
   const real = sol(token.realSolReserves);
@@ -95,6 +98,13 @@ export function tokenStats(token: Token): TokenStats {
     migrationLine: migrated
       ? MIGRATED_LINE
       : `${known ? real.toFixed(3) : DASH} / ${String(target)} SOL to migrate`,
+    usd:
+      usdPerSol === null
+        ? null
+        : {
+            price: Number.isFinite(price) ? formatUsd(price * usdPerSol) : DASH,
+            marketCap: Number.isFinite(marketCap) ? formatUsd(marketCap * usdPerSol) : DASH,
+          },
   };
 }
 

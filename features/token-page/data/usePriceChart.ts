@@ -5,12 +5,14 @@ import { api } from '@/lib/api';
 import { createReadGate } from '@/lib/readGate';
 import { getSocket } from '@/lib/socket';
 import { isRecord } from '@/lib/wire';
-import { readCloses } from '@/features/token-page/core/chart';
+import { readSeries, type Candle } from '@/features/token-page/core/candles';
 import { CHART_REREAD_MS, FOLLOW_UP_GAP_MS, PANEL_KEEP_MS, tokenKeys } from './tokenKeys';
 
 export type PriceChartSource = {
   /** Closing prices in SOL, oldest first; while `loading`, those of the previous timeframe. */
   closes: readonly number[];
+  /** The candles, when every candle of the answer carries open, high, low and close. */
+  candles: readonly Candle[] | null;
   /** A read for this mint and timeframe has not answered yet. */
   loading: boolean;
 };
@@ -27,7 +29,7 @@ const NONE: number[] = [];
 export function usePriceChart(mint: string, timeframe: string): PriceChartSource {
   const query = useQuery({
     queryKey: tokenKeys.chart(mint, timeframe),
-    queryFn: async () => readCloses(await api.getChart(mint, timeframe)),
+    queryFn: async () => readSeries(await api.getChart(mint, timeframe)),
     refetchInterval: CHART_REREAD_MS,
     placeholderData: keepPreviousData,
     gcTime: PANEL_KEEP_MS,
@@ -56,7 +58,8 @@ export function usePriceChart(mint: string, timeframe: string): PriceChartSource
   // reads, and fetchStatus flips twice on every re-read, which under a trade stream is every
   // 400 ms, each time redrawing the chart for closes that did not move.
   return {
-    closes: query.data ?? NONE,
+    closes: query.data?.closes ?? NONE,
+    candles: query.data?.candles ?? null,
     loading: query.isPlaceholderData || query.isLoading || (query.isPending && query.isPaused),
   };
 }

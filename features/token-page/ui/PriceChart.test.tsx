@@ -165,3 +165,56 @@ describe('PriceChart', () => {
     expect(linePath()).toBe('M6.00,20.00 L294.00,200.00');
   });
 });
+
+describe('PriceChart as candles', () => {
+  const ohlc = (...rows: [number, number, number, number, number?][]) => ({
+    candles: rows.map(([open, high, low, close, volume]) => ({
+      open: open * SOL,
+      high: high * SOL,
+      low: low * SOL,
+      close: close * SOL,
+      ...(volume === undefined ? {} : { volume }),
+    })),
+  });
+  const fill = (el: { props: { fill?: { payload?: unknown } } }) => el.props.fill?.payload;
+
+  afterEach(() => {
+    // The style is remembered for every chart: put it back for the next test.
+    fireEvent.press(screen.getByTestId('chart-style-line'));
+  });
+
+  it('draws bull and bear candles with volumes, high and low from the wicks, and remembers the toggle', async () => {
+    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
+    mount();
+    await resolveFor('5m', ohlc([1, 4, 0.5, 3, 10], [3, 3.5, 2, 2, 5]));
+    // Line first, as before; the line of closes 3 and 2.
+    expect(linePath()).toBe('M6.00,20.00 L294.00,200.00');
+
+    fireEvent.press(screen.getByTestId('chart-style-candles'));
+    expect(screen.queryByTestId('chart-line')).toBeNull();
+    const bodies = screen.getAllByTestId('chart-candle');
+    expect(bodies.map(fill)).toEqual([processColor(colors.bull), processColor(colors.bear)]);
+    expect(screen.getAllByTestId('chart-volume')).toHaveLength(2);
+    expect(screen.getByTestId('chart-high')).toHaveTextContent('4.00');
+    expect(screen.getByTestId('chart-low')).toHaveTextContent('0.5000');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(await AsyncStorage.getItem('quorvel:chartStyle')).toBe('candles');
+  });
+
+  it('keeps to the line for an answer whose candles lack a field, and leaves bad candles out', async () => {
+    mount();
+    fireEvent.press(screen.getByTestId('chart-style-candles'));
+    await resolveFor('5m', { candles: [{ close: SOL, high: SOL, low: SOL }, { close: 2 * SOL }] });
+    expect(screen.queryByTestId('chart-candles')).toBeNull();
+    expect(linePath()).toBe('M6.00,200.00 L294.00,20.00');
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(15_000);
+    });
+    await resolveFor('5m', ohlc([1, 0.5, 2, 1, -3], [1, 2, 1, 2, -1]));
+    expect(screen.getAllByTestId('chart-candle')).toHaveLength(1);
+    expect(screen.queryByTestId('chart-volume')).toBeNull();
+  });
+});

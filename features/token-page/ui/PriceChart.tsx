@@ -1,10 +1,13 @@
 import { memo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import type { ChartStyle } from '@/features/token-page/core/candles';
 import { DEFAULT_TIMEFRAME, TIMEFRAMES, type Timeframe } from '@/features/token-page/core/chart';
+import { useChartStyle } from '@/features/token-page/data/chartStyle';
 import { usePriceChart } from '@/features/token-page/data/usePriceChart';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { CandleDrawing } from './CandleDrawing';
 import { ChartDrawing } from './ChartDrawing';
 
 const TIMEFRAME_CHOICES: Choice<Timeframe>[] = TIMEFRAMES.map((tf) => ({
@@ -13,20 +16,36 @@ const TIMEFRAME_CHOICES: Choice<Timeframe>[] = TIMEFRAMES.map((tf) => ({
   testID: `timeframe-${tf}`,
 }));
 
+const STYLE_CHOICES: Choice<ChartStyle>[] = [
+  { value: 'line', label: 'Line', testID: 'chart-style-line' },
+  { value: 'candles', label: 'Candles', testID: 'chart-style-candles' },
+];
+
 type Props = { mint: string; width: number; height?: number };
 
-/** The token's closing prices over a chosen timeframe, as one line. */
+/**
+ * The token's prices over a chosen timeframe: one line of closes, or candles when chosen and the
+ * answer carries them.
+ */
 // Its own reads feed it: the page's token re-reads under a trade stream never redraw it.
 export const PriceChart = memo(function PriceChart({ mint, width, height = 220 }: Props) {
   const [timeframe, setTimeframe] = useState<Timeframe>(DEFAULT_TIMEFRAME);
-  const { closes, loading } = usePriceChart(mint, timeframe);
+  const [style, setStyle] = useChartStyle();
+  const { closes, candles, loading } = usePriceChart(mint, timeframe);
 
   return (
     <View>
-      <TimeframeButtons timeframe={timeframe} onChoose={setTimeframe} />
+      <View style={styles.controls}>
+        <TimeframeButtons timeframe={timeframe} onChoose={setTimeframe} />
+        <StyleButtons style={style} onChoose={setStyle} />
+      </View>
       <View style={[styles.area, { width, height }]} testID="price-chart">
         {/* The old drawing stays under the spinner while the new timeframe loads. */}
-        <ChartDrawing closes={closes} width={width} height={height} />
+        {style === 'candles' && candles ? (
+          <CandleDrawing candles={candles} width={width} height={height} />
+        ) : (
+          <ChartDrawing closes={closes} width={width} height={height} />
+        )}
         {loading ? (
           <View style={styles.cover}>
             <ActivityIndicator color={colors.bull} testID="chart-loading" />
@@ -60,8 +79,34 @@ const TimeframeButtons = memo(function TimeframeButtons({
   );
 });
 
+const StyleButtons = memo(function StyleButtons({
+  style,
+  onChoose,
+}: {
+  style: ChartStyle;
+  onChoose: (style: ChartStyle) => void;
+}) {
+  return (
+    <ChoiceRow
+      look="outline"
+      options={STYLE_CHOICES}
+      value={style}
+      onChange={onChoose}
+      style={styles.buttons}
+    />
+  );
+});
+
 const styles = StyleSheet.create({
-  buttons: { paddingHorizontal: spacing.lg, marginBottom: spacing.sm },
+  // The style toggle follows the timeframes, on a line of its own when they do not fit side by side.
+  controls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    columnGap: spacing.md,
+  },
+  buttons: { marginBottom: spacing.sm },
   area: { backgroundColor: colors.bg2, overflow: 'hidden' },
   cover: {
     position: 'absolute',

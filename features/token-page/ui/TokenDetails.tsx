@@ -9,6 +9,7 @@ import {
 } from '@/features/token-page/core/tokenView';
 import { OpenMarketPanel } from '@/features/trade/ui/OpenMarketPanel';
 import { SwapPanel } from '@/features/trade/ui/SwapPanel';
+import { useUsdRate } from '@/features/usd/data/usd';
 import { TradePanel } from '@/features/trade/ui/TradePanel';
 import { SWAP_BASE } from '@/lib/config';
 import type { Token } from '@/lib/domain/types';
@@ -37,7 +38,7 @@ type Props = {
 /** The full token page: hero, figures, chart, the place to open or trade, and the tabs. */
 export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props) {
   const { width } = useWindowDimensions();
-  const stats = tokenStats(token);
+  const stats = tokenStats(token, useUsdRate());
   const box = openingBox(token, now);
   const panel = actionPanel(token);
 
@@ -47,8 +48,19 @@ export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props
         <TokenHero token={token} />
         <PositionLine token={token} />
         <View style={styles.stats}>
-          <Stat label="PRICE" value={stats.price} testID="stat-price" />
-          <Stat label="MCAP" value={stats.marketCap} testID="stat-mcap" />
+          {/* In dollars, the SOL figure stays as a second line. */}
+          <Stat
+            label="PRICE"
+            value={stats.usd?.price ?? stats.price}
+            second={stats.usd ? stats.price : undefined}
+            testID="stat-price"
+          />
+          <Stat
+            label="MCAP"
+            value={stats.usd?.marketCap ?? stats.marketCap}
+            second={stats.usd ? stats.marketCap : undefined}
+            testID="stat-mcap"
+          />
           <Stat label="PROGRESS" value={stats.progress} testID="stat-progress" />
         </View>
         {box ? <OpeningBox box={box} /> : null}
@@ -92,7 +104,9 @@ export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props
   );
 }
 
-function Stat({ label, value, testID }: { label: string; value: string; testID: string }) {
+type StatProps = { label: string; value: string; second?: string; testID: string };
+
+function Stat({ label, value, second, testID }: StatProps) {
   return (
     <View style={styles.stat}>
       {/* Three tiles share a row: past 1.5 times their size the figures no longer fit. */}
@@ -107,6 +121,16 @@ function Stat({ label, value, testID }: { label: string; value: string; testID: 
       >
         {value}
       </PriceText>
+      {second ? (
+        <PriceText
+          style={styles.statSecond}
+          numberOfLines={2}
+          {...fontScaleCap(STAT_MAX_SCALE)}
+          testID={`${testID}-sol`}
+        >
+          {second}
+        </PriceText>
+      ) : null}
     </View>
   );
 }
@@ -143,6 +167,7 @@ const styles = StyleSheet.create({
   },
   statLabel: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
   statValue: { color: colors.fg, fontSize: fontSizes.sm, fontWeight: '800' },
+  statSecond: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '600' },
   track: { height: 4, borderRadius: 2, backgroundColor: colors.track, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.gold },
   migration: {

@@ -13,6 +13,7 @@ import {
   type ColorValue,
 } from 'react-native';
 
+import { useDollarScreen } from '@/features/usd/data/usd';
 import { tokenView } from '@/features/token-page/core/tokenView';
 import { useToken } from '@/features/token-page/data/useToken';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';
@@ -130,6 +131,7 @@ function BannerUnderHeader() {
 export function TokenScreen({ mint, sellAll = false }: { mint: string | null; sellAll?: boolean }) {
   const router = useRouter();
   const backToTokens = useBackToTokens();
+  useDollarScreen();
   const headerLeft = useMemo(
     () => (backToTokens ? backArrow(backToTokens) : undefined),
     [backToTokens],

@@ -68,3 +68,23 @@ describe('the balance row and the price line', () => {
     expect(priceLine(price)).toBe(line);
   });
 });
+
+describe('dollars beside the SOL figures', () => {
+  it.each<[string, () => string, string]>([
+    [
+      'a sell',
+      () => (estimateView('sell', '10000000', TOKEN, 'BULL', 150) as { receive: string }).receive,
+      '0.3674 SOL ≈ $55.11',
+    ],
+    [
+      'a buy receives tokens, left alone',
+      () => (estimateView('buy', '1', TOKEN, 'BULL', 150) as { receive: string }).receive,
+      '25,606,608.16 BULL',
+    ],
+    ['the price', () => priceLine('37500', 150), 'Price: 0.0₄375 SOL ≈ $0.005625 · Fee 0.8%'],
+    ['a price that is no number', () => priceLine('cheap', 150), 'Price: 0 SOL · Fee 0.8%'],
+    ['no fresh price', () => priceLine('37500', null), 'Price: 0.0₄375 SOL · Fee 0.8%'],
+  ])('%s', (_, text, expected) => {
+    expect(text()).toBe(expected);
+  });
+});

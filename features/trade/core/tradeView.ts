@@ -1,6 +1,7 @@
 import { formatTokens, toNumber } from '@/lib/format';
 import { formatTinyPrice } from '@/lib/priceText';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
+import { formatUsd } from '@/lib/usdText';
 
 import { amountInNumber, readAmount, type TradeSide } from './amount';
 import { estimateReceive } from './checks';
@@ -56,17 +57,27 @@ function curveAmount(side: TradeSide, amountText: string): number {
  * The estimate box's figure and price impact for the typed amount, quoted on the host's record.
  * An amount beyond any quote (a number too large for doubles) shows "—" and no impact.
  */
+/** A SOL figure with its worth in dollars beside it, while a fresh price is held. */
+export function withUsd(text: string, sol: number, usdPerSol: number | null): string {
+  return usdPerSol === null || !Number.isFinite(sol)
+    ? text
+    : `${text} ≈ ${formatUsd(sol * usdPerSol)}`;
+}
+
 export function estimateView(
   side: TradeSide,
   amountText: string,
   token: ReservesSource,
   symbol: string,
+  usdPerSol: number | null = null,
 ): EstimateView {
   if (readReserves(token) === null) return { kind: 'unavailable', text: NO_ESTIMATE };
   const figure = estimateReceive(side, amountText, token);
   if (figure === null) return { kind: 'estimate', receive: '—', impact: null };
   const receive =
-    side === 'buy' ? `${formatTokens(figure)} ${symbol}` : `${formatTinyPrice(figure)} SOL`;
+    side === 'buy'
+      ? `${formatTokens(figure)} ${symbol}`
+      : withUsd(`${formatTinyPrice(figure)} SOL`, figure, usdPerSol);
   const percent = priceImpactPercent(side, curveAmount(side, amountText), token);
   const impact =
     percent === null || !Number.isFinite(percent)
@@ -76,8 +87,9 @@ export function estimateView(
 }
 
 /** "Price: <price> SOL · Fee 0.8%", the price being the record's lamports per token in SOL. */
-export function priceLine(currentPrice: unknown): string {
-  return `Price: ${formatTinyPrice(toNumber(currentPrice) / LAMPORTS_PER_SOL)} SOL · Fee ${FEE_PERCENT}%`;
+export function priceLine(currentPrice: unknown, usdPerSol: number | null = null): string {
+  const price = toNumber(currentPrice) / LAMPORTS_PER_SOL;
+  return `Price: ${withUsd(`${formatTinyPrice(price)} SOL`, price, usdPerSol)} · Fee ${FEE_PERCENT}%`;
 }
 
 /** "Network fee ≈ 0.000005 SOL": lamports as SOL with up to 9 decimals, trailing zeros cut. */

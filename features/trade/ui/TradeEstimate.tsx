@@ -10,6 +10,7 @@ import {
   walletFeeLine,
   type ImpactLevel,
 } from '@/features/trade/core/tradeView';
+import { useUsdRate } from '@/features/usd/data/usd';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -42,13 +43,19 @@ export function TradeEstimate({
   walletFeeLamports,
   accountRentLamports,
 }: Props) {
-  const view = estimateView(side, amountText, token, symbol);
+  const usdPerSol = useUsdRate();
+  const view = estimateView(side, amountText, token, symbol, usdPerSol);
   return (
     <View style={styles.box} testID="trade-estimate">
       <Text style={styles.label}>You receive (est.)</Text>
       {view.kind === 'estimate' ? (
         <>
-          <PriceText style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+          <PriceText
+            style={styles.figure}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            testID="trade-receive"
+          >
             {view.receive}
           </PriceText>
           {view.impact ? (
@@ -63,7 +70,7 @@ export function TradeEstimate({
       ) : (
         <Text style={styles.unavailable}>{view.text}</Text>
       )}
-      <PriceText style={styles.price}>{priceLine(token.currentPrice)}</PriceText>
+      <PriceText style={styles.price}>{priceLine(token.currentPrice, usdPerSol)}</PriceText>
       {walletFeeLamports != null ? (
         <Text style={styles.price} testID="trade-network-fee">
           {walletFeeLine(walletFeeLamports)}

@@ -38,3 +38,16 @@ describe('the wallet total', () => {
     expect(worthText(walletWorth(sol, holdings))).toBe(expected);
   });
 });
+
+describe('in dollars', () => {
+  it('values holdings and the total to the cent at the held price, and unpriced ones not at all', () => {
+    expect(holdingValueText(held(1500, 0.002), 150)).toBe('$450.00');
+    expect(holdingValueText(held(1500, null), 150)).toBe('—');
+    expect(worthText(walletWorth(10, [held(1000, 0.002), held(170, 0.002)]), 150.5)).toBe(
+      '≈ $1,857.17 in all',
+    );
+    expect(worthText(walletWorth(1, [held(5e6, null)]), 150)).toBe(
+      '≈ $150.00 in all (some holdings unpriced)',
+    );
+  });
+});

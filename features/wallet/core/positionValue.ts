@@ -1,4 +1,5 @@
 import { formatTinyPrice } from '@/lib/priceText';
+import { formatUsd, HELD_EXACT_BELOW } from '@/lib/usdText';
 import type { WalletHolding } from './holdings';
 
 // What the wallet's holdings are worth in SOL at the token list's prices. These are the list's
@@ -35,14 +36,27 @@ export function walletWorth(
   return { total, unpriced };
 }
 
-/** A holding row's value: "0.0₅42 SOL", or "—" without a price. */
-export function holdingValueText(holding: Pick<WalletHolding, 'uiAmount' | 'priceSol'>): string {
-  const value = holdingValue(holding);
-  return value === null ? UNPRICED_TEXT : `${formatTinyPrice(value)} SOL`;
+/** An amount in SOL, or in dollars at `usdPerSol` while a fresh price is held. */
+function figure(sol: number, usdPerSol: number | null): string {
+  return usdPerSol === null
+    ? `${formatTinyPrice(sol)} SOL`
+    : formatUsd(sol * usdPerSol, HELD_EXACT_BELOW);
 }
 
-/** The balance card's total: "≈ 12.34 SOL in all", noting holdings that could not be valued. */
-export function worthText(worth: WalletWorth): string {
-  const line = `≈ ${formatTinyPrice(worth.total)} SOL in all`;
+/** A holding row's value: "0.0₅42 SOL" (or "$0.0₃63"), or "—" without a price. */
+export function holdingValueText(
+  holding: Pick<WalletHolding, 'uiAmount' | 'priceSol'>,
+  usdPerSol: number | null = null,
+): string {
+  const value = holdingValue(holding);
+  return value === null ? UNPRICED_TEXT : figure(value, usdPerSol);
+}
+
+/**
+ * The balance card's total: "≈ 12.34 SOL in all" (or "≈ $1,834.50 in all"), noting holdings that
+ * could not be valued.
+ */
+export function worthText(worth: WalletWorth, usdPerSol: number | null = null): string {
+  const line = `≈ ${figure(worth.total, usdPerSol)} in all`;
   return worth.unpriced ? `${line} (some holdings unpriced)` : line;
 }

@@ -6,6 +6,7 @@ import { openInBrowser } from '@/lib/platform/browser';
 import { formatTinyPrice, spokenPrices } from '@/lib/priceText';
 import type { PnlTone } from '@/features/position/core/positionView';
 import { PNL_COLOURS } from '@/features/position/ui/pnlColours';
+import { formatUsd, HELD_EXACT_BELOW } from '@/lib/usdText';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -17,6 +18,8 @@ type Props = {
   worth?: string | null;
   /** The held tokens' P&L in all, from the wallet's trades. */
   pnl?: { text: string; tone: PnlTone } | null;
+  /** Dollars per SOL while a fresh price is held: the balance reads in dollars above its SOL. */
+  usdPerSol?: number | null;
   /** Shown under the figure when the last read failed. */
   notice?: string | null;
   onDisconnect(): void;
@@ -24,8 +27,10 @@ type Props = {
 
 /** The connected wallet: SOL balance, the address (opens the explorer) and Disconnect. */
 
-export function BalanceCard({ address, sol, worth, pnl, notice, onDisconnect }: Props) {
+export function BalanceCard({ address, sol, worth, pnl, usdPerSol, notice, onDisconnect }: Props) {
   const figure = sol === null ? null : formatTinyPrice(sol);
+  const usd =
+    sol === null || usdPerSol == null ? null : formatUsd(sol * usdPerSol, HELD_EXACT_BELOW);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -38,9 +43,14 @@ export function BalanceCard({ address, sol, worth, pnl, notice, onDisconnect }: 
           <Text style={styles.address}>{`${shortAddr(address, 4)} ↗`}</Text>
         </Pressable>
       </View>
+      {usd !== null ? (
+        <PriceText style={styles.figure} testID="wallet-usd">
+          {usd}
+        </PriceText>
+      ) : null}
       {figure !== null ? (
         <Text
-          style={styles.figure}
+          style={usd !== null ? styles.second : styles.figure}
           testID="wallet-sol"
           accessibilityLabel={`${spokenPrices(figure)} SOL`}
         >
@@ -99,6 +109,7 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     marginTop: spacing.sm,
   },
+  second: { color: colors.fgMuted, fontSize: fontSizes.lg, fontWeight: '800', marginTop: 2 },
   unit: { color: colors.fgMuted, fontSize: fontSizes.base, fontWeight: '700' },
   worth: { color: colors.fgMuted, fontSize: fontSizes.sm, fontWeight: '700', marginTop: 2 },
   disconnect: {

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatHoldingAmount, type WalletHolding } from '@/features/wallet/core/holdings';
 import { holdingValueText } from '@/features/wallet/core/positionValue';
 import type { PnlTone } from '@/features/position/core/positionView';
+import { useUsdRate } from '@/features/usd/data/usd';
 import { API_URL } from '@/lib/config';
 import { resolveImage, shortAddr } from '@/lib/format';
 import { logoLabel } from '@/lib/spoken';
@@ -27,6 +28,7 @@ type Props = {
 /** One token the wallet holds: picture, name, ticker, amount and P&L; a tap opens its page. */
 export const HoldingRow = memo(function HoldingRow({ holding, pnl, onOpen, onSell }: Props) {
   const { mint, name, symbol, imageUrl, uiAmount } = holding;
+  const usdPerSol = useUsdRate();
   return (
     <View style={styles.row}>
       <Pressable
@@ -55,7 +57,7 @@ export const HoldingRow = memo(function HoldingRow({ holding, pnl, onOpen, onSel
         <View style={styles.figures}>
           <Text style={styles.amount}>{formatHoldingAmount(uiAmount)}</Text>
           <PriceText style={styles.value} testID={`position-value-${mint}`}>
-            {holdingValueText(holding)}
+            {holdingValueText(holding, usdPerSol)}
           </PriceText>
           {pnl ? (
             <PriceText style={[styles.value, PNL_COLOURS[pnl.tone]]} testID={`holding-pnl-${mint}`}>

@@ -40,7 +40,12 @@ jest.mock('@/features/settings/ui/SettingsMenu', () => ({
 }));
 jest.mock('@/lib/api', () => ({ api: { getTokens: jest.fn(), getWalletBalance: jest.fn() } }));
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  // Shown at once and for as long as it is mounted, as the tab in front.
+  useFocusEffect: (effect: () => void | (() => void)) =>
+    jest.requireActual('react').useEffect(effect, [effect]),
+}));
 const mockAlert = jest.fn();
 jest.mock('@/lib/platform/alert', () => ({
   showAlert: (...args: unknown[]) => mockAlert(...args),

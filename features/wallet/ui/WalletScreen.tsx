@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { SettingsMenu } from '@/features/settings/ui/SettingsMenu';
+import { useDollarScreen, useUsdRate } from '@/features/usd/data/usd';
 import {
   BALANCE_UNAVAILABLE_TEXT,
   useWalletBalance,
@@ -76,6 +77,8 @@ export function WalletScreen() {
   // next wallet's first answer replaces them.
   const balance = useWalletBalance(address);
   const router = useRouter();
+  useDollarScreen();
+  const usdPerSol = useUsdRate();
 
   const held = balance.holdings;
   const mints = useMemo(() => held.map((h) => h.mint), [held]);
@@ -162,7 +165,12 @@ export function WalletScreen() {
             <BalanceCard
               address={address}
               sol={known ? sol : null}
-              worth={known && holdings.length > 0 ? worthText(walletWorth(sol, holdings)) : null}
+              worth={
+                known && holdings.length > 0
+                  ? worthText(walletWorth(sol, holdings), usdPerSol)
+                  : null
+              }
+              usdPerSol={usdPerSol}
               notice={unavailable && !loading ? BALANCE_UNAVAILABLE_TEXT : null}
               pnl={totalPnl([...positions.values()])}
               onDisconnect={() => confirmDisconnect(disconnect)}
