@@ -65,6 +65,8 @@ describe('the keyboard', () => {
     expect(names).toEqual([
       expect.stringMatching(/^\w{4}…\w{4} ↗$/), // the address, opens the explorer
       'Disconnect',
+      'SOL',
+      'USD',
       'Sound effects',
       'Vibration',
       'Test sound ›',
@@ -102,7 +104,7 @@ describe('the keyboard', () => {
     await until(async () => asked.length === 1);
     expect(await focusedName(page)).toBe('Disconnect');
     await page.keyboard.press('Tab');
-    expect(await focusedName(page)).toBe('Sound effects');
+    expect(await focusedName(page)).toBe('SOL');
     await page.keyboard.press('Shift+Tab');
 
     // OK disconnects (the button pressed with Space this time); the connect card's button is the next stop from the top.
@@ -111,7 +113,7 @@ describe('the keyboard', () => {
     await expectText(page, 'Connect your Solana wallet');
     expect(asked).toEqual(['Disconnect\n\nAre you sure?', 'Disconnect\n\nAre you sure?']);
     const names = await tabOrder(page);
-    expect(names.slice(0, 2)).toEqual(['Connect Wallet', 'Sound effects']);
+    expect(names.slice(0, 2)).toEqual(['Connect Wallet', 'SOL']);
   });
 
   // Opening the chooser puts focus on its first choice, and Tab stays inside the sheet.

@@ -76,10 +76,27 @@ async function touchFaults(page: Page): Promise<string[]> {
         // One scrolled under something fixed (the tab bar) takes none where it is covered.
         const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
         const covered = !hit || !el.contains(hit);
+        // Where it can be touched at all: a scrolling box or a clipping frame around it cuts off
+        // what lies past its edge.
+        let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const c = up.getBoundingClientRect();
+          [left, top] = [Math.max(left, c.left), Math.max(top, c.top)];
+          [right, bottom] = [Math.min(right, c.right), Math.min(bottom, c.bottom)];
+        }
+        const reach = {
+          x: left,
+          y: top,
+          width: Math.max(0, right - left),
+          height: Math.max(0, bottom - top),
+        };
         return {
           name,
           within,
           covered,
+          reach,
           box: { x: r.x, y: r.y, width: r.width, height: r.height },
         };
       }),
@@ -105,7 +122,9 @@ async function touchFaults(page: Page): Promise<string[]> {
       if (j <= i || within.includes(j) || other.within.includes(i)) return;
       if (controls[i].covered || other.covered) return;
       if (on(box, other.box) || on(other.box, box)) return;
-      if (!apart(box, other.box)) faults.push(`"${name}" overlaps "${other.name}"`);
+      if (!apart(controls[i].reach, other.reach)) {
+        faults.push(`"${name}" overlaps "${other.name}"`);
+      }
     });
   });
   return faults;
