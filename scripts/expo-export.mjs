@@ -12,6 +12,8 @@ import { createHash } from 'node:crypto';
 import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompressDir } from './serve-web.mjs';
+
 export const OVERRIDES = [
   'API_URL',
   'RPC_URL',
@@ -76,7 +78,13 @@ export function expoExport({ root, platform, outDir, env = process.env, logFile 
     child.on('error', (error) => resolve({ code: 127, tail: error.message }));
     child.on('close', (code, signal) => {
       log?.end();
-      resolve({ code: code ?? (signal ? 128 : 1), tail });
+      const result = { code: code ?? (signal ? 128 : 1), tail };
+      if (result.code !== 0 || platform !== 'web') return resolve(result);
+      // The web server sends these as they are, so a page load compresses nothing itself.
+      precompressDir(path.resolve(root, outDir)).then(
+        () => resolve(result),
+        (error) => resolve({ code: 1, tail: `${tail}\nprecompressing failed: ${error.message}` }),
+      );
     });
   });
   done.child = child;
