@@ -252,7 +252,10 @@ async function measureOne(
     await page.waitForTimeout(1000);
     const expected = tokenRecord();
     const shown = await priceText(page);
-    const rows = await shownTrades(page);
+    // A junk event that still names the mint and a signature is listed as the channel sent it;
+    // the backend never stored it, so the order is checked on the others.
+    const listed = await shownTrades(page);
+    const rows = listed.filter((sig) => !sig.startsWith('junk'));
     const want = state.trades.slice(0, rows.length).map((t) => String(t.signature));
     const inOrder = rows.length > 0 && rows.every((sig, i) => sig === want[i]);
     const firstOff = rows.findIndex((sig, i) => sig !== want[i]);
@@ -268,7 +271,7 @@ async function measureOne(
       burst: {
         longest: max(burst.timeline.longTasks, 0),
         matches: priceOk && inOrder,
-        detail: `price shown ${shown.trim()} (backend ${wantPrice}), ${rows.length} trades rows ${inOrder ? "in the backend's order" : `off from row ${firstOff + 1}: ${rows[firstOff]} ≠ ${want[firstOff]}`}`,
+        detail: `price shown ${shown.trim()} (backend ${wantPrice}), ${rows.length} trades rows (and ${listed.length - rows.length} junk) ${inOrder ? "in the backend's order" : `off from row ${firstOff + 1}: ${rows[firstOff]} ≠ ${want[firstOff]}`}`,
       },
     };
   } finally {

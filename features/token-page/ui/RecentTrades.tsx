@@ -9,6 +9,7 @@ import { openInBrowser } from '@/lib/platform/browser';
 import type { Trade } from '@/lib/domain/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { formatTinyPrice } from '@/lib/priceText';
+import { CONTAINED, drawnWhenInView } from '@/ui/contain';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 
@@ -57,10 +58,17 @@ const TradeRow = memo(function TradeRow({ trade, symbol }: { trade: Trade; symbo
   );
 });
 
+// A row at the usual text size; only the stand-in height before a row is first drawn.
+const ROW_HEIGHT_GUESS = 49;
+
 const styles = StyleSheet.create({
   state: { paddingVertical: spacing['2xl'] },
   empty: { color: colors.fgMuted, textAlign: 'center', fontSize: fontSizes.sm },
+  // Rows below the fold are neither laid out nor painted, and a new row on top lays out none
+  // of the others' insides again.
   row: {
+    ...CONTAINED,
+    ...drawnWhenInView(ROW_HEIGHT_GUESS),
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: spacing.sm,

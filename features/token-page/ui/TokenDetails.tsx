@@ -13,6 +13,7 @@ import { SWAP_BASE } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/domain/types';
 import { fontScaleCap } from '@/ui/a11y';
+import { CONTAINED } from '@/ui/contain';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { OpeningBox } from './OpeningBox';
@@ -127,7 +128,9 @@ const styles = StyleSheet.create({
   content: { paddingVertical: spacing.lg, gap: spacing.lg },
   section: { paddingHorizontal: spacing.lg, gap: spacing.lg },
   stats: { flexDirection: 'row', gap: spacing.sm },
+  // A new price re-lays out its own tile, not the page around it.
   stat: {
+    ...CONTAINED,
     flex: 1,
     backgroundColor: colors.surface,
     borderRadius: radii.md,
