@@ -195,6 +195,25 @@ const shownTrades = (page: Page) =>
       .map((e) => e.getAttribute('data-testid')?.slice('recent-trade-'.length) ?? ''),
   );
 
+/** Where the main thread's time went, by kind of work, from a timeline trace (diagnostics). */
+function printTraceKinds(trace: {
+  traceEvents: { name: string; ph: string; dur?: number; tid: number }[];
+}) {
+  const main = trace.traceEvents.find(
+    (e) => e.name === 'thread_name' && (e as any).args?.name === 'CrRendererMain',
+  );
+  const byName = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    if (e.ph !== 'X' || !e.dur || (main && e.tid !== main.tid)) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 16);
+  printFigures(
+    'trace of the app stream (ms, nested kinds overlap)',
+    Object.fromEntries(top.map(([k, v]) => [k, v.toFixed(0)])),
+  );
+}
+
 type Measured = { busy: number; perTrade: number; long: number; longest: number; script: number };
 
 async function measureOne(
@@ -225,7 +244,12 @@ async function measureOne(
     await page.waitForTimeout(2000);
     const run = () => stream(io, rate * SECONDS, SECONDS * 1000, () => nextTrade());
     let timeline;
-    if (profileTo) {
+    if (process.env.PHONE_BENCH_TRACE && profileTo !== undefined) {
+      const browserOf = page.context().browser()!;
+      await browserOf.startTracing(page, { categories: ['devtools.timeline'] });
+      timeline = (await session.measure(run)).timeline;
+      printTraceKinds(JSON.parse((await browserOf.stopTracing()).toString()));
+    } else if (profileTo) {
       const { result, profile } = await session.profile(() => session.measure(run));
       writeFileSync(profileTo, JSON.stringify(profile));
       timeline = result.timeline;

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_TIMEFRAME, TIMEFRAMES, type Timeframe } from '@/features/token-page/core/chart';
 import { usePriceChart } from '@/features/token-page/data/usePriceChart';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
+import { CONTAINED_FIXED } from '@/ui/contain';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { ChartDrawing } from './ChartDrawing';
 
@@ -62,7 +63,8 @@ const TimeframeButtons = memo(function TimeframeButtons({
 
 const styles = StyleSheet.create({
   buttons: { paddingHorizontal: spacing.lg, marginBottom: spacing.sm },
-  area: { backgroundColor: colors.bg2, overflow: 'hidden' },
+  // Sized by the page, so a redrawn line never lays out anything around it.
+  area: { ...CONTAINED_FIXED, backgroundColor: colors.bg2, overflow: 'hidden' },
   cover: {
     position: 'absolute',
     top: 0,

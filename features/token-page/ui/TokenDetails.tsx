@@ -13,7 +13,7 @@ import { SWAP_BASE } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/domain/types';
 import { fontScaleCap } from '@/ui/a11y';
-import { CONTAINED } from '@/ui/contain';
+import { CONTAINED, CONTAINED_FIXED } from '@/ui/contain';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { OpeningBox } from './OpeningBox';
@@ -141,7 +141,13 @@ const styles = StyleSheet.create({
   },
   statLabel: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
   statValue: { color: colors.fg, fontSize: fontSizes.sm, fontWeight: '800' },
-  track: { height: 4, borderRadius: 2, backgroundColor: colors.track, overflow: 'hidden' },
+  track: {
+    ...CONTAINED_FIXED,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.track,
+    overflow: 'hidden',
+  },
   fill: { height: 4, backgroundColor: colors.gold },
   migration: {
     color: colors.fgMuted,
