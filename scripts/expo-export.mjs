@@ -50,14 +50,14 @@ export function cacheDirFor(root, env) {
 }
 
 /**
- * @param {{ root: string, platform: 'web' | 'android', outDir: string, env?: NodeJS.ProcessEnv, logFile?: string }} options
+ * @param {{ root: string, platform: 'web' | 'android', outDir: string, env?: NodeJS.ProcessEnv, logFile?: string, expoBin?: string }} options
  * @returns {Promise<{ code: number, tail: string }>} the exit code and the last part of the output
  */
-export function expoExport({ root, platform, outDir, env = process.env, logFile }) {
+export function expoExport({ root, platform, outDir, env = process.env, logFile, expoBin }) {
   const tmp = cacheDirFor(root, env);
   mkdirSync(tmp, { recursive: true });
   const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'expo'),
+    expoBin ?? path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', platform, '--output-dir', outDir],
     {
       cwd: root,
