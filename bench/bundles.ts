@@ -291,7 +291,14 @@ module.exports = config;
   return { eager: all.size, lazy };
 }
 
-type Sizes = { first: number; all: number; firstBrotli: number; hbc: number; files: number };
+type Sizes = {
+  first: number;
+  heaviestRoute: number;
+  all: number;
+  firstBrotli: number;
+  hbc: number;
+  files: number;
+};
 
 function walk(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -300,16 +307,29 @@ function walk(dir: string): string[] {
   );
 }
 
-/** Web: the scripts index.html loads, and every .js of the export. */
-function webSizes(dir: string): Pick<Sizes, 'first' | 'all' | 'firstBrotli' | 'files'> {
+/**
+ * Web: the scripts index.html loads; those with the layouts and the largest route's own chunk
+ * (what showing the heaviest screen first takes, where routes load on first use); every .js.
+ */
+function webSizes(
+  dir: string,
+): Pick<Sizes, 'first' | 'all' | 'firstBrotli' | 'files' | 'heaviestRoute'> {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const first = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) =>
     path.join(dir, decodeURIComponent(m[1]).replace(/^\//, '')),
   );
   const all = walk(dir).filter((f) => f.endsWith('.js'));
   const size = (f: string) => statSync(f).size;
+  const rest = all.filter((f) => !first.includes(f));
+  const layouts = rest.filter((f) => path.basename(f).startsWith('_layout-'));
+  const routes = rest.filter((f) => !layouts.includes(f)).map(size);
+  const firstBytes = first.reduce((n, f) => n + size(f), 0);
   return {
-    first: first.reduce((n, f) => n + size(f), 0),
+    heaviestRoute:
+      firstBytes +
+      layouts.reduce((n, f) => n + size(f), 0) +
+      (routes.length ? Math.max(...routes) : 0),
+    first: firstBytes,
     firstBrotli: first.reduce((n, f) => n + zlib.brotliCompressSync(readFileSync(f)).length, 0),
     all: all.reduce((n, f) => n + size(f), 0),
     files: all.length,
@@ -363,10 +383,15 @@ async function main() {
       'packages imported': packages,
       'web JS loaded first': { app: kib(app.first), floor: kib(floor.first) },
       'web JS loaded first, brotli': { app: kib(app.firstBrotli), floor: kib(floor.firstBrotli) },
+      'web JS to show the heaviest route first': {
+        app: kib(app.heaviestRoute),
+        floor: kib(floor.heaviestRoute),
+      },
       'web JS, every chunk': { app: kib(app.all), floor: kib(floor.all) },
       'web JS files': { app: app.files, floor: floor.files, digits: 0, ratio: false },
       'Android Hermes bytecode': { app: kib(app.hbc), floor: kib(floor.hbc) },
       'goal: web JS loaded first ≤ 1.15 × floor': (app.first / floor.first).toFixed(3),
+      'heaviest route first ÷ floor': (app.heaviestRoute / floor.first).toFixed(3),
       'goal: Hermes bytecode ≤ 1.10 × floor': (app.hbc / floor.hbc).toFixed(3),
     });
   }
