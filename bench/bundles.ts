@@ -100,7 +100,7 @@ const isPackage = (spec: string) =>
 type Use = { names: Set<string>; default: boolean; all: boolean };
 type Uses = Map<string, Use>;
 
-function use(uses: Uses, spec: string): Use {
+function usageOf(uses: Uses, spec: string): Use {
   let u = uses.get(spec);
   if (!u) uses.set(spec, (u = { names: new Set(), default: false, all: false }));
   return u;
@@ -185,11 +185,11 @@ export function packagesOf(platform: Platform): { eager: Uses; lazy: string[] } 
     for (const m of text.matchAll(STATIC_IMPORT)) {
       if (!isPackage(m[3])) continue;
       if (lazy) dynamic.add(m[3]);
-      else readClause(use(eager, m[3]), m[1], m[2]);
+      else readClause(usageOf(eager, m[3]), m[1], m[2]);
     }
     for (const m of text.matchAll(DYNAMIC_IMPORT)) {
       if (!isPackage(m[2])) continue;
-      if (m[1] === 'require' && !lazy) use(eager, m[2]).all = true;
+      if (m[1] === 'require' && !lazy) usageOf(eager, m[2]).all = true;
       else dynamic.add(m[2]);
     }
   };
