@@ -354,6 +354,13 @@ async function exportTo(root: string, platform: Platform, outDir: string) {
   if (code !== 0) throw new Error(`${platform} export of ${root} failed:\n${tail}`);
 }
 
+/** A web export of the floor app in `outDir`, made afresh (for the start-up bench). */
+export async function floorWebExport(outDir: string): Promise<string> {
+  writeFloorApp('web');
+  await exportTo(FLOOR, 'web', outDir);
+  return outDir;
+}
+
 async function measure(): Promise<{ app: Sizes; floor: Sizes; packages: string }> {
   const dirs = {
     appWeb: path.join(OUT, 'app-web'),
