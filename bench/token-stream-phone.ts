@@ -11,6 +11,8 @@
 //
 //   npx tsx bench/token-stream-phone.ts [--runs 3] [--seconds 30] [--rates 20,50] [--no-burst]
 //   PHONE_BENCH_PROFILE=out.cpuprofile … writes the app's CPU profile of the stream
+//   PHONE_BENCH_SHOT=page.png … with PHONE_BENCH_PROFILE (empty will do): a picture of the page
+//   and where its trades list starts
 import { writeFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
@@ -240,6 +242,13 @@ async function measureOne(
       .locator('[data-testid^="recent-trade-"]')
       .first()
       .waitFor({ timeout: Number(process.env.PHONE_BENCH_WAIT_MS || 60_000) });
+    if (process.env.PHONE_BENCH_SHOT && profileTo !== undefined) {
+      await page.screenshot({ path: process.env.PHONE_BENCH_SHOT });
+      const top = await page.evaluate(
+        () => document.querySelector('[data-testid="recent-trades"]')?.getBoundingClientRect().top,
+      );
+      console.log(`trades list starts ${top} px down a ${page.viewportSize()?.height} px view`);
+    }
     await session.slowDown();
     await page.waitForTimeout(2000);
     const run = () => stream(io, rate * SECONDS, SECONDS * 1000, () => nextTrade());
