@@ -22,6 +22,8 @@ import { freshWebExport, machineFigures, printFigures, ROOT } from './_common';
 import { CPU_SLOWDOWN, openBrowser, runsOption } from './_phone';
 
 const RUNS = runsOption();
+/** STARTUP_BENCH_DETAIL=1: also prints every request of each start with its times. */
+const DETAIL = Boolean(process.env.STARTUP_BENCH_DETAIL);
 const SIM_PORT = Number(process.env.STARTUP_BENCH_SIM_PORT || 4668);
 const APP_DIR = path.join(ROOT, 'dist-web-startup');
 const FLOOR_DIR = path.join(ROOT, 'dist-bench-bundles', 'floor-web');
@@ -69,15 +71,33 @@ async function openCold(browser: Browser, url: string, wanted: Wanted): Promise<
       timeout: 90_000,
       polling: 250,
     });
-    return await page.evaluate(() => {
+    if (DETAIL) await page.evaluate(() => ((window as any).__detail = true));
+    const start = await page.evaluate(() => {
       const s = (window as any).__startup as { firstDrawn: number; useful: number };
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
         .map((e) => (e as PerformanceResourceTiming).responseEnd);
       const lastScript = scripts.length ? Math.max(...scripts) : 0;
-      return { usefulMs: s.useful, initMs: Math.max(0, s.firstDrawn - lastScript) };
+      if ((window as any).__detail) {
+        (window as any).__requests = performance.getEntriesByType('resource').map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return `${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)} ${r.initiatorType} ${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`;
+        });
+      }
+      return {
+        usefulMs: s.useful,
+        initMs: Math.max(0, s.firstDrawn - lastScript),
+        requests: ((window as any).__requests as string[] | undefined) ?? [],
+        firstDrawn: s.firstDrawn,
+      };
     });
+    if (DETAIL) {
+      console.log(
+        `${url}: first drawn ${start.firstDrawn.toFixed(0)} ms, useful ${start.usefulMs.toFixed(0)} ms\n  ${start.requests.join('\n  ')}`,
+      );
+    }
+    return start;
   } finally {
     await context.close();
   }
