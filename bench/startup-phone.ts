@@ -141,11 +141,21 @@ async function main() {
       // Not counted: the first page of a fresh browser starts its processes.
       await openCold(browser, floor.url, { text: 'floor:' });
       for (let run = 1; run <= RUNS; run++) {
-        const floorStart = await openCold(browser, floor.url, { text: 'floor:' });
         const figures: Record<string, { app: number; floor: number; digits: number }> = {};
         const ratios: string[] = [];
         for (const [name, route, wanted] of run % 2 ? screens : [...screens].reverse()) {
-          const start = await openCold(browser, `${app.url}${route}`, wanted);
+          // Each screen beside a floor start of its own, next to it in time, in turns first.
+          const openApp = () => openCold(browser, `${app.url}${route}`, wanted);
+          const openFloor = () => openCold(browser, floor.url, { text: 'floor:' });
+          let start: Start;
+          let floorStart: Start;
+          if (run % 2) {
+            start = await openApp();
+            floorStart = await openFloor();
+          } else {
+            floorStart = await openFloor();
+            start = await openApp();
+          }
           figures[`${name}: useful paint (ms)`] = {
             app: start.usefulMs,
             floor: floorStart.usefulMs,
