@@ -269,6 +269,11 @@ function writeFloorApp(platform: Platform) {
 const path = require('path');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [path.resolve(__dirname, '../..')];
+// Transformed as the app is: its own Metro settings, when it has any.
+const appConfig = path.resolve(__dirname, '../../metro.config.js');
+if (require('fs').existsSync(appConfig)) {
+  config.transformer.getTransformOptions = require(appConfig).transformer.getTransformOptions;
+}
 config.resolver.nodeModulesPaths = [path.resolve(__dirname, '../../node_modules')];
 module.exports = config;
 `,
