@@ -134,16 +134,24 @@ function App() {
   const [changes, setChanges] = useState<Record<string, number>>({});
   const [sparks, setSparks] = useState<Record<string, number[]>>({});
   useEffect(() => {
-    get('/api/tokens').then((list: Token[]) => {
-      setTokens(list);
-      const mints = list.map((t) => t.mint);
-      readAll<number>(mints, (batch) =>
-        get(`/api/changes?window=24h&mints=${batch}`).then((a) => a.changes),
-      ).then(setChanges);
-      readAll<number[]>(mints, (batch) => get(`/api/tokens/sparklines?tf=24h&mints=${batch}`)).then(
-        setSparks,
-      );
-    });
+    const read = () =>
+      get('/api/tokens').then((list: Token[]) => {
+        setTokens(list);
+        const mints = list.map((t) => t.mint);
+        readAll<number>(mints, (batch) =>
+          get(`/api/changes?window=24h&mints=${batch}`).then((a) => a.changes),
+        ).then(setChanges);
+        readAll<number[]>(mints, (batch) =>
+          get(`/api/tokens/sparklines?tf=24h&mints=${batch}`),
+        ).then(setSparks);
+      });
+    void read();
+    // ?reread=<ms>: the whole list and its decorations read again on that period, as a live list
+    // is, each answer applied as it lands.
+    const every = Number(new URLSearchParams(location.search).get('reread'));
+    if (!(every > 0)) return;
+    const timer = setInterval(read, every);
+    return () => clearInterval(timer);
   }, []);
   const spotlight = [...tokens].sort((a, b) => b.tradeCount - a.tradeCount).slice(0, 3);
   const rows = tokens.filter((t) => !spotlight.includes(t));

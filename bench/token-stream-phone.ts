@@ -1,17 +1,22 @@
-// The token page at a phone's speed while its token trades 20 times a second: the web build in
-// headless Chromium with the CPU slowed four times (DevTools protocol), traced for 30 s of the
-// stream. Prints the main thread's busy share, the tasks over 50 ms and the longest task, beside
-// the floor page (bench/_floor-token.tsx: the same stats, chart and trades rows in plain
-// components) measured in the same run. Goals: busy at most 1.5 × the floor's, no task over 50 ms.
+// The token page at a phone's speed while its token trades 20 and then 50 times a second: the web
+// build in headless Chromium with the CPU slowed four times (DevTools protocol), traced for 30 s
+// of each stream. Prints the main thread's busy share and its time per trade, the tasks over
+// 50 ms and the longest task, beside the floor page (bench/_floor-token.tsx: the same stats,
+// chart and trades rows in plain components) measured in the same run. Goals: busy at most
+// 1.5 × the floor's, at most 8 ms of main thread per trade, no task over 50 ms.
 //
 // Then a burst: 1,000 events in one second, mixed with events for other mints and junk; the
-// longest task (goal: none over 200 ms) and whether the page shows the backend's state after it.
+// longest task (goal: none over 200 ms) and whether the page shows the backend's state after it:
+// its price, and the newest trades in the backend's order.
 //
 // With --usd-candles the page shows its figures in dollars (the stand-in node serves a fresh
 // SOL/USD price feed) and its chart as candles with volumes.
 //
-//   npx tsx bench/token-stream-phone.ts [--runs 3] [--seconds 30] [--no-burst] [--usd-candles]
+//   npx tsx bench/token-stream-phone.ts [--runs 3] [--seconds 30] [--rates 20,50] [--no-burst]
+//     [--usd-candles]
 //   PHONE_BENCH_PROFILE=out.cpuprofile … writes the app's CPU profile of the stream
+//   PHONE_BENCH_SHOT=page.png … with PHONE_BENCH_PROFILE (empty will do): a picture of the page
+//   and where its trades list starts
 import { writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -43,7 +48,10 @@ const argv = process.argv.slice(2);
 const RUNS = runsOption(argv);
 const SECONDS = argv.includes('--seconds') ? Number(argv[argv.indexOf('--seconds') + 1]) : 30;
 const BURST = !argv.includes('--no-burst');
-const RATE = 20;
+const RATES = (argv.includes('--rates') ? argv[argv.indexOf('--rates') + 1] : '20,50')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const USD_CANDLES = argv.includes('--usd-candles');
 const USD_PER_SOL = 150.25;
 
@@ -264,20 +272,41 @@ const priceText = (page: Page) =>
         (e) => (e as HTMLElement).offsetParent,
       )?.textContent ?? '',
   );
-const topTrade = (page: Page) =>
-  page.evaluate(() => {
-    const rows = [...document.querySelectorAll('[data-testid^="recent-trade-"]')].filter(
-      (e) => (e as HTMLElement).offsetParent,
-    );
-    return rows[0]?.getAttribute('data-testid')?.slice('recent-trade-'.length) ?? '';
-  });
+/** The signatures of the trades rows shown, top first. */
+const shownTrades = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="recent-trade-"]')]
+      .filter((e) => (e as HTMLElement).offsetParent)
+      .map((e) => e.getAttribute('data-testid')?.slice('recent-trade-'.length) ?? ''),
+  );
 
-type Measured = { busy: number; long: number; longest: number; script: number };
+/** Where the main thread's time went, by kind of work, from a timeline trace (diagnostics). */
+function printTraceKinds(trace: {
+  traceEvents: { name: string; ph: string; dur?: number; tid: number }[];
+}) {
+  const main = trace.traceEvents.find(
+    (e) => e.name === 'thread_name' && (e as any).args?.name === 'CrRendererMain',
+  );
+  const byName = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    if (e.ph !== 'X' || !e.dur || (main && e.tid !== main.tid)) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 16);
+  printFigures(
+    'trace of the app stream (ms, nested kinds overlap)',
+    Object.fromEntries(top.map(([k, v]) => [k, v.toFixed(0)])),
+  );
+}
+
+type Measured = { busy: number; perTrade: number; long: number; longest: number; script: number };
 
 async function measureOne(
   browser: Awaited<ReturnType<typeof openBrowser>>,
   io: Io,
   address: string,
+  rate: number,
+  withBurst: boolean,
   profileTo?: string,
 ): Promise<{ stream: Measured; burst?: { longest: number; matches: boolean; detail: string } }> {
   const session = await newPage(browser);
@@ -312,11 +341,23 @@ async function measureOne(
         .first()
         .waitFor({ timeout: 30_000 });
     }
+    if (process.env.PHONE_BENCH_SHOT && profileTo !== undefined) {
+      await page.screenshot({ path: process.env.PHONE_BENCH_SHOT });
+      const top = await page.evaluate(
+        () => document.querySelector('[data-testid="recent-trades"]')?.getBoundingClientRect().top,
+      );
+      console.log(`trades list starts ${top} px down a ${page.viewportSize()?.height} px view`);
+    }
     await session.slowDown();
     await page.waitForTimeout(2000);
-    const run = () => stream(io, RATE * SECONDS, SECONDS * 1000, () => nextTrade());
+    const run = () => stream(io, rate * SECONDS, SECONDS * 1000, () => nextTrade());
     let timeline;
-    if (profileTo) {
+    if (process.env.PHONE_BENCH_TRACE && profileTo !== undefined) {
+      const browserOf = page.context().browser()!;
+      await browserOf.startTracing(page, { categories: ['devtools.timeline'] });
+      timeline = (await session.measure(run)).timeline;
+      printTraceKinds(JSON.parse((await browserOf.stopTracing()).toString()));
+    } else if (profileTo) {
       const { result, profile } = await session.profile(() => session.measure(run));
       writeFileSync(profileTo, JSON.stringify(profile));
       timeline = result.timeline;
@@ -325,11 +366,12 @@ async function measureOne(
     }
     const measured: Measured = {
       busy: timeline.busyMs / timeline.spanMs,
+      perTrade: timeline.busyMs / (rate * SECONDS),
       long: timeline.longTasks.length,
       longest: max(timeline.longTasks, 0),
       script: timeline.scriptMs,
     };
-    if (!BURST) return { stream: measured };
+    if (!withBurst) return { stream: measured };
     await page.waitForTimeout(1500);
     // 1,000 events in one second: 6 in 10 for this mint, the rest for other mints or junk.
     const burst = await session.measure(async () => {
@@ -342,8 +384,13 @@ async function measureOne(
     await page.waitForTimeout(1000);
     const expected = tokenRecord();
     const shown = await priceText(page);
-    const top = await topTrade(page);
-    const wantTop = String(state.trades[0].signature);
+    // A junk event that still names the mint and a signature is listed as the channel sent it;
+    // the backend never stored it, so the order is checked on the others.
+    const listed = await shownTrades(page);
+    const rows = listed.filter((sig) => !sig.startsWith('junk'));
+    const want = state.trades.slice(0, rows.length).map((t) => String(t.signature));
+    const inOrder = rows.length > 0 && rows.every((sig, i) => sig === want[i]);
+    const firstOff = rows.findIndex((sig, i) => sig !== want[i]);
     // The app writes a tiny price with its run of zeros as a subscript count; write it out.
     const digits = (s: string) => spokenPrices(s).replace(/[^0-9.e-]/g, '');
     // In dollars the page's main figure is the SOL price at the feed's price.
@@ -357,8 +404,8 @@ async function measureOne(
       stream: measured,
       burst: {
         longest: max(burst.timeline.longTasks, 0),
-        matches: priceOk && top === wantTop,
-        detail: `price shown ${shown.trim()} (backend ${wantPrice}), top trade ${top === wantTop ? 'matches' : `${top} ≠ ${wantTop}`}`,
+        matches: priceOk && inOrder,
+        detail: `price shown ${shown.trim()} (backend ${wantPrice}), ${rows.length} trades rows (and ${listed.length - rows.length} junk) ${inOrder ? "in the backend's order" : `off from row ${firstOff + 1}: ${rows[firstOff]} ≠ ${want[firstOff]}`}`,
       },
     };
   } finally {
@@ -375,49 +422,64 @@ async function main() {
       console.error('watchdog: the stream bench took too long');
       process.exit(1);
     },
-    RUNS * (SECONDS * 2 + 120) * 1000 + 60_000,
+    RUNS * RATES.length * (SECONDS * 2 + 120) * 1000 + 60_000,
   );
   try {
     printFigures(
-      `token stream (phone): token page under ${RATE} trades/s for ${SECONDS} s, CPU ×${CPU_SLOWDOWN}, headless Chromium${USD_CANDLES ? ', values in USD, candles' : ''}`,
+      `token stream (phone): token page under ${RATES.join(' and ')} trades/s for ${SECONDS} s each, CPU ×${CPU_SLOWDOWN}, headless Chromium${USD_CANDLES ? ', values in USD, candles' : ''}`,
       machineFigures(),
     );
     for (let run = 1; run <= RUNS; run++) {
-      const app = await measureOne(
-        browser,
-        backend.io,
-        `${web.url}/token/${MINT}`,
-        run === 1 ? process.env.PHONE_BENCH_PROFILE : undefined,
-      );
-      const floor = await measureOne(
-        browser,
-        backend.io,
-        `${backend.url}/floor/token.html`,
-        run === 1 ? process.env.PHONE_BENCH_PROFILE_FLOOR : undefined,
-      );
-      printFigures(`run ${run}`, {
-        'main thread busy (%)': { app: app.stream.busy * 100, floor: floor.stream.busy * 100 },
-        'tasks over 50 ms': {
-          app: app.stream.long,
-          floor: floor.stream.long,
-          digits: 0,
-          ratio: false,
-        },
-        'longest task over 50 ms (ms)': { app: app.stream.longest, floor: floor.stream.longest },
-        'script time (ms)': { app: app.stream.script, floor: floor.stream.script, digits: 0 },
-        ...(app.burst && floor.burst
-          ? {
-              // 1,000 events in 1 s, mixed with other mints and junk.
-              'burst: longest task over 50 ms (ms)': {
-                app: app.burst.longest,
-                floor: floor.burst.longest,
-              },
-              'burst: app afterwards': `${app.burst.matches ? 'shows' : 'does NOT show'} the backend's state (${app.burst.detail})`,
-            }
-          : {}),
-        'goal: busy ≤ 1.5 × floor': (app.stream.busy / floor.stream.busy).toFixed(2),
-        'goal: no task over 50 ms': app.stream.long,
-      });
+      for (const [i, rate] of RATES.entries()) {
+        // The burst follows the last stream of a run.
+        const withBurst = BURST && i === RATES.length - 1;
+        const first = run === 1 && i === 0;
+        const app = await measureOne(
+          browser,
+          backend.io,
+          `${web.url}/token/${MINT}`,
+          rate,
+          withBurst,
+          first ? process.env.PHONE_BENCH_PROFILE : undefined,
+        );
+        const floor = await measureOne(
+          browser,
+          backend.io,
+          `${backend.url}/floor/token.html`,
+          rate,
+          withBurst,
+          first ? process.env.PHONE_BENCH_PROFILE_FLOOR : undefined,
+        );
+        printFigures(`run ${run}, ${rate} trades/s`, {
+          'main thread busy (%)': { app: app.stream.busy * 100, floor: floor.stream.busy * 100 },
+          'main thread per trade (ms)': {
+            app: app.stream.perTrade,
+            floor: floor.stream.perTrade,
+            digits: 2,
+          },
+          'tasks over 50 ms': {
+            app: app.stream.long,
+            floor: floor.stream.long,
+            digits: 0,
+            ratio: false,
+          },
+          'longest task over 50 ms (ms)': { app: app.stream.longest, floor: floor.stream.longest },
+          'script time (ms)': { app: app.stream.script, floor: floor.stream.script, digits: 0 },
+          ...(app.burst && floor.burst
+            ? {
+                // 1,000 events in 1 s, mixed with other mints and junk.
+                'burst: longest task over 50 ms (ms)': {
+                  app: app.burst.longest,
+                  floor: floor.burst.longest,
+                },
+                'burst: app afterwards': `${app.burst.matches ? 'shows' : 'does NOT show'} the backend's state (${app.burst.detail})`,
+              }
+            : {}),
+          'goal: busy ≤ 1.5 × floor': (app.stream.busy / floor.stream.busy).toFixed(2),
+          'goal: ≤ 8 ms per trade': app.stream.perTrade.toFixed(2),
+          'goal: no task over 50 ms': app.stream.long,
+        });
+      }
     }
   } finally {
     clearTimeout(watchdog);

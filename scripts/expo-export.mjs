@@ -12,6 +12,8 @@ import { createHash } from 'node:crypto';
 import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompressDir } from './serve-web.mjs';
+
 export const OVERRIDES = [
   'API_URL',
   'RPC_URL',
@@ -54,14 +56,14 @@ export function cacheDirFor(root, env) {
 }
 
 /**
- * @param {{ root: string, platform: 'web' | 'android', outDir: string, env?: NodeJS.ProcessEnv, logFile?: string }} options
+ * @param {{ root: string, platform: 'web' | 'android', outDir: string, env?: NodeJS.ProcessEnv, logFile?: string, expoBin?: string }} options
  * @returns {Promise<{ code: number, tail: string }>} the exit code and the last part of the output
  */
-export function expoExport({ root, platform, outDir, env = process.env, logFile }) {
+export function expoExport({ root, platform, outDir, env = process.env, logFile, expoBin }) {
   const tmp = cacheDirFor(root, env);
   mkdirSync(tmp, { recursive: true });
   const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'expo'),
+    expoBin ?? path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', platform, '--output-dir', outDir],
     {
       cwd: root,
@@ -82,7 +84,13 @@ export function expoExport({ root, platform, outDir, env = process.env, logFile 
     child.on('error', (error) => resolve({ code: 127, tail: error.message }));
     child.on('close', (code, signal) => {
       log?.end();
-      resolve({ code: code ?? (signal ? 128 : 1), tail });
+      const result = { code: code ?? (signal ? 128 : 1), tail };
+      if (result.code !== 0 || platform !== 'web') return resolve(result);
+      // The web server sends these as they are, so a page load compresses nothing itself.
+      precompressDir(path.resolve(root, outDir)).then(
+        () => resolve(result),
+        (error) => resolve({ code: 1, tail: `${tail}\nprecompressing failed: ${error.message}` }),
+      );
     });
   });
   done.child = child;

@@ -19,6 +19,8 @@ export type TokenListProps<R extends ListRow = Token> = {
   /** Pull to refresh where the platform has it (the web list has none), with its indicator. */
   onRefresh?: () => void;
   refreshing?: boolean;
+  /** Told each time the list moves under a scroll. */
+  onScrollActivity?: () => void;
   testID?: string;
 };
 
@@ -32,6 +34,7 @@ export function TokenList<R extends ListRow = Token>({
   empty,
   onRefresh,
   refreshing = false,
+  onScrollActivity,
   testID,
 }: TokenListProps<R>) {
   const renderItem = useCallback(
@@ -48,6 +51,8 @@ export function TokenList<R extends ListRow = Token>({
       ListEmptyComponent={empty}
       {...LIST_WINDOW}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScrollActivity}
+      scrollEventThrottle={100}
       contentContainerStyle={styles.content}
       refreshControl={
         onRefresh ? (

@@ -72,6 +72,7 @@ export function TokenList<R extends ListRow = Token>({
   renderToken,
   header,
   empty,
+  onScrollActivity,
   testID,
 }: TokenListProps<R>) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -173,7 +174,7 @@ export function TokenList<R extends ListRow = Token>({
 
   const top = items.length > 0 ? items[0].start - headerHeight : 0;
   return (
-    <div ref={scrollRef} data-testid={testID} style={scrollerStyle}>
+    <div ref={scrollRef} data-testid={testID} style={scrollerStyle} onScroll={onScrollActivity}>
       <div ref={headerRef}>{header}</div>
       {rows.length === 0 ? (
         empty

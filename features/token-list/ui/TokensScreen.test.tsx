@@ -205,6 +205,43 @@ describe('TokensScreen', () => {
     expect([...mockDraws.keys()]).toEqual(['Mint2']);
   });
 
+  it('holds a re-read that lands during a scroll until the list rests, then shows the newest', async () => {
+    const tokens = [1, 2, 3, 4, 5, 6].map((i) => tok(i));
+    await mount(tokens);
+    const before = cardMints();
+    const decorationReads = getChanges.mock.calls.length;
+    jest.useFakeTimers();
+    try {
+      const scroll = () =>
+        fireEvent.scroll(screen.getByTestId('token-list'), {
+          nativeEvent: {
+            contentOffset: { y: 40 },
+            contentSize: { height: 900, width: 400 },
+            layoutMeasurement: { height: 600, width: 400 },
+          },
+        });
+      // A new token launches while the list moves, then a second answer overtakes the first.
+      scroll();
+      getTokens.mockResolvedValue([...tokens, tok(7)]);
+      await act(async () => fakeSocket.serverEmit('tokens:cleanup', {}));
+      getTokens.mockResolvedValue([...tokens, tok(7), tok(8)]);
+      await act(async () => fakeSocket.serverEmit('tokens:cleanup', {}));
+      for (let t = 0; t < 5; t++) {
+        await act(async () => jest.advanceTimersByTime(100));
+        scroll();
+      }
+      expect(getTokens).toHaveBeenCalledTimes(3);
+      expect(cardMints()).toEqual(before);
+      expect(getChanges.mock.calls.length).toBe(decorationReads);
+      await act(async () => jest.advanceTimersByTime(400));
+    } finally {
+      jest.useRealTimers();
+    }
+    await act(async () => {});
+    expect(cardMints()).toEqual(expect.arrayContaining(['Mint7', 'Mint8']));
+    expect(getChanges.mock.calls.length).toBeGreaterThan(decorationReads);
+  });
+
   it('sort buttons flip and move the arrow; trending ignores them', async () => {
     await mount([1, 2, 3, 4, 5].map((i) => tok(i, { createdAt: Date.now() - i * MIN })));
     expect(screen.getByText('MCAP ↓')).toBeTruthy();

@@ -41,6 +41,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { TokenCard } from './TokenCard';
 import { TokenList } from './TokenList';
+import { useSettledValue, useSettleGate } from './useSettledList';
 import { PastedMintRow } from './PastedMintRow';
 import { TokenFilters, type FilterActions, type FilterState } from './TokenFilters';
 import { UnlistedTokenRow } from './UnlistedTokenRow';
@@ -86,7 +87,16 @@ function Spotlight({
 export function TokensScreen() {
   const insets = useSafeAreaInsets();
   useDollarScreen();
-  const { tokens, loading, error, updatedAt, refresh } = useTokens();
+  const source = useTokens();
+  const { loading, error, refresh } = source;
+  // A re-read that lands while the list scrolls is applied once it rests: the rows do not
+  // re-sort under the finger, and the decorations follow the list as applied.
+  const settle = useSettleGate();
+  const read = useMemo(
+    () => ({ tokens: source.tokens, updatedAt: source.updatedAt }),
+    [source.tokens, source.updatedAt],
+  );
+  const { tokens, updatedAt } = useSettledValue(read, settle);
   // A read asked for by Retry or a pull, until its answer lands.
   const [retrying, setRetrying] = useState(false);
   const [pulling, setPulling] = useState(false);
@@ -241,6 +251,7 @@ export function TokensScreen() {
           empty={empty}
           onRefresh={pull}
           refreshing={pulling}
+          onScrollActivity={settle.scrolled}
           testID="token-list"
         />
       )}

@@ -4,13 +4,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { api } from '@/lib/api';
 import { getSocket } from '@/lib/socket';
 import type { Trade } from '@/lib/domain/types';
-import {
-  addLiveTrade,
-  readTrade,
-  readTrades,
-  shownTrades,
-  TRADES_LIMIT,
-} from '@/features/token-page/core/lists';
+import { addLiveTrades, batcher } from '@/features/token-page/core/tradeBatches';
+import { readTrade, readTrades, shownTrades, TRADES_LIMIT } from '@/features/token-page/core/lists';
 import { PANEL_KEEP_MS, tokenKeys } from './tokenKeys';
 
 export type RecentTradesSource = { trades: Trade[]; loading: boolean };
@@ -18,7 +13,9 @@ export type RecentTradesSource = { trades: Trade[]; loading: boolean };
 /**
  * The mint's latest trades: one read when the panel opens, then every `trade:new` of the mint
  * on top, and a fresh read on every reconnection of the realtime channel, since trades made
- * while it was down never arrive live. A trade that comes both ways is listed once.
+ * while it was down never arrive live. A trade that comes both ways is listed once. Live trades
+ * go in by batches, at most four a second, so a hot token's stream moves the rows that often
+ * rather than once per trade.
  */
 export function useRecentTrades(mint: string): RecentTradesSource {
   const query = useQuery({
@@ -34,14 +31,15 @@ export function useRecentTrades(mint: string): RecentTradesSource {
 
   useEffect(() => {
     const socket = getSocket();
+    const batches = batcher<Trade>((arrivals) =>
+      setLive((held) => ({
+        mint,
+        trades: addLiveTrades(held.mint === mint ? held.trades : [], arrivals),
+      })),
+    );
     const onTrade = (payload: unknown) => {
       const trade = readTrade(payload);
-      if (!trade || trade.mint !== mint) return;
-      setLive((held) =>
-        held.mint === mint
-          ? { mint, trades: addLiveTrade(held.trades, trade) }
-          : { mint, trades: [trade] },
-      );
+      if (trade && trade.mint === mint) batches.push(trade);
     };
     // Cancels a read under way: only one that starts now can hold what was missed.
     const onConnect = () =>
@@ -51,6 +49,7 @@ export function useRecentTrades(mint: string): RecentTradesSource {
     return () => {
       socket.off('trade:new', onTrade);
       socket.off('connect', onConnect);
+      batches.cancel();
     };
   }, [client, mint]);
 

@@ -6,6 +6,7 @@ import { DEFAULT_TIMEFRAME, TIMEFRAMES, type Timeframe } from '@/features/token-
 import { useChartStyle } from '@/features/token-page/data/chartStyle';
 import { usePriceChart } from '@/features/token-page/data/usePriceChart';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
+import { CONTAINED_FIXED } from '@/ui/contain';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { CandleDrawing } from './CandleDrawing';
 import { ChartDrawing } from './ChartDrawing';
@@ -107,7 +108,8 @@ const styles = StyleSheet.create({
     columnGap: spacing.md,
   },
   buttons: { marginBottom: spacing.sm },
-  area: { backgroundColor: colors.bg2, overflow: 'hidden' },
+  // Sized by the page, so a redrawn line never lays out anything around it.
+  area: { ...CONTAINED_FIXED, backgroundColor: colors.bg2, overflow: 'hidden' },
   cover: {
     position: 'absolute',
     top: 0,

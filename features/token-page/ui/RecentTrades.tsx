@@ -10,6 +10,7 @@ import type { Trade } from '@/lib/domain/types';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import { formatTinyPrice } from '@/lib/priceText';
 import { useWallet } from '@/features/wallet/data/wallet';
+import { CONTAINED, drawnWhenInView } from '@/ui/contain';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -75,11 +76,18 @@ const TradeRow = memo(function TradeRow({ trade, symbol, mine }: RowProps) {
   );
 });
 
+// A row at the usual text size; only the stand-in height before a row is first drawn.
+const ROW_HEIGHT_GUESS = 49;
+
 const styles = StyleSheet.create({
   state: { paddingVertical: spacing['2xl'] },
   empty: { color: colors.fgMuted, textAlign: 'center', fontSize: fontSizes.sm },
   // At large text sizes the figures move under the wallet instead of being cut.
+  // Rows below the fold are neither laid out nor painted, and a new row on top lays out none
+  // of the others' insides again.
   row: {
+    ...CONTAINED,
+    ...drawnWhenInView(ROW_HEIGHT_GUESS),
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',

@@ -14,6 +14,7 @@ import { TradePanel } from '@/features/trade/ui/TradePanel';
 import { SWAP_BASE } from '@/lib/config';
 import type { Token } from '@/lib/domain/types';
 import { fontScaleCap } from '@/ui/a11y';
+import { CONTAINED, CONTAINED_FIXED } from '@/ui/contain';
 import { PriceText } from '@/ui/PriceText';
 import { CONTENT_MAX_WIDTH } from '@/ui/Screen';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -156,7 +157,9 @@ const styles = StyleSheet.create({
   content: { paddingVertical: spacing.lg, gap: spacing.lg },
   section: { paddingHorizontal: spacing.lg, gap: spacing.lg },
   stats: { flexDirection: 'row', gap: spacing.sm },
+  // A new price re-lays out its own tile, not the page around it.
   stat: {
+    ...CONTAINED,
     flex: 1,
     backgroundColor: colors.surface,
     borderRadius: radii.md,
@@ -168,7 +171,13 @@ const styles = StyleSheet.create({
   statLabel: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700' },
   statValue: { color: colors.fg, fontSize: fontSizes.sm, fontWeight: '800' },
   statSecond: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '600' },
-  track: { height: 4, borderRadius: 2, backgroundColor: colors.track, overflow: 'hidden' },
+  track: {
+    ...CONTAINED_FIXED,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.track,
+    overflow: 'hidden',
+  },
   fill: { height: 4, backgroundColor: colors.gold },
   migration: {
     color: colors.fgMuted,

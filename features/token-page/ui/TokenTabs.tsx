@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TokenChat } from '@/features/chat/ui/TokenChat';
 import type { Token } from '@/lib/domain/types';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
+import { drawnWhenInView } from '@/ui/contain';
 import { spacing } from '@/ui/theme';
 import { AboutTab } from './AboutTab';
 import { HoldersList } from './HoldersList';
@@ -29,7 +30,7 @@ export function TokenTabs({ token }: { token: Token }) {
   return (
     <View>
       {tabRow}
-      <View style={styles.body}>
+      <View style={[styles.body, tab === 'trades' || tab === 'holders' ? styles.list : null]}>
         {tab === 'trades' ? <RecentTrades mint={token.mint} symbol={token.symbol} /> : null}
         {tab === 'holders' ? <HoldersList mint={token.mint} /> : null}
         {tab === 'chat' ? <TokenChat mint={token.mint} /> : null}
@@ -39,6 +40,11 @@ export function TokenTabs({ token }: { token: Token }) {
   );
 }
 
+// A list panel sits below the fold on a phone: until it is scrolled to, what changes in it (live
+// trades) costs no layout or paint. The chat keeps its own scroll position, so it is left out.
+const LIST_HEIGHT_GUESS = 600;
+
 const styles = StyleSheet.create({
   body: { minHeight: 200, paddingTop: spacing.md },
+  list: drawnWhenInView(LIST_HEIGHT_GUESS),
 });

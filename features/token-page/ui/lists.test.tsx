@@ -88,6 +88,20 @@ describe('RecentTrades', () => {
     expect(signatures()).toEqual(['sig2', 'sig1']);
   });
 
+  it('takes a burst of live trades in batches: the first at once, the rest together, newest first', async () => {
+    getTrades.mockResolvedValue([trade(2), trade(1)]);
+    renderTrades();
+    await flush();
+    act(() => {
+      for (let n = 3; n <= 32; n++) fakeSocket.serverEmit('trade:new', trade(n));
+    });
+    // The first after a quiet spell is in; the others wait for the batch, none lost.
+    expect(signatures()).toEqual(['sig3', 'sig2', 'sig1']);
+    await act(() => sleep(300));
+    const want = Array.from({ length: 32 }, (_, i) => `sig${32 - i}`);
+    expect(signatures()).toEqual(want);
+  });
+
   it('lists a trade that comes as an event before the answer holds it once', async () => {
     let answer: (v: unknown) => void = () => {};
     getTrades.mockReturnValue(new Promise((resolve) => (answer = resolve)));
