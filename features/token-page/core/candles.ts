@@ -2,7 +2,7 @@ import { toNumber } from '@/lib/format';
 import { formatTinyPrice } from '@/lib/priceText';
 import { isRecord } from '@/lib/wire';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
-import { CHART_PAD_X, CHART_PAD_Y, GRID_SHARES, readCloses } from './chart';
+import { plotArea, readCloses } from './chart';
 
 // The chart as candles: each period's open, close, high and low (in SOL) as a body from open to
 // close with a wick from low to high, and its traded volume as a bar along the bottom when the
@@ -115,10 +115,6 @@ export type CandleGeometry = {
   low: string;
 };
 
-function size(value: number): number {
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 /** The candles' drawing in a width × height area (the newest `MAX_CANDLES`), or null. */
 export function candleGeometry(
   all: readonly Candle[],
@@ -128,12 +124,7 @@ export function candleGeometry(
   const candles = all.length > MAX_CANDLES ? all.slice(all.length - MAX_CANDLES) : all;
   const n = candles.length;
   if (n === 0) return null;
-  const w = size(width);
-  const h = size(height);
-  const padX = Math.min(CHART_PAD_X, w / 2);
-  const padY = Math.min(CHART_PAD_Y, h / 2);
-  const plotW = w - 2 * padX;
-  const plotH = h - 2 * padY;
+  const { padX, padY, plotW, plotH, grid } = plotArea(width, height);
   let min = Infinity;
   let max = -Infinity;
   let maxVolume = 0;
@@ -170,7 +161,7 @@ export function candleGeometry(
     price: { y0: padY + priceH + k * u(min), k },
     volume: { y0: bottom, k: volumes ? (volumeH * LAMPORTS_PER_SOL) / maxVolume : 0 },
     volumes,
-    grid: GRID_SHARES.map((share) => share * h),
+    grid,
     high: formatTinyPrice(max),
     low: formatTinyPrice(min),
   };

@@ -53,6 +53,24 @@ function size(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
+/**
+ * A width × height drawing (a size that is no size as 0): the plot inside its margins, and the
+ * grid lines' heights.
+ */
+export function plotArea(width: number, height: number) {
+  const w = size(width);
+  const h = size(height);
+  const padX = Math.min(CHART_PAD_X, w / 2);
+  const padY = Math.min(CHART_PAD_Y, h / 2);
+  return {
+    padX,
+    padY,
+    plotW: w - 2 * padX,
+    plotH: h - 2 * padY,
+    grid: GRID_SHARES.map((share) => share * h),
+  };
+}
+
 /** The drawing for the closes in a width × height area, or null when there is nothing to draw. */
 export function chartGeometry(
   closes: readonly number[],
@@ -61,12 +79,7 @@ export function chartGeometry(
 ): ChartGeometry | null {
   const n = closes.length;
   if (n === 0) return null;
-  const w = size(width);
-  const h = size(height);
-  const padX = Math.min(CHART_PAD_X, w / 2);
-  const padY = Math.min(CHART_PAD_Y, h / 2);
-  const plotW = w - 2 * padX;
-  const plotH = h - 2 * padY;
+  const { padX, padY, plotW, plotH, grid } = plotArea(width, height);
   let min = closes[0];
   let max = closes[0];
   for (let i = 1; i < n; i++) {
@@ -85,7 +98,7 @@ export function chartGeometry(
     path,
     rising: closes[n - 1] >= closes[0],
     dot: { x: padX + plotW, y: yOf(closes[n - 1]) },
-    grid: GRID_SHARES.map((share) => share * h),
+    grid,
     high: formatTinyPrice(max),
     low: formatTinyPrice(min),
   };

@@ -8,12 +8,10 @@ import {
   type CandleShape,
   type VerticalMap,
 } from '@/features/token-page/core/candles';
-import { PriceText } from '@/ui/PriceText';
-import { colors, fontSizes } from '@/ui/theme';
+import { colors } from '@/ui/theme';
+import { ChartGridLines, ChartLabels } from './ChartFrame';
 
 type Props = { candles: readonly Candle[]; width: number; height: number };
-
-const LABEL_INSET = 4;
 
 /** Grid, one candle per period (body and wick), volume bars and the high and low labels. */
 export const CandleDrawing = memo(function CandleDrawing({ candles, width, height }: Props) {
@@ -23,18 +21,7 @@ export const CandleDrawing = memo(function CandleDrawing({ candles, width, heigh
   return (
     <View style={StyleSheet.absoluteFill} testID="chart-candles">
       <Svg width={width} height={height}>
-        {geometry.grid.map((y) => (
-          <Line
-            key={y}
-            x1={0}
-            x2={width}
-            y1={y}
-            y2={y}
-            stroke={colors.line}
-            strokeWidth={0.5}
-            strokeDasharray="2,4"
-          />
-        ))}
+        <ChartGridLines grid={geometry.grid} width={width} />
         {/* Candles are drawn in their own units and placed by one transform, so a rescale
             redraws the transform and not every candle. */}
         {volumes ? (
@@ -50,12 +37,7 @@ export const CandleDrawing = memo(function CandleDrawing({ candles, width, heigh
           ))}
         </G>
       </Svg>
-      <PriceText style={[styles.label, styles.high]} testID="chart-high">
-        {geometry.high}
-      </PriceText>
-      <PriceText style={[styles.label, styles.low]} testID="chart-low">
-        {geometry.low}
-      </PriceText>
+      <ChartLabels high={geometry.high} low={geometry.low} />
     </View>
   );
 });
@@ -114,15 +96,3 @@ const VolumeBar = memo(function VolumeBar({ shape }: ShapeProps) {
     />
   );
 }, sameShape);
-
-const styles = StyleSheet.create({
-  label: {
-    position: 'absolute',
-    right: LABEL_INSET,
-    color: colors.fgMuted,
-    fontSize: fontSizes.xs,
-    fontVariant: ['tabular-nums'],
-  },
-  high: { top: LABEL_INSET },
-  low: { bottom: LABEL_INSET },
-});
