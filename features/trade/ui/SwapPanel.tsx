@@ -1,19 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { explorerTx } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/domain/types';
 import { shortText } from '@/lib/wire';
 import { exactUnits, notAnAmountText, type TradeSide } from '@/features/trade/core/amount';
-import {
-  BUY_PRESETS,
-  ENTER_AMOUNT,
-  SELL_PRESET_PERCENTS,
-  sellPresetText,
-} from '@/features/trade/core/checks';
-import { DEFAULT_SLIPPAGE, SLIPPAGE_CHOICES, type Slippage } from '@/features/trade/core/curve';
-import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
+import { BUY_PRESETS, ENTER_AMOUNT } from '@/features/trade/core/checks';
+import { DEFAULT_SLIPPAGE } from '@/features/trade/core/curve';
 import { orderFailureText } from '@/features/trade/core/swapOrder';
 import {
   OPEN_IN_JUPITER,
@@ -28,30 +21,28 @@ import { startSwap, useSwapQuote } from '@/features/trade/data/swapAction';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
 import { offlineHint } from '@/features/connection/core/connection';
 import { useConnection } from '@/features/connection/data/connection';
-import { AmountField } from '@/ui/AmountField';
-import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
+import type { Choice } from '@/ui/ChoiceRow';
 import { PriceText } from '@/ui/PriceText';
-import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { colors, fontSizes } from '@/ui/theme';
+import {
+  ActionButton,
+  BalanceRow,
+  EstimateBox,
+  estimateText,
+  PanelCard,
+  PresetRow,
+  SideRow,
+  SlippageRow,
+  TradeAmount,
+  TradeOutcome,
+} from './PanelParts';
 
 // The trade panel of a token that has left its curve: the same look (side, balance, slippage,
 // amount, presets, estimate, one action), trading through Jupiter's swap API instead of the
 // curve program. Every swap goes the one signing road; a token Jupiter cannot route keeps the
 // way out to Jupiter's own site.
 
-const SIDES: Choice<TradeSide>[] = [
-  { value: 'buy', label: 'Buy', testID: 'trade-side-buy', tone: 'buy' },
-  { value: 'sell', label: 'Sell', testID: 'trade-side-sell', tone: 'sell' },
-];
-const SLIPPAGES: Choice<Slippage>[] = SLIPPAGE_CHOICES.map((choice) => ({
-  value: choice,
-  label: `${choice}%`,
-  accessibilityLabel: `${choice}% slippage`,
-}));
 const BUY_CHOICES: Choice<string>[] = BUY_PRESETS.map((p) => ({ value: p.text, label: p.label }));
-const SELL_CHOICES: Choice<number>[] = SELL_PRESET_PERCENTS.map((p) => ({
-  value: p,
-  label: `${p}%`,
-}));
 
 export type SwapPanelProps = {
   token: Token;
@@ -65,7 +56,7 @@ export function SwapPanel({ token, outsideLink, onRefresh }: SwapPanelProps) {
   const wallet = useWallet();
   const [side, setSide] = useState<TradeSide>('buy');
   const [amountText, setAmountText] = useState('');
-  const [slippage, setSlippage] = useState<Slippage>(DEFAULT_SLIPPAGE);
+  const [slippage, setSlippage] = useState<number>(DEFAULT_SLIPPAGE);
   const [busy, setBusy] = useState(false);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
@@ -97,7 +88,7 @@ export function SwapPanel({ token, outsideLink, onRefresh }: SwapPanelProps) {
     [side, clearOutcome],
   );
   const chooseSlippage = useCallback(
-    (next: Slippage) => {
+    (next: number) => {
       if (next === slippage) return;
       setSlippage(next);
       clearOutcome();
@@ -173,82 +164,59 @@ export function SwapPanel({ token, outsideLink, onRefresh }: SwapPanelProps) {
     }
   };
 
-  const sidesRow = useMemo(
-    () => <ChoiceRow look="segment" options={SIDES} value={side} onChange={chooseSide} />,
-    [side, chooseSide],
-  );
+  const sidesRow = useMemo(() => <SideRow side={side} onChange={chooseSide} />, [side, chooseSide]);
   const slipRow = useMemo(
-    () => (
-      <ChoiceRow
-        look="chip"
-        caption="Slip:"
-        options={SLIPPAGES}
-        value={slippage}
-        onChange={chooseSlippage}
-      />
-    ),
+    () => <SlippageRow value={slippage} onChange={chooseSlippage} />,
     [slippage, chooseSlippage],
   );
   const estimate = order ? swapEstimate(side, order, symbol) : null;
   const disabled = busy || !connected || !!offline;
 
   return (
-    <View style={styles.card} testID="swap-panel">
+    <PanelCard testID="swap-panel">
       <Text style={styles.via} testID="swap-via">
         {SWAP_VIA}
       </Text>
       {sidesRow}
-      <View style={styles.balanceRow}>
-        <Text style={styles.balance} testID="trade-balance">
-          {balanceText(side, balances.sol, balances.tokenBalance, symbol, balances.loading)}
-        </Text>
+      <BalanceRow
+        text={balanceText(side, balances.sol, balances.tokenBalance, symbol, balances.loading)}
+      >
         {slipRow}
-      </View>
-      <AmountField
-        value={amountText}
-        onChangeText={changeAmount}
-        suffix={buying ? 'SOL' : symbol}
-        placeholder="0.0"
-        accessibilityLabel={buying ? 'Amount in SOL' : `Amount in ${symbol}`}
-        testID="trade-amount"
+      </BalanceRow>
+      <TradeAmount side={side} symbol={symbol} value={amountText} onChangeText={changeAmount} />
+      <PresetRow
+        side={side}
+        buyOptions={BUY_CHOICES}
+        tokenBalance={balances.tokenBalance}
+        onAmount={changeAmount}
       />
-      {buying ? (
-        <ChoiceRow look="preset" options={BUY_CHOICES} onChange={changeAmount} />
-      ) : (
-        <ChoiceRow
-          look="preset"
-          options={SELL_CHOICES}
-          onChange={(percent) => changeAmount(sellPresetText(balances.tokenBalance ?? 0, percent))}
-        />
-      )}
 
-      <View style={styles.box} testID="swap-estimate">
-        <Text style={styles.label}>You receive (est.)</Text>
+      <EstimateBox testID="swap-estimate">
         {estimate ? (
           <>
-            <PriceText style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+            <PriceText style={estimateText.figure} numberOfLines={1} adjustsFontSizeToFit>
               {estimate.receive}
             </PriceText>
-            <PriceText style={styles.line} testID="swap-minimum">
+            <PriceText style={estimateText.line} testID="swap-minimum">
               {estimate.minimum}
             </PriceText>
-            {estimate.impact ? <Text style={styles.line}>{estimate.impact}</Text> : null}
-            {estimate.route ? <Text style={styles.line}>{estimate.route}</Text> : null}
-            {estimate.fee ? <Text style={styles.line}>{estimate.fee}</Text> : null}
+            {estimate.impact ? <Text style={estimateText.line}>{estimate.impact}</Text> : null}
+            {estimate.route ? <Text style={estimateText.line}>{estimate.route}</Text> : null}
+            {estimate.fee ? <Text style={estimateText.line}>{estimate.fee}</Text> : null}
             {estimate.network ? (
-              <Text style={styles.line} testID="swap-network-fee">
+              <Text style={estimateText.line} testID="swap-network-fee">
                 {estimate.network}
               </Text>
             ) : null}
           </>
         ) : quoteFailure ? (
-          <Text style={styles.unavailable} testID="swap-quote-failure">
+          <Text style={estimateText.unavailable} testID="swap-quote-failure">
             {orderFailureText(quoteFailure, 'quote')}
           </Text>
         ) : (
-          <Text style={styles.line}>{quote.loading ? SWAP_ASKING : '—'}</Text>
+          <Text style={estimateText.line}>{quote.loading ? SWAP_ASKING : '—'}</Text>
         )}
-      </View>
+      </EstimateBox>
 
       {quoteFailure === 'no-route' ? (
         <Pressable
@@ -261,110 +229,23 @@ export function SwapPanel({ token, outsideLink, onRefresh }: SwapPanelProps) {
         </Pressable>
       ) : null}
 
-      {error !== '' ? (
-        <Text
-          style={styles.error}
-          numberOfLines={3}
-          testID="trade-error"
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-      ) : null}
-      {sending ? (
-        <Text style={styles.sending} testID="trade-sending">
-          {SENDING}
-        </Text>
-      ) : null}
-      {signature ? (
-        <Pressable
-          onPress={() => void openInBrowser(explorerTx(signature))}
-          accessibilityRole="link"
-          accessibilityLiveRegion="polite"
-          style={styles.sent}
-          testID="trade-sent"
-        >
-          <Text style={styles.sentText}>{CONFIRMED}</Text>
-        </Pressable>
-      ) : null}
+      <TradeOutcome error={error} errorLines={3} sending={sending} signature={signature} />
 
-      <Pressable
-        onPress={() => void handleSwap()}
+      <ActionButton
+        side={side}
+        connected={connected}
+        busy={busy}
         disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={
-          connected ? `${buying ? 'Buy' : 'Sell'} ${symbol} via Jupiter` : 'Connect wallet'
-        }
-        accessibilityHint={offline ?? undefined}
-        accessibilityState={{ disabled, busy }}
-        style={[
-          styles.action,
-          buying ? styles.buyActive : styles.sellActive,
-          disabled && styles.dimmed,
-        ]}
-        testID="trade-action"
-      >
-        {busy ? (
-          <ActivityIndicator color={buying ? colors.black : colors.onRed} />
-        ) : (
-          <Text style={[styles.actionText, buying ? styles.onGreen : styles.onRed]}>
-            {connected ? (buying ? 'BUY' : 'SELL') : 'Connect wallet'}
-          </Text>
-        )}
-      </Pressable>
-    </View>
+        label={connected ? `${buying ? 'Buy' : 'Sell'} ${symbol} via Jupiter` : 'Connect wallet'}
+        hint={offline ?? undefined}
+        onPress={() => void handleSwap()}
+      />
+    </PanelCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.line,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   via: { color: colors.fgMuted, fontSize: fontSizes.xs, fontWeight: '700', letterSpacing: 1 },
-  buyActive: { backgroundColor: colors.green },
-  sellActive: { backgroundColor: colors.red },
-  onGreen: { color: colors.black },
-  onRed: { color: colors.onRed },
-  balanceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  balance: { flexGrow: 1, flexShrink: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
-  box: {
-    backgroundColor: colors.bg2,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    padding: spacing.md,
-    gap: spacing.xs,
-  },
-  label: {
-    color: colors.fgMuted,
-    fontSize: fontSizes.xs,
-    fontWeight: '700',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
-  figure: { color: colors.fg, fontSize: fontSizes.xl, fontWeight: '800' },
-  line: { color: colors.fgDim, fontSize: fontSizes.xs },
-  unavailable: { color: colors.gold, fontSize: fontSizes.sm, fontWeight: '700' },
   outside: { minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   outsideText: { color: colors.bull, fontSize: fontSizes.sm, fontWeight: '700' },
-  error: { color: colors.red, fontSize: fontSizes.sm },
-  sending: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
-  sent: {
-    borderWidth: 1,
-    borderColor: colors.green,
-    borderRadius: radii.sm,
-    backgroundColor: colors.greenSoft,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    alignItems: 'center',
-  },
-  sentText: { color: colors.green, fontSize: fontSizes.sm, fontWeight: '700' },
-  action: { height: 50, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.5 },
-  actionText: { fontSize: fontSizes.base, fontWeight: '800', letterSpacing: 1 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Token } from '@/lib/domain/types';
 import type { TradeSide } from '@/features/trade/core/amount';
@@ -12,7 +12,8 @@ import {
 } from '@/features/trade/core/tradeView';
 import { useUsdRate } from '@/features/usd/data/usd';
 import { PriceText } from '@/ui/PriceText';
-import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { colors, fontSizes } from '@/ui/theme';
+import { EstimateBox, estimateText } from './PanelParts';
 
 type Props = {
   side: TradeSide;
@@ -46,12 +47,11 @@ export function TradeEstimate({
   const usdPerSol = useUsdRate();
   const view = estimateView(side, amountText, token, symbol, usdPerSol);
   return (
-    <View style={styles.box} testID="trade-estimate">
-      <Text style={styles.label}>You receive (est.)</Text>
+    <EstimateBox testID="trade-estimate">
       {view.kind === 'estimate' ? (
         <>
           <PriceText
-            style={styles.figure}
+            style={estimateText.figure}
             numberOfLines={1}
             adjustsFontSizeToFit
             testID="trade-receive"
@@ -68,45 +68,27 @@ export function TradeEstimate({
           ) : null}
         </>
       ) : (
-        <Text style={styles.unavailable}>{view.text}</Text>
+        <Text style={estimateText.unavailable}>{view.text}</Text>
       )}
-      <PriceText style={styles.price}>{priceLine(token.currentPrice, usdPerSol)}</PriceText>
+      <PriceText style={estimateText.line}>{priceLine(token.currentPrice, usdPerSol)}</PriceText>
       {walletFeeLamports != null ? (
-        <Text style={styles.price} testID="trade-network-fee">
+        <Text style={estimateText.line} testID="trade-network-fee">
           {walletFeeLine(walletFeeLamports)}
         </Text>
       ) : networkFeeLamports !== undefined ? (
-        <Text style={styles.price} testID="trade-network-fee">
+        <Text style={estimateText.line} testID="trade-network-fee">
           {networkFeeLine(networkFeeLamports)}
         </Text>
       ) : null}
       {side === 'buy' && accountRentLamports != null ? (
-        <Text style={styles.price} testID="trade-account-rent">
+        <Text style={estimateText.line} testID="trade-account-rent">
           {accountRentLine(accountRentLamports)}
         </Text>
       ) : null}
-    </View>
+    </EstimateBox>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.bg2,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    padding: spacing.md,
-    gap: spacing.xs,
-  },
-  label: {
-    color: colors.fgMuted,
-    fontSize: fontSizes.xs,
-    fontWeight: '700',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
-  figure: { color: colors.fg, fontSize: fontSizes.xl, fontWeight: '800' },
   impact: { fontSize: fontSizes.xs, fontWeight: '700' },
-  unavailable: { color: colors.gold, fontSize: fontSizes.sm, fontWeight: '700' },
-  price: { color: colors.fgDim, fontSize: fontSizes.xs },
 });

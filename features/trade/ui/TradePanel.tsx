@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { explorerTx } from '@/lib/config';
-import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/domain/types';
 import { shortText } from '@/lib/wire';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
 import type { TradeSide } from '@/features/trade/core/amount';
-import { SELL_PRESET_PERCENTS, sellPresetText } from '@/features/trade/core/checks';
-import { SLIPPAGE_CHOICES } from '@/features/trade/core/curve';
-import { presetLabel, slippageLabel } from '@/features/trade/core/tradeSettings';
+import { sellPresetText } from '@/features/trade/core/checks';
+import { presetLabel } from '@/features/trade/core/tradeSettings';
 import { useTradeSettings } from '@/features/trade/data/tradeSettings';
 import {
   FEE_LEVEL_LABELS,
@@ -17,7 +14,6 @@ import {
   PRIORITY_FEE_CAP_LAMPORTS,
   type FeeLevel,
 } from '@/features/trade/core/priorityFee';
-import { CONFIRMED, SENDING } from '@/features/trade/core/sendAndConfirm';
 import { balanceText, levelFeeName, levelFeeText } from '@/features/trade/core/tradeView';
 import { tradeActionName } from '@/features/trade/core/a11yNames';
 import { useFirstBuyRent } from '@/features/trade/data/accountRent';
@@ -28,27 +24,22 @@ import { BuyConcentration } from '@/features/token-page/ui/Concentration';
 import { getWalletState, useWallet } from '@/features/wallet/data/wallet';
 import { offlineHint } from '@/features/connection/core/connection';
 import { useConnection } from '@/features/connection/data/connection';
-import { AmountField } from '@/ui/AmountField';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
-import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 import { MIN_TOUCH } from '@/ui/touchArea';
+import {
+  ActionButton,
+  BalanceRow,
+  PanelCard,
+  PresetRow,
+  SideRow,
+  SlippageRow,
+  TradeAmount,
+  TradeOutcome,
+} from './PanelParts';
 import { TradeEstimate } from './TradeEstimate';
 import { TradeSettingsEditor } from './TradeSettingsEditor';
 
-const SIDES: Choice<TradeSide>[] = [
-  { value: 'buy', label: 'Buy', testID: 'trade-side-buy', tone: 'buy' },
-  { value: 'sell', label: 'Sell', testID: 'trade-side-sell', tone: 'sell' },
-];
-/** The usual slippages, and the user's own beside them when it is another. */
-function slippageChoices(own: number): Choice<number>[] {
-  const values: number[] = [...SLIPPAGE_CHOICES];
-  if (!values.includes(own)) values.push(own);
-  return values.map((choice) => ({
-    value: choice,
-    label: slippageLabel(choice),
-    accessibilityLabel: `${slippageLabel(choice)} slippage`,
-  }));
-}
 /** Each level with its own estimated fee under its name, and that fee in its spoken name. */
 function feeChoices(fees: Record<FeeLevel, number>): Choice<FeeLevel>[] {
   return FEE_LEVELS.map((level) => ({
@@ -59,17 +50,12 @@ function feeChoices(fees: Record<FeeLevel, number>): Choice<FeeLevel>[] {
   }));
 }
 const FEE_CAP_TEXT = `Priority fee max ${PRIORITY_FEE_CAP_LAMPORTS / LAMPORTS_PER_SOL} SOL`;
-// A buy preset's value is the amount it writes; a sell preset's is its share of the balance.
 const buyChoices = (presets: readonly string[]): Choice<string>[] =>
   presets.map((text, i) => ({
     value: text,
     label: presetLabel(text),
     testID: `trade-preset-${i}`,
   }));
-const SELL_CHOICES: Choice<number>[] = SELL_PRESET_PERCENTS.map((p) => ({
-  value: p,
-  label: `${p}%`,
-}));
 
 type WalletFee = { side: TradeSide; feeLevel: FeeLevel; amountText: string; lamports: number };
 
@@ -242,20 +228,9 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
 
   // The token re-reads redraw this panel (its estimate follows the price); the choice rows do not
   // depend on the token, so they are kept as they are until one of their own choices moves.
-  const sidesRow = useMemo(
-    () => <ChoiceRow look="segment" options={SIDES} value={side} onChange={chooseSide} />,
-    [side, chooseSide],
-  );
+  const sidesRow = useMemo(() => <SideRow side={side} onChange={chooseSide} />, [side, chooseSide]);
   const slipRow = useMemo(
-    () => (
-      <ChoiceRow
-        look="chip"
-        caption="Slip:"
-        options={slippageChoices(slippage)}
-        value={slippage}
-        onChange={chooseSlippage}
-      />
-    ),
+    () => <SlippageRow value={slippage} onChange={chooseSlippage} />,
     [slippage, chooseSlippage],
   );
   // The cap is the same for every level, so it is said once, beside the row's caption.
@@ -279,51 +254,36 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
   );
 
   return (
-    <View style={styles.card} testID="trade-panel">
+    <PanelCard testID="trade-panel">
       {sidesRow}
 
-      <View style={styles.balanceRow}>
-        <Text style={styles.balance} testID="trade-balance">
-          {balanceText(side, balances.sol, balances.tokenBalance, symbol, balances.loading)}
-        </Text>
+      <BalanceRow
+        text={balanceText(side, balances.sol, balances.tokenBalance, symbol, balances.loading)}
+      >
         {slipRow}
-      </View>
+      </BalanceRow>
 
-      <AmountField
-        value={amountText}
-        onChangeText={changeAmount}
-        suffix={buying ? 'SOL' : symbol}
-        placeholder="0.0"
-        accessibilityLabel={buying ? 'Amount in SOL' : `Amount in ${symbol}`}
-        testID="trade-amount"
+      <TradeAmount side={side} symbol={symbol} value={amountText} onChangeText={changeAmount} />
+
+      <PresetRow
+        side={side}
+        buyOptions={buyChoices(settings.buyPresets)}
+        tokenBalance={balances.tokenBalance}
+        onAmount={changeAmount}
+        onBuyLongPress={() => setEditing(true)}
+        buyTrailing={
+          <Pressable
+            onPress={() => setEditing((open) => !open)}
+            accessibilityRole="button"
+            accessibilityLabel="Edit presets and slippage"
+            accessibilityState={{ expanded: editing }}
+            style={styles.edit}
+            testID="trade-presets-edit"
+          >
+            <Text style={styles.editText}>Edit</Text>
+          </Pressable>
+        }
       />
-
-      {buying ? (
-        <ChoiceRow
-          look="preset"
-          options={buyChoices(settings.buyPresets)}
-          onChange={changeAmount}
-          onLongPress={() => setEditing(true)}
-          trailing={
-            <Pressable
-              onPress={() => setEditing((open) => !open)}
-              accessibilityRole="button"
-              accessibilityLabel="Edit presets and slippage"
-              accessibilityState={{ expanded: editing }}
-              style={styles.edit}
-              testID="trade-presets-edit"
-            >
-              <Text style={styles.editText}>Edit</Text>
-            </Pressable>
-          }
-        />
-      ) : (
-        <ChoiceRow
-          look="preset"
-          options={SELL_CHOICES}
-          onChange={(percent) => changeAmount(sellPresetText(balances.tokenBalance ?? 0, percent))}
-        />
-      )}
 
       {editing ? (
         <TradeSettingsEditor
@@ -349,79 +309,22 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
       />
       {buying ? <BuyConcentration mint={token.mint} /> : null}
 
-      {error !== '' ? (
-        <Text
-          style={styles.error}
-          numberOfLines={2}
-          testID="trade-error"
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-      ) : null}
+      <TradeOutcome error={error} errorLines={2} sending={sending} signature={signature} />
 
-      {sending ? (
-        <Text style={styles.sending} testID="trade-sending">
-          {SENDING}
-        </Text>
-      ) : null}
-
-      {signature ? (
-        <Pressable
-          onPress={() => void openInBrowser(explorerTx(signature))}
-          accessibilityRole="link"
-          accessibilityLiveRegion="polite"
-          style={styles.sent}
-          testID="trade-sent"
-        >
-          <Text style={styles.sentText}>{CONFIRMED}</Text>
-        </Pressable>
-      ) : null}
-
-      <Pressable
-        onPress={() => void handleTrade()}
+      <ActionButton
+        side={side}
+        connected={connected}
+        busy={busy}
         disabled={busy || !connected || !!offline}
-        accessibilityRole="button"
-        accessibilityLabel={spokenAction.label}
-        accessibilityHint={offline ?? spokenAction.hint}
-        accessibilityState={{ disabled: busy || !connected || !!offline, busy }}
-        style={[
-          styles.action,
-          buying ? styles.buyActive : styles.sellActive,
-          (busy || !connected || !!offline) && styles.dimmed,
-        ]}
-        testID="trade-action"
-      >
-        {busy ? (
-          <ActivityIndicator color={buying ? colors.black : colors.onRed} />
-        ) : (
-          <Text style={[styles.actionText, buying ? styles.onGreen : styles.onRed]}>
-            {connected ? (buying ? 'BUY' : 'SELL') : 'Connect wallet'}
-          </Text>
-        )}
-      </Pressable>
-    </View>
+        label={spokenAction.label}
+        hint={offline ?? spokenAction.hint}
+        onPress={() => void handleTrade()}
+      />
+    </PanelCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.line,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-  buyActive: { backgroundColor: colors.green },
-  sellActive: { backgroundColor: colors.red },
-  onGreen: { color: colors.black },
-  onRed: { color: colors.onRed },
-  // With a large system font the slippage choices drop below the balance instead of squeezing it.
-  balanceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  balance: { flexGrow: 1, flexShrink: 1, color: colors.fgMuted, fontSize: fontSizes.sm },
-  error: { color: colors.red, fontSize: fontSizes.sm },
-  sending: { color: colors.fgMuted, fontSize: fontSizes.sm, textAlign: 'center' },
   feeBlock: { gap: spacing.xs },
   // With a large system font the cap drops under the caption instead of squeezing it.
   feeHead: {
@@ -434,23 +337,6 @@ const styles = StyleSheet.create({
   feeCaption: { color: colors.fgDim, fontSize: fontSizes.xs, fontWeight: '700' },
   feeCap: { color: colors.fgDim, fontSize: fontSizes.xs },
   feeRow: { flexWrap: 'wrap' },
-  sent: {
-    borderWidth: 1,
-    borderColor: colors.green,
-    borderRadius: radii.sm,
-    backgroundColor: colors.greenSoft,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    alignItems: 'center',
-  },
-  sentText: { color: colors.green, fontSize: fontSizes.sm, fontWeight: '700' },
-  action: {
-    height: 50,
-    borderRadius: radii.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.5 },
   edit: {
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
@@ -459,5 +345,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
   },
   editText: { color: colors.bull, fontSize: fontSizes.sm, fontWeight: '700' },
-  actionText: { fontSize: fontSizes.base, fontWeight: '800', letterSpacing: 1 },
 });
