@@ -15,7 +15,7 @@ const storage = {
 
 async function app() {
   const history = await readHistory(
-    { wallet: config.wallet, mint: config.mint, programId: config.programId },
+    { wallet: config.wallet, mint: config.mint, programId: config.programId, swapProgramIds: [] },
     config.tokenAccount,
     { request: node.request, batch: node.batch, storage },
   );

@@ -43,7 +43,6 @@ let devWallet = '';
 
 const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 const trades = () => simRest<SimTrade[]>(`/api/tokens/${mint}/trades?limit=50`);
-const price = async () => Number((await simRest<SimToken>(`/api/tokens/${mint}`)).currentPrice);
 const rpc = async (method: string, params: unknown[]) => {
   const response = await fetch(`${SIM_URL}/rpc`, {
     method: 'POST',
@@ -53,28 +52,38 @@ const rpc = async (method: string, params: unknown[]) => {
   return ((await response.json()) as { result: any }).result;
 };
 
-/** The average-cost figures of the wallet's trades as the simulator lists them. */
-async function expectedPosition() {
-  const mine = (await trades()).filter((t) => t.wallet === devWallet).reverse();
+/** The network fee the node says a transaction paid, lamports. */
+const feeOf = async (signature: string): Promise<number> =>
+  (await rpc('getTransaction', [signature, { maxSupportedTransactionVersion: 0 }])).meta.fee;
+
+/**
+ * The average-cost figures of the wallet's trades of `of` as the simulator lists them, each
+ * buy's cost and each sell's proceeds taking in the network fee its transaction paid.
+ */
+async function expectedPosition(of = mint) {
+  const listed = await simRest<SimTrade[]>(`/api/tokens/${of}/trades?limit=50`);
+  const mine = listed.filter((t) => t.wallet === devWallet).reverse();
   let tokens = 0;
   let cost = 0;
   let realised = 0;
   let invested = 0;
   for (const t of mine) {
-    const sol = Number(t.solAmount);
+    const fee = await feeOf(t.signature);
     const amount = Number(t.tokenAmount);
     if (t.type === 'buy') {
+      const sol = Number(t.solAmount) + fee;
       tokens += amount;
       cost += sol;
       invested += sol;
     } else {
+      const sol = Number(t.solAmount) - fee;
       const out = (cost * amount) / tokens;
       realised += sol - out;
       cost -= out;
       tokens -= amount;
     }
   }
-  const p = await price();
+  const p = Number((await simRest<SimToken>(`/api/tokens/${of}`)).currentPrice);
   const value = (tokens / UNITS) * p;
   const pnl = realised + value - cost;
   return {
@@ -246,5 +255,64 @@ describe('your position', () => {
     await expect(visible(page, 'trade-amount').inputValue()).resolves.toBe('0.35');
     await visible(page, 'trade-panel').scrollIntoViewIfNeeded();
     await screenshot(page, 'position-presets');
+  });
+});
+
+describe('your position in a token that left its curve', () => {
+  it('a curve buy, then a swap buy and a swap sell after the migration: the position line and the Wallet tab agree with the trades', async () => {
+    const { page, context } = session;
+    const { mints } = await control<{ mints: string[] }>('/control/seed', { count: 1 });
+    const migrated = mints[0];
+    const { tokens } = await simState<SimState>();
+    const ticker = tokens.find((t) => t.mint === migrated)!.symbol;
+    await control('/control/trade', {
+      mint: migrated,
+      side: 'buy',
+      amount: '300000000',
+      wallet: devWallet,
+    });
+    await control('/control/migrate', { mint: migrated });
+
+    await openApp(page, `/token/${migrated}`);
+    await visible(page, 'swap-panel').waitFor({ timeout: 20000 });
+    const swap = async () => {
+      await visible(page, 'swap-minimum').waitFor({ timeout: 20000 });
+      const wallet = await walletTab(context, () => visible(page, 'trade-action').click());
+      await answerWallet(wallet, 'Approve');
+      await expectText(page, '✓ Confirmed — view on Explorer', 20000);
+    };
+    await visible(page, 'trade-amount').fill('0.1');
+    await swap();
+    await visible(page, 'trade-side-sell').click();
+    await screenText(page, '50%').first().click();
+    await swap();
+
+    // The curve buy and both swaps are the user's trades, the swaps with their network fees.
+    const mine = (await simRest<SimTrade[]>(`/api/tokens/${migrated}/trades?limit=50`)).filter(
+      (t) => t.wallet === devWallet,
+    );
+    expect(mine.map((t) => t.type)).toEqual(['sell', 'buy', 'buy']);
+    expect(await feeOf(mine[0].signature)).toBeGreaterThan(0);
+    const expected = positionLine(await expectedPosition(migrated), ticker, UNITS);
+    const line = visible(page, 'position-text');
+    await waitFor(
+      async () => ((await line.count()) ? (await line.innerText()).replace(/\s+/g, '') : ''),
+      (text) => text === expected.replace(/\s+/g, ''),
+      'the position line of the migrated token',
+    );
+    await visible(page, 'position-line').scrollIntoViewIfNeeded();
+    await screenshot(page, 'position-line-swaps');
+
+    await openApp(page, '/wallet');
+    await expectText(page, 'SOL Balance', 20000);
+    const want = pnlText(await expectedPosition(migrated));
+    await waitFor(
+      () => visible(page, `holding-pnl-${migrated}`).innerText(),
+      (t) => t === `P&L ${want}`,
+      'the holding P&L of the migrated token',
+    );
+    expect(await visible(page, 'wallet-pnl').innerText()).toBe(`P&L ${want}`);
+    await screenshot(page, 'position-wallet-swaps');
+    expect(session.pageErrors).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { AddressLookupTableAccount, VersionedTransaction } from '@solana/web3.js';
+import { AddressLookupTableAccount, PublicKey, VersionedTransaction } from '@solana/web3.js';
 import bs58 from 'bs58';
 
+import { readTransaction } from '@/features/position/core/tradeReading';
 import { LIGHTHOUSE_PROGRAM, SWAP_PROGRAM, WSOL_MINT } from './chain/constants';
+import { ataOf, CURVE_PROGRAM } from './chain/testTx';
 import { decodeWire } from './chain/wire';
 import { applyWalletMode } from './wallet/modes';
 import type { Sim } from './server';
@@ -181,5 +183,93 @@ describe('the swap API stand-in', () => {
     const none = await order(buy({ outputMint: onCurve }));
     expect(none.status).toBe(400);
     expect(none.body.error).toBe('Could not find any route');
+  });
+});
+
+describe("the swaps in the node's history", () => {
+  /** Orders a swap for the development wallet and lands it through /execute. */
+  async function land(query: Record<string, string>) {
+    const ordered = (await order({ ...query, taker: dev() })).body;
+    const executed = await post(sim, '/jupiter/swap/v2/execute', {
+      signedTransaction: signAsDev(ordered.transaction),
+      requestId: ordered.requestId,
+    });
+    expect(executed.body.status).toBe('Success');
+    return ordered;
+  }
+
+  it('lists them on the token account and answers them as v0 transactions, each read as the trade it was', async () => {
+    const chain = sim.world().chain;
+    await land(buy());
+    const half = chain.tokenBalance(dev(), mint) / 2n;
+    await land({
+      inputMint: mint,
+      outputMint: WSOL_MINT,
+      amount: String(half),
+      slippageBps: '100',
+    });
+    await post(sim, '/control/trade', {
+      mint,
+      side: 'buy',
+      amount: '50000000',
+      wallet: dev(),
+      venue: 'pool',
+    });
+
+    const ata = ataOf(new PublicKey(dev()), new PublicKey(mint)).toBase58();
+    const listed = (await rpc('getSignaturesForAddress', [ata, { limit: 10 }])).result;
+    expect(listed).toHaveLength(3);
+    const [direct, sold, bought] = listed.map((l: { signature: string }) => l.signature);
+
+    // A node answers a v0 transaction only to a client that says it reads one.
+    expect((await rpc('getTransaction', [bought, { encoding: 'json' }])).error).toEqual({
+      code: -32015,
+      message:
+        'Transaction version (0) is not supported by the requesting client. Please try the ' +
+        'request again with the following configuration parameter: "maxSupportedTransactionVersion": 0',
+    });
+    const asked = (signature: string) =>
+      rpc('getTransaction', [signature, { encoding: 'json', maxSupportedTransactionVersion: 0 }]);
+    const v0 = (await asked(bought)).result;
+    const { message } = v0.transaction;
+    const table = chain.pool!(mint)!.lookupTable;
+    expect(v0.version).toBe(0);
+    expect(message.addressTableLookups).toEqual([expect.objectContaining({ accountKey: table })]);
+    const loaded = [...v0.meta.loadedAddresses.writable, ...v0.meta.loadedAddresses.readonly];
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.every((a: string) => chain.lookupTable!(table)!.includes(a))).toBe(true);
+    expect(message.accountKeys).not.toEqual(expect.arrayContaining(loaded));
+    expect(v0.meta.preBalances).toHaveLength(message.accountKeys.length + loaded.length);
+    expect(v0.meta.fee).toBeGreaterThan(5000);
+
+    const ctx = {
+      wallet: dev(),
+      mint,
+      programId: CURVE_PROGRAM.toBase58(),
+      swapProgramIds: [SWAP_PROGRAM],
+    };
+    const reads = await Promise.all(
+      [bought, sold, direct].map(async (s) => readTransaction((await asked(s)).result, s, ctx)),
+    );
+    expect(reads).toEqual([
+      {
+        kind: 'event',
+        event: expect.objectContaining({
+          kind: 'trade',
+          side: 'buy',
+          lamports: 100_000_000 + v0.meta.fee,
+        }),
+      },
+      {
+        kind: 'event',
+        event: expect.objectContaining({ kind: 'trade', side: 'sell', tokens: Number(half) }),
+      },
+      { kind: 'event', event: expect.objectContaining({ kind: 'trade', side: 'buy' }) },
+    ]);
+    // A legacy transaction is answered with its version named only when the client asked so.
+    expect((await asked(direct)).result.version).toBe('legacy');
+    expect((await rpc('getTransaction', [direct, { encoding: 'json' }])).result).not.toHaveProperty(
+      'version',
+    );
   });
 });

@@ -61,6 +61,7 @@ describe('transaction history', () => {
         wallet: s.wallet,
         mint: s.mint,
         programId: CURVE_PROGRAM.toBase58(),
+        swapProgramIds: [],
       });
       expect(read.kind).toBe('event');
       if (read.kind === 'event') events.push(read.event);

@@ -5,6 +5,12 @@ import type { Ledger } from './ledger';
 // signature with its message, fee, error, logs and the balances before and after (lamports of
 // every account, token amounts of the token accounts), and the signatures that name an address,
 // for getTransaction and getSignaturesForAddress. Bounded: the oldest are forgotten first.
+//
+// A v0 transaction is kept with its lookups: getTransaction answers its message's own keys and
+// lookups, and the addresses the tables loaded in `meta.loadedAddresses` (writable, then
+// read-only); the balance lists and the instructions index the keys followed by those. As a node
+// does, it answers a v0 transaction only to a client that says it reads one
+// (`maxSupportedTransactionVersion`), and leaves `version` out when the client says nothing.
 
 const TRANSACTION_LIMIT = 200_000;
 const PER_ADDRESS_LIMIT = 20_000;
@@ -41,7 +47,20 @@ export type TransactionInput = {
   units: number;
   pre: Snapshot;
   post: Snapshot;
+  /** A v0 message: how many of `keys` it writes itself, and the lookups that load the rest. */
+  v0?: { staticKeyCount: number; lookups: Lookup[] };
 };
+
+export type Lookup = { accountKey: string; writableIndexes: number[]; readonlyIndexes: number[] };
+
+/** What a node answers for a v0 transaction asked for without `maxSupportedTransactionVersion`. */
+export const unsupportedVersion = (version: number) => ({
+  code: -32015,
+  message:
+    `Transaction version (${version}) is not supported by the requesting client. ` +
+    `Please try the request again with the following configuration parameter: ` +
+    `"maxSupportedTransactionVersion": ${version}`,
+});
 
 type Stored = TransactionInput & { slot: number; blockTime: number };
 
@@ -128,36 +147,55 @@ export function createHistory(deps: { ledger: Ledger; slot(): number; now(): num
     return out;
   }
 
-  /** getTransaction in the JSON encoding, or null for a signature the chain has not run. */
-  function transaction(signature: string) {
+  /**
+   * getTransaction in the JSON encoding: the answer (null for a signature the chain has not run),
+   * or the version of a transaction the client did not say it reads.
+   */
+  function transaction(
+    signature: string,
+    maxSupportedVersion: number | undefined,
+  ): { result: unknown } | { unsupported: number } {
     const tx = transactions.get(signature);
-    if (!tx) return null;
+    if (!tx) return { result: null };
+    if (tx.v0 && maxSupportedVersion === undefined) {
+      return { unsupported: 0 };
+    }
+    const own = tx.v0 ? tx.keys.slice(0, tx.v0.staticKeyCount) : tx.keys;
+    const loaded = tx.keys.slice(own.length);
+    const writableCount = (tx.v0?.lookups ?? []).reduce((n, l) => n + l.writableIndexes.length, 0);
+    const version = tx.v0 ? 0 : 'legacy';
     return {
-      slot: tx.slot,
-      blockTime: tx.blockTime,
-      version: 'legacy',
-      transaction: {
-        signatures: [signature],
-        message: {
-          accountKeys: tx.keys,
-          header: tx.header,
-          instructions: tx.instructions.map((ix) => ({ ...ix, stackHeight: null })),
-          recentBlockhash: tx.recentBlockhash,
+      result: {
+        slot: tx.slot,
+        blockTime: tx.blockTime,
+        ...(maxSupportedVersion === undefined ? {} : { version }),
+        transaction: {
+          signatures: [signature],
+          message: {
+            accountKeys: own,
+            header: tx.header,
+            instructions: tx.instructions.map((ix) => ({ ...ix, stackHeight: null })),
+            recentBlockhash: tx.recentBlockhash,
+            ...(tx.v0 ? { addressTableLookups: tx.v0.lookups } : {}),
+          },
         },
-      },
-      meta: {
-        err: tx.err,
-        status: tx.err ? { Err: tx.err } : { Ok: null },
-        fee: Number(tx.fee),
-        preBalances: tx.pre.lamports,
-        postBalances: tx.post.lamports,
-        preTokenBalances: tx.pre.tokens,
-        postTokenBalances: tx.post.tokens,
-        innerInstructions: [],
-        logMessages: tx.logs,
-        rewards: [],
-        loadedAddresses: { writable: [], readonly: [] },
-        computeUnitsConsumed: tx.units,
+        meta: {
+          err: tx.err,
+          status: tx.err ? { Err: tx.err } : { Ok: null },
+          fee: Number(tx.fee),
+          preBalances: tx.pre.lamports,
+          postBalances: tx.post.lamports,
+          preTokenBalances: tx.pre.tokens,
+          postTokenBalances: tx.post.tokens,
+          innerInstructions: [],
+          logMessages: tx.logs,
+          rewards: [],
+          loadedAddresses: {
+            writable: loaded.slice(0, writableCount),
+            readonly: loaded.slice(writableCount),
+          },
+          computeUnitsConsumed: tx.units,
+        },
       },
     };
   }

@@ -239,6 +239,46 @@ export function createChain(opts: ChainOptions): Chain {
     ];
   }
 
+  /**
+   * Commits a trade the control interface or a bot made directly, keeping it in the history as
+   * the transaction it stands for: the wallet's own instruction of `program`, landed without a
+   * fee (the control interface pays none). Its signature.
+   */
+  function commitDirect(
+    draft: Draft,
+    logs: LogWriter,
+    ix: { program: string; accounts: InstructionAccount[]; data: Uint8Array; units: number },
+  ): string {
+    const keys = [...new Set([...ix.accounts.map((a) => a.address), ix.program])];
+    const pre = history.snapshot(keys);
+    draft.commit();
+    const signature = bs58.encode(randomBytes(64));
+    history.record({
+      signature,
+      keys,
+      header: {
+        numRequiredSignatures: ix.accounts.filter((a) => a.signer).length,
+        numReadonlySignedAccounts: 0,
+        numReadonlyUnsignedAccounts: 0,
+      },
+      instructions: [
+        {
+          programIdIndex: keys.indexOf(ix.program),
+          accounts: ix.accounts.map((a) => keys.indexOf(a.address)),
+          data: bs58.encode(ix.data),
+        },
+      ],
+      recentBlockhash: blocks.latest().blockhash,
+      fee: 0n,
+      err: null,
+      logs: logs.lines,
+      units: ix.units,
+      pre,
+      post: history.snapshot(keys),
+    });
+    return signature;
+  }
+
   /** The wire bytes with the development wallet's signature in the fee payer's slot. */
   function signAsDev(wireTx: Uint8Array): Uint8Array {
     let tx;
@@ -440,8 +480,12 @@ export function createChain(opts: ChainOptions): Chain {
         if (!swapped.ok) {
           throw new ChainError('Transaction simulation failed', logs.lines, swapped.code);
         }
-        draft.commit();
-        const signature = bs58.encode(randomBytes(64));
+        const signature = commitDirect(draft, logs, {
+          program: SWAP_PROGRAM,
+          accounts: routeAccounts(req.wallet, req.mint, req.wallet),
+          data: routeData(req.side, amountIn, minOut),
+          units: swapped.units,
+        });
         emit(signature, [swapped.trade], true);
         return { signature, ...swapped.trade, timestamp: opts.now() };
       }
@@ -460,35 +504,11 @@ export function createChain(opts: ChainOptions): Chain {
           result.code,
         );
       }
-      // Kept in the history as the transaction it stands for: the wallet's own instruction,
-      // landed without a fee (the control interface pays none).
-      const keys = [...new Set([...accounts.map((a) => a.address), programId])];
-      const pre = history.snapshot(keys);
-      draft.commit();
-      const signature = bs58.encode(randomBytes(64));
-      const signers = accounts.filter((a) => a.signer).length;
-      history.record({
-        signature,
-        keys,
-        header: {
-          numRequiredSignatures: signers,
-          numReadonlySignedAccounts: 0,
-          numReadonlyUnsignedAccounts: 0,
-        },
-        instructions: [
-          {
-            programIdIndex: keys.indexOf(programId),
-            accounts: accounts.map((a) => keys.indexOf(a.address)),
-            data: bs58.encode(data),
-          },
-        ],
-        recentBlockhash: blocks.latest().blockhash,
-        fee: 0n,
-        err: null,
-        logs: logs.lines,
+      const signature = commitDirect(draft, logs, {
+        program: programId,
+        accounts,
+        data,
         units: result.units,
-        pre,
-        post: history.snapshot(keys),
       });
       emit(signature, [result.trade], true);
       return { signature, ...result.trade, timestamp: opts.now() };

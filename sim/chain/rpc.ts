@@ -5,7 +5,7 @@ import type { Blocks } from './blocks';
 import { viewAccount, type AccountView } from './accountData';
 import { GENESIS_HASH, rentExempt, SYSTEM_PROGRAM } from './constants';
 import { Draft, type Ledger } from './ledger';
-import type { History } from './history';
+import { unsupportedVersion, type History } from './history';
 import { simulationValue, type RpcFailure, type Runtime } from './runtime';
 import { decodeEncoded, decodeWire, WireError } from './wire';
 
@@ -228,7 +228,18 @@ export function createRpc(deps: {
           `Invalid params: unsupported encoding: ${String(encoding)}. Supported encodings: json`,
         );
       }
-      return deps.history?.transaction(params[0]) ?? null;
+      const max = options.maxSupportedTransactionVersion;
+      const limited = max !== undefined && max !== null;
+      if (limited && !(Number.isInteger(max) && (max as number) >= 0 && (max as number) <= 255)) {
+        throw new ParamsError(
+          `Invalid params: invalid value: ${JSON.stringify(max)}, expected u8 for maxSupportedTransactionVersion`,
+        );
+      }
+      const found = deps.history?.transaction(params[0], limited ? (max as number) : undefined);
+      if (!found) return null;
+      return 'unsupported' in found
+        ? new RpcError(unsupportedVersion(found.unsupported))
+        : found.result;
     },
     getTokenAccountsByOwner: (params) => {
       const owner = address(params[0]);

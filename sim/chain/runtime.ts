@@ -274,6 +274,14 @@ export function createRuntime(deps: {
           units,
           pre,
           post: deps.history.snapshot(tx.keys),
+          v0: tx.v0 && {
+            staticKeyCount: tx.staticKeyCount,
+            lookups: tx.v0.addressTableLookups.map((l) => ({
+              accountKey: l.accountKey.toBase58(),
+              writableIndexes: [...l.writableIndexes],
+              readonlyIndexes: [...l.readonlyIndexes],
+            })),
+          },
         });
       }
       if (!err) {

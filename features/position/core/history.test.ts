@@ -6,7 +6,7 @@ const WALLET = 'W'.repeat(1) + '1'.repeat(31);
 const MINT = 'M'.repeat(1) + '2'.repeat(31);
 const PROGRAM = 'P'.repeat(1) + '3'.repeat(31);
 const ATA = 'A'.repeat(1) + '4'.repeat(31);
-const ctx = { wallet: WALLET, mint: MINT, programId: PROGRAM };
+const ctx = { wallet: WALLET, mint: MINT, programId: PROGRAM, swapProgramIds: [] };
 const sig = (n: number) => bs58.encode(Buffer.from(String(n).padStart(64, '0')));
 
 /** A buy of 1 token for 1000 lamports, the wallet then holding `n` tokens. */
@@ -142,11 +142,24 @@ describe('reading the history', () => {
     expect(history.incomplete).toBe(true);
   });
 
+  it('a history kept by the earlier reader, which took swaps for transfers, is read afresh', async () => {
+    const node = fakeNode(2);
+    const transfer = { kind: 'transfer', signature: sig(2), tokens: 1e6, balanceAfter: 2e6 };
+    node.stored.set(
+      historyKey(WALLET, MINT),
+      JSON.stringify({ v: 1, items: [{ s: sig(2), e: transfer }], missing: [], capped: false }),
+    );
+    const history = await readHistory(ctx, ATA, node.deps);
+    expect(history.events.map((e) => e.kind)).toEqual(['trade', 'trade']);
+    expect(history.requests).toBe(2);
+    expect(JSON.parse(node.stored.get(historyKey(WALLET, MINT))!).v).toBe(2);
+  });
+
   it('damaged storage is read as nothing stored', async () => {
     const node = fakeNode(2);
     node.stored.set(
       historyKey(WALLET, MINT),
-      '{"v":1,"items":[{"s":"x","e":{"kind":"trade"}}],"missing":[]}',
+      '{"v":2,"items":[{"s":"x","e":{"kind":"trade"}}],"missing":[]}',
     );
     const history = await readHistory(ctx, ATA, node.deps);
     expect(history.events).toHaveLength(2);

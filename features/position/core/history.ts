@@ -17,7 +17,9 @@ export const TRANSACTION_BATCH = 25;
 /** Requests in flight at once. */
 export const MAX_IN_FLIGHT = 4;
 
-const STORE_VERSION = 1;
+// 2: swaps through the aggregators count as trades; a history kept before read them as transfers,
+// so it is read again from the node once.
+const STORE_VERSION = 2;
 
 export const historyKey = (wallet: string, mint: string) => `quorvel:history:${wallet}:${mint}`;
 

@@ -19,7 +19,9 @@ const PROGRAM = Keypair.generate().publicKey.toBase58();
 const FOREIGN = Keypair.generate().publicKey.toBase58();
 const ATA = Keypair.generate().publicKey.toBase58();
 const CURVE = Keypair.generate().publicKey.toBase58();
-const ctx = { wallet: WALLET, mint: MINT, programId: PROGRAM };
+const SWAP = Keypair.generate().publicKey.toBase58();
+const POOL = Keypair.generate().publicKey.toBase58();
+const ctx = { wallet: WALLET, mint: MINT, programId: PROGRAM, swapProgramIds: [SWAP] };
 const UNITS = 1_000_000;
 const RENT = 2_074_080;
 
@@ -71,8 +73,104 @@ function txAnswer(o: {
   };
 }
 
+/**
+ * A v0 getTransaction result of a swap as a node answers it: the message's own keys, the pool
+ * and the mint loaded from a lookup table (the wallet's token account too when `ataLoaded`), and
+ * the balance lists indexing all of them.
+ */
+function v0Answer(o: {
+  program?: string;
+  walletSol: [number, number];
+  ataSol?: [number, number];
+  tokens: [number | null, number];
+  ataLoaded?: boolean;
+  loadedAddresses?: unknown;
+}) {
+  const own = o.ataLoaded ? [WALLET, o.program ?? SWAP] : [WALLET, ATA, o.program ?? SWAP];
+  const writable = o.ataLoaded ? [POOL, ATA] : [POOL];
+  const keys = [...own, ...writable, MINT];
+  const at = (key: string) => keys.indexOf(key);
+  const [ataPre, ataPost] = o.ataSol ?? [RENT, RENT];
+  const lamports = (i: 0 | 1) =>
+    keys.map((k) => (k === WALLET ? o.walletSol[i] : k === ATA ? [ataPre, ataPost][i] : 1e12));
+  const pre = [balance(at(POOL), CURVE, 1e15)];
+  if (o.tokens[0] !== null) pre.push(balance(at(ATA), WALLET, o.tokens[0]));
+  return {
+    slot: 10,
+    blockTime: 1_700_000_000,
+    version: 0,
+    transaction: {
+      signatures: ['sig'],
+      message: {
+        accountKeys: own,
+        header: { numRequiredSignatures: 1, numReadonlySignedAccounts: 0 },
+        instructions: [
+          { programIdIndex: own.length - 1, accounts: keys.map((_, i) => i), data: '' },
+        ],
+        addressTableLookups: [
+          { accountKey: CURVE, writableIndexes: writable.map((_, i) => i), readonlyIndexes: [9] },
+        ],
+      },
+    },
+    meta: {
+      err: null,
+      fee: 5600,
+      preBalances: lamports(0),
+      postBalances: lamports(1),
+      preTokenBalances: pre,
+      postTokenBalances: [balance(at(POOL), CURVE, 1e15), balance(at(ATA), WALLET, o.tokens[1])],
+      loadedAddresses: 'loadedAddresses' in o ? o.loadedAddresses : { writable, readonly: [MINT] },
+    },
+  };
+}
+
 describe('reading a transaction into a trade', () => {
   const SOL = 1_000_000_000;
+  const firstSwapBuy = {
+    walletSol: [5 * SOL, 4 * SOL - RENT - 5600] as [number, number],
+    ataSol: [0, RENT] as [number, number],
+    tokens: [null, 30 * UNITS] as [null, number],
+  };
+  const boughtBySwap = {
+    kind: 'event',
+    event: expect.objectContaining({
+      kind: 'trade',
+      side: 'buy',
+      tokens: 30 * UNITS,
+      lamports: SOL + 5600,
+      fee: 5600,
+      balanceAfter: 30 * UNITS,
+    }),
+  };
+  it.each([
+    ['a v0 swap buy of the migrated token', v0Answer(firstSwapBuy), boughtBySwap],
+    [
+      "a v0 swap buy whose token account is one of the table's loaded addresses",
+      v0Answer({ ...firstSwapBuy, ataLoaded: true }),
+      boughtBySwap,
+    ],
+    [
+      'a v0 swap sell: what came back, net of the fee',
+      v0Answer({ walletSol: [SOL, 1.5 * SOL - 5600], tokens: [30 * UNITS, 10 * UNITS] }),
+      {
+        kind: 'event',
+        event: expect.objectContaining({
+          kind: 'trade',
+          side: 'sell',
+          tokens: 20 * UNITS,
+          lamports: 0.5 * SOL - 5600,
+        }),
+      },
+    ],
+    [
+      'a swap through a program off the list is a transfer',
+      v0Answer({ ...firstSwapBuy, program: FOREIGN }),
+      { kind: 'event', event: expect.objectContaining({ kind: 'transfer', tokens: 30 * UNITS }) },
+    ],
+  ])('%s', (_, answer, expected) => {
+    expect(readTransaction(answer, 'sig', ctx)).toEqual(expected);
+  });
+
   it.each([
     [
       'a first buy: the rent paid into the new account is left out of the cost',
@@ -153,6 +251,19 @@ describe('reading a transaction into a trade', () => {
       },
     ],
     ['a buy that cost nothing', txAnswer({ walletSol: [SOL, SOL], tokens: [0, UNITS] })],
+    [
+      'a v0 answer without its loaded addresses',
+      v0Answer({ ...firstSwapBuy, loadedAddresses: undefined }),
+    ],
+    [
+      'a v0 answer whose loaded addresses are no list',
+      v0Answer({ ...firstSwapBuy, loadedAddresses: { writable: 'x', readonly: [] } }),
+    ],
+    [
+      'a v0 answer loading other accounts than its lookups name (the indexes would slip)',
+      v0Answer({ ...firstSwapBuy, loadedAddresses: { writable: [POOL, MINT], readonly: [] } }),
+    ],
+    ['an unknown transaction version', { ...v0Answer(firstSwapBuy), version: 1 }],
   ])('%s reads as unreadable, never as a figure', (_, answer) => {
     expect(readTransaction(answer, 'sig', ctx)).toEqual({ kind: 'unreadable' });
   });

@@ -1,7 +1,8 @@
 import { isRecord } from '@/lib/wire';
 
 // Reading one `getTransaction` answer (JSON encoding) into what it did to the wallet's holding of
-// one mint: a buy or a sell on the curve program, a move of tokens that was no trade (a transfer
+// one mint: a buy or a sell (on the curve program, or a swap through one of the aggregators the
+// build allows once the token has left its curve), a move of tokens that was no trade (a transfer
 // in or out), or nothing. Everything comes from the node and may be junk: an answer that cannot
 // be read is "unreadable", never a figure of 0.
 
@@ -47,8 +48,10 @@ export type TransactionRead =
 export type ReadContext = {
   wallet: string;
   mint: string;
-  /** The bonding-curve program: only its instructions make a trade. */
+  /** The bonding-curve program: its buys and sells are trades. */
   programId: string;
+  /** The swap aggregators: their swaps of the mint are trades too (a migrated token's). */
+  swapProgramIds: readonly string[];
 };
 
 const UNREADABLE: TransactionRead = { kind: 'unreadable' };
@@ -106,13 +109,74 @@ function tokenAccountIndexes(lists: unknown[], ctx: ReadContext): Set<number> {
   return indexes;
 }
 
-function callsProgram(message: Record<string, unknown>, keys: string[], program: string): boolean {
+function callsProgram(
+  message: Record<string, unknown>,
+  keys: string[],
+  programs: ReadonlySet<string>,
+): boolean {
   if (!Array.isArray(message.instructions)) return false;
   return message.instructions.some((ix) => {
     if (!isRecord(ix)) return false;
-    if (typeof ix.programId === 'string') return ix.programId === program;
-    return Number.isSafeInteger(ix.programIdIndex) && keys[ix.programIdIndex as number] === program;
+    if (typeof ix.programId === 'string') return programs.has(ix.programId);
+    return (
+      Number.isSafeInteger(ix.programIdIndex) && programs.has(keys[ix.programIdIndex as number])
+    );
   });
+}
+
+function addressList(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.every((a) => typeof a === 'string') ? (value as string[]) : null;
+}
+
+/** How many accounts a v0 message's lookups load, writable and read-only; null if unreadable. */
+function lookupCounts(lookups: unknown): { writable: number; readonly: number } | null {
+  if (!Array.isArray(lookups)) return null;
+  let writable = 0;
+  let readonly = 0;
+  for (const lookup of lookups) {
+    if (!isRecord(lookup)) return null;
+    const { writableIndexes: w, readonlyIndexes: r } = lookup;
+    if (!Array.isArray(w) || !Array.isArray(r)) return null;
+    writable += w.length;
+    readonly += r.length;
+  }
+  return { writable, readonly };
+}
+
+/**
+ * Every account the transaction's instructions and balance lists index: a legacy message's keys,
+ * or a v0 message's own keys followed by those its lookup tables loaded, writable then read-only,
+ * as the node lists them in `meta.loadedAddresses`. Null when they cannot be read.
+ */
+function accountList(
+  answer: Record<string, unknown>,
+  message: Record<string, unknown>,
+  meta: Record<string, unknown>,
+): string[] | null {
+  if (!Array.isArray(message.accountKeys)) return null;
+  const keys = message.accountKeys.map(addressOf);
+  if (keys.length === 0 || keys.some((k) => k === null)) return null;
+  const own = keys as string[];
+  const version = answer.version;
+  const lookups = message.addressTableLookups;
+  // A node asked without a version limit omits the field on legacy transactions.
+  const legacy = (version === 'legacy' || version === undefined) && lookups === undefined;
+  if (legacy) return own;
+  if (version !== 0) return null;
+  const loaded = meta.loadedAddresses;
+  if (!isRecord(loaded)) return null;
+  const writable = addressList(loaded.writable);
+  const readonly = addressList(loaded.readonly);
+  if (!writable || !readonly) return null;
+  // The loaded lists must be the ones the message's lookups asked for, or indexes would slip.
+  if (lookups !== undefined) {
+    const counts = lookupCounts(lookups);
+    if (!counts || counts.writable !== writable.length || counts.readonly !== readonly.length) {
+      return null;
+    }
+  }
+  return [...own, ...writable, ...readonly];
 }
 
 /** One `getTransaction` result (the `result` member) for `signature`, read for `ctx`. */
@@ -126,10 +190,9 @@ export function readTransaction(
   }
   const { meta, transaction } = answer;
   const message = transaction.message;
-  if (!isRecord(message) || !Array.isArray(message.accountKeys)) return UNREADABLE;
-  const keys = message.accountKeys.map(addressOf);
-  if (keys.length === 0 || keys.some((k) => k === null)) return UNREADABLE;
-  const accountKeys = keys as string[];
+  if (!isRecord(message)) return UNREADABLE;
+  const accountKeys = accountList(answer, message, meta);
+  if (!accountKeys) return UNREADABLE;
   // Succeeded or not, a failed transaction moved no tokens: only its fee was spent.
   if (meta.err !== null && meta.err !== undefined) return { kind: 'none', why: 'failed' };
   if (!('err' in meta)) return UNREADABLE;
@@ -144,7 +207,8 @@ export function readTransaction(
       ? (answer.blockTime as number) * 1000
       : null;
 
-  const trade = accountKeys[0] === ctx.wallet && callsProgram(message, accountKeys, ctx.programId);
+  const trading = new Set([ctx.programId, ...ctx.swapProgramIds]);
+  const trade = accountKeys[0] === ctx.wallet && callsProgram(message, accountKeys, trading);
   if (!trade)
     return {
       kind: 'event',

@@ -2,7 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useQueries, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { ASSOCIATED_TOKEN_PROGRAM_ID, PROGRAM_ID, TOKEN_2022_PROGRAM_ID } from '@/lib/config';
+import {
+  ASSOCIATED_TOKEN_PROGRAM_ID,
+  PROGRAM_ID,
+  SWAP_PROGRAM_IDS,
+  TOKEN_2022_PROGRAM_ID,
+} from '@/lib/config';
 import { getSocket } from '@/lib/socket';
 import { isRecord } from '@/lib/wire';
 import { associatedTokenAddress } from '@/features/trade/core/accounts';
@@ -35,7 +40,11 @@ export async function loadHistory(wallet: string, mint: string): Promise<History
   } catch {
     return null;
   }
-  return readHistory({ wallet, mint, programId: PROGRAM_ID.toBase58() }, tokenAccount, deps);
+  return readHistory(
+    { wallet, mint, programId: PROGRAM_ID.toBase58(), swapProgramIds: SWAP_PROGRAM_IDS },
+    tokenAccount,
+    deps,
+  );
 }
 
 const historyQuery = (wallet: string | null, mint: string) => ({
