@@ -12,6 +12,7 @@ import {
   resetSim,
   screenshot,
   simRest,
+  simState,
   waitFor,
 } from './harness';
 
@@ -26,9 +27,10 @@ const visible = (page: Page, testID: string) => page.getByTestId(testID).filter(
 type SimToken = { mint: string; symbol: string; currentPrice: number | string };
 
 let mint = '';
+let second = '';
 
-async function priceSol(): Promise<number> {
-  const token = await simRest<SimToken>(`/api/tokens/${mint}`);
+async function priceSol(of = mint): Promise<number> {
+  const token = await simRest<SimToken>(`/api/tokens/${of}`);
   return Number(token.currentPrice) / 1e9;
 }
 
@@ -56,7 +58,7 @@ async function typeFigure(page: Page, text: string) {
 
 beforeAll(async () => {
   await resetSim();
-  [mint] = (await control<{ mints: string[] }>('/control/seed', { count: 2 })).mints;
+  [mint, second] = (await control<{ mints: string[] }>('/control/seed', { count: 2 })).mints;
 });
 
 describe('a price alert', () => {
@@ -159,6 +161,86 @@ describe('a price alert', () => {
     await row.waitFor({ state: 'detached', timeout: 5000 });
     await visible(page, 'price-alerts-empty').waitFor({ state: 'visible', timeout: 5000 });
     expect(await storedAlerts(page)).toEqual([]);
+  });
+});
+
+describe('an alert set in dollars', () => {
+  // A fixed SOL/USD price, so the figure in dollars is known exactly.
+  const usdPerSol = 160;
+
+  it('with USD chosen is set in dollars and fires once when trades move the price past it', async () => {
+    const { page } = session;
+    await control('/control/sol-usd', { price: usdPerSol });
+    await openApp(page, '/wallet');
+    await visible(page, 'values-usd').click();
+    await openApp(page, `/token/${second}`);
+    await visible(page, 'stat-price-sol').waitFor({ timeout: 20000 });
+    await visible(page, 'token-alert-bell').click();
+    await expectText(page, 'Alert me when');
+    expect(await visible(page, 'alert-now').innerText()).toMatch(/ · now \$/);
+    const field = page.getByLabel('Alert price in USD').filter({ visible: true });
+    expect(await field.count()).toBe(1);
+    await screenshot(page, 'alert-sheet-usd');
+
+    // written out in full: the field takes no exponent form
+    const text = ((await priceSol(second)) * usdPerSol * 1.2).toFixed(15);
+    const figure = Number(text);
+    await typeFigure(page, text);
+    await visible(page, 'alert-sheet').waitFor({ state: 'detached', timeout: 5000 });
+    const set = (await storedAlerts(page)).find((a) => a.mint === second)!;
+    expect(set).toMatchObject({ unit: 'usd', figure, kind: 'price', fired: false });
+
+    // 1.2 × in dollars is 1.2 × in SOL as well: a small buy stays under it.
+    await control('/control/trade', { mint: second, side: 'buy', amount: '100000000' });
+    await page.waitForTimeout(1500);
+    expect(await visible(page, 'alert-banner').count()).toBe(0);
+
+    await control('/control/trade', { mint: second, side: 'buy', amount: '20000000000' });
+    const banner = visible(page, 'alert-banner');
+    await banner.waitFor({ state: 'visible', timeout: 15000 });
+    expect(await banner.innerText()).toContain('Price above $');
+    await screenshot(page, 'alert-banner-usd');
+    await waitFor(
+      async () => (await storedAlerts(page)).find((a) => a.id === set.id)?.fired,
+      (fired) => fired === true,
+      'the dollar alert marked fired',
+    );
+    await visible(page, 'alert-banner-close').click();
+    await control('/control/trade', { mint: second, side: 'buy', amount: '5000000000' });
+    await page.waitForTimeout(2500);
+    expect(await visible(page, 'alert-banner').count()).toBe(0);
+  });
+
+  it('waits while no fresh price is held, and the settings list says so', async () => {
+    const { page } = session;
+    await openApp(page, `/token/${second}`);
+    await visible(page, 'stat-price-sol').waitFor({ timeout: 20000 });
+    await visible(page, 'token-alert-bell').click();
+    // written out in full: the field takes no exponent form
+    const text = ((await priceSol(second)) * usdPerSol * 1.5).toFixed(15);
+    await typeFigure(page, text);
+    await visible(page, 'alert-sheet').waitFor({ state: 'detached', timeout: 5000 });
+    const waiting = (await storedAlerts(page)).find((a) => !a.fired && a.mint === second)!;
+    expect(waiting.unit).toBe('usd');
+
+    const { now } = await simState<{ now: number }>();
+    await control('/control/sol-usd', { publishTime: Math.floor(now / 1000) - 600 });
+    await openApp(page, '/wallet');
+    const state = visible(page, `price-alert-state-${waiting.id}`);
+    await state.scrollIntoViewIfNeeded({ timeout: 20000 });
+    await waitFor(
+      () => state.innerText(),
+      (t) => t === 'Waiting for the USD price',
+      'waiting',
+    );
+    // past the figure, but with no price to value it: it does not fire
+    await control('/control/trade', { mint: second, side: 'buy', amount: '30000000000' });
+    await page.waitForTimeout(2500);
+    expect(await visible(page, 'alert-banner').count()).toBe(0);
+    expect((await storedAlerts(page)).find((a) => a.id === waiting.id)?.fired).toBe(false);
+    expect(await visible(page, `price-alert-${waiting.id}`).innerText()).toContain('Price above $');
+    await state.scrollIntoViewIfNeeded();
+    await screenshot(page, 'alert-settings-usd-waiting');
   });
 });
 

@@ -276,8 +276,35 @@ describe('twice the text size', () => {
     for (const id of ['stat-price', 'stat-price-sol', 'stat-mcap', 'stat-mcap-sol']) {
       expect(await cutTexts(visible(page, id))).toEqual([]);
     }
+    const position = visible(page, 'position-text');
+    await position.waitFor({ timeout: 20000 });
+    expect(await position.innerText()).toContain('≈ $');
+    expect(await cutTexts(visible(page, 'position-line'))).toEqual([]);
     const styles = await textBoxes(page.getByRole('button', { name: /^(Line|Candles)$/ }));
     expect(styles.map((s) => s.text)).toEqual(['Line', 'Candles']);
     expect(overlapping(styles)).toEqual([]);
+  });
+
+  it('shows a dollar alert waiting for the USD price whole in the settings', async () => {
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await visible(page, 'token-alert-bell').click();
+    await visible(page, 'alert-sheet').waitFor({ timeout: 5000 });
+    const figure = page.getByLabel('Alert market cap in USD').filter({ visible: true });
+    await visible(page, 'alert-kind-marketCap').click();
+    await figure.fill('99000000');
+    await visible(page, 'alert-save').click();
+    await visible(page, 'alert-sheet').waitFor({ state: 'detached', timeout: 5000 });
+    // No feed: the alert cannot be valued, and says so.
+    await control('/control/sol-usd', { remove: true });
+    try {
+      await openApp(page, '/wallet');
+      const waiting = page.getByText('Waiting for the USD price').filter({ visible: true });
+      await waiting.scrollIntoViewIfNeeded({ timeout: 20000 });
+      const row = page.locator('[data-testid^="price-alert-a"]', { has: waiting });
+      await screenshot(page, 'large-text-price-alert-usd-waiting');
+      expect(await cutTexts(row)).toEqual([]);
+    } finally {
+      await control('/control/sol-usd', { remove: false });
+    }
   });
 });

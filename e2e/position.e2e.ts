@@ -26,7 +26,7 @@ import {
 const session = browserForFile();
 
 type SimToken = { mint: string; symbol: string; currentPrice: string };
-type SimState = { devWallet: string; tokens: SimToken[] };
+type SimState = { devWallet: string; now: number; tokens: SimToken[] };
 type SimTrade = {
   signature: string;
   type: string;
@@ -173,6 +173,51 @@ describe('your position', () => {
     expect(await visible(page, 'wallet-pnl').innerText()).toBe(`P&L ${want}`);
     await screenshot(page, 'position-wallet');
   });
+
+  it('with USD chosen the line and the Wallet P&L read in dollars, and fall back to SOL when the price goes stale', async () => {
+    const { page } = session;
+    // A fixed price, so the dollars can be worked out exactly: the SOL figures at $160 a SOL.
+    const usdPerSol = 160;
+    await control('/control/sol-usd', { price: usdPerSol });
+    await openApp(page, '/wallet');
+    await visible(page, 'values-usd').click();
+    await visible(page, 'wallet-usd').waitFor({ timeout: 20000 });
+    const want = pnlText(await expectedPosition(), usdPerSol);
+    expect(want).toMatch(/^[+-]?\$/);
+    await waitFor(
+      () => visible(page, `holding-pnl-${mint}`).innerText(),
+      (t) => t === `P&L ${want}`,
+      'the holding P&L in dollars',
+    );
+    // One holding: the total is its P&L, the percentage the same as in SOL.
+    expect(await visible(page, 'wallet-pnl').innerText()).toBe(`P&L ${want}`);
+    expect(want!.replace(/^.* \(/, '(')).toBe(
+      pnlText(await expectedPosition())!.replace(/^.* \(/, '('),
+    );
+    await visible(page, `holding-pnl-${mint}`).scrollIntoViewIfNeeded();
+    await screenshot(page, 'position-wallet-usd');
+
+    await openApp(page, `/token/${mint}`);
+    const line = visible(page, 'position-text');
+    const lineText = async () =>
+      (await line.count()) ? (await line.innerText()).replace(/\s+/g, '') : '';
+    const expected = positionLine(await expectedPosition(), symbol, UNITS, usdPerSol);
+    expect(expected).toMatch(/ · ≈ \$[\d.,]+ · P&L [+-]?\$/);
+    await waitFor(lineText, (text) => text === expected.replace(/\s+/g, ''), 'the line in dollars');
+    await visible(page, 'position-line').scrollIntoViewIfNeeded();
+    await screenshot(page, 'position-line-usd');
+
+    // The feed goes stale: at the page's next read of it the line is in SOL again.
+    const { now } = await simState<SimState>();
+    await control('/control/sol-usd', { publishTime: Math.floor(now / 1000) - 600 });
+    const inSol = positionLine(await expectedPosition(), symbol, UNITS);
+    await waitFor(lineText, (text) => text === inSol.replace(/\s+/g, ''), 'the line in SOL', 45000);
+    await screenshot(page, 'position-line-usd-stale');
+
+    await openApp(page, '/wallet');
+    await visible(page, 'values-sol').click();
+    // the price is read every 30 s: the fallback may take that long
+  }, 120000);
 
   it("a full sell from the holding's Sell leaves an empty account; closing it brings its rent back", async () => {
     const { page, context } = session;

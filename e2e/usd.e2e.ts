@@ -99,6 +99,14 @@ describe('values in dollars', () => {
     expect(Math.abs(value - (balance.sol + held) * usdPerSol)).toBeLessThanOrEqual(
       rounding * 1.001,
     );
+    // The P&L of the holding and in all, from the wallet's trades, in dollars too.
+    for (const pnl of [`holding-pnl-${mints[0]}`, 'wallet-pnl']) {
+      await waitFor(
+        () => visible(page, pnl).innerText(),
+        (text) => /^P&L [+-]?\$\S+ \([+-]?[\d.]+ %\)$/.test(text),
+        `${pnl} in dollars`,
+      );
+    }
     expect(await page.getByTestId('usd-unavailable').count()).toBe(0);
     await visible(page, 'show-values').scrollIntoViewIfNeeded();
     await screenshot(page, 'usd-wallet-settings');
@@ -138,6 +146,14 @@ describe('values in dollars', () => {
     await expectUsd(visible(page, 'stat-mcap'), (t.marketCapSol / 1e9) * usdPerSol);
     expect(await visible(page, 'stat-price-sol').innerText()).toMatch(/ SOL$/);
     expect(await visible(page, 'stat-mcap-sol').innerText()).toMatch(/ SOL$/);
+    await waitFor(
+      async () =>
+        (await visible(page, 'position-text').count())
+          ? visible(page, 'position-text').innerText()
+          : '',
+      (text) => /^You hold \S+ \S+ · ≈ \$\S+ · P&L [+-]?\$/.test(text),
+      'the position line in dollars',
+    );
     await screenshot(page, 'usd-token-page');
 
     const line = page.getByText(/^Price: .+ SOL ≈ \$.+ · Fee 0\.8%$/).filter({ visible: true });
@@ -162,6 +178,8 @@ describe('values in dollars', () => {
     );
     expect(await visible(page, 'wallet-usd').count()).toBe(0);
     expect(await visible(page, `position-value-${mints[0]}`).innerText()).toMatch(/ SOL$/);
+    expect(await visible(page, `holding-pnl-${mints[0]}`).innerText()).toMatch(/^P&L \S+ SOL /);
+    expect(await visible(page, 'wallet-pnl').innerText()).toMatch(/^P&L \S+ SOL /);
     await visible(page, 'show-values').scrollIntoViewIfNeeded();
     await screenshot(page, 'usd-stale-wallet');
 
@@ -173,6 +191,14 @@ describe('values in dollars', () => {
       'the token page in SOL',
     );
     expect(await visible(page, 'stat-price-sol').count()).toBe(0);
+    await waitFor(
+      async () =>
+        (await visible(page, 'position-text').count())
+          ? visible(page, 'position-text').innerText()
+          : '',
+      (text) => / SOL · P&L \S+ SOL/.test(text),
+      'the position line in SOL',
+    );
     const line = page
       .getByText(/^Price: .+ · Fee 0\.8%$/)
       .filter({ visible: true })

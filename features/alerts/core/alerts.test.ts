@@ -10,6 +10,8 @@ import {
   FIGURE_TOO_LARGE_TEXT,
   FIGURE_ZERO_TEXT,
   NO_ALERTS,
+  USD_PRICE_NEEDED_TEXT,
+  waitsForPrice,
   readStoredAlerts,
   removeAlert,
   type PriceAlert,
@@ -40,6 +42,7 @@ function alert(fields: Partial<PriceAlert> = {}): PriceAlert {
     kind: 'price',
     direction: 'above',
     figure: 0.00001,
+    unit: 'sol',
     fired: false,
     createdAt: 1,
     ...fields,
@@ -113,6 +116,98 @@ describe('an alert fires', () => {
   });
 });
 
+describe('an alert set in dollars', () => {
+  // $0.0015 a token at $150 a SOL is 0.00001 SOL: each row is the records seen with the SOL/USD
+  // price held at the time (null: no fresh price), and after which of them it fired.
+  const usd = (fields: Partial<PriceAlert> = {}) =>
+    alert({ unit: 'usd', figure: 0.0015, ...fields });
+  it.each<[string, PriceAlert, [Token, number | null][], number | null]>([
+    [
+      'above, when the SOL price climbs past it',
+      usd(),
+      [
+        [token(0.000009), 150],
+        [token(0.00001), 150],
+      ],
+      1,
+    ],
+    [
+      'above, when SOL/USD climbs past it',
+      usd(),
+      [
+        [token(0.00001), 140],
+        [token(0.00001), 150],
+      ],
+      1,
+    ],
+    [
+      'below, when SOL/USD falls past it',
+      usd({ direction: 'below' }),
+      [
+        [token(0.00001), 151],
+        [token(0.00001), 149],
+      ],
+      1,
+    ],
+    [
+      'not while no fresh price is held',
+      usd(),
+      [
+        [token(0.5), null],
+        [token(0.5), null],
+      ],
+      null,
+    ],
+    [
+      'waits without a price, fires once one comes',
+      usd(),
+      [
+        [token(0.5), null],
+        [token(0.5), 150],
+        [token(0.5), 150],
+      ],
+      1,
+    ],
+    [
+      'market cap in dollars',
+      usd({ kind: 'marketCap', figure: 3_000_000 }),
+      [
+        [token(0.00002), 149],
+        [token(0.00002), 150],
+      ],
+      1,
+    ],
+    // 0.00001 SOL is under 0.001, but $0.0015 is not: compared in dollars it waits
+    [
+      'below, compared in dollars, never with the SOL figure',
+      usd({ direction: 'below', figure: 0.001 }),
+      [[token(0.00001), 150]],
+      null,
+    ],
+  ])('%s', (_, start, records, firedAt) => {
+    let alerts: readonly PriceAlert[] = [start];
+    const firings: number[] = [];
+    records.forEach(([record, usdPerSol], i) => {
+      const check = checkAlerts(alerts, [record], usdPerSol);
+      if (check.fired.length > 0) firings.push(i);
+      alerts = check.alerts;
+    });
+    expect(firings).toEqual(firedAt === null ? [] : [firedAt]);
+  });
+
+  it('a SOL alert is checked in SOL whatever the dollar price', () => {
+    expect(checkAlerts([alert()], [token(0.00002)], 150).fired).toHaveLength(1);
+    expect(checkAlerts([alert()], [token(0.000005)], 1e9).fired).toHaveLength(0);
+  });
+
+  it('says it waits only while it is armed, in dollars and without a price', () => {
+    expect(waitsForPrice(usd(), null)).toBe(true);
+    expect(waitsForPrice(usd(), 150)).toBe(false);
+    expect(waitsForPrice(usd({ fired: true }), null)).toBe(false);
+    expect(waitsForPrice(alert(), null)).toBe(false);
+  });
+});
+
 describe('the stored list', () => {
   const stored = (entries: unknown) => readStoredAlerts(JSON.stringify(entries));
 
@@ -146,6 +241,22 @@ describe('the stored list', () => {
     expect(read[0].figure).toBe(0.00001);
     expect(read[1]).toMatchObject({ note: 'from a newer build', repeat: { every: 'day' } });
     expect(read[2]).toMatchObject({ symbol: '', createdAt: 0 });
+  });
+
+  it('reads an alert stored without a unit as SOL, and drops a unit it cannot check', () => {
+    const { unit: _unit, ...older } = alert();
+    const read = stored([
+      older,
+      alert({ id: 'usd', unit: 'usd' }),
+      alert({ id: 'eur', unit: 'eur' as never }),
+      alert({ id: 'number', unit: 1 as never }),
+    ]);
+    expect(read.map((a) => [a.id, a.unit])).toEqual([
+      ['a1', 'sol'],
+      ['usd', 'usd'],
+    ]);
+    // and it still fires as it did, on the SOL figure
+    expect(checkAlerts(read, [token(0.00002)], null).fired.map((a) => a.id)).toEqual(['a1']);
   });
 
   it('holds at most 50 of 10,000 stored entries, the first ones, without reading the rest', () => {
@@ -204,6 +315,35 @@ describe('setting an alert', () => {
     expect(add(text, token(0.000005), more)).toEqual({ error });
   });
 
+  it('in dollars: stores the unit, checks "already reached" in dollars, needs a fresh price', () => {
+    const inUsd = (text: string, usdPerSol: number | null, more = {}) =>
+      addAlert(
+        NO_ALERTS,
+        token(0.000005),
+        { ...draft(text, more), unit: 'usd' },
+        'new',
+        99,
+        usdPerSol,
+      );
+    // the token is at $0.00075 at $150 a SOL
+    expect(inUsd('0,001', 150)).toEqual({
+      alerts: [alert({ id: 'new', createdAt: 99, unit: 'usd', figure: 0.001 })],
+      added: alert({ id: 'new', createdAt: 99, unit: 'usd', figure: 0.001 }),
+    });
+    expect(inUsd('0.0007', 150)).toEqual({
+      error: 'Price is already above that — choose a figure it has not reached',
+    });
+    expect(inUsd('0.001', null)).toEqual({ error: USD_PRICE_NEEDED_TEXT });
+    expect(inUsd('moon', 150)).toEqual({ error: 'Enter a price in USD, like 0.0001' });
+    expect(inUsd('', 150, { kind: 'marketCap' })).toEqual({
+      error: 'Enter a market cap in USD, like 7500',
+    });
+    // the same figure in SOL is another alert
+    const once = [alert({ figure: 0.001 })];
+    const both = addAlert(once, token(0.000005), { ...draft('0.001'), unit: 'usd' }, 'b', 1, 150);
+    expect('alerts' in both && both.alerts.map((a) => a.unit)).toEqual(['sol', 'usd']);
+  });
+
   it('refuses a migrated token and a full list, and keeps the same alert once', () => {
     expect(add('1', token(0.000005, { status: 'Migrated' }))).toEqual({
       error: ALERT_MIGRATED_TEXT,
@@ -225,6 +365,11 @@ describe('setting an alert', () => {
   it.each<[Partial<PriceAlert>, string]>([
     [{ figure: 0.0000000879 }, 'Price above 0.0₇879 SOL'],
     [{ kind: 'marketCap', direction: 'below', figure: 50 }, 'Market cap below 50.000 SOL'],
+    [{ unit: 'usd', figure: 0.000075 }, 'Price above $0.0₄75'],
+    [
+      { unit: 'usd', kind: 'marketCap', direction: 'below', figure: 7500 },
+      'Market cap below $7.5K',
+    ],
   ])('reads %p as %p', (fields, text) => {
     expect(alertText(alert(fields))).toBe(text);
   });

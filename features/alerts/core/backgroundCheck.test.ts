@@ -18,31 +18,44 @@ const token = (mint: string, priceSol: number) =>
     currentPrice: priceSol * 1e9,
   }) as Token;
 
-const alert = (id: string, mint: string, figure: number, fired = false): PriceAlert => ({
+const alert = (
+  id: string,
+  mint: string,
+  figure: number,
+  fired = false,
+  unit: PriceAlert['unit'] = 'sol',
+): PriceAlert => ({
   id,
   mint,
   symbol: 'T',
   kind: 'price',
   direction: 'above',
   figure,
+  unit,
   fired,
   createdAt: 0,
 });
 
-function setup(alerts: PriceAlert[], answer: () => Promise<Token[] | null>) {
+function setup(
+  alerts: PriceAlert[],
+  answer: () => Promise<Token[] | null>,
+  usdPerSol: () => Promise<number | null> = async () => 150,
+) {
   const readTokens = jest.fn(answer);
+  const readUsdPerSol = jest.fn(usdPerSol);
   const marked: string[][] = [];
   const posted: string[] = [];
   const outcome = runBackgroundCheck({
     loadAlerts: async () => alerts,
     markFired: async (ids) => void marked.push([...ids]),
     readTokens,
+    readUsdPerSol,
     notify: async (a) => {
       if (a.id === 'refused') throw new Error('no permission');
       posted.push(a.id);
     },
   });
-  return { outcome, readTokens, marked, posted };
+  return { outcome, readTokens, readUsdPerSol, marked, posted };
 }
 
 describe('the closed-app check', () => {
@@ -92,5 +105,35 @@ describe('the closed-app check', () => {
     await outcome;
     expect(marked).toEqual([['refused', 'b']]);
     expect(posted).toEqual(['b']);
+  });
+
+  // A token at 0.01 SOL: $1.50 at $150 a SOL. 'sol' fires in SOL; 'usd' is set at $1.
+  it.each<[string, () => Promise<number | null>, string[]]>([
+    ['a dollar alert fires at a fresh price', async () => 150, ['sol', 'usd']],
+    ['a dollar alert waits without a fresh price', async () => null, ['sol']],
+    [
+      'a dollar alert waits when the price read fails',
+      () => Promise.reject(new Error('rpc')),
+      ['sol'],
+    ],
+    ['a dollar alert waits while the price is below it', async () => 90, ['sol']],
+  ])('%s; SOL alerts go on as before', async (_, usdPerSol, fired) => {
+    const alerts = [alert('sol', MINTS[0], 0.005), alert('usd', MINTS[0], 1, false, 'usd')];
+    const { outcome, marked, posted } = setup(
+      alerts,
+      async () => [token(MINTS[0], 0.01)],
+      usdPerSol,
+    );
+    expect(await outcome).toBe('checked');
+    expect(marked).toEqual([fired]);
+    expect(posted).toEqual(fired);
+  });
+
+  it('reads no price while only SOL alerts wait', async () => {
+    const { outcome, readUsdPerSol } = setup([alert('a', MINTS[0], 1)], async () => [
+      token(MINTS[0], 5),
+    ]);
+    await outcome;
+    expect(readUsdPerSol).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import { runBackgroundCheck } from '@/features/alerts/core/backgroundCheck';
 import { api } from '@/lib/api';
 import { readTokenList } from '@/lib/domain/tokenRecord';
 import { backgroundWork } from '@/lib/platform/backgroundTask';
+import { readSolUsdOnce } from '@/features/usd/data/usd';
 import {
   ALERT_CHECK_TASK,
   alertsLoaded,
@@ -29,6 +30,8 @@ backgroundWork.define(ALERT_CHECK_TASK, async () => {
       await AsyncStorage.getItem(ALERTS_KEY).catch(() => null);
     },
     readTokens: async () => readTokenList(await api.getTokens()),
+    // Alerts set in dollars wait for the next check when no fresh price can be read.
+    readUsdPerSol: readSolUsdOnce,
     notify: postAlertNotification,
   });
   return outcome !== 'no answer';

@@ -31,6 +31,29 @@ jest.mock('@/lib/platform/backgroundTask', () => {
     },
   };
 });
+// The SOL/USD price as the test sets it: null is no fresh price.
+const mockUsd = {
+  price: null as number | null,
+  listeners: new Set<() => void>(),
+  watching: 0,
+  set(price: number | null) {
+    this.price = price;
+    for (const listener of [...this.listeners]) listener();
+  },
+};
+jest.mock('@/features/usd/data/usd', () => ({
+  solUsd: {
+    get: () => mockUsd.price,
+    subscribe: (listener: () => void) => {
+      mockUsd.listeners.add(listener);
+      return () => void mockUsd.listeners.delete(listener);
+    },
+    watch: () => {
+      mockUsd.watching += 1;
+      return () => void (mockUsd.watching -= 1);
+    },
+  },
+}));
 jest.mock('@/features/notifications/data/push', () => ({
   listenForNotificationTaps: jest.fn(),
   openTokenPage: jest.fn(),
@@ -80,6 +103,9 @@ function appIs(state: 'active' | 'background') {
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockUsd.price = null;
+  mockUsd.listeners.clear();
+  mockUsd.watching = 0;
   await AsyncStorage.clear();
   appIs('active');
 });
@@ -141,5 +167,39 @@ describe('while the app runs', () => {
       body: 'Tap to open the token',
       data: { mint: MINT, alert: alert.id },
     });
+  });
+
+  it('keeps the price read while a dollar alert waits, checks it only at a fresh price, and again when one comes', async () => {
+    const alerts = freshProcess();
+    await alerts.alertsLoaded;
+    const draft = { kind: 'price', direction: 'above', unit: 'usd' } as const;
+    // No fresh price: a figure in dollars cannot be set.
+    expect(alerts.addPriceAlert(token(0.00001), { ...draft, text: '0.003' })).toBe(
+      'No USD price at the moment — try again shortly',
+    );
+    mockUsd.set(150);
+    // $0.0015 now; the alert is at $0.003, that is 0.00002 SOL at $150.
+    expect(alerts.addPriceAlert(token(0.00001), { ...draft, text: '0.003' })).toBeNull();
+    expect(alerts.getAlerts()[0]).toMatchObject({ unit: 'usd', figure: 0.003 });
+    expect(mockUsd.watching).toBe(1);
+
+    // The price runs out; the token goes past the figure: the alert waits.
+    mockUsd.set(null);
+    alerts.noteTokens([token(0.000025)]);
+    expect(alerts.alertBanners.get()).toEqual([]);
+    expect(alerts.getAlerts()[0].fired).toBe(false);
+
+    // A lower fresh price values the same record under the figure: still waiting.
+    mockUsd.set(100);
+    expect(alerts.getAlerts()[0].fired).toBe(false);
+    // A fresh price that puts it past: it fires once, from the record already seen.
+    mockUsd.set(150);
+    expect(alerts.alertBanners.get()).toHaveLength(1);
+    expect(alerts.getAlerts()[0].fired).toBe(true);
+    mockUsd.set(160);
+    expect(alerts.alertBanners.get()).toHaveLength(1);
+    // None waits in dollars any more: the price is no longer kept read for the alerts.
+    expect(mockUsd.watching).toBe(0);
+    expect(getToken).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,7 @@ import {
   checkAlerts,
   FIRED_BODY,
   firedTitle,
+  needsUsdPrice,
   readStoredAlerts,
   removeAlert,
   type AlertDraft,
@@ -19,6 +20,7 @@ import { listenForNotificationTaps } from '@/features/notifications/data/push';
 import { fetchToken } from '@/features/token-page/data/useToken';
 import { FOLLOW_UP_GAP_MS, TOKEN_EVENTS, tokenKeys } from '@/features/token-page/data/tokenKeys';
 import { tokensKeys } from '@/features/token-list/data/tokensKeys';
+import { solUsd } from '@/features/usd/data/usd';
 import { backgroundWork } from '@/lib/platform/backgroundTask';
 import { localNotifier } from '@/lib/platform/notifications';
 import { createReadGate, type ReadGate } from '@/lib/readGate';
@@ -32,7 +34,8 @@ import { colors } from '@/ui/theme';
 // The process's price alerts: the stored list (read when this module is first imported), the
 // check of every token record the app reads while it runs, what a fired alert shows (a banner in
 // the app, a notification while it is in the background) and the closed-app check's
-// registration with the system.
+// registration with the system. While an alert set in dollars waits, the SOL/USD price is kept
+// read; such an alert is checked only against a fresh price.
 
 const store = createStoredValue<Alerts>({
   storage: AsyncStorage,
@@ -95,12 +98,13 @@ async function prepareNotifications(): Promise<void> {
  * the freshest the caller holds: a figure the token has already reached is refused.
  */
 export function addPriceAlert(token: Token, draft: AlertDraft): string | null {
-  const first = addAlert(store.get(), token, draft, newId(), Date.now());
+  const usdPerSol = solUsd.get();
+  const first = addAlert(store.get(), token, draft, newId(), Date.now(), usdPerSol);
   if ('error' in first) return first.error;
   const { added } = first;
   // Laid over the stored list, should it arrive after this.
   store.set((previous) => {
-    const next = addAlert(previous, token, draft, added.id, added.createdAt);
+    const next = addAlert(previous, token, draft, added.id, added.createdAt, usdPerSol);
     return 'alerts' in next ? next.alerts : previous;
   });
   listenForNotificationTaps();
@@ -168,9 +172,26 @@ function announce(fired: readonly PriceAlert[]): void {
   for (const alert of fired) postAlertNotification(alert).catch(() => {});
 }
 
+/**
+ * The latest record of each token with an alert set in dollars: when the SOL/USD price comes or
+ * moves, those alerts are checked again against it, with no new read of the token.
+ */
+const lastRecords = new Map<string, Token>();
+
+function keepForUsd(tokens: readonly Token[]): void {
+  const alerts = store.get();
+  if (!needsUsdPrice(alerts)) {
+    lastRecords.clear();
+    return;
+  }
+  const wanted = new Set(alerts.filter((a) => !a.fired && a.unit === 'usd').map((a) => a.mint));
+  for (const token of tokens) if (wanted.has(token.mint)) lastRecords.set(token.mint, token);
+}
+
 /** Checks the alerts against records the app has just read; each one reached fires once. */
 export function noteTokens(tokens: readonly Token[]): void {
-  const { fired } = checkAlerts(store.get(), tokens);
+  keepForUsd(tokens);
+  const { fired } = checkAlerts(store.get(), tokens, solUsd.get());
   if (fired.length === 0) return;
   markFired(fired.map((a) => a.id));
   announce(fired);
@@ -226,12 +247,38 @@ export function startAlertWatch(client: QueryClient): () => void {
   };
   const socket = getSocket();
   for (const event of TOKEN_EVENTS) socket.on(event, onEvent);
+
+  // The price is read while an alert in dollars waits, and each new one checks those alerts.
+  let priceWatch: (() => void) | null = null;
+  const followPrice = () => {
+    const wanted = needsUsdPrice(store.get());
+    if (wanted && !priceWatch) priceWatch = solUsd.watch();
+    if (!wanted && priceWatch) {
+      priceWatch();
+      priceWatch = null;
+    }
+  };
+  const unsubscribeStore = store.subscribe(followPrice);
+  let lastPrice = solUsd.get();
+  const unsubscribePrice = solUsd.subscribe(() => {
+    const price = solUsd.get();
+    if (price === lastPrice) return;
+    lastPrice = price;
+    if (price !== null && lastRecords.size > 0) noteTokens([...lastRecords.values()]);
+  });
+  followPrice();
+
   void alertsLoaded.then(() => {
+    followPrice();
     if (store.get().length > 0) listenForNotificationTaps();
     void syncBackgroundCheck();
   });
   watching = () => {
     unsubscribeCache();
+    unsubscribeStore();
+    unsubscribePrice();
+    priceWatch?.();
+    priceWatch = null;
     for (const event of TOKEN_EVENTS) socket.off(event, onEvent);
     for (const gate of gates.values()) gate.close();
     watching = null;

@@ -7,9 +7,11 @@ import {
   figureText,
   type AlertDirection,
   type AlertKind,
+  type AlertUnit,
 } from '@/features/alerts/core/alerts';
 import { addPriceAlert } from '@/features/alerts/data/alerts';
 import { tokenKeys } from '@/features/token-page/data/tokenKeys';
+import { useUsdRate } from '@/features/usd/data/usd';
 import type { Token } from '@/lib/domain/types';
 import { AmountField } from '@/ui/AmountField';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
@@ -28,20 +30,36 @@ const DIRECTIONS: Choice<AlertDirection>[] = [
   { value: 'above', label: 'Goes above', testID: 'alert-direction-above' },
   { value: 'below', label: 'Goes below', testID: 'alert-direction-below' },
 ];
-const PLACEHOLDER: Record<AlertKind, string> = { price: '0.0000005', marketCap: '50' };
+const PLACEHOLDER: Record<AlertUnit, Record<AlertKind, string>> = {
+  sol: { price: '0.0000005', marketCap: '50' },
+  usd: { price: '0.0001', marketCap: '7500' },
+};
+const FIELD_NAME: Record<AlertUnit, Record<AlertKind, string>> = {
+  sol: { price: 'Alert price in SOL', marketCap: 'Alert market cap in SOL' },
+  usd: { price: 'Alert price in USD', marketCap: 'Alert market cap in USD' },
+};
 
 type Props = { token: Token; visible: boolean; onClose: () => void };
 
-/** "Alert me when" the token's price or market cap goes above or below a figure in SOL. */
+/**
+ * "Alert me when" the token's price or market cap goes above or below a figure, in the unit the
+ * user reads: dollars while they are chosen and a fresh price is held, SOL otherwise.
+ */
 export function AlertSheet({ token, visible, onClose }: Props) {
   const client = useQueryClient();
+  const usdPerSol = useUsdRate();
+  const liveUnit: AlertUnit = usdPerSol === null ? 'sol' : 'usd';
+  // The unit follows the price only while the sheet is closed: a figure typed in dollars is never
+  // taken as SOL because the price ran out meanwhile (setting it then says why it cannot).
+  const [unit, setUnit] = useState<AlertUnit>(liveUnit);
+  if (!visible && unit !== liveUnit) setUnit(liveUnit);
   const [kind, setKind] = useState<AlertKind>('price');
   const [direction, setDirection] = useState<AlertDirection>('above');
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   // The page's record is kept for the hero's fields only: the latest read has the latest price.
   const latest = client.getQueryData<Token>(tokenKeys.detail(token.mint)) ?? token;
-  const now = alertValue(latest, kind);
+  const now = alertValue(latest, kind, unit, usdPerSol);
 
   const firstChoice = useRef<View>(null);
   useEffect(() => {
@@ -54,7 +72,7 @@ export function AlertSheet({ token, visible, onClose }: Props) {
     next();
   };
   const save = () => {
-    const refused = addPriceAlert(latest, { kind, direction, text });
+    const refused = addPriceAlert(latest, { kind, direction, text, unit });
     if (refused) {
       setError(refused);
       return;
@@ -72,7 +90,7 @@ export function AlertSheet({ token, visible, onClose }: Props) {
       cancelTestID="alert-cancel"
     >
       <PriceText style={styles.now} testID="alert-now">
-        {`$${token.symbol} · now ${now === null ? '—' : figureText(kind, now)}`}
+        {`$${token.symbol} · now ${now === null ? '—' : figureText(kind, now, unit)}`}
       </PriceText>
       <View ref={firstChoice} collapsable={false} style={styles.rows}>
         <ChoiceRow
@@ -91,9 +109,9 @@ export function AlertSheet({ token, visible, onClose }: Props) {
       <AmountField
         value={text}
         onChangeText={(v) => edit(() => setText(v))}
-        suffix="SOL"
-        placeholder={PLACEHOLDER[kind]}
-        accessibilityLabel={kind === 'price' ? 'Alert price in SOL' : 'Alert market cap in SOL'}
+        suffix={unit === 'usd' ? 'USD' : 'SOL'}
+        placeholder={PLACEHOLDER[unit][kind]}
+        accessibilityLabel={FIELD_NAME[unit][kind]}
         testID="alert-figure"
       />
       {error ? (

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alertText, type PriceAlert } from '@/features/alerts/core/alerts';
+import { alertText, waitsForPrice, type PriceAlert } from '@/features/alerts/core/alerts';
 import { removePriceAlert, useAlerts } from '@/features/alerts/data/alerts';
 import { SettingsSection } from '@/features/settings/ui/SettingsRows';
+import { useSolUsd } from '@/features/usd/data/usd';
 import { spokenPrices } from '@/lib/priceText';
 import { PriceText } from '@/ui/PriceText';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -13,9 +14,16 @@ export const NO_ALERTS_TEXT = 'No price alerts yet: set one with the bell on a t
 export const CLOSED_APP_LINE =
   'Alerts come at once while the app is open; with the app closed they can come up to 15 minutes late.';
 
-function AlertRow({ alert }: { alert: PriceAlert }) {
+/** An alert set in dollars while no fresh SOL/USD price is held: it is not checked meanwhile. */
+export const WAITING_FOR_PRICE_TEXT = 'Waiting for the USD price';
+
+function AlertRow({ alert, usdPerSol }: { alert: PriceAlert; usdPerSol: number | null }) {
   const what = alertText(alert);
-  const state = alert.fired ? 'Fired' : 'Waiting';
+  const state = alert.fired
+    ? 'Fired'
+    : waitsForPrice(alert, usdPerSol)
+      ? WAITING_FOR_PRICE_TEXT
+      : 'Waiting';
   return (
     <View style={styles.row} testID={`price-alert-${alert.id}`}>
       <View style={styles.body}>
@@ -44,6 +52,7 @@ function AlertRow({ alert }: { alert: PriceAlert }) {
 /** The settings menu's list of price alerts, each with its state and a way to remove it. */
 export function PriceAlertsSection() {
   const alerts = useAlerts();
+  const usdPerSol = useSolUsd();
   return (
     <SettingsSection title={PRICE_ALERTS_TITLE}>
       {[
@@ -53,7 +62,7 @@ export function PriceAlertsSection() {
                 {NO_ALERTS_TEXT}
               </Text>,
             ]
-          : alerts.map((alert) => <AlertRow key={alert.id} alert={alert} />)),
+          : alerts.map((alert) => <AlertRow key={alert.id} alert={alert} usdPerSol={usdPerSol} />)),
         <Text key="late" style={[styles.row, styles.note]} testID="price-alerts-late">
           {CLOSED_APP_LINE}
         </Text>,

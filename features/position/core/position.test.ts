@@ -440,6 +440,69 @@ describe('the position line', () => {
     expect(totalPnl([at(1e9, 1e9, false)])).toBeNull();
   });
 
+  it.each([
+    [
+      'the example at $150 a SOL',
+      { held: 1_234_567 * UNITS, value: 0.41e9, pnl: 0.0801333e9, pnlPercent: 24.2 },
+      150,
+      'You hold 1.23M MHRD · ≈ $61.50 · P&L +$12.02 (+24 %)',
+    ],
+    [
+      'a loss keeps its sign before the dollar',
+      { held: 5 * UNITS, value: 0.02e9, pnl: -0.02e9, pnlPercent: -50 },
+      160,
+      'You hold 5 MHRD · ≈ $3.20 · P&L -$3.20 (-50 %)',
+    ],
+    [
+      'under a cent reads in the tiny form',
+      { held: 5 * UNITS, value: 100, pnl: -200, pnlPercent: -0.28 },
+      150,
+      'You hold 5 MHRD · ≈ $0.0₄15 · P&L -$0.0₄3 (-0.3 %)',
+    ],
+    [
+      'a million dollars and up takes a unit',
+      { held: 5 * UNITS, value: 10_000e9, pnl: 2e9, pnlPercent: 0.02 },
+      150,
+      'You hold 5 MHRD · ≈ $1.5M · P&L +$300.00 (0 %)',
+    ],
+    [
+      'no P&L below a lamport, in dollars too',
+      { held: 5 * UNITS, value: 1e9, pnl: 0.4, pnlPercent: 0.0001 },
+      150,
+      'You hold 5 MHRD · ≈ $150.00 · P&L $0 (0 %)',
+    ],
+  ])('in dollars: %s', (_, position, usdPerSol, text) => {
+    const full = { averageCost: null, realised: 0, unrealised: null, ...position };
+    expect(positionLine(full, 'MHRD', UNITS, usdPerSol)).toBe(text);
+    // Without a price the same position reads in SOL, as it always did.
+    expect(positionLine(full, 'MHRD', UNITS, null)).toBe(positionLine(full, 'MHRD', UNITS));
+    expect(positionLine(full, 'MHRD', UNITS, null)).toContain(' SOL');
+  });
+
+  it('the total reads in dollars at the same price, with the same percentage', () => {
+    const at = (pnl: number, invested: number) => ({
+      position: {
+        held: 1,
+        value: 1,
+        pnl,
+        pnlPercent: null,
+        averageCost: null,
+        realised: 0,
+        unrealised: pnl,
+      },
+      invested,
+      complete: true,
+    });
+    expect(totalPnl([at(0.1e9, 0.5e9), at(-0.05e9, 0.5e9)], 150)).toEqual({
+      text: 'P&L +$7.50 (+5 %)',
+      tone: 'gain',
+    });
+    expect(totalPnl([at(-0.1e9, 0.5e9)], 150)).toEqual({
+      text: 'P&L -$15.00 (-20 %)',
+      tone: 'loss',
+    });
+  });
+
   it('a P&L under a lamport is no gain and no loss', () => {
     expect(pnlText({ pnl: 0.4, pnlPercent: 0.0001 })).toBe('0 SOL (0 %)');
   });

@@ -1,11 +1,14 @@
 import { groupDigits } from '@/lib/format';
 import { formatTinyPrice } from '@/lib/priceText';
 import { LAMPORTS_PER_SOL } from '@/lib/units';
+import { formatUsd, HELD_EXACT_BELOW } from '@/lib/usdText';
 import type { History } from './history';
 import { buildLedger, positionOf, type Position } from './ledger';
 
 // The words and tones of a position: the token page's "Your position" line and the Wallet tab's
-// P&L beside each holding and in all.
+// P&L beside each holding and in all. With dollars chosen and a fresh SOL/USD price held
+// (`usdPerSol`), the worth and the P&L read in dollars: the SOL figures valued at today's price,
+// not a history of what each trade cost in dollars. The percentage is the same either way.
 
 export type PnlTone = 'gain' | 'loss' | 'flat';
 
@@ -48,6 +51,18 @@ function groupedFixed(sol: number): string {
   return `${groupDigits(int)}.${frac}`;
 }
 
+/** Dollars of a lamport figure at `usdPerSol`: to the cent from a cent up, as the SOL form. */
+export function usdFigure(lamports: number, usdPerSol: number): string {
+  const usd = (Math.abs(lamports) / LAMPORTS_PER_SOL) * usdPerSol;
+  if (usd >= 0.01 && usd < HELD_EXACT_BELOW) return `$${groupedFixed(usd)}`;
+  return formatUsd(usd, HELD_EXACT_BELOW);
+}
+
+/** A lamport figure in the unit shown: "0.41 SOL", or "$61.50" at a fresh price. */
+function amountText(lamports: number, usdPerSol: number | null): string {
+  return usdPerSol === null ? `${solFigure(lamports)} SOL` : usdFigure(lamports, usdPerSol);
+}
+
 const signOf = (n: number) => (n > 0 ? '+' : n < 0 ? '-' : '');
 
 export function pnlTone(pnl: number | null): PnlTone {
@@ -65,15 +80,21 @@ function percentText(pct: number): string {
   return `${pct > 0 ? '+' : '-'}${shown}`;
 }
 
-/** "+0.08 SOL (+24 %)", or "+0.08 SOL" when nothing was put in; null without a P&L. */
-export function pnlText(position: Pick<Position, 'pnl' | 'pnlPercent'>): string | null {
+/**
+ * "+0.08 SOL (+24 %)" (or "+$12.02 (+24 %)" at a fresh price), without the percentage when
+ * nothing was put in; null without a P&L.
+ */
+export function pnlText(
+  position: Pick<Position, 'pnl' | 'pnlPercent'>,
+  usdPerSol: number | null = null,
+): string | null {
   const { pnl, pnlPercent } = position;
   if (pnl === null || !Number.isFinite(pnl)) return null;
   const tone = pnlTone(pnl);
   const sign = tone === 'flat' ? '' : signOf(pnl);
-  const sol = `${sign}${tone === 'flat' ? '0' : solFigure(pnl)} SOL`;
-  if (pnlPercent === null || !Number.isFinite(pnlPercent)) return sol;
-  return `${sol} (${percentText(tone === 'flat' ? 0 : pnlPercent)} %)`;
+  const amount = `${sign}${amountText(tone === 'flat' ? 0 : pnl, usdPerSol)}`;
+  if (pnlPercent === null || !Number.isFinite(pnlPercent)) return amount;
+  return `${amount} (${percentText(tone === 'flat' ? 0 : pnlPercent)} %)`;
 }
 
 /** The line's two parts: what is held and its worth, and the P&L (null without a price). */
@@ -81,18 +102,27 @@ export function positionParts(
   position: Position,
   symbol: string,
   unitsPerToken: number,
+  usdPerSol: number | null = null,
 ): { held: string; pnl: string | null } {
   const parts = [`You hold ${compactTokens(position.held, unitsPerToken)} ${symbol}`.trim()];
   if (position.value !== null && position.held > 0) {
-    parts.push(`≈ ${solFigure(position.value)} SOL`);
+    parts.push(`≈ ${amountText(position.value, usdPerSol)}`);
   }
-  const pnl = pnlText(position);
+  const pnl = pnlText(position, usdPerSol);
   return { held: parts.join(' · '), pnl: pnl === null ? null : `P&L ${pnl}` };
 }
 
-/** "You hold 1.23M MHRD · ≈ 0.41 SOL · P&L +0.08 SOL (+24 %)". */
-export function positionLine(position: Position, symbol: string, unitsPerToken: number): string {
-  const { held, pnl } = positionParts(position, symbol, unitsPerToken);
+/**
+ * "You hold 1.23M MHRD · ≈ 0.41 SOL · P&L +0.08 SOL (+24 %)", or at a fresh dollar price
+ * "You hold 1.23M MHRD · ≈ $61.50 · P&L +$12.02 (+24 %)".
+ */
+export function positionLine(
+  position: Position,
+  symbol: string,
+  unitsPerToken: number,
+  usdPerSol: number | null = null,
+): string {
+  const { held, pnl } = positionParts(position, symbol, unitsPerToken, usdPerSol);
   return pnl === null ? held : `${held} · ${pnl}`;
 }
 
@@ -121,6 +151,7 @@ export function shownPosition(
   symbol: string,
   unitsPerToken: number,
   held: number | null = null,
+  usdPerSol: number | null = null,
 ): ShownPosition | null {
   if (!history) return null;
   const ledger = buildLedger(history.events);
@@ -136,8 +167,8 @@ export function shownPosition(
     position,
     invested: ledger.invested,
     complete: !history.incomplete,
-    line: positionLine(position, symbol, unitsPerToken),
-    ...positionParts(position, symbol, unitsPerToken),
+    line: positionLine(position, symbol, unitsPerToken, usdPerSol),
+    ...positionParts(position, symbol, unitsPerToken, usdPerSol),
     tone: pnlTone(position.pnl),
     note,
   };
@@ -146,6 +177,7 @@ export function shownPosition(
 /** The P&L of several positions together: the sum, in percent of what their buys put in. */
 export function totalPnl(
   positions: readonly { position: Position; invested: number; complete: boolean }[],
+  usdPerSol: number | null = null,
 ): { text: string; tone: PnlTone } | null {
   let pnl = 0;
   let invested = 0;
@@ -163,7 +195,10 @@ export function totalPnl(
     invested += put;
   }
   if (!any) return null;
-  const text = pnlText({ pnl, pnlPercent: invested > 0 ? (pnl / invested) * 100 : null });
+  const text = pnlText(
+    { pnl, pnlPercent: invested > 0 ? (pnl / invested) * 100 : null },
+    usdPerSol,
+  );
   if (text === null) return null;
   return { text: `P&L ${text}${leftOut ? ` (${TOTAL_PARTIAL_TEXT})` : ''}`, tone: pnlTone(pnl) };
 }

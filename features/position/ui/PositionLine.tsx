@@ -6,6 +6,7 @@ import { spokenPrices } from '@/lib/priceText';
 import { TOKEN_DECIMALS } from '@/lib/units';
 import { shownPosition } from '@/features/position/core/positionView';
 import { useTradeHistory } from '@/features/position/data/position';
+import { useUsdRate } from '@/features/usd/data/usd';
 import { useWallet } from '@/features/wallet/data/wallet';
 import { PNL_COLOURS } from '@/features/position/ui/pnlColours';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -16,10 +17,11 @@ const UNITS = 10 ** TOKEN_DECIMALS;
 export function PositionLine({ token }: { token: Token }) {
   const { address } = useWallet();
   const history = useTradeHistory(address, token.mint);
+  const usdPerSol = useUsdRate();
   const symbol = typeof token.symbol === 'string' ? token.symbol : '';
   const shown = useMemo(
-    () => shownPosition(history, token.currentPrice, symbol, UNITS),
-    [history, token.currentPrice, symbol],
+    () => shownPosition(history, token.currentPrice, symbol, UNITS, null, usdPerSol),
+    [history, token.currentPrice, symbol, usdPerSol],
   );
   if (!address || !shown) return null;
   return (

@@ -4,7 +4,13 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { RPC_URL, SOL_USD_FEED } from '@/lib/config';
-import { CLOCK_SYSVAR, SOL_USD_FEED_ID, type FeedAccount } from '@/lib/pythPrice';
+import {
+  CLOCK_SYSVAR,
+  readClockTime,
+  readFeedPrice,
+  SOL_USD_FEED_ID,
+  type FeedAccount,
+} from '@/lib/pythPrice';
 import { createStoredValue } from '@/lib/storedValue';
 import { useStoredValue } from '@/lib/useStoredValue';
 import { createSolUsdSource, type FeedAnswer } from '@/features/usd/core/solUsd';
@@ -59,6 +65,38 @@ const source = createSolUsdSource({
 });
 
 const usdPerSol = () => source.get().usdPerSol;
+
+/**
+ * The fresh price as it is held now, whatever unit the screens show: alerts set in dollars are
+ * checked in dollars even after the user goes back to SOL. Null without a fresh price.
+ */
+export const solUsd = {
+  get: usdPerSol,
+  subscribe: source.subscribe,
+  /** Keeps the price read (every 30 s) until the returned function is called. */
+  watch: () => source.watch(),
+};
+
+/** The held fresh price, for what needs it whatever unit is chosen (the alerts' list). */
+export function useSolUsd(): number | null {
+  return useSyncExternalStore(source.subscribe, usdPerSol, usdPerSol);
+}
+
+/**
+ * One read of the price on its own, for the closed-app check: dollars per SOL when the feed
+ * gives a fresh one, else null (the node did not answer, or its answer broke a rule).
+ */
+export async function readSolUsdOnce(): Promise<number | null> {
+  try {
+    const { feed, clock } = await readFeed();
+    const chainTime = feed && clock ? readClockTime(clock) : null;
+    if (!feed || chainTime === null) return null;
+    const reading = readFeedPrice(feed, SOL_USD_FEED_ID, chainTime);
+    return reading.ok ? reading.price : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Dollars per SOL when the user chose dollars and a fresh price is held; null means SOL figures.

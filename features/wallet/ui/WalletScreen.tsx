@@ -49,10 +49,14 @@ export function confirmDisconnect(disconnect: () => Promise<void>): void {
 const holdingKey = (holding: WalletHolding) => holding.mint;
 const UNITS = 10 ** TOKEN_DECIMALS;
 
-/** Each holding's position from the wallet's trades, by mint, at the list's price. */
+/**
+ * Each holding's position from the wallet's trades, by mint, at the list's price; its figures in
+ * dollars at `usdPerSol` while a fresh price is held.
+ */
 function holdingPositions(
   holdings: readonly WalletHolding[],
   histories: ReturnType<typeof useTradeHistories>,
+  usdPerSol: number | null,
 ) {
   const out = new Map<string, NonNullable<ReturnType<typeof shownPosition>>>();
   for (const h of holdings) {
@@ -64,6 +68,7 @@ function holdingPositions(
       h.symbol ?? '',
       UNITS,
       Number.isSafeInteger(held) ? held : null,
+      usdPerSol,
     );
     if (shown) out.set(h.mint, shown);
   }
@@ -83,7 +88,10 @@ export function WalletScreen() {
   const held = balance.holdings;
   const mints = useMemo(() => held.map((h) => h.mint), [held]);
   const histories = useTradeHistories(address, mints);
-  const positions = useMemo(() => holdingPositions(held, histories), [held, histories]);
+  const positions = useMemo(
+    () => holdingPositions(held, histories, usdPerSol),
+    [held, histories, usdPerSol],
+  );
   const sellHolding = useCallback(
     (mint: string) => {
       const href = tokenHref(mint);
@@ -172,7 +180,7 @@ export function WalletScreen() {
               }
               usdPerSol={usdPerSol}
               notice={unavailable && !loading ? BALANCE_UNAVAILABLE_TEXT : null}
-              pnl={totalPnl([...positions.values()])}
+              pnl={totalPnl([...positions.values()], usdPerSol)}
               onDisconnect={() => confirmDisconnect(disconnect)}
             />
             <RentBack wallet={address} />
