@@ -1,4 +1,4 @@
-import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
+import { DarkTheme, Stack, ThemeProvider, usePathname } from 'expo-router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ReactNode } from 'react';
@@ -17,6 +17,7 @@ import { openLaunchNotification, startPushNotifications } from '@/features/notif
 import { preloadSounds } from '@/lib/sound';
 import { startOnce } from './startup';
 import { colors } from '@/ui/theme';
+import { setFrontPath } from '@/lib/domain/shownToken';
 import { restoreWallet } from '@/features/wallet/data/wallet';
 import { WalletChooser } from '@/features/wallet/ui/WalletChooser';
 import { AlertBanner } from '@/features/alerts/ui/AlertBanner';
@@ -55,6 +56,13 @@ function BelowStatusBar({ children }: { children: ReactNode }) {
       <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
     </>
   );
+}
+
+/** Keeps the record of the page in front in step with the router, drawn or still loading. */
+function FrontPathReport() {
+  const pathname = usePathname();
+  useEffect(() => setFrontPath(pathname), [pathname]);
+  return null;
 }
 
 export function RootLayout() {
@@ -98,6 +106,7 @@ export function RootLayout() {
                       options={{ headerShown: false, animation: 'none' }}
                     />
                   </Stack>
+                  <FrontPathReport />
                 </ThemeProvider>
                 <WalletChooser />
                 <AlertBanner />

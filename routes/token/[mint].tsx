@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { TokenScreen } from '@/features/token-page/ui/TokenScreen';
+import { TokenRouteScreen } from '@/features/token-page/ui/TokenRouteScreen';
 import { isMintAddress } from '@/lib/domain/tokenRoute';
 
 export default function TokenRoute() {
@@ -11,5 +11,5 @@ export default function TokenRoute() {
   }>();
   // "?side=sell&amount=all" (the Wallet tab's Sell) opens the panel on the whole holding.
   const sellAll = side === 'sell' && amount === 'all';
-  return <TokenScreen mint={isMintAddress(mint) ? mint : null} sellAll={sellAll} />;
+  return <TokenRouteScreen mint={isMintAddress(mint) ? mint : null} sellAll={sellAll} />;
 }

@@ -4,7 +4,7 @@ import { createPushStarter, tapStep } from '@/features/notifications/core/pushSt
 import { api } from '@/lib/api';
 import { PUSH_PROJECT_ID } from '@/lib/config';
 import { pushFacility } from '@/lib/platform/notifications';
-import { shownTokenPath } from '@/lib/domain/shownToken';
+import { setFrontPath, shownTokenPath } from '@/lib/domain/shownToken';
 import { getNotificationPrefs, notificationPrefsLoaded, subscribeNotificationPrefs } from './prefs';
 import { colors } from '@/ui/theme';
 
@@ -23,8 +23,12 @@ try {
  */
 export function openTokenPage(href: string): void {
   const step = tapStep(shownTokenPath(), href);
+  if (step === 'stay') return;
   if (step === 'replace') router.replace(href);
-  else if (step === 'push') router.push(href);
+  else router.push(href);
+  // The router holds the page from now on, though its screen may draw later: a tap before then
+  // finds it in front rather than pushing it again.
+  setFrontPath(href);
 }
 
 const starter = createPushStarter({
