@@ -176,7 +176,7 @@ const STAMP = '.bench-build';
 
 // Folders the web bundle never takes code from (the layer rules keep the app out of the tool
 // folders); every other file of the project counts, dotfiles such as .env among them.
-const NOT_BUNDLED = new Set([
+export const NOT_BUNDLED: ReadonlySet<string> = new Set([
   'node_modules',
   'android',
   'ios',

@@ -26,7 +26,7 @@ import zlib from 'node:zlib';
 
 import { expoExport } from '@/scripts/expo-export.mjs';
 
-import { printFigures, ROOT } from './_common';
+import { NOT_BUNDLED, printFigures, ROOT } from './_common';
 import { runsOption } from './_phone';
 
 const RUNS = runsOption();
@@ -35,20 +35,9 @@ const FLOOR = path.join(OUT, 'floor-app');
 
 type Platform = 'web' | 'android';
 
-// Folders of the tree the app's bundle never takes code from.
-const NOT_APP = new Set([
-  'node_modules',
-  'android',
-  'ios',
-  'artifacts',
-  'coverage',
-  'bench',
-  'docs',
-  'e2e',
-  'scripts',
-  'sim',
-  'assets',
-]);
+// Folders of the tree the app's bundle never takes code from: the web build's, and the pictures
+// and sounds (assets, not code).
+const NOT_APP = new Set([...NOT_BUNDLED, 'assets']);
 
 function sourceFiles(dir = ROOT, rel = ''): string[] {
   const out: string[] = [];
