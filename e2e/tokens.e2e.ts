@@ -33,6 +33,8 @@ type SimToken = {
 type SimState = { tokens: SimToken[] };
 
 const requests: string[] = [];
+// Reads of the whole list, from the page's first request on.
+const listReads: string[] = [];
 let pendingMint = '';
 
 async function backendList(): Promise<SimToken[]> {
@@ -82,6 +84,7 @@ beforeAll(async () => {
   session.page.on('request', (request) => {
     if (request.url().includes('/api/changes') || request.url().includes('/api/tokens/sparklines'))
       requests.push(request.url());
+    if (new URL(request.url()).pathname === '/api/tokens') listReads.push(request.url());
   });
 });
 
@@ -99,6 +102,9 @@ describe('the Tokens tab', () => {
       'cards',
     );
     expect(shown.spotlight).toEqual(top);
+    // The tab opened cold reads the list once: the read sent before the first frame is the
+    // screen's own.
+    expect(listReads).toHaveLength(1);
     // Newest first below, without the spotlight's tokens.
     expect(shown.main).toEqual(
       expectedOrder(list, (t) => t.createdAt).filter((m) => !top.includes(m)),

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { api } from '@/lib/api';
+import { readOnMount } from '@/lib/earlyRead';
 import { shownFailure } from '@/lib/wire';
 import { getSocket } from '@/lib/socket';
 import { readTokenList } from '@/lib/domain/tokenRecord';
@@ -41,7 +42,8 @@ export const tokenListQuery = { queryKey: tokensKeys.list(), queryFn: fetchToken
  * (the query client shares structure), so memoised cards of untouched tokens skip their work.
  */
 export function useTokens(): TokensSource {
-  const query = useQuery(tokenListQuery);
+  // The page may have sent this read before it drew (it opened on this tab): no second one.
+  const query = useQuery({ ...tokenListQuery, refetchOnMount: readOnMount });
   const reads = useFreshReads(tokensKeys.list());
 
   useEffect(() => {
