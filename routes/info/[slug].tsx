@@ -1,13 +1,8 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
-import { InfoScreen, infoHeaderTitle } from '@/features/info/ui/InfoScreen';
+import { InfoRouteScreen } from '@/features/info/ui/InfoRouteScreen';
 
 export default function InfoRoute() {
   const { slug } = useLocalSearchParams<{ slug: string }>();
-  return (
-    <>
-      <Stack.Screen options={{ title: infoHeaderTitle(slug) }} />
-      <InfoScreen slug={slug} />
-    </>
-  );
+  return <InfoRouteScreen slug={slug} />;
 }

@@ -29,7 +29,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { CountdownTimer } from './CountdownTimer';
 import { LastLaunchedBanner } from './LastLaunchedBanner';
 import { LaunchStatusBox } from './LaunchStatusBox';
-import { OpenMarketPanel } from '@/features/trade/ui/OpenMarketPanel';
+import { OpenMarketPanel } from '@/shell/lazySigningParts';
 import { SubmissionGrid } from './SubmissionGrid';
 import { SubmitNameForm } from './SubmitNameForm';
 import { WalletButton } from '@/features/wallet/ui/WalletButton';

@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { infoPage, infoTitle } from '@/features/info/core/pages';
@@ -7,6 +8,16 @@ import { BlockView } from './BlockView';
 /** Header title of `/info/<slug>`: the page's short title, or "Not found". */
 export function infoHeaderTitle(slug: unknown): string {
   return infoPage(slug) ? infoTitle(slug) : 'Not found';
+}
+
+/** `/info/<slug>` as the router shows it: the header's title and the page. */
+export function InfoRoutePage({ slug }: { slug: unknown }) {
+  return (
+    <>
+      <Stack.Screen options={{ title: infoHeaderTitle(slug) }} />
+      <InfoScreen slug={slug} />
+    </>
+  );
 }
 
 export function InfoScreen({ slug }: { slug: unknown }) {

@@ -30,7 +30,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { shownPosition, totalPnl } from '@/features/position/core/positionView';
 import { useTradeHistories } from '@/features/position/data/position';
-import { RentBack } from '@/features/position/ui/RentBack';
+import { RentBack } from '@/shell/lazySigningParts';
 import { LAMPORTS_PER_SOL, TOKEN_DECIMALS } from '@/lib/units';
 import { BalanceCard } from './BalanceCard';
 import { HoldingRow } from './HoldingRow';
