@@ -215,8 +215,12 @@ function floorImports(uses: Uses): { lines: string[]; bindings: string[] } {
   return { lines, bindings };
 }
 
-/** Writes the floor app for a platform: the app's packages behind one plain screen. */
-function writeFloorApp(platform: Platform) {
+/**
+ * Writes the floor app for a platform: the app's packages behind one plain screen. With
+ * `resolvedAsApp` its imports are also resolved by the app's own Metro resolver (which narrows
+ * what one library takes from another), so the floor holds the libraries as the app holds them.
+ */
+function writeFloorApp(platform: Platform, resolvedAsApp = false) {
   rmSync(FLOOR, { recursive: true, force: true });
   mkdirSync(path.join(FLOOR, 'routes'), { recursive: true });
   const app = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
@@ -262,7 +266,14 @@ config.watchFolders = [path.resolve(__dirname, '../..')];
 const appConfig = path.resolve(__dirname, '../../metro.config.js');
 if (require('fs').existsSync(appConfig)) {
   config.transformer.getTransformOptions = require(appConfig).transformer.getTransformOptions;
-}
+${
+  resolvedAsApp
+    ? `  if (require(appConfig).resolver.resolveRequest) {
+    config.resolver.resolveRequest = require(appConfig).resolver.resolveRequest;
+  }
+`
+    : ''
+}}
 config.resolver.nodeModulesPaths = [path.resolve(__dirname, '../../node_modules')];
 module.exports = config;
 `,
@@ -355,12 +366,18 @@ export async function floorWebExport(outDir: string): Promise<string> {
   return outDir;
 }
 
-async function measure(): Promise<{ app: Sizes; floor: Sizes; packages: string }> {
+async function measure(): Promise<{
+  app: Sizes;
+  floor: Sizes;
+  floorResolvedHbc: number;
+  packages: string;
+}> {
   const dirs = {
     appWeb: path.join(OUT, 'app-web'),
     appAndroid: path.join(OUT, 'app-android'),
     floorWeb: path.join(OUT, 'floor-web'),
     floorAndroid: path.join(OUT, 'floor-android'),
+    floorAndroidResolved: path.join(OUT, 'floor-android-resolved'),
   };
   await exportTo(ROOT, 'web', dirs.appWeb);
   await exportTo(ROOT, 'android', dirs.appAndroid);
@@ -368,9 +385,12 @@ async function measure(): Promise<{ app: Sizes; floor: Sizes; packages: string }
   await exportTo(FLOOR, 'web', dirs.floorWeb);
   const android = writeFloorApp('android');
   await exportTo(FLOOR, 'android', dirs.floorAndroid);
+  writeFloorApp('android', true);
+  await exportTo(FLOOR, 'android', dirs.floorAndroidResolved);
   return {
     app: { ...webSizes(dirs.appWeb), hbc: hbcSize(dirs.appAndroid) },
     floor: { ...webSizes(dirs.floorWeb), hbc: hbcSize(dirs.floorAndroid) },
+    floorResolvedHbc: hbcSize(dirs.floorAndroidResolved),
     packages: `web ${web.eager} at start-up + ${web.lazy.length} on first use (${web.lazy.join(', ') || 'none'}); android ${android.eager} + ${android.lazy.length} (${android.lazy.join(', ') || 'none'})`,
   };
 }
@@ -379,7 +399,7 @@ async function main() {
   mkdirSync(OUT, { recursive: true });
   const kib = (n: number) => n / 1024;
   for (let run = 1; run <= RUNS; run++) {
-    const { app, floor, packages } = await measure();
+    const { app, floor, floorResolvedHbc, packages } = await measure();
     printFigures(`bundles, run ${run} (KiB)`, {
       'packages imported': packages,
       'web JS loaded first': { app: kib(app.first), floor: kib(floor.first) },
@@ -391,9 +411,16 @@ async function main() {
       'web JS, every chunk': { app: kib(app.all), floor: kib(floor.all) },
       'web JS files': { app: app.files, floor: floor.files, digits: 0, ratio: false },
       'Android Hermes bytecode': { app: kib(app.hbc), floor: kib(floor.hbc) },
+      // The app's Metro resolver keeps most of one library out (see metro.config.js); a floor
+      // resolved the same way says what the app's own code adds on top of the libraries.
+      'Android Hermes bytecode, floor resolved as the app': {
+        app: kib(app.hbc),
+        floor: kib(floorResolvedHbc),
+      },
       'goal: web JS loaded first ≤ 1.15 × floor': (app.first / floor.first).toFixed(3),
       'heaviest route first ÷ floor': (app.heaviestRoute / floor.first).toFixed(3),
       'goal: Hermes bytecode ≤ 1.10 × floor': (app.hbc / floor.hbc).toFixed(3),
+      'Hermes bytecode ÷ floor resolved as the app': (app.hbc / floorResolvedHbc).toFixed(3),
     });
   }
 }
