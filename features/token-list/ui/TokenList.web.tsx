@@ -47,14 +47,18 @@ const standInStyle: CSSProperties = {
   backgroundColor: colors.surface,
 };
 
-/** Height of an element, kept current while it changes size (the header grows with filters). */
+/**
+ * Height of an element, kept current while it changes size (the header grows with filters). It is
+ * 0 until the browser's own layout has run: reading it in the first commit would force that
+ * layout there, on the tab's busiest frame. Rows are placed below the header by the page's flow,
+ * so the first frame only draws a few more rows than the view needs.
+ */
 function useHeight<E extends HTMLElement>() {
   const ref = useRef<E>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setHeight(el.offsetHeight);
     const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
     observer.observe(el);
     return () => observer.disconnect();
