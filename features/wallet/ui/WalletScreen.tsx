@@ -25,6 +25,7 @@ import { WALLET_PICTURE } from '@/ui/images';
 import { walletWorth, worthText } from '@/features/wallet/core/positionValue';
 import { showAlert } from '@/lib/platform/alert';
 import { tokenHref } from '@/lib/domain/tokenRoute';
+import { useAfterFirstPaint } from '@/ui/afterFirstPaint';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -78,6 +79,9 @@ function holdingPositions(
 /** The Wallet tab: balance and holdings of the connected wallet, or the invitation to connect. */
 export function WalletScreen() {
   const { address, wallet, wallets, disconnect } = useWallet();
+  // Without a wallet the tab shows the connect card in its first frame and the settings below
+  // it in the next.
+  const painted = useAfterFirstPaint();
   // Held here rather than in the connected view, so an earlier wallet's figures stay until the
   // next wallet's first answer replaces them.
   const balance = useWalletBalance(address);
@@ -122,7 +126,7 @@ export function WalletScreen() {
               <WalletButton />
             </View>
           </View>
-          <SettingsMenu />
+          {painted ? <SettingsMenu /> : null}
         </ScrollView>
       </Screen>
     );
