@@ -23,6 +23,7 @@ import { OpeningBox } from './OpeningBox';
 import { PriceChart } from './PriceChart';
 import { TokenHero } from './TokenHero';
 import { TokenTabs } from './TokenTabs';
+import { useAfterFirstPaint } from './useAfterFirstPaint';
 
 const CHART_HEIGHT = 220;
 
@@ -42,6 +43,8 @@ export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props
   const stats = tokenStats(token, useUsdRate());
   const box = openingBox(token, now);
   const panel = actionPanel(token);
+  // The hero and the figures come first; the chart, the action panel and the tabs a frame later.
+  const rest = useAfterFirstPaint();
 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="token-full">
@@ -76,31 +79,35 @@ export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props
         </View>
       </View>
 
-      <PriceChart
-        mint={token.mint}
-        width={Math.min(width, CONTENT_MAX_WIDTH)}
-        height={CHART_HEIGHT}
-      />
+      {rest ? (
+        <PriceChart
+          mint={token.mint}
+          width={Math.min(width, CONTENT_MAX_WIDTH)}
+          height={CHART_HEIGHT}
+        />
+      ) : null}
 
-      <View style={styles.section}>
-        {panel === 'open-market' && token.arenaKey ? (
-          <OpenMarketPanel
-            arenaKey={token.arenaKey}
-            mint={token.mint}
-            symbol={token.symbol}
-            onOpened={onOpened}
-          />
-        ) : panel === 'migrated' ? (
-          <MigratedBox token={token} onRefresh={onRefresh} />
-        ) : panel === 'migrating' ? (
-          <View style={styles.migrated} testID="migrating-box">
-            <Text style={styles.migratedText}>{MIGRATING_TEXT}</Text>
-          </View>
-        ) : (
-          <TradePanel token={token} onRefresh={onRefresh} sellAll={sellAll} />
-        )}
-        <TokenTabs token={token} />
-      </View>
+      {rest ? (
+        <View style={styles.section}>
+          {panel === 'open-market' && token.arenaKey ? (
+            <OpenMarketPanel
+              arenaKey={token.arenaKey}
+              mint={token.mint}
+              symbol={token.symbol}
+              onOpened={onOpened}
+            />
+          ) : panel === 'migrated' ? (
+            <MigratedBox token={token} onRefresh={onRefresh} />
+          ) : panel === 'migrating' ? (
+            <View style={styles.migrated} testID="migrating-box">
+              <Text style={styles.migratedText}>{MIGRATING_TEXT}</Text>
+            </View>
+          ) : (
+            <TradePanel token={token} onRefresh={onRefresh} sellAll={sellAll} />
+          )}
+          <TokenTabs token={token} />
+        </View>
+      ) : null}
     </ScrollView>
   );
 }

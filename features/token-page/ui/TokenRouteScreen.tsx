@@ -1,12 +1,21 @@
 import { View } from 'react-native';
 
+import { useTokenReadAhead } from '@/features/token-page/data/useToken';
 import { lazyPart } from '@/ui/lazyPart';
 import { colors } from '@/ui/theme';
+
+type Props = { mint: string | null; sellAll?: boolean };
 
 // On the web the token page, with its chart, trade and swap panels, position, alerts and chat,
 // is its own file, loaded when a token is first opened, so the tabs a phone opens first do not
 // wait for it. A notification tap meanwhile finds the page in front through the router's path.
-export const TokenRouteScreen = lazyPart(
+const TokenPage = lazyPart(
   () => import('./TokenScreen').then((m) => m.TokenScreen),
   <View style={{ flex: 1, backgroundColor: colors.bg }} />,
 );
+
+/** The token page; its record is asked for at once, while the page's file is on its way. */
+export function TokenRouteScreen(props: Props) {
+  useTokenReadAhead(props.mint);
+  return <TokenPage {...props} />;
+}
