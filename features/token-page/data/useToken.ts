@@ -39,6 +39,24 @@ export async function fetchToken(mint: string): Promise<Token> {
 }
 
 /**
+ * Reads started while the route draws, before any query runs, each taken by the first read of
+ * its mint's query; one not taken soon is dropped rather than answer a later read.
+ */
+const readsAhead = new Map<string, { answer: Promise<Token>; at: number }>();
+
+function startReadAhead(mint: string) {
+  const answer = fetchToken(mint);
+  answer.catch(() => undefined);
+  readsAhead.set(mint, { answer, at: Date.now() });
+}
+
+function takeReadAhead(mint: string): Promise<Token> | null {
+  const ahead = readsAhead.get(mint);
+  readsAhead.delete(mint);
+  return ahead && Date.now() - ahead.at <= OPENING_READ_FRESH_MS ? ahead.answer : null;
+}
+
+/**
  * The token's record as a query, the same for the page and for the read its route starts, so
  * the two are one read: the page joins a read under way, and takes an answer that has just
  * landed as its first.
@@ -46,7 +64,7 @@ export async function fetchToken(mint: string): Promise<Token> {
 function tokenQuery(mint: string | null) {
   return queryOptions({
     queryKey: tokenKeys.detail(mint ?? ''),
-    queryFn: () => fetchToken(mint as string),
+    queryFn: () => takeReadAhead(mint as string) ?? fetchToken(mint as string),
     enabled: mint !== null,
     staleTime: OPENING_READ_FRESH_MS,
     gcTime: PANEL_KEEP_MS,
@@ -58,6 +76,16 @@ function tokenQuery(mint: string | null) {
  * on its way, and keeps it for the page. Never redraws its host.
  */
 export function useTokenReadAhead(mint: string | null): void {
+  const client = useQueryClient();
+  // Sent while the route draws rather than once it is on screen, which on a slow phone is tens
+  // of milliseconds later: the record then lands before the page's code has run.
+  if (
+    mint !== null &&
+    !readsAhead.has(mint) &&
+    client.getQueryState(tokenKeys.detail(mint)) === undefined
+  ) {
+    startReadAhead(mint);
+  }
   useQuery({ ...tokenQuery(mint), notifyOnChangeProps: [] });
 }
 

@@ -2,6 +2,9 @@ import { View } from 'react-native';
 
 import { useTokenReadAhead } from '@/features/token-page/data/useToken';
 import { lazyPart } from '@/ui/lazyPart';
+// Both of the page's files lay out with these styles: taken here, they come with the first file
+// and the export needs no shared file for them.
+import '@/ui/contain';
 import { colors } from '@/ui/theme';
 
 type Props = { mint: string | null; sellAll?: boolean };
