@@ -7,10 +7,8 @@ import { colors, spacing } from '@/ui/theme';
 // first time one is drawn; the tabs a phone opens first do not wait for it.
 const parts = () => import('./signingParts');
 
-export const TokenRouteScreen = lazyPart(
-  () => parts().then((m) => m.TokenScreen),
-  <View style={{ flex: 1, backgroundColor: colors.bg }} />,
-);
+// Drawn a frame after the token page's hero and figures, which hold the place meanwhile.
+export const TokenPageBelow = lazyPart(() => parts().then((m) => m.TokenPageBelow));
 
 export const OpenMarketPanel = lazyPart(
   () => parts().then((m) => m.OpenMarketPanel),

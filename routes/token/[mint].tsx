@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { TokenRouteScreen } from '@/shell/lazySigningParts';
+import { TokenRouteScreen } from '@/features/token-page/ui/TokenRouteScreen';
 import { isMintAddress } from '@/lib/domain/tokenRoute';
 
 export default function TokenRoute() {

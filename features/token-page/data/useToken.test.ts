@@ -1,10 +1,10 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { queryWrapper } from '@/lib/queryTesting';
-import { FOLLOW_UP_GAP_MS } from './tokenKeys';
-import { useToken } from './useToken';
+import { FOLLOW_UP_GAP_MS, OPENING_READ_FRESH_MS, TOKEN_REREAD_MS } from './tokenKeys';
+import { useToken, useTokenReadAhead, type TokenSource } from './useToken';
 
 jest.mock('@/lib/socket');
 jest.mock('@/lib/api', () => ({ api: { getToken: jest.fn() } }));
@@ -206,5 +206,57 @@ describe('useToken reads', () => {
     emit('trade:new', { mint: null });
     expect(getToken).not.toHaveBeenCalled();
     expect(result.current.token).toBeNull();
+  });
+});
+
+describe('the read started by the route, ahead of the page', () => {
+  /** The route's read ahead at once; the page (useToken) once `openPage` is called. */
+  function routeThenPage() {
+    const { createElement, useState } = jest.requireActual<typeof import('react')>('react');
+    const result: { current: TokenSource | null } = { current: null };
+    let openPage: (open: boolean) => void = () => undefined;
+    function Page() {
+      result.current = useToken(MINT);
+      return null;
+    }
+    function Route() {
+      const [open, setOpen] = useState(false);
+      openPage = setOpen;
+      useTokenReadAhead(MINT);
+      return open ? createElement(Page) : null;
+    }
+    const { wrapper } = queryWrapper();
+    render(createElement(wrapper, null, createElement(Route)));
+    return { result, openPage: () => act(() => openPage(true)) };
+  }
+
+  it.each([
+    ['while the read is under way', 'takes it as its first read', 0, false],
+    ['just after it answered', 'takes it as its first read', 1, false],
+    ['long after it answered', 'reads afresh', OPENING_READ_FRESH_MS + 1, true],
+  ])('a page opening %s %s', async (_, _outcome, laterMs, readsAgain) => {
+    const reads = deferredAnswers();
+    const view = routeThenPage();
+    expect(getToken).toHaveBeenCalledTimes(1);
+    if (laterMs > 0) {
+      await reads.answer(record(1));
+      await act(async () => jest.advanceTimersByTimeAsync(laterMs));
+    }
+    await view.openPage();
+    if (laterMs > 0) expect(view.result.current?.token?.currentPrice).toBe(1);
+    if (laterMs === 0) await reads.answer(record(1));
+    expect(getToken).toHaveBeenCalledTimes(readsAgain ? 2 : 1);
+    if (readsAgain) await reads.answer(record(2));
+    expect(view.result.current?.token?.currentPrice).toBe(readsAgain ? 2 : 1);
+    expect(reads.most()).toBe(1);
+  });
+
+  it('adds no reads of its own while the page keeps the record current', async () => {
+    getToken.mockResolvedValue(record(1));
+    const view = routeThenPage();
+    await flush();
+    await view.openPage();
+    await act(async () => jest.advanceTimersByTimeAsync(3 * TOKEN_REREAD_MS));
+    expect(getToken).toHaveBeenCalledTimes(4);
   });
 });

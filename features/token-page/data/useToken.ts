@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { api } from '@/lib/api';
@@ -13,6 +13,7 @@ import {
 } from '@/features/token-page/core/tokenRecord';
 import {
   OPENED_REREAD_DELAY_MS,
+  OPENING_READ_FRESH_MS,
   PANEL_KEEP_MS,
   TOKEN_EVENTS,
   FOLLOW_UP_GAP_MS,
@@ -38,6 +39,57 @@ export async function fetchToken(mint: string): Promise<Token> {
 }
 
 /**
+ * Reads started while the route draws, before any query runs, each taken by the first read of
+ * its mint's query; one not taken soon is dropped rather than answer a later read.
+ */
+const readsAhead = new Map<string, { answer: Promise<Token>; at: number }>();
+
+function startReadAhead(mint: string) {
+  const answer = fetchToken(mint);
+  answer.catch(() => undefined);
+  readsAhead.set(mint, { answer, at: Date.now() });
+}
+
+function takeReadAhead(mint: string): Promise<Token> | null {
+  const ahead = readsAhead.get(mint);
+  readsAhead.delete(mint);
+  return ahead && Date.now() - ahead.at <= OPENING_READ_FRESH_MS ? ahead.answer : null;
+}
+
+/**
+ * The token's record as a query, the same for the page and for the read its route starts, so
+ * the two are one read: the page joins a read under way, and takes an answer that has just
+ * landed as its first.
+ */
+function tokenQuery(mint: string | null) {
+  return queryOptions({
+    queryKey: tokenKeys.detail(mint ?? ''),
+    queryFn: () => takeReadAhead(mint as string) ?? fetchToken(mint as string),
+    enabled: mint !== null,
+    staleTime: OPENING_READ_FRESH_MS,
+    gcTime: PANEL_KEEP_MS,
+  });
+}
+
+/**
+ * Starts the token's read where the page is routed to, while the page's own code may still be
+ * on its way, and keeps it for the page. Never redraws its host.
+ */
+export function useTokenReadAhead(mint: string | null): void {
+  const client = useQueryClient();
+  // Sent while the route draws rather than once it is on screen, which on a slow phone is tens
+  // of milliseconds later: the record then lands before the page's code has run.
+  if (
+    mint !== null &&
+    !readsAhead.has(mint) &&
+    client.getQueryState(tokenKeys.detail(mint)) === undefined
+  ) {
+    startReadAhead(mint);
+  }
+  useQuery({ ...tokenQuery(mint), notifyOnChangeProps: [] });
+}
+
+/**
  * One token, kept current by a periodic read and by a read on every trade, status or migration
  * event of its mint. There is never more than one read of it at a time, and none is cancelled
  * for another, so answers land in the order their reads started and a slow old answer cannot
@@ -45,13 +97,7 @@ export async function fetchToken(mint: string): Promise<Token> {
  */
 export function useToken(mint: string | null): TokenSource {
   const client = useQueryClient();
-  const query = useQuery({
-    queryKey: tokenKeys.detail(mint ?? ''),
-    queryFn: () => fetchToken(mint as string),
-    enabled: mint !== null,
-    refetchInterval: TOKEN_REREAD_MS,
-    gcTime: PANEL_KEEP_MS,
-  });
+  const query = useQuery({ ...tokenQuery(mint), refetchInterval: TOKEN_REREAD_MS });
 
   // Rebuilt for each mint, so nothing asked for one token ever reads another.
   const gate = useMemo(() => {

@@ -1,15 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { detailRows, socialRows, type DetailRow } from '@/features/token-page/core/tokenView';
-import { explorerAddress, TELEGRAM_BASE, X_BASE } from '@/lib/config';
+import type { DetailRow, SocialRow as SocialLink } from '@/features/token-page/core/tokenView';
+import { explorerAddress } from '@/lib/config';
 import { openInBrowser } from '@/lib/platform/browser';
 import type { Token } from '@/lib/domain/types';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 
-const BASES = { x: X_BASE, telegram: TELEGRAM_BASE };
+/** The about tab's rows of a record (`socialRows`, `detailRows`), worked out by the page. */
+export type AboutRows = { socials: SocialLink[]; details: DetailRow[] };
 
 /** The token's description, its own links and the accounts behind it. */
-export function AboutTab({ token }: { token: Token }) {
+export function AboutTab({ token, rows }: { token: Token; rows: AboutRows }) {
   return (
     <View testID="token-about">
       {token.description ? (
@@ -17,11 +18,11 @@ export function AboutTab({ token }: { token: Token }) {
       ) : (
         <Text style={[styles.description, styles.muted]}>No description.</Text>
       )}
-      {socialRows(token, BASES).map((row) => (
+      {rows.socials.map((row) => (
         <SocialRow key={row.label} label={row.label} value={row.value} address={row.address} />
       ))}
       <Text style={styles.heading}>Details</Text>
-      {detailRows(token).map((row) => (
+      {rows.details.map((row) => (
         <DetailRowView key={row.label} row={row} />
       ))}
       <Pressable

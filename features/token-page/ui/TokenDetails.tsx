@@ -1,30 +1,29 @@
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   actionPanel,
+  detailRows,
   MIGRATING_TEXT,
   openingBox,
+  socialRows,
   swapAddress,
   tokenStats,
 } from '@/features/token-page/core/tokenView';
-import { OpenMarketPanel } from '@/features/trade/ui/OpenMarketPanel';
-import { SwapPanel } from '@/features/trade/ui/SwapPanel';
 import { useUsdRate } from '@/features/usd/data/usd';
-import { TradePanel } from '@/features/trade/ui/TradePanel';
-import { SWAP_BASE } from '@/lib/config';
+import { SWAP_BASE, TELEGRAM_BASE, X_BASE } from '@/lib/config';
 import type { Token } from '@/lib/domain/types';
 import { fontScaleCap } from '@/ui/a11y';
 import { CONTAINED, CONTAINED_FIXED } from '@/ui/contain';
 import { PriceText } from '@/ui/PriceText';
-import { CONTENT_MAX_WIDTH } from '@/ui/Screen';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { PositionLine } from '@/features/position/ui/PositionLine';
+import { TokenPageBelow } from '@/shell/lazySigningParts';
+import { useAfterFirstPaint } from '@/ui/afterFirstPaint';
 import { OpeningBox } from './OpeningBox';
-import { PriceChart } from './PriceChart';
 import { TokenHero } from './TokenHero';
-import { TokenTabs } from './TokenTabs';
 
-const CHART_HEIGHT = 220;
+const SOCIAL_BASES = { x: X_BASE, telegram: TELEGRAM_BASE };
 
 type Props = {
   token: Token;
@@ -38,10 +37,15 @@ type Props = {
 
 /** The full token page: hero, figures, chart, the place to open or trade, and the tabs. */
 export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props) {
-  const { width } = useWindowDimensions();
   const stats = tokenStats(token, useUsdRate());
   const box = openingBox(token, now);
   const panel = actionPanel(token);
+  // The hero and the figures come first; the chart, the action panel and the tabs a frame later.
+  const rest = useAfterFirstPaint();
+  const about = useMemo(
+    () => ({ socials: socialRows(token, SOCIAL_BASES), details: detailRows(token) }),
+    [token],
+  );
 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="token-full">
@@ -76,31 +80,18 @@ export function TokenDetails({ token, now, onOpened, onRefresh, sellAll }: Props
         </View>
       </View>
 
-      <PriceChart
-        mint={token.mint}
-        width={Math.min(width, CONTENT_MAX_WIDTH)}
-        height={CHART_HEIGHT}
-      />
-
-      <View style={styles.section}>
-        {panel === 'open-market' && token.arenaKey ? (
-          <OpenMarketPanel
-            arenaKey={token.arenaKey}
-            mint={token.mint}
-            symbol={token.symbol}
-            onOpened={onOpened}
-          />
-        ) : panel === 'migrated' ? (
-          <MigratedBox token={token} onRefresh={onRefresh} />
-        ) : panel === 'migrating' ? (
-          <View style={styles.migrated} testID="migrating-box">
-            <Text style={styles.migratedText}>{MIGRATING_TEXT}</Text>
-          </View>
-        ) : (
-          <TradePanel token={token} onRefresh={onRefresh} sellAll={sellAll} />
-        )}
-        <TokenTabs token={token} />
-      </View>
+      {rest ? (
+        <TokenPageBelow
+          token={token}
+          panel={panel}
+          swapLink={swapAddress(token.mint, SWAP_BASE)}
+          migratingText={MIGRATING_TEXT}
+          about={about}
+          onOpened={onOpened}
+          onRefresh={onRefresh}
+          sellAll={sellAll}
+        />
+      ) : null}
     </ScrollView>
   );
 }
@@ -132,20 +123,6 @@ function Stat({ label, value, second, testID }: StatProps) {
           {second}
         </PriceText>
       ) : null}
-    </View>
-  );
-}
-
-/** A token off its curve trades on in the app, through Jupiter; its site stays a way out. */
-function MigratedBox({ token, onRefresh }: { token: Token; onRefresh?: () => void }) {
-  return (
-    <View style={styles.migrated} testID="migrated-box">
-      <Text style={styles.migratedTitle}>Migrated to Raydium</Text>
-      <SwapPanel
-        token={token}
-        outsideLink={swapAddress(token.mint, SWAP_BASE)}
-        {...(onRefresh ? { onRefresh } : {})}
-      />
     </View>
   );
 }
@@ -185,14 +162,4 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     marginTop: spacing.xs,
   },
-  migrated: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.line,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
-  migratedTitle: { color: colors.fg, fontSize: fontSizes.lg, fontWeight: '900' },
-  migratedText: { color: colors.fgMuted, fontSize: fontSizes.sm },
 });

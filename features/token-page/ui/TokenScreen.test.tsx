@@ -91,6 +91,8 @@ const pending = { tradeCount: 0, status: 'Pending' };
 // Query results reach the screen through a zero timer, which the fake clock runs a step later
 // when it was set while the clock was moving.
 const flush = () => act(async () => jest.advanceTimersByTimeAsync(1));
+// The chart, the action panel and the tabs are drawn after the page's first frame.
+const nextFrame = () => act(async () => jest.advanceTimersByTimeAsync(20));
 const lastHeader = () => mockHeader.mock.calls.at(-1)![0];
 const lastOf = (fn: jest.Mock) => fn.mock.calls.at(-1)![0];
 
@@ -99,6 +101,7 @@ async function open(answer: unknown = record(), mint: string | null = MINT) {
   else getToken.mockResolvedValue(answer);
   const view = render(<TokenScreen mint={mint} />, { wrapper: queryWrapper().wrapper });
   await flush();
+  await nextFrame();
   return view;
 }
 
@@ -163,6 +166,21 @@ describe('TokenScreen as the first screen', () => {
       onBack.mockRestore();
     },
   );
+});
+
+describe('TokenScreen first frame', () => {
+  it('draws the hero and the figures first, then the chart, the action panel and the tabs', async () => {
+    getToken.mockResolvedValue(record());
+    render(<TokenScreen mint={MINT} />, { wrapper: queryWrapper().wrapper });
+    await flush();
+    expect(screen.getByTestId('stat-price')).toBeTruthy();
+    expect(screen.getByText('Moon Herd', { exact: false })).toBeTruthy();
+    expect(mockPanels.trade).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('token-tab-trades')).toBeNull();
+    await nextFrame();
+    expect(lastOf(mockPanels.trade)).toMatchObject({ token: { mint: MINT } });
+    expect(screen.getByTestId('token-tab-trades')).toBeTruthy();
+  });
 });
 
 describe('TokenScreen views', () => {

@@ -6,7 +6,7 @@ import type { Token } from '@/lib/domain/types';
 import { ChoiceRow, type Choice } from '@/ui/ChoiceRow';
 import { drawnWhenInView } from '@/ui/contain';
 import { spacing } from '@/ui/theme';
-import { AboutTab } from './AboutTab';
+import { AboutTab, type AboutRows } from './AboutTab';
 import { HoldersList } from './HoldersList';
 import { RecentTrades } from './RecentTrades';
 
@@ -20,7 +20,7 @@ const TAB_CHOICES: Choice<TokenTab>[] = TOKEN_TABS.map((key) => ({
 }));
 
 /** The four tabs; only the chosen one's panel exists, so coming back opens it afresh. */
-export function TokenTabs({ token }: { token: Token }) {
+export function TokenTabs({ token, about }: { token: Token; about: AboutRows }) {
   const [tab, setTab] = useState<TokenTab>('trades');
   // The page hands a new token on every re-read; the tab row only changes with the chosen tab.
   const tabRow = useMemo(
@@ -34,7 +34,7 @@ export function TokenTabs({ token }: { token: Token }) {
         {tab === 'trades' ? <RecentTrades mint={token.mint} symbol={token.symbol} /> : null}
         {tab === 'holders' ? <HoldersList mint={token.mint} /> : null}
         {tab === 'chat' ? <TokenChat mint={token.mint} /> : null}
-        {tab === 'about' ? <AboutTab token={token} /> : null}
+        {tab === 'about' ? <AboutTab token={token} rows={about} /> : null}
       </View>
     </View>
   );

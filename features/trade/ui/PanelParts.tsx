@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { explorerTx } from '@/lib/config';
@@ -14,7 +14,9 @@ import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 // The pieces the curve's trade panel and the swap panel of a migrated token are both built of,
 // so that the two look and read the same: the card, the side, balance, slippage, amount and
-// preset rows, the estimate box, the outcome lines and the action button.
+// preset rows, the estimate box, the outcome lines and the action button. The rows and lines are
+// memoised: a panel redrawn for a new record of its token (a trade stream re-reads it twice a
+// second) leaves alone those whose own values did not move.
 
 export function PanelCard({ testID, children }: { testID: string; children: ReactNode }) {
   return (
@@ -57,7 +59,13 @@ export function SlippageRow({ value, onChange }: { value: number; onChange: (n: 
 }
 
 /** The balance line with the slippage row beside it (`children`). */
-export function BalanceRow({ text, children }: { text: string; children: ReactNode }) {
+export const BalanceRow = memo(function BalanceRow({
+  text,
+  children,
+}: {
+  text: string;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.balanceRow}>
       <Text style={styles.balance} testID="trade-balance">
@@ -66,7 +74,7 @@ export function BalanceRow({ text, children }: { text: string; children: ReactNo
       {children}
     </View>
   );
-}
+});
 
 type AmountProps = {
   side: TradeSide;
@@ -76,7 +84,12 @@ type AmountProps = {
 };
 
 /** The amount to spend: SOL on a buy, the token on a sell. */
-export function TradeAmount({ side, symbol, value, onChangeText }: AmountProps) {
+export const TradeAmount = memo(function TradeAmount({
+  side,
+  symbol,
+  value,
+  onChangeText,
+}: AmountProps) {
   const buying = side === 'buy';
   return (
     <AmountField
@@ -88,7 +101,7 @@ export function TradeAmount({ side, symbol, value, onChangeText }: AmountProps) 
       testID="trade-amount"
     />
   );
-}
+});
 
 const SELL_CHOICES: Choice<number>[] = SELL_PRESET_PERCENTS.map((p) => ({
   value: p,
@@ -106,7 +119,7 @@ type PresetProps = {
   buyTrailing?: ReactNode;
 };
 
-export function PresetRow({
+export const PresetRow = memo(function PresetRow({
   side,
   buyOptions,
   tokenBalance,
@@ -129,7 +142,7 @@ export function PresetRow({
       onChange={(percent) => onAmount(sellPresetText(tokenBalance ?? 0, percent))}
     />
   );
-}
+});
 
 /** The "You receive (est.)" box; its figure and lines are the host's, in `estimateText`. */
 export function EstimateBox({ testID, children }: { testID: string; children: ReactNode }) {
@@ -158,7 +171,12 @@ type OutcomeProps = {
 };
 
 /** How the last trade went: its failure, "Sending…" while it is out, or its confirmation. */
-export function TradeOutcome({ error, errorLines, sending, signature }: OutcomeProps) {
+export const TradeOutcome = memo(function TradeOutcome({
+  error,
+  errorLines,
+  sending,
+  signature,
+}: OutcomeProps) {
   return (
     <>
       {error !== '' ? (
@@ -189,7 +207,7 @@ export function TradeOutcome({ error, errorLines, sending, signature }: OutcomeP
       ) : null}
     </>
   );
-}
+});
 
 type ActionProps = {
   side: TradeSide;

@@ -218,6 +218,31 @@ describe('what the panel shows', () => {
     expect(screen.getByText('0.3674 SOL')).toBeTruthy();
   });
 
+  it('follows each new record the host hands it: the estimate, the price and the names', () => {
+    const later = readToken({
+      ...WIRE_TOKEN,
+      name: 'Bull Run',
+      currentPrice: '75000',
+      virtualSolReserves: '60000000000',
+    })!;
+    // What a panel opened on the later record shows for the same amount.
+    const estimate = () =>
+      ['trade-receive', 'trade-impact'].map((id) => screen.getByTestId(id).props.children);
+    const fresh = setup(later);
+    typeAmount('1');
+    const wanted = estimate();
+    fresh.unmount();
+
+    const view = setup();
+    typeAmount('1');
+    expect(estimate()).not.toEqual(wanted);
+    view.rerender(<TradePanel token={later} />);
+    expect(estimate()).toEqual(wanted);
+    expect(screen.getByText('Price: 0.0₄75 SOL · Fee 0.8%')).toBeTruthy();
+    expect(action().props.accessibilityLabel).toContain('Bull Run');
+    expect(amountField().props.value).toBe('1');
+  });
+
   it.each<[string, string, string, string]>([
     ['1', 'buy', 'Price impact: 3.20%', colors.fgMuted],
     ['2', 'buy', 'Price impact: 6.20%', colors.gold],

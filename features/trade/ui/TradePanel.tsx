@@ -1,4 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type RefObject,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Token } from '@/lib/domain/types';
@@ -78,7 +89,49 @@ export type TradePanelProps = {
   sellAll?: boolean;
 };
 
+/** The host's latest record of the token, for the parts of the panel that show it. */
+const LiveToken = createContext<Token | null>(null);
+
 export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProps) {
+  // The host hands a new record on every re-read (twice a second under a trade stream): it
+  // reaches the estimate, which follows the price, and the trade at the tap, not the panel's
+  // rows, reads and state, which depend on the mint and its names only.
+  const latest = useRef(token);
+  useEffect(() => {
+    latest.current = token;
+  });
+  return (
+    <LiveToken.Provider value={token}>
+      <PanelBody
+        mint={token.mint}
+        name={token.name}
+        symbol={token.symbol}
+        latest={latest}
+        onRefresh={onRefresh}
+        sellAll={sellAll}
+      />
+    </LiveToken.Provider>
+  );
+}
+
+type BodyProps = {
+  mint: string;
+  name: Token['name'];
+  symbol: Token['symbol'];
+  /** The latest record, as at a tap. */
+  latest: RefObject<Token>;
+  onRefresh?: () => void;
+  sellAll: boolean;
+};
+
+const PanelBody = memo(function PanelBody({
+  mint,
+  name,
+  symbol: tokenSymbol,
+  latest,
+  onRefresh,
+  sellAll,
+}: BodyProps) {
   const wallet = useWallet();
   const [side, setSide] = useState<TradeSide>(sellAll ? 'sell' : 'buy');
   const [amountText, setAmountText] = useState('');
@@ -95,12 +148,12 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
   // The fee of the transaction the wallet signed, for the trade it was signed for.
   const [walletFee, setWalletFee] = useState<WalletFee | null>(null);
   const [feeLevel, setFeeLevel] = useFeeLevel();
-  const levelFees = useNetworkFees(token.mint);
+  const levelFees = useNetworkFees(mint);
   const estimatedFee = levelFees[feeLevel];
   // A fee that rose at the tap, shown and accepted by tapping again at this level.
   const [risenFee, setRisenFee] = useState<{ feeLevel: FeeLevel; lamports: number } | null>(null);
   const networkFee = risenFee?.feeLevel === feeLevel ? risenFee.lamports : estimatedFee;
-  const balances = useTradeBalances(wallet.address, token.mint, landed);
+  const balances = useTradeBalances(wallet.address, mint, landed);
   // The Wallet tab's Sell: the whole balance, once it has been read.
   const sellAllPending = useRef(sellAll);
   useEffect(() => {
@@ -109,7 +162,7 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
     setSide('sell');
     setAmountText(sellPresetText(balances.tokenBalance, 100));
   }, [balances.tokenBalance]);
-  const accountRent = useFirstBuyRent(wallet.address, token.mint, landed);
+  const accountRent = useFirstBuyRent(wallet.address, mint, landed);
 
   // The outcome of the last trade (confirmed or failed) belongs to that trade: it goes as soon as
   // the user sets up another one, by amount, side, slippage or fee level.
@@ -117,11 +170,14 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
     setError('');
     setSignature(null);
   }, []);
-  const changeAmount = (text: string) => {
-    if (text === amountText) return;
-    setAmountText(text);
-    clearOutcome();
-  };
+  const changeAmount = useCallback(
+    (text: string) => {
+      if (text === amountText) return;
+      setAmountText(text);
+      clearOutcome();
+    },
+    [amountText, clearOutcome],
+  );
   const chooseSide = useCallback(
     (next: TradeSide) => {
       if (next === side) return;
@@ -166,7 +222,7 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
   const connected = Boolean(wallet.publicKey && wallet.address);
   const offline = offlineHint(useConnection());
   // A record without its ticker must not print "undefined" into the row and the field.
-  const symbol = typeof token.symbol === 'string' ? token.symbol : '';
+  const symbol = typeof tokenSymbol === 'string' ? tokenSymbol : '';
 
   const handleTrade = async () => {
     if (running.current) return;
@@ -185,7 +241,7 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
         amountText,
         slippagePercent: slippage,
         wallet: publicKey,
-        token,
+        token: latest.current,
         solBalance: balances.sol,
         tokenBalance: balances.tokenBalance,
         feeLevel,
@@ -224,10 +280,10 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
   };
 
   const buying = side === 'buy';
-  const spokenAction = tradeActionName(token, { side, connected, busy, amountText });
+  const named = useMemo(() => ({ mint, name, symbol: tokenSymbol }), [mint, name, tokenSymbol]);
+  const spokenAction = tradeActionName(named, { side, connected, busy, amountText });
 
-  // The token re-reads redraw this panel (its estimate follows the price); the choice rows do not
-  // depend on the token, so they are kept as they are until one of their own choices moves.
+  // The rows are kept as they are until one of their own values moves.
   const sidesRow = useMemo(() => <SideRow side={side} onChange={chooseSide} />, [side, chooseSide]);
   const slipRow = useMemo(
     () => <SlippageRow value={slippage} onChange={chooseSlippage} />,
@@ -253,6 +309,24 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
     [feeLevel, chooseFeeLevel, levelFees],
   );
 
+  const buyOptions = useMemo(() => buyChoices(settings.buyPresets), [settings.buyPresets]);
+  const openEditor = useCallback(() => setEditing(true), []);
+  const editButton = useMemo(
+    () => (
+      <Pressable
+        onPress={() => setEditing((open) => !open)}
+        accessibilityRole="button"
+        accessibilityLabel="Edit presets and slippage"
+        accessibilityState={{ expanded: editing }}
+        style={styles.edit}
+        testID="trade-presets-edit"
+      >
+        <Text style={styles.editText}>Edit</Text>
+      </Pressable>
+    ),
+    [editing],
+  );
+
   return (
     <PanelCard testID="trade-panel">
       {sidesRow}
@@ -267,22 +341,11 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
 
       <PresetRow
         side={side}
-        buyOptions={buyChoices(settings.buyPresets)}
+        buyOptions={buyOptions}
         tokenBalance={balances.tokenBalance}
         onAmount={changeAmount}
-        onBuyLongPress={() => setEditing(true)}
-        buyTrailing={
-          <Pressable
-            onPress={() => setEditing((open) => !open)}
-            accessibilityRole="button"
-            accessibilityLabel="Edit presets and slippage"
-            accessibilityState={{ expanded: editing }}
-            style={styles.edit}
-            testID="trade-presets-edit"
-          >
-            <Text style={styles.editText}>Edit</Text>
-          </Pressable>
-        }
+        onBuyLongPress={openEditor}
+        buyTrailing={editButton}
       />
 
       {editing ? (
@@ -298,16 +361,15 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
 
       {feeRow}
 
-      <TradeEstimate
+      <LiveEstimate
         side={side}
         amountText={amountText}
-        token={token}
         symbol={symbol}
         networkFeeLamports={networkFee}
         walletFeeLamports={shownWalletFee(walletFee, side, feeLevel, amountText)}
         accountRentLamports={accountRent}
       />
-      {buying ? <BuyConcentration mint={token.mint} /> : null}
+      {buying ? <BuyConcentration mint={mint} /> : null}
 
       <TradeOutcome error={error} errorLines={2} sending={sending} signature={signature} />
 
@@ -322,6 +384,12 @@ export function TradePanel({ token, onRefresh, sellAll = false }: TradePanelProp
       />
     </PanelCard>
   );
+});
+
+/** The estimate on the latest record of the token. */
+function LiveEstimate(props: Omit<ComponentProps<typeof TradeEstimate>, 'token'>) {
+  const token = useContext(LiveToken);
+  return token ? <TradeEstimate {...props} token={token} /> : null;
 }
 
 const styles = StyleSheet.create({
