@@ -1,4 +1,9 @@
-import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  hashKey,
+  type FetchQueryOptions,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 // The first screen's read can be sent while the app's code is still loading and drawing its first
 // frame, instead of from that screen's first effect: the answer is then often in the query cache
@@ -12,10 +17,11 @@ export const EARLY_ANSWER_MS = 5_000;
 // Query hash → the time of the early answer (its `dataUpdatedAt`).
 const earlyAnswers = new Map<string, number>();
 
-export type EarlyQuery<T> = { queryKey: QueryKey; queryFn: () => Promise<T> };
-
 /** Starts a read into the cache now; a failure is left for the screen's own read to show. */
-export function readEarly<T>(client: QueryClient, query: EarlyQuery<T>): Promise<void> {
+export function readEarly<T, K extends QueryKey>(
+  client: QueryClient,
+  query: FetchQueryOptions<T, Error, T, K>,
+): Promise<void> {
   const hash = hashKey(query.queryKey);
   return client.prefetchQuery(query).then(() => {
     const state = client.getQueryState(query.queryKey);

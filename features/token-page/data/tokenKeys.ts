@@ -12,11 +12,6 @@ export const tokenKeys = {
 export const TOKEN_REREAD_MS = 12_000;
 /** After the market is opened from the page, the token is read again this much later. */
 export const OPENED_REREAD_DELAY_MS = 1_200;
-/**
- * A page opening on a record read this recently (the read its route started while the page's
- * code loaded) takes it as its first read instead of reading again.
- */
-export const OPENING_READ_FRESH_MS = 3_000;
 export const CHART_REREAD_MS = 15_000;
 /** The read that follows a burst of events waits until this long after the one before it began. */
 export const FOLLOW_UP_GAP_MS = 400;

@@ -3,7 +3,8 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import { api } from '@/lib/api';
 import type { fakeSocket as FakeSocket } from '@/lib/__mocks__/socket';
 import { queryWrapper } from '@/lib/queryTesting';
-import { FOLLOW_UP_GAP_MS, OPENING_READ_FRESH_MS, TOKEN_REREAD_MS } from './tokenKeys';
+import { EARLY_ANSWER_MS } from '@/lib/earlyRead';
+import { FOLLOW_UP_GAP_MS, TOKEN_REREAD_MS } from './tokenKeys';
 import { useToken, useTokenReadAhead, type TokenSource } from './useToken';
 
 jest.mock('@/lib/socket');
@@ -233,7 +234,7 @@ describe('the read started by the route, ahead of the page', () => {
   it.each([
     ['while the read is under way', 'takes it as its first read', 0, false],
     ['just after it answered', 'takes it as its first read', 1, false],
-    ['long after it answered', 'reads afresh', OPENING_READ_FRESH_MS + 1, true],
+    ['long after it answered', 'reads afresh', EARLY_ANSWER_MS + 1, true],
   ])('a page opening %s %s', async (_, _outcome, laterMs, readsAgain) => {
     const reads = deferredAnswers();
     const view = routeThenPage();

@@ -2,6 +2,7 @@ import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { api } from '@/lib/api';
+import { readEarly, readOnMount } from '@/lib/earlyRead';
 import { getSocket } from '@/lib/socket';
 import type { Token } from '@/lib/domain/types';
 import { isRecord } from '@/lib/wire';
@@ -13,7 +14,6 @@ import {
 } from '@/features/token-page/core/tokenRecord';
 import {
   OPENED_REREAD_DELAY_MS,
-  OPENING_READ_FRESH_MS,
   PANEL_KEEP_MS,
   TOKEN_EVENTS,
   FOLLOW_UP_GAP_MS,
@@ -39,34 +39,15 @@ export async function fetchToken(mint: string): Promise<Token> {
 }
 
 /**
- * Reads started while the route draws, before any query runs, each taken by the first read of
- * its mint's query; one not taken soon is dropped rather than answer a later read.
- */
-const readsAhead = new Map<string, { answer: Promise<Token>; at: number }>();
-
-function startReadAhead(mint: string) {
-  const answer = fetchToken(mint);
-  answer.catch(() => undefined);
-  readsAhead.set(mint, { answer, at: Date.now() });
-}
-
-function takeReadAhead(mint: string): Promise<Token> | null {
-  const ahead = readsAhead.get(mint);
-  readsAhead.delete(mint);
-  return ahead && Date.now() - ahead.at <= OPENING_READ_FRESH_MS ? ahead.answer : null;
-}
-
-/**
  * The token's record as a query, the same for the page and for the read its route starts, so
  * the two are one read: the page joins a read under way, and takes an answer that has just
- * landed as its first.
+ * landed as its first (`readOnMount`).
  */
 function tokenQuery(mint: string | null) {
   return queryOptions({
     queryKey: tokenKeys.detail(mint ?? ''),
-    queryFn: () => takeReadAhead(mint as string) ?? fetchToken(mint as string),
+    queryFn: () => fetchToken(mint as string),
     enabled: mint !== null,
-    staleTime: OPENING_READ_FRESH_MS,
     gcTime: PANEL_KEEP_MS,
   });
 }
@@ -79,14 +60,11 @@ export function useTokenReadAhead(mint: string | null): void {
   const client = useQueryClient();
   // Sent while the route draws rather than once it is on screen, which on a slow phone is tens
   // of milliseconds later: the record then lands before the page's code has run.
-  if (
-    mint !== null &&
-    !readsAhead.has(mint) &&
-    client.getQueryState(tokenKeys.detail(mint)) === undefined
-  ) {
-    startReadAhead(mint);
+  if (mint !== null && client.getQueryState(tokenKeys.detail(mint)) === undefined) {
+    void readEarly(client, tokenQuery(mint));
   }
-  useQuery({ ...tokenQuery(mint), notifyOnChangeProps: [] });
+  // Held by the route as well, so the answer stays until the page takes it.
+  useQuery({ ...tokenQuery(mint), refetchOnMount: readOnMount, notifyOnChangeProps: [] });
 }
 
 /**
@@ -97,7 +75,11 @@ export function useTokenReadAhead(mint: string | null): void {
  */
 export function useToken(mint: string | null): TokenSource {
   const client = useQueryClient();
-  const query = useQuery({ ...tokenQuery(mint), refetchInterval: TOKEN_REREAD_MS });
+  const query = useQuery({
+    ...tokenQuery(mint),
+    refetchInterval: TOKEN_REREAD_MS,
+    refetchOnMount: readOnMount,
+  });
 
   // Rebuilt for each mint, so nothing asked for one token ever reads another.
   const gate = useMemo(() => {
