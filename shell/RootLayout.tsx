@@ -15,6 +15,7 @@ import { systemBars } from '@/lib/platform/systemBars';
 import { queryClient } from '@/lib/query';
 import { openLaunchNotification, startPushNotifications } from '@/features/notifications/data/push';
 import { preloadSounds } from '@/lib/sound';
+import { whenIdle } from '@/lib/whenIdle';
 import { startOnce } from './startup';
 import { colors } from '@/ui/theme';
 import { setFrontPath } from '@/lib/domain/shownToken';
@@ -68,9 +69,14 @@ function FrontPathReport() {
 export function RootLayout() {
   useEffect(() => {
     // An alert tapped to start the app opens its token once the stack and the wallet are up.
-    void startOnce({ ...systemBars, restoreWallet, preloadSounds, startPushNotifications }).then(
-      openLaunchNotification,
-    );
+    // The sound players (and their files) wait until the first screen is drawn and the main
+    // thread is free; a sound asked for before that loads its own player.
+    void startOnce({
+      ...systemBars,
+      restoreWallet,
+      preloadSounds: () => whenIdle(preloadSounds),
+      startPushNotifications,
+    }).then(openLaunchNotification);
   }, []);
 
   return (
