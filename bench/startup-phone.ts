@@ -4,8 +4,9 @@
 // libraries alone cost). Prints, per screen, the time to its first useful content (the round's
 // entries, the first token card, the wallet's connect text, the token's price) and the module
 // initialisation (from the last start-up script's arrival to the first thing drawn), beside the
-// floor's first paint and module initialisation measured in the same run. Goal: useful paint at
-// most 1.4 × the floor's.
+// floor's first paint and module initialisation measured in the same run: per run and screen,
+// the medians of three cold starts of each, taken in turns. Goal: useful paint at most 1.4 × the
+// floor's.
 //
 //   npx tsx bench/startup-phone.ts [--runs 3]
 //   STARTUP_BENCH_SIM_PORT (default 4668; the simulator also takes the port after it)
@@ -57,6 +58,17 @@ const PROBE = `(() => {
 
 type Wanted = { selector?: string; text?: string };
 type Start = { usefulMs: number; initMs: number };
+
+/** Cold starts of each screen (and of the floor beside it) per run; their medians are printed. */
+const STARTS_PER_SCREEN = 3;
+
+function medianStart(starts: Start[]): Start {
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  return {
+    usefulMs: middle(starts.map((s) => s.usefulMs)),
+    initMs: middle(starts.map((s) => s.initMs)),
+  };
+}
 
 async function openCold(browser: Browser, url: string, wanted: Wanted): Promise<Start> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
@@ -135,7 +147,7 @@ async function main() {
     const browser = await openBrowser();
     try {
       printFigures(
-        `start-up (phone): each screen opened cold, CPU ×${CPU_SLOWDOWN}, headless Chromium, against the simulator; floor = the floor app of bench/bundles.ts`,
+        `start-up (phone): each screen opened cold, CPU ×${CPU_SLOWDOWN}, headless Chromium, against the simulator; floor = the floor app of bench/bundles.ts; medians of ${STARTS_PER_SCREEN} starts each`,
         machineFigures(),
       );
       // Not counted: the first page of a fresh browser starts its processes.
@@ -144,18 +156,23 @@ async function main() {
         const figures: Record<string, { app: number; floor: number; digits: number }> = {};
         const ratios: string[] = [];
         for (const [name, route, wanted] of run % 2 ? screens : [...screens].reverse()) {
-          // Each screen beside a floor start of its own, next to it in time, in turns first.
+          // Each screen beside floor starts of its own, next to them in time, in turns first; the
+          // median of a few of each, so one start slowed by the machine does not make the figure.
           const openApp = () => openCold(browser, `${app.url}${route}`, wanted);
           const openFloor = () => openCold(browser, floor.url, { text: 'floor:' });
-          let start: Start;
-          let floorStart: Start;
-          if (run % 2) {
-            start = await openApp();
-            floorStart = await openFloor();
-          } else {
-            floorStart = await openFloor();
-            start = await openApp();
+          const starts: Start[] = [];
+          const floorStarts: Start[] = [];
+          for (let sample = 0; sample < STARTS_PER_SCREEN; sample++) {
+            if ((run + sample) % 2) {
+              starts.push(await openApp());
+              floorStarts.push(await openFloor());
+            } else {
+              floorStarts.push(await openFloor());
+              starts.push(await openApp());
+            }
           }
+          const start = medianStart(starts);
+          const floorStart = medianStart(floorStarts);
           figures[`${name}: useful paint (ms)`] = {
             app: start.usefulMs,
             floor: floorStart.usefulMs,
