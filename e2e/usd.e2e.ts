@@ -41,7 +41,14 @@ function readUsd(text: string): { value: number; rounding: number } {
 
 /** The figure's text is `usd` dollars, within the rounding of what it shows. */
 async function expectUsd(figure: Locator, usd: number): Promise<void> {
-  const text = await figure.innerText();
+  // A screen shows SOL until the SOL/USD price it asked for lands (the record may land first);
+  // the figure must then turn to dollars, at the held price.
+  const text = await waitFor(
+    () => figure.innerText(),
+    (shown) => /^-?\$/.test(spokenPrices(shown.trim())),
+    'a dollar figure',
+    5000,
+  );
   const { value, rounding } = readUsd(text);
   if (Math.abs(value - usd) > rounding * 1.001) {
     throw new Error(`${text} is not $${usd} within ${rounding}`);

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { useTokenReadAhead } from '@/features/token-page/data/useToken';
+import { useDollarScreen } from '@/features/usd/data/usd';
 import { lazyPart } from '@/ui/lazyPart';
 // Both of the page's files lay out with these styles and type amounts in this field (the alert
 // sheet, the trade panels): taken here, they come with the file every page loads at start, and
@@ -19,8 +20,13 @@ const TokenPage = lazyPart(
   <View style={{ flex: 1, backgroundColor: colors.bg }} />,
 );
 
-/** The token page; its record is asked for at once, while the page's file is on its way. */
+/**
+ * The token page; its record, and the SOL/USD price when the figures are in dollars, are asked
+ * for at once, while the page's file is on its way: the record lands first, and the figures
+ * would show in SOL until the price came.
+ */
 export function TokenRouteScreen(props: Props) {
   useTokenReadAhead(props.mint);
+  useDollarScreen();
   return <TokenPage {...props} />;
 }
