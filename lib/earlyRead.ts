@@ -26,6 +26,10 @@ export function readEarly<T, K extends QueryKey>(
   return client.prefetchQuery(query).then(() => {
     const state = client.getQueryState(query.queryKey);
     if (state?.status === 'success' && state.dataUpdatedAt > 0) {
+      // Answers too old to stand in any more go, so a session of many token pages keeps few.
+      for (const [key, at] of earlyAnswers) {
+        if (state.dataUpdatedAt - at >= EARLY_ANSWER_MS) earlyAnswers.delete(key);
+      }
       earlyAnswers.set(hash, state.dataUpdatedAt);
     }
   });

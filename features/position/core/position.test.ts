@@ -384,6 +384,22 @@ describe('the average-cost ledger', () => {
 });
 
 describe('the position line', () => {
+  // A holding of the Wallet tab's total: its position, what went into it, and whether its whole
+  // history was read.
+  const at = (pnl: number, invested: number, complete = true) => ({
+    position: {
+      held: 1,
+      value: 1,
+      pnl,
+      pnlPercent: null,
+      averageCost: null,
+      realised: 0,
+      unrealised: pnl,
+    },
+    invested,
+    complete,
+  });
+
   it.each([
     [
       { held: 1_234_567 * UNITS, value: 0.41e9, pnl: 0.08e9, pnlPercent: 24.2 },
@@ -416,19 +432,6 @@ describe('the position line', () => {
   });
 
   it('the total leaves out a holding whose history has gaps, and says so', () => {
-    const at = (pnl: number, invested: number, complete = true) => ({
-      position: {
-        held: 1,
-        value: 1,
-        pnl,
-        pnlPercent: null,
-        averageCost: null,
-        realised: 0,
-        unrealised: pnl,
-      },
-      invested,
-      complete,
-    });
     expect(totalPnl([at(0.1e9, 0.5e9), at(-0.05e9, 0.5e9)])).toEqual({
       text: 'P&L +0.05 SOL (+5 %)',
       tone: 'gain',
@@ -480,19 +483,6 @@ describe('the position line', () => {
   });
 
   it('the total reads in dollars at the same price, with the same percentage', () => {
-    const at = (pnl: number, invested: number) => ({
-      position: {
-        held: 1,
-        value: 1,
-        pnl,
-        pnlPercent: null,
-        averageCost: null,
-        realised: 0,
-        unrealised: pnl,
-      },
-      invested,
-      complete: true,
-    });
     expect(totalPnl([at(0.1e9, 0.5e9), at(-0.05e9, 0.5e9)], 150)).toEqual({
       text: 'P&L +$7.50 (+5 %)',
       tone: 'gain',
